@@ -1,0 +1,30 @@
+import { test, expect } from './support/fixtures';
+
+test('the overlay service shows and closes a dialog and a snackbar', async ({ page, app }) => {
+  await page.goto(app.url);
+  await expect(page.getByText('ZuDiva')).toBeVisible();
+  await page.evaluate(() => {
+    const h = (window as any).__zudiva;
+    void h.overlay.showDialog({ name: 'probe', build: () => 'Probe dialog', barrierDismissible: false });
+    void h.overlay.showSnackBar({
+      build: () => 'Probe notice',
+      position: 'top',
+      durationMs: 60000,
+      dismissDirection: 'up',
+    });
+  });
+  await expect(page.getByRole('dialog')).toContainText('Probe dialog');
+  await expect(page.getByTestId('snackbar')).toContainText('Probe notice');
+  // not dismissible by the barrier
+  await page.mouse.click(5, 800);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.evaluate(() => (window as any).__zudiva.overlay.closeTop());
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // swipe the top notice up
+  const box = (await page.getByTestId('snackbar').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y - 60);
+  await page.mouse.up();
+  await expect(page.getByTestId('snackbar')).toHaveCount(0);
+});

@@ -1,0 +1,58 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { navigatorKey, type NavigatorService, type PageEntry, type PageTransition } from './navigator';
+
+const enter: Record<PageTransition, string> = {
+  slideLeft: 'zd-slide-from-right',
+  slideRight: 'zd-slide-from-left',
+  slideBottom: 'zd-slide-from-bottom',
+  fade: 'zd-fade-in',
+  none: '',
+};
+
+const css = `
+@keyframes zdFromRight { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes zdFromLeft { from { transform: translateX(-100%); } to { transform: none; } }
+@keyframes zdFromBottom { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes zdFade { from { opacity: 0; } to { opacity: 1; } }
+.zd-slide-from-right { animation: zdFromRight 220ms ease-out; }
+.zd-slide-from-left { animation: zdFromLeft 220ms ease-out; }
+.zd-slide-from-bottom { animation: zdFromBottom 260ms ease-out; }
+.zd-fade-in { animation: zdFade 200ms ease-out; }
+@media (prefers-reduced-motion: reduce) { .zd-slide-from-right, .zd-slide-from-left, .zd-slide-from-bottom, .zd-fade-in { animation: none; } }
+`;
+
+/** Renders the navigation stack: every page stays mounted, only the top one is visible. */
+export function NavigatorHost({ navigator = navigatorKey }: { navigator?: NavigatorService }) {
+  const pages = useSyncExternalStore(
+    (cb) => navigator.subscribe(cb),
+    () => navigator.pages,
+    () => navigator.pages,
+  );
+  return (
+    <>
+      <style>{css}</style>
+      {pages.map((page: PageEntry, i) => {
+        const isTop = i === pages.length - 1;
+        return (
+          <Box
+            key={page.key}
+            data-page={page.name}
+            className={isTop && pages.length > 1 ? enter[page.transition] : undefined}
+            aria-hidden={!isTop}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              display: isTop ? 'flex' : 'none',
+              flexDirection: 'column',
+              overflow: 'hidden',
+              bgcolor: 'background.default',
+            }}
+          >
+            {page.build() as ReactNode}
+          </Box>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,94 @@
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Box from '@mui/material/Box';
+import { overlay as defaultOverlay, type OverlayService, type OverlayItem, type SnackSpec } from './overlay_service';
+
+function SnackView({ item }: { item: OverlayItem<SnackSpec> }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const { position, dismissDirection, background } = item.spec;
+  const onEnd = (x: number, y: number) => {
+    if (!start.current) return;
+    const dx = x - start.current.x;
+    const dy = y - start.current.y;
+    start.current = null;
+    if (dismissDirection === 'up' && dy < -30) item.close();
+    else if (dismissDirection === 'down' && dy > 30) item.close();
+    else if (dismissDirection === 'horizontal' && Math.abs(dx) > 60) item.close();
+  };
+  return (
+    <Box
+      role="status"
+      data-testid="snackbar"
+      onTouchStart={(e) => (start.current = { x: e.touches[0].clientX, y: e.touches[0].clientY })}
+      onTouchEnd={(e) => onEnd(e.changedTouches[0].clientX, e.changedTouches[0].clientY)}
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerUp={(e) => onEnd(e.clientX, e.clientY)}
+      sx={{
+        position: 'fixed',
+        left: 10,
+        right: 10,
+        ...(position === 'top' ? { top: 40 } : { bottom: 16 }),
+        zIndex: 2000,
+        borderRadius: 1,
+        boxShadow: 6,
+        bgcolor: background ?? '#F7F7F7',
+        color: background ? '#fff' : '#000',
+        p: 1.5,
+        touchAction: 'none',
+      }}
+    >
+      {item.spec.build() as ReactNode}
+    </Box>
+  );
+}
+
+/** Draws what the overlay service holds above the navigation stack. */
+export function OverlayHost({ service = defaultOverlay }: { service?: OverlayService }) {
+  const state = useSyncExternalStore(
+    (cb) => service.subscribe(cb),
+    () => service.current,
+    () => service.current,
+  );
+  return (
+    <>
+      {state.sheets.map((s) => (
+        <Drawer
+          key={s.key}
+          anchor="bottom"
+          open
+          onClose={() => s.spec.dismissible && s.close()}
+          slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
+        >
+          <Box data-sheet={s.spec.name}>{s.spec.build() as ReactNode}</Box>
+        </Drawer>
+      ))}
+      {state.dialogs.map((d) => (
+        <Dialog
+          key={d.key}
+          open
+          fullScreen={d.spec.fullScreen}
+          data-dialog={d.spec.name}
+          onClose={() => d.spec.barrierDismissible && d.close()}
+          slotProps={d.spec.transparentBarrier ? { backdrop: { sx: { background: 'transparent' } } } : undefined}
+        >
+          {d.spec.build() as ReactNode}
+        </Dialog>
+      ))}
+      {state.entries.map((e) => (
+        <Box
+          key={e.key}
+          sx={{ position: 'fixed', inset: 0, zIndex: 1900, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
+        >
+          {e.spec.build() as ReactNode}
+        </Box>
+      ))}
+      {state.snackbars.map((s) => (
+        <SnackView key={s.key} item={s} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,10 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app_root';
+import { exposeTestHandle } from './testing/test_handle';
+import { navigatorKey } from './common/navigation/navigator';
+import { createElement } from 'react';
+import { StartPage } from './start_page';
+
+exposeTestHandle();
+navigatorKey.pushAndRemoveAll({ name: 'StartPage', build: () => createElement(StartPage), transition: 'none' });
+createRoot(document.getElementById('root')!).render(createElement(AppRoot));
