@@ -4,7 +4,9 @@ import { exposeTestHandle } from './testing/test_handle';
 import { navigatorKey } from './common/navigation/navigator';
 import { createElement } from 'react';
 import { StartPage } from './start_page';
+import { installBrowserPlatform } from './platform/install_browser';
 
 exposeTestHandle();
+void installBrowserPlatform();
 navigatorKey.pushAndRemoveAll({ name: 'StartPage', build: () => createElement(StartPage), transition: 'none' });
 createRoot(document.getElementById('root')!).render(createElement(AppRoot));

@@ -1,0 +1,7 @@
+/**
+ * Installs the browser implementation of every platform interface. Called once by main.
+ * Each interface folder adds its own line here.
+ */
+export async function installBrowserPlatform(): Promise<void> {
+  // one call per interface, e.g. installPlatform({ nfc: new BrowserNfc() });
+}
