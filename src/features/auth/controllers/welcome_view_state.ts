@@ -1,0 +1,34 @@
+import { pushAuthScreen, type WalletValue, type WelcomeArgs } from './auth_routes';
+
+/** The welcome screen's state and actions. */
+export class WelcomeViewState {
+  readonly nfcAvailable: boolean;
+  readonly deviceId: string;
+  readonly wallet: WalletValue;
+  /** The installed version name; empty until read. */
+  mobileVersion = '';
+
+  constructor(args: WelcomeArgs) {
+    this.nfcAvailable = args.nfcAvailable;
+    this.deviceId = args.deviceId;
+    this.wallet = args.wallet;
+  }
+
+  /** The entry steps; none is awaited. `onChange` redraws the screen. */
+  initState(_onChange: () => void): void {}
+
+  /** "SIGN IN": the card screen with NFC, the wallet-address screen without. */
+  handleLogin(): void {
+    if (this.nfcAvailable) void pushAuthScreen('nfcLogin', undefined, 'slideRight');
+    else void pushAuthScreen('walletLogin', { deviceId: this.deviceId }, 'slideRight');
+  }
+
+  /** "Sign Up": the card registration with NFC, the registration form without a card id otherwise. */
+  handleRegister(): void {
+    if (this.nfcAvailable) {
+      void pushAuthScreen('nfcRegister', { wallet: this.wallet, deviceId: this.deviceId }, 'slideRight');
+    } else {
+      void pushAuthScreen('walletRegister', { deviceId: this.deviceId, wallet: this.wallet, idNfc: null }, 'slideRight');
+    }
+  }
+}
