@@ -1,7 +1,11 @@
+import { installNfc } from './nfc/install_nfc';
+import { installClipboard } from './clipboard/install_clipboard';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
  */
 export async function installBrowserPlatform(): Promise<void> {
   // one call per interface, e.g. installPlatform({ nfc: new BrowserNfc() });
+  installNfc();
+  installClipboard();
 }
