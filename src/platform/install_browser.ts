@@ -1,3 +1,4 @@
+import { installImageCompressor } from './image_compressor/install_image_compressor';
 import { installNfc } from './nfc/install_nfc';
 import { installClipboard } from './clipboard/install_clipboard';
 /**
@@ -6,6 +7,7 @@ import { installClipboard } from './clipboard/install_clipboard';
  */
 export async function installBrowserPlatform(): Promise<void> {
   // one call per interface, e.g. installPlatform({ nfc: new BrowserNfc() });
+  installImageCompressor();
   installNfc();
   installClipboard();
 }
