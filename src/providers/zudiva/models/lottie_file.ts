@@ -28,12 +28,18 @@ export class LottieFile {
     const { _id: id, url, name, createdAt } = map;
     if (typeof id !== 'string') throw new TypeError('LottieFile "_id" is missing or not a text');
     if (typeof url !== 'string') throw new TypeError('LottieFile "url" is missing or not a text');
-    if (name !== undefined && name !== null && typeof name !== 'string') throw new TypeError('LottieFile "name" is not a text');
+    if (name !== undefined && name !== null && typeof name !== 'string')
+      throw new TypeError('LottieFile "name" is not a text');
     if (typeof createdAt !== 'string') throw new TypeError('LottieFile "createdAt" is missing or not a text');
     const us = isoMicros(createdAt);
     if (us === null) throw new Error(`Invalid date format: ${createdAt}`);
     const utc = /(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/.test(createdAt.trim()) && /[T ]/.test(createdAt);
-    return new LottieFile({ id, url, name: (name as string | null | undefined) ?? null, createdAt: new ZuDateTime(Math.floor(us / 1000), utc) });
+    return new LottieFile({
+      id,
+      url,
+      name: (name as string | null | undefined) ?? null,
+      createdAt: new ZuDateTime(Math.floor(us / 1000), utc),
+    });
   }
 }
 
@@ -51,6 +57,11 @@ export const LottieFileAdapter: TypeAdapter<LottieFile> = {
   },
   read(r) {
     const f = r.readFields();
-    return new LottieFile({ id: f.text(0, true), url: f.text(1, true), name: f.text(2), createdAt: f.dateTime(3, true) });
+    return new LottieFile({
+      id: f.text(0, true),
+      url: f.text(1, true),
+      name: f.text(2),
+      createdAt: f.dateTime(3, true),
+    });
   },
 };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BinaryReader, BinaryWriter, NOT_ENOUGH_BYTES, ZuDateTime } from '../box/binary';
 import { AdapterRegistry } from '../box/registry';
 import { recordAdapters } from './adapters';
-import { Chat, ChatAdapter, ChatType } from './chat';
+import { Chat, ChatType } from './chat';
 import { ChatGroup } from './chat_group';
 import { GroupRoomChat } from './group_room_chat';
 import { LottieFile } from './lottie_file';
@@ -21,7 +21,12 @@ const decode = (b: Uint8Array) => new BinaryReader(b, registry).readValue();
 
 const alice = new User({ id: 'u1', userName: 'alice', fullName: 'Alice A', role: Role.admin, gcmToken: 'tok' });
 const bob = new User({ id: 'u2', userName: 'bob', role: Role.chatbot, profilePicture: 'https://p/b.png' });
-const sticker = new LottieFile({ id: 'l1', url: 'https://s/1.json', name: 'wave', createdAt: new ZuDateTime(Date.UTC(2024, 0, 2), true) });
+const sticker = new LottieFile({
+  id: 'l1',
+  url: 'https://s/1.json',
+  name: 'wave',
+  createdAt: new ZuDateTime(Date.UTC(2024, 0, 2), true),
+});
 
 function sampleChat(): Chat {
   return new Chat({
@@ -83,7 +88,14 @@ describe('User.fromMap', () => {
 
   it('toJson gives the role name and null for missing fields', () => {
     const u = new User({ id: 'b', userName: 'bot', role: Role.chatbot });
-    expect(u.toJson()).toEqual({ _id: 'b', userName: 'bot', fullName: null, profilePicture: null, gcmToken: null, role: 'chatbot' });
+    expect(u.toJson()).toEqual({
+      _id: 'b',
+      userName: 'bot',
+      fullName: null,
+      profilePicture: null,
+      gcmToken: null,
+      role: 'chatbot',
+    });
   });
 });
 
@@ -93,10 +105,12 @@ describe('LottieFile.fromMap', () => {
     expect(l.createdAt.getTime()).toBe(Date.UTC(2024, 0, 2, 3, 4, 5, 678));
     expect((l.createdAt as ZuDateTime).isUtc).toBe(true);
   });
-  it.each([[{ url: 'u', createdAt: '2024-01-02' }], [{ _id: 'l', createdAt: '2024-01-02' }], [{ _id: 'l', url: 'u' }], [{ _id: 'l', url: 'u', createdAt: 'yesterday' }]])(
-    'fails on %j',
-    (m) => expect(() => LottieFile.fromMap(m)).toThrow(),
-  );
+  it.each([
+    [{ url: 'u', createdAt: '2024-01-02' }],
+    [{ _id: 'l', createdAt: '2024-01-02' }],
+    [{ _id: 'l', url: 'u' }],
+    [{ _id: 'l', url: 'u', createdAt: 'yesterday' }],
+  ])('fails on %j', (m) => expect(() => LottieFile.fromMap(m)).toThrow());
 });
 
 describe('message getters', () => {
@@ -141,7 +155,15 @@ describe('record bodies', () => {
       updatedAt: '2024-05-01T10:00:00.000Z',
       icon: 'https://g/i.png',
       lastChat: new ChatGroup({ id: 'gc1', createdBy: bob, textNotReq: 'x', attachment: ['a', 'b'], isLocal: false }),
-      chats: [new ChatGroup({ id: 'gc2', createdBy: alice, replyTo: new ChatGroup({ id: 'gc1', createdBy: bob }), lottie: sticker, no: 3 })],
+      chats: [
+        new ChatGroup({
+          id: 'gc2',
+          createdBy: alice,
+          replyTo: new ChatGroup({ id: 'gc1', createdBy: bob }),
+          lottie: sticker,
+          no: 3,
+        }),
+      ],
       createdAt: '2024-04-01T10:00:00.000Z',
     });
     const room = new PrivateRoomChat({
@@ -174,7 +196,12 @@ describe('record bodies', () => {
     const l = encode(sticker);
     expect([l[0], l[1]]).toEqual([38, 4]);
     // attachment is a text list (tag 9) unless it holds a null
-    const withNull = new Chat({ id: 'c', createdAt: 't', createdBy: alice, attachment: ['a', null as unknown as string] });
+    const withNull = new Chat({
+      id: 'c',
+      createdAt: 't',
+      createdBy: alice,
+      attachment: ['a', null as unknown as string],
+    });
     expect(decode(encode(withNull))).toEqual(withNull);
   });
 
