@@ -1,6 +1,7 @@
 import { installImageCompressor } from './image_compressor/install_image_compressor';
 import { installNfc } from './nfc/install_nfc';
 import { installClipboard } from './clipboard/install_clipboard';
+import { installDownloader } from './downloader/install_downloader';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -10,4 +11,5 @@ export async function installBrowserPlatform(): Promise<void> {
   installImageCompressor();
   installNfc();
   installClipboard();
+  installDownloader();
 }
