@@ -1,3 +1,6 @@
+import { print } from '../../../utils/log';
+import { authHooks } from './auth_hooks';
+import { authStore } from './auth_store';
 import { pushAuthScreen, type WalletValue, type WelcomeArgs } from './auth_routes';
 
 /** The welcome screen's state and actions. */
@@ -15,7 +18,35 @@ export class WelcomeViewState {
   }
 
   /** The entry steps; none is awaited. `onChange` redraws the screen. */
-  initState(_onChange: () => void): void {}
+  initState(onChange: () => void): void {
+    void authHooks
+      .readVersion()
+      .then((v) => {
+        this.mobileVersion = v ?? '';
+        onChange();
+      })
+      .catch(() => {});
+    void this.getLocal();
+    void this.restoreChances();
+  }
+
+  /** Opens the private-rooms box; a failure is logged and ignored. */
+  async getLocal(): Promise<void> {
+    try {
+      await authHooks.openPrivateRooms();
+    } catch (e) {
+      print(`error ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Three chances again, unless a lock time is stored. */
+  private async restoreChances(): Promise<void> {
+    try {
+      if ((await authStore().isBlocked()) !== true) await authStore().resetLoginChance();
+    } catch (e) {
+      print(`error ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 
   /** "SIGN IN": the card screen with NFC, the wallet-address screen without. */
   handleLogin(): void {
@@ -28,7 +59,11 @@ export class WelcomeViewState {
     if (this.nfcAvailable) {
       void pushAuthScreen('nfcRegister', { wallet: this.wallet, deviceId: this.deviceId }, 'slideRight');
     } else {
-      void pushAuthScreen('walletRegister', { deviceId: this.deviceId, wallet: this.wallet, idNfc: null }, 'slideRight');
+      void pushAuthScreen(
+        'walletRegister',
+        { deviceId: this.deviceId, wallet: this.wallet, idNfc: null },
+        'slideRight',
+      );
     }
   }
 }
