@@ -1,0 +1,159 @@
+import { constants as fsConstants, promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { FileLockedError, type BoxFile, type FileLock, type FilesPlatform } from './types';
+
+/** The file layer over Node's `fs`, rooted at a folder (tests, benchmarks, tools). */
+export class NodeFiles implements FilesPlatform {
+  private static readonly held = new Set<string>();
+
+  constructor(
+    readonly root: string,
+    private readonly documents = '',
+  ) {}
+
+  private abs(p: string): string {
+    return path.isAbsolute(p) ? p : path.join(this.root, p);
+  }
+
+  async documentsFolder(): Promise<string> {
+    return this.documents;
+  }
+
+  async createFolder(p: string): Promise<void> {
+    await fsp.mkdir(this.abs(p), { recursive: true });
+  }
+
+  async list(folder: string): Promise<string[]> {
+    try {
+      return await fsp.readdir(this.abs(folder));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
+    }
+  }
+
+  async exists(p: string): Promise<boolean> {
+    try {
+      await fsp.access(this.abs(p), fsConstants.F_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async open(p: string): Promise<BoxFile> {
+    const abs = this.abs(p);
+    let fh: fsp.FileHandle;
+    try {
+      fh = await fsp.open(abs, 'r+');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      fh = await fsp.open(abs, 'w+');
+    }
+    return new NodeBoxFile(fh);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (await this.exists(to)) throw new Error(`Cannot rename over an existing file: ${to}`);
+    await fsp.rename(this.abs(from), this.abs(to));
+  }
+
+  async delete(p: string): Promise<void> {
+    await fsp.rm(this.abs(p), { force: true });
+  }
+
+  async deleteFolder(p: string): Promise<void> {
+    await fsp.rm(this.abs(p), { recursive: true, force: true });
+  }
+
+  /** Exclusive within this process by a set of held paths, across processes by the holder's pid in the file. */
+  async lock(p: string): Promise<FileLock> {
+    const abs = this.abs(p);
+    if (NodeFiles.held.has(abs)) throw new FileLockedError(p);
+    NodeFiles.held.add(abs);
+    try {
+      await takeLockFile(abs, p);
+    } catch (e) {
+      NodeFiles.held.delete(abs);
+      throw e;
+    }
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await fsp.rm(abs, { force: true });
+        } finally {
+          NodeFiles.held.delete(abs);
+        }
+      },
+    };
+  }
+}
+
+function alive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  if (pid === process.pid) return false; // not held in this process (checked above): stale
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function takeLockFile(abs: string, shown: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      await fsp.writeFile(abs, String(process.pid), { flag: 'wx' });
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    const holder = Number((await fsp.readFile(abs, 'utf8').catch(() => '')).trim());
+    if (alive(holder)) throw new FileLockedError(shown);
+    await fsp.rm(abs, { force: true });
+  }
+  throw new FileLockedError(shown);
+}
+
+class NodeBoxFile implements BoxFile {
+  constructor(private readonly fh: fsp.FileHandle) {}
+
+  async readAll(): Promise<Uint8Array> {
+    const { size } = await this.fh.stat();
+    const buf = new Uint8Array(size);
+    let off = 0;
+    while (off < size) {
+      const { bytesRead } = await this.fh.read(buf, off, size - off, off);
+      if (bytesRead === 0) break;
+      off += bytesRead;
+    }
+    return off === size ? buf : buf.subarray(0, off);
+  }
+
+  async size(): Promise<number> {
+    return (await this.fh.stat()).size;
+  }
+
+  async write(bytes: Uint8Array, at: number): Promise<void> {
+    let off = 0;
+    while (off < bytes.length) {
+      const { bytesWritten } = await this.fh.write(bytes, off, bytes.length - off, at + off);
+      off += bytesWritten;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.fh.truncate(length);
+  }
+
+  async flush(): Promise<void> {
+    await this.fh.sync();
+  }
+
+  async close(): Promise<void> {
+    await this.fh.close();
+  }
+}
