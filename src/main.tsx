@@ -1,3 +1,4 @@
+import './lib/fonts';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import { exposeTestHandle } from './testing/test_handle';
@@ -5,6 +6,8 @@ import { navigatorKey } from './common/navigation/navigator';
 import { createElement } from 'react';
 import { StartPage } from './start_page';
 import { installBrowserPlatform } from './platform/install_browser';
+import './common/widgets/testing';
+import './features/download_manager/download_manager_test_handle';
 
 exposeTestHandle();
 void installBrowserPlatform();
