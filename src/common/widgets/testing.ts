@@ -1,0 +1,32 @@
+import { createElement } from 'react';
+import { testHandle } from '../../testing/test_handle';
+import { overlay } from '../overlay/overlay_service';
+import { InfoDialog } from './info_dialog';
+import { SnackBarInfo } from './snack_bar_info';
+import { ProfileOverlayController } from './profile_overlay_controller';
+
+/** Browser tests open the common elements through `__zudiva.commonWidgets`. */
+if (__TEST_BUILD__) {
+  testHandle.commonWidgets = {
+    SnackBarInfo,
+    ProfileOverlayController,
+    /** An InfoDialog whose OK counts its presses in `okPresses` and closes it. */
+    showInfoDialog(title: string, message: string) {
+      const probe = testHandle.commonWidgets as { okPresses: number };
+      void overlay.showDialog({
+        name: 'InfoDialog',
+        barrierDismissible: false,
+        build: () =>
+          createElement(InfoDialog, {
+            title,
+            message,
+            onPressed: () => {
+              probe.okPresses++;
+              overlay.closeTop();
+            },
+          }),
+      });
+    },
+    okPresses: 0,
+  };
+}
