@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { StartPage } from './start_page';
 import { installBrowserPlatform } from './platform/install_browser';
 import './common/widgets/testing';
+import './features/download_manager/download_manager_test_handle';
 
 exposeTestHandle();
 void installBrowserPlatform();
