@@ -2,6 +2,8 @@ import { installImageCompressor } from './image_compressor/install_image_compres
 import { installNfc } from './nfc/install_nfc';
 import { installClipboard } from './clipboard/install_clipboard';
 import { installDownloader } from './downloader/install_downloader';
+import { installSpeech } from './speech/install_speech';
+import { installShare } from './share/install_share';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -12,4 +14,6 @@ export async function installBrowserPlatform(): Promise<void> {
   installNfc();
   installClipboard();
   installDownloader();
+  installSpeech();
+  installShare();
 }

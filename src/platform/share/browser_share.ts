@@ -1,0 +1,22 @@
+import type { SharePlatform } from './types';
+
+/** The Web Share API; where the browser has none, the text goes to the clipboard instead. */
+export class BrowserShare implements SharePlatform {
+  async shareText(text: string): Promise<void> {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (nav?.share) {
+      try {
+        await nav.share({ text });
+      } catch (e) {
+        // the user closing the sheet is not a failure
+        if ((e as { name?: string })?.name !== 'AbortError') throw e;
+      }
+      return;
+    }
+    if (nav?.clipboard?.writeText) {
+      await nav.clipboard.writeText(text);
+      return;
+    }
+    throw new Error('sharing is not available');
+  }
+}
