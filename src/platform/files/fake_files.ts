@@ -31,49 +31,48 @@ export class FakeFiles implements FilesPlatform {
 
   async open(p: string): Promise<BoxFile> {
     if (!this.files.has(p)) this.files.set(p, new Uint8Array(0));
-    const fake = this;
     let closed = false;
     const check = () => {
       if (closed) throw new Error('file is closed');
     };
     return {
-      async readAll() {
+      readAll: async () => {
         check();
-        return fake.files.get(p)!.slice();
+        return this.files.get(p)!.slice();
       },
-      async size() {
+      size: async () => {
         check();
-        return fake.files.get(p)!.length;
+        return this.files.get(p)!.length;
       },
-      async write(bytes, at) {
+      write: async (bytes: Uint8Array, at: number) => {
         check();
-        const cur = fake.files.get(p)!;
-        if (fake.failWrites > 0) {
-          fake.failWrites--;
+        const cur = this.files.get(p)!;
+        if (this.failWrites > 0) {
+          this.failWrites--;
           // a partial write, as a full disk leaves it
           const part = bytes.subarray(0, Math.floor(bytes.length / 2));
           const next = new Uint8Array(Math.max(cur.length, at + part.length));
           next.set(cur);
           next.set(part, at);
-          fake.files.set(p, next);
+          this.files.set(p, next);
           throw new Error('No space left on device');
         }
         const next = new Uint8Array(Math.max(cur.length, at + bytes.length));
         next.set(cur);
         next.set(bytes, at);
-        fake.files.set(p, next);
+        this.files.set(p, next);
       },
-      async truncate(length) {
+      truncate: async (length: number) => {
         check();
-        const cur = fake.files.get(p)!;
+        const cur = this.files.get(p)!;
         const next = new Uint8Array(length);
         next.set(cur.subarray(0, Math.min(length, cur.length)));
-        fake.files.set(p, next);
+        this.files.set(p, next);
       },
-      async flush() {
+      flush: async () => {
         check();
       },
-      async close() {
+      close: async () => {
         closed = true;
       },
     };
