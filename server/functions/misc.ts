@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { createWriteStream } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { principalOf, type Ctx } from '../context';
+import { badRequest } from '../errors';
+import { storedName } from '../services/storage';
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/fn/livekit/wss', async () => ({ url: ctx.settings.livekitUrl }));
+
+  // multipart: "types" (repeated), "report", "files" (screenshots)
+  app.post('/fn/bug-report/submit', async (req) => {
+    const p = principalOf(ctx, req);
+    if (!req.isMultipart()) throw badRequest('a multipart form is expected');
+    const types: string[] = [];
+    let report = '';
+    const files: { url: string; fileName: string }[] = [];
+    const dir = join(ctx.settings.uploadsDir, 'bug-reports');
+    await mkdir(dir, { recursive: true });
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'files' || files.length >= 10) {
+          part.file.resume();
+          continue;
+        }
+        const name = storedName(part.filename);
+        await pipeline(part.file, createWriteStream(join(dir, name)));
+        if (part.file.truncated) throw badRequest('a screenshot is too large');
+        files.push({ url: `/files/bug-reports/${encodeURIComponent(name)}`, fileName: part.filename || name });
+      } else if (part.fieldname === 'types') types.push(String(part.value).slice(0, 200));
+      else if (part.fieldname === 'report') report = String(part.value).slice(0, 10_000);
+    }
+    const doc = ctx.store.insert('BugReports', {
+      types,
+      report,
+      files,
+      createdBy: p.kind === 'user' ? p.userId : null,
+    });
+    return { message: 'report received', _id: doc._id };
+  });
+}

@@ -1,0 +1,155 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import type { Doc } from './schema';
+
+export type ChangeEvent = 'CREATE_RECORD' | 'UPDATE_RECORD' | 'DELETE_RECORD';
+export interface Change {
+  collection: string;
+  event: ChangeEvent;
+  before?: Doc;
+  after?: Doc;
+}
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+let lastStamp = 0;
+/** ISO-8601 UTC time, strictly increasing within the process so sorts by time are stable. */
+export function nowIso(): string {
+  const t = Math.max(Date.now(), lastStamp + 1);
+  lastStamp = t;
+  return new Date(t).toISOString();
+}
+
+/**
+ * Records as JSON documents in one SQLite file, mirrored in memory for the query engine.
+ * Every write is announced to the change listeners.
+ */
+export class Store {
+  readonly db: Database.Database;
+  private cache = new Map<string, Map<string, Doc>>();
+  private listeners = new Set<(c: Change) => void>();
+  private stmt: {
+    put: Database.Statement;
+    del: Database.Statement;
+    getMeta: Database.Statement;
+    putMeta: Database.Statement;
+  };
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS records (collection TEXT NOT NULL, id TEXT NOT NULL, doc TEXT NOT NULL,
+        PRIMARY KEY (collection, id));
+      CREATE TABLE IF NOT EXISTS sessions (hash TEXT PRIMARY KEY, userId TEXT, kind TEXT NOT NULL,
+        expiresAt INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    this.stmt = {
+      put: this.db.prepare('INSERT OR REPLACE INTO records (collection, id, doc) VALUES (?, ?, ?)'),
+      del: this.db.prepare('DELETE FROM records WHERE collection = ? AND id = ?'),
+      getMeta: this.db.prepare('SELECT value FROM meta WHERE key = ?'),
+      putMeta: this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+    };
+    const rows = this.db.prepare('SELECT collection, id, doc FROM records ORDER BY rowid').all() as {
+      collection: string;
+      id: string;
+      doc: string;
+    }[];
+    for (const r of rows) {
+      try {
+        this.map(r.collection).set(r.id, JSON.parse(r.doc));
+      } catch {}
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  onChange(fn: (c: Change) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private emit(c: Change): void {
+    for (const fn of this.listeners) {
+      try {
+        fn(c);
+      } catch {}
+    }
+  }
+
+  private map(collection: string): Map<string, Doc> {
+    let m = this.cache.get(collection);
+    if (!m) {
+      m = new Map();
+      this.cache.set(collection, m);
+    }
+    return m;
+  }
+
+  all(collection: string): Doc[] {
+    return [...this.map(collection).values()];
+  }
+
+  get(collection: string, id: string): Doc | undefined {
+    return this.map(collection).get(id);
+  }
+
+  insert(collection: string, fields: Record<string, any>, opts: { silent?: boolean } = {}): Doc {
+    const now = nowIso();
+    const doc = { ...fields, _id: newId(), createdAt: now, updatedAt: now } as Doc;
+    this.stmt.put.run(collection, doc._id, JSON.stringify(doc));
+    this.map(collection).set(doc._id, doc);
+    if (!opts.silent) this.emit({ collection, event: 'CREATE_RECORD', after: doc });
+    return doc;
+  }
+
+  /** Replace fields of a record; `undefined` values remove the field. */
+  update(collection: string, id: string, patch: Record<string, any>, opts: { silent?: boolean } = {}): Doc | undefined {
+    const before = this.get(collection, id);
+    if (!before) return undefined;
+    const after = { ...before } as Doc;
+    for (const [k, v] of Object.entries(patch)) {
+      if (k === '_id' || k === 'createdAt' || k === 'updatedAt') continue;
+      if (v === undefined) delete after[k];
+      else after[k] = v;
+    }
+    after.updatedAt = nowIso();
+    this.stmt.put.run(collection, id, JSON.stringify(after));
+    this.map(collection).set(id, after);
+    if (!opts.silent) this.emit({ collection, event: 'UPDATE_RECORD', before, after });
+    return after;
+  }
+
+  remove(collection: string, id: string, opts: { silent?: boolean } = {}): Doc | undefined {
+    const before = this.get(collection, id);
+    if (!before) return undefined;
+    this.stmt.del.run(collection, id);
+    this.map(collection).delete(id);
+    if (!opts.silent) this.emit({ collection, event: 'DELETE_RECORD', before });
+    return before;
+  }
+
+  getMeta(key: string): string | undefined {
+    return (this.stmt.getMeta.get(key) as { value: string } | undefined)?.value;
+  }
+
+  putMeta(key: string, value: string): void {
+    this.stmt.putMeta.run(key, value);
+  }
+
+  /** Next value of a named counter, starting at 1. */
+  nextSeq(key: string): number {
+    const next = Number(this.getMeta(`seq:${key}`) ?? '0') + 1;
+    this.putMeta(`seq:${key}`, String(next));
+    return next;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket, RawData } from 'ws';
+import { randomUUID } from 'node:crypto';
+import { canRead } from './access';
+import { checkToken, originOf, type Ctx } from './context';
+import { ApiError, notFound } from './errors';
+import { INTERNAL, isCollection } from './schema';
+import type { Principal } from './sessions';
+import type { Change, ChangeEvent } from './store';
+import { present } from './view';
+
+const EVENTS: ReadonlySet<string> = new Set(['CREATE_RECORD', 'UPDATE_RECORD', 'DELETE_RECORD']);
+
+interface Conn {
+  socket: WebSocket;
+  token: string;
+  principal: Principal;
+  origin: string;
+  subs: Set<string>;
+}
+
+/**
+ * The database stream: a channel lookup per collection and a WebSocket on which a member
+ * subscribes to `<name>:CREATE_RECORD|UPDATE_RECORD|DELETE_RECORD` and receives one notice per
+ * changed record it may read. Idle connections are never dropped; no pings are needed.
+ */
+export class StreamHub {
+  private conns = new Set<Conn>();
+
+  constructor(private ctx: Ctx) {
+    ctx.store.onChange((c) => this.announce(c));
+  }
+
+  channelName(collection: string): string {
+    return `${this.ctx.settings.projectId}.${collection}`;
+  }
+
+  private collectionOfChannel(name: string): string | undefined {
+    const prefix = `${this.ctx.settings.projectId}.`;
+    if (!name.startsWith(prefix)) return undefined;
+    const c = name.slice(prefix.length);
+    return isCollection(c) && !INTERNAL.has(c) ? c : undefined;
+  }
+
+  get connectionCount(): number {
+    return this.conns.size;
+  }
+
+  register(app: FastifyInstance): void {
+    const project = this.ctx.settings.projectId;
+    app.get<{ Params: { project: string; collection: string } }>('/channel/:project/:collection', async (req) => {
+      const { collection } = req.params;
+      if (req.params.project !== project || !isCollection(collection) || INTERNAL.has(collection)) {
+        throw notFound('unknown collection');
+      }
+      return { name: this.channelName(collection) };
+    });
+
+    app.get<{ Params: { project: string } }>(
+      '/connection/:project/websocket',
+      {
+        websocket: true,
+        preValidation: async (req, reply) => {
+          if (req.params.project !== project) throw notFound('unknown project');
+          const token = new URL(req.url, 'http://x').searchParams.get('token');
+          if (!token) throw new ApiError(401, 'unauthorized', 'missing token');
+          (req as any).standInPrincipal = checkToken(this.ctx, token);
+          (req as any).standInToken = token;
+          void reply;
+        },
+      },
+      (socket, req) => {
+        const conn: Conn = {
+          socket,
+          token: (req as any).standInToken,
+          principal: (req as any).standInPrincipal,
+          origin: originOf(this.ctx, req),
+          subs: new Set(),
+        };
+        this.conns.add(conn);
+        socket.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
+        socket.on('close', () => this.conns.delete(conn));
+        socket.on('error', () => this.conns.delete(conn));
+      },
+    );
+  }
+
+  private reply(conn: Conn, frame: unknown): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+  }
+
+  private onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
+    if (isBinary) return this.reply(conn, { error: { code: 400, message: 'text frames only' } });
+    let msg: any;
+    try {
+      msg = JSON.parse(data.toString());
+    } catch {
+      return this.reply(conn, { error: { code: 400, message: 'frame is not JSON' } });
+    }
+    if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
+      return this.reply(conn, { error: { code: 400, message: 'frame must be a JSON object' } });
+    }
+    const id = typeof msg.id === 'number' ? msg.id : undefined;
+    const method = msg.method ?? 0;
+    if (method === 0) {
+      return this.reply(conn, { id, result: { client: randomUUID(), version: '1.0.0' } });
+    }
+    if (method === 1) {
+      const channel = msg.params?.channel;
+      if (typeof channel !== 'string') return this.reply(conn, { id, error: { code: 107, message: 'bad request' } });
+      const cut = channel.lastIndexOf(':');
+      const name = cut > 0 ? channel.slice(0, cut) : '';
+      const event = cut > 0 ? channel.slice(cut + 1) : '';
+      if (!this.collectionOfChannel(name) || !EVENTS.has(event)) {
+        return this.reply(conn, { id, error: { code: 102, message: 'unknown channel' } });
+      }
+      conn.subs.add(channel);
+      return this.reply(conn, { id, result: {} });
+    }
+    if (method === 2) {
+      const channel = msg.params?.channel;
+      if (typeof channel === 'string') conn.subs.delete(channel);
+      return this.reply(conn, { id, result: {} });
+    }
+    if (method === 7) return this.reply(conn, { id, result: {} }); // ping
+    this.reply(conn, { id, error: { code: 104, message: 'method not found' } });
+  }
+
+  private announce(change: Change): void {
+    if (!this.conns.size || INTERNAL.has(change.collection)) return;
+    const channel = `${this.channelName(change.collection)}:${change.event}`;
+    const store = this.ctx.store;
+    const views = new Map<string, unknown>();
+    const payloadFor = (origin: string) => {
+      let v = views.get(origin);
+      if (v === undefined) {
+        const show = (d: typeof change.after) => (d ? present(store, change.collection, d, { origin }) : undefined);
+        if (change.event === 'UPDATE_RECORD') {
+          const after = show(change.after)!;
+          v = { ...after, before: show(change.before), after };
+        } else v = show(change.after ?? change.before);
+        views.set(origin, v);
+      }
+      return v;
+    };
+    for (const conn of this.conns) {
+      if (!conn.subs.has(channel)) continue;
+      const check = this.ctx.sessions.check(conn.token);
+      if (!check.ok) {
+        conn.socket.close(4001, 'token expired');
+        continue;
+      }
+      const docs = [change.after, change.before].filter(Boolean) as NonNullable<Change['after']>[];
+      if (!docs.some((d) => canRead(store, check.principal, change.collection, d))) continue;
+      this.reply(conn, {
+        result: {
+          channel,
+          data: { data: { eventType: change.event as ChangeEvent, payload: payloadFor(conn.origin) } },
+        },
+      });
+    }
+  }
+
+  closeAll(): void {
+    for (const c of this.conns) c.socket.terminate();
+    this.conns.clear();
+  }
+}
