@@ -1,0 +1,89 @@
+import { initializeApp } from 'firebase/app';
+import { getMessaging, getToken, onMessage, type Messaging } from 'firebase/messaging';
+import { PushListeners, toPushMessage } from './listeners';
+import type { PushListener, PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
+
+/** Where the push service worker lives; its own scope, so it never controls the app's pages. */
+const WORKER_URL = '/push-sw.js';
+const WORKER_SCOPE = '/push-scope/';
+const OPENED_PARAM = 'push';
+
+/**
+ * Push through the Firebase JS SDK. Background messages reach the push service worker,
+ * which shows the notification and forwards call statuses and taps to the open app.
+ */
+export class FirebasePush implements PushPlatform {
+  private readonly listeners = new PushListeners();
+  private messaging?: Messaging;
+  private registration?: ServiceWorkerRegistration;
+  private vapidKey = '';
+  private initial: PushMessage | null = readLaunchMessage();
+
+  async init(s: PushProjectSettings): Promise<void> {
+    if (this.messaging) return;
+    const app = initializeApp(
+      { apiKey: s.apiKey, projectId: s.projectId, messagingSenderId: s.messagingSenderId, appId: s.appId },
+      'zudiva-push',
+    );
+    this.vapidKey = s.vapidKey;
+    this.registration = await navigator.serviceWorker.register(WORKER_URL, { scope: WORKER_SCOPE });
+    this.messaging = getMessaging(app);
+    onMessage(this.messaging, (payload) => {
+      const m = toPushMessage(payload);
+      if (m) this.listeners.emit(this.listeners.foreground, m);
+    });
+    navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
+      const d = ev.data as { type?: string; message?: unknown } | null;
+      const m = toPushMessage(d?.message);
+      if (!m) return;
+      if (d?.type === 'zudiva-push-opened') this.listeners.emit(this.listeners.opened, m);
+      else if (d?.type === 'zudiva-push-background') this.listeners.emitBackground(m);
+    });
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return Notification.requestPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this.messaging) return null;
+    const token = await getToken(this.messaging, {
+      vapidKey: this.vapidKey || undefined,
+      serviceWorkerRegistration: this.registration,
+    });
+    return token || null;
+  }
+
+  onForegroundMessage(listener: PushListener): () => void {
+    return this.listeners.add(this.listeners.foreground, listener);
+  }
+
+  setBackgroundHandler(listener: PushListener): void {
+    this.listeners.background = listener;
+  }
+
+  onMessageOpened(listener: PushListener): () => void {
+    return this.listeners.add(this.listeners.opened, listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const m = this.initial;
+    this.initial = null;
+    return m;
+  }
+}
+
+/** A tap on a notification while no page was open starts the app with the message in the URL. */
+function readLaunchMessage(): PushMessage | null {
+  try {
+    const url = new URL(window.location.href);
+    const raw = url.searchParams.get(OPENED_PARAM);
+    if (!raw) return null;
+    url.searchParams.delete(OPENED_PARAM);
+    window.history.replaceState(null, '', url.toString());
+    return toPushMessage(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}

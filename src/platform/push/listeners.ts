@@ -1,0 +1,53 @@
+import type { PushListener, PushMessage } from './types';
+
+/** Listener sets shared by the browser implementations. */
+export class PushListeners {
+  readonly foreground = new Set<PushListener>();
+  readonly opened = new Set<PushListener>();
+  background?: PushListener;
+
+  add(set: Set<PushListener>, listener: PushListener): () => void {
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  emit(set: Set<PushListener>, message: PushMessage): void {
+    for (const l of [...set]) void Promise.resolve(l(message)).catch(() => {});
+  }
+
+  emitBackground(message: PushMessage): void {
+    if (this.background) void Promise.resolve(this.background(message)).catch(() => {});
+  }
+}
+
+/** A push message from any JSON envelope holding {data:{body}} (and optionally a notification). */
+export function toPushMessage(value: unknown): PushMessage | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as { data?: unknown; notification?: unknown };
+  if (!v.data || typeof v.data !== 'object') return null;
+  const data: Record<string, string | undefined> = {};
+  for (const [k, x] of Object.entries(v.data as Record<string, unknown>)) {
+    data[k] = typeof x === 'string' ? x : x === undefined || x === null ? undefined : JSON.stringify(x);
+  }
+  const n = v.notification as { title?: unknown; body?: unknown } | undefined;
+  const notification =
+    n && typeof n === 'object'
+      ? { title: typeof n.title === 'string' ? n.title : undefined, body: typeof n.body === 'string' ? n.body : undefined }
+      : undefined;
+  return { data, notification };
+}
+
+/** The visible title and text of a message: its notification, else the payload's "notification". */
+export function visibleText(message: PushMessage): { title: string; body: string } | null {
+  if (message.notification?.title || message.notification?.body) {
+    return { title: message.notification.title ?? '', body: message.notification.body ?? '' };
+  }
+  try {
+    const payload = JSON.parse(message.data.body ?? '') as { notification?: { title?: unknown; body?: unknown } };
+    const n = payload?.notification;
+    if (n && (typeof n.title === 'string' || typeof n.body === 'string')) {
+      return { title: typeof n.title === 'string' ? n.title : '', body: typeof n.body === 'string' ? n.body : '' };
+    }
+  } catch {}
+  return null;
+}
