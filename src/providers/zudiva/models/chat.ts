@@ -1,5 +1,5 @@
 import type { TypeAdapter } from '../box/binary';
-import { parseIsoDateTimeStrict } from '../iso_time';
+import { parseIsoDateTime, parseIsoDateTimeStrict } from '../iso_time';
 import { LottieFile, LottieFileAdapter } from './lottie_file';
 import { User, UserAdapter } from './user';
 
@@ -138,9 +138,13 @@ export class Chat {
     return chatTypeFromText(this.stringChatType);
   }
 
-  /** The expiry instant (a `Date`, shown in local time), or null for a message that does not expire. */
+  /**
+   * The expiry instant, or null for a message that does not expire. The text is written in UTC
+   * without a zone designator, so a zone-less text is read as UTC.
+   */
   get expiredIn(): Date | null {
-    return this.expiredAt == null ? null : parseIsoDateTimeStrict(this.expiredAt);
+    if (this.expiredAt == null) return null;
+    return parseIsoDateTime(`${this.expiredAt}Z`) ?? parseIsoDateTimeStrict(this.expiredAt);
   }
 
   /** A shallow copy with some fields replaced. */
