@@ -1,12 +1,19 @@
 import { test as base, expect } from '@playwright/test';
-import { startAppServer, type AppServer } from './app_server';
+import { startTestStandIn, type StandIn } from '../../server/testing';
 
-/** Each test gets its own server on a free loopback port. */
-export const test = base.extend<{ app: AppServer }>({
+export interface AppFixture {
+  /** Origin serving the test build and the backend. */
+  url: string;
+  /** The running stand-in (accounts, records, stream and push hubs). */
+  standIn: StandIn;
+}
+
+/** Each test gets its own stand-in on a free loopback port, with a fresh data folder. */
+export const test = base.extend<{ app: AppFixture }>({
   app: async ({}, use) => {
-    const server = await startAppServer();
-    await use(server);
-    await server.close();
+    const standIn = await startTestStandIn({ appDir: 'dist-test' });
+    await use({ url: standIn.url, standIn });
+    await standIn.close();
   },
 });
 
