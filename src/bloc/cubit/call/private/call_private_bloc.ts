@@ -8,6 +8,10 @@ export const PRIVATE_CALL_VIEW = 'PrivateCallView';
 export interface CallPrivate {
   /** The call's media room SID (the push's "room_name" on the receiving side). */
   roomSID?: string | null;
+  /** The signed-in user and the peer (`User` records). */
+  me?: unknown;
+  other?: unknown;
+  side?: 'CALLER' | 'RECEIVER';
 }
 
 export interface CallPrivateState {
@@ -25,6 +29,9 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
   setCall(call: CallPrivate | null): void {
     this.emit({ call });
   }
+
+  /** Starts the held call; the media side comes with the call feature. */
+  async onStartCall(): Promise<void> {}
 
   /**
    * Closes the call screen of the held call, wherever it is in the stack; with a room
