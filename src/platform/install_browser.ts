@@ -4,6 +4,7 @@ import { installClipboard } from './clipboard/install_clipboard';
 import { installDownloader } from './downloader/install_downloader';
 import { installSpeech } from './speech/install_speech';
 import { installShare } from './share/install_share';
+import { installUrlLauncher } from './url_launcher/install_url_launcher';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -16,4 +17,5 @@ export async function installBrowserPlatform(): Promise<void> {
   installDownloader();
   installSpeech();
   installShare();
+  installUrlLauncher();
 }
