@@ -1,51 +1,44 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
 import { test as appTest, expect } from './support/fixtures';
 
 /**
- * A small file host of this test's own: serves what the test puts, streams it in
- * chunks, and can hold a file half-way until the test releases it.
+ * Files the stand-in serves from its uploads folder, and a throttle on the page's
+ * network so a download is slow enough to be watched running.
  */
-interface FileHost {
+interface Files {
   url: (name: string) => string;
   put: (name: string, size: number) => void;
-  hold: (name: string) => void;
-  release: (name: string) => void;
+  throttle: (bytesPerSecond: number) => Promise<void>;
+  unthrottle: () => Promise<void>;
 }
 
-const test = appTest.extend<{ files: FileHost }>({
-  files: async ({}, use) => {
-    const bodies = new Map<string, Buffer>();
-    const held = new Map<string, (() => void)[] | null>();
-    const server = createServer(async (req, res: ServerResponse) => {
-      res.setHeader('access-control-allow-origin', '*');
-      const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/files\//, ''));
-      const body = bodies.get(name);
-      if (!body) return void res.writeHead(404).end('not found');
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.length });
-      const chunk = 8 * 1024;
-      for (let off = 0; off < body.length; off += chunk) {
-        if (off >= body.length / 2 && held.get(name)) await new Promise<void>((r) => held.get(name)!.push(r));
-        res.write(body.subarray(off, off + chunk));
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      res.end();
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const test = appTest.extend<{ files: Files }>({
+  files: async ({ app, page }, use) => {
+    const root = app.standIn.ctx.settings.uploadsDir;
+    let cdp: CDPSession | undefined;
+    const conditions = async (downloadThroughput: number) => {
+      cdp ??= await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput,
+        uploadThroughput: -1,
+      });
+    };
     await use({
-      url: (name) => `${base}/files/${encodeURIComponent(name)}`,
-      put: (name, size) => bodies.set(name, Buffer.alloc(size, 0x61)),
-      hold: (name) => held.set(name, []),
-      release: (name) => {
-        const waiting = held.get(name) ?? [];
-        held.set(name, null);
-        for (const r of waiting) r();
+      url: (name) => `${app.url}/files/dm/${encodeURIComponent(name)}`,
+      put: (name, size) => {
+        const path = join(root, 'dm', name);
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, Buffer.alloc(size, 0x61));
       },
+      throttle: (bytesPerSecond) => conditions(bytesPerSecond),
+      unthrottle: () => conditions(-1),
     });
-    server.closeAllConnections();
-    await new Promise<void>((r) => server.close(() => r()));
+    await cdp?.detach().catch(() => {});
   },
 });
 
@@ -85,7 +78,7 @@ test('a download runs with progress, completes, opens and is deleted with its fi
   await expect(page.getByTestId('download-item')).toHaveCount(0);
 
   files.put('report.final.txt', 160 * 1024);
-  files.hold('report.final.txt');
+  await files.throttle(32 * 1024);
   const queued = await requestDownload(page, 'report.final.txt', files.url('report.final.txt'));
   expect(queued.status).toBe('ok');
 
@@ -98,7 +91,7 @@ test('a download runs with progress, completes, opens and is deleted with its fi
   const name = (await row.locator('p').first().textContent())!;
   expect(name).toMatch(/^report-[0-9a-f]{12}\.txt$/);
 
-  files.release('report.final.txt');
+  await files.unthrottle();
   await expect(row).toHaveAttribute('data-status', 'complete');
   await expect(row.getByRole('progressbar')).toHaveCount(0);
   expect(await storedExists(page, name)).toBe(160 * 1024);
@@ -132,7 +125,7 @@ test('a failed download shows retry, and retry completes once the file exists', 
 test('a download cut off by a reload is failed afterwards and can be retried', async ({ page, app, files }) => {
   await start(page, app.url);
   files.put('cut.bin', 160 * 1024);
-  files.hold('cut.bin');
+  await files.throttle(16 * 1024);
   expect((await requestDownload(page, 'cut.bin', files.url('cut.bin'))).status).toBe('ok');
   await openScreen(page);
   await expect(page.getByTestId('download-item')).toHaveAttribute('data-status', 'running');
@@ -141,7 +134,7 @@ test('a download cut off by a reload is failed afterwards and can be retried', a
   await openScreen(page);
   const row = page.getByTestId('download-item');
   await expect(row).toHaveAttribute('data-status', 'failed');
-  files.release('cut.bin');
+  await files.unthrottle();
   await row.getByRole('button', { name: 'Retry' }).click();
   await expect(row).toHaveAttribute('data-status', 'complete');
 });

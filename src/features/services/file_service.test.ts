@@ -34,6 +34,7 @@ describe('FileService.downloadFile', () => {
     ['x.', '/cache/x.dat'],
     ['readme', '/cache/readme.readme'],
     ['..', '/cache/.dat'],
+    ['dir\\evil\u0000.txt', '/cache/evil.txt'],
   ])('with pathFile %s writes %s', async (pathFile, target) => {
     expect(await FileService.downloadFile(`${base}/files/one.bin`, { pathFile })).toBe(target);
     expect(text(target)).toBe('body of /files/one.bin');
@@ -43,6 +44,23 @@ describe('FileService.downloadFile', () => {
     expect(await FileService.downloadFile(`${base}/files/dir/photo.png?sig=1/2`)).toBe('/cache/photo.png');
     expect(await FileService.downloadFile(`${base}/files/b%20c.txt`, { pathFile: '' })).toBe('/cache/b c.txt');
     expect(text('/cache/photo.png')).toBe('body of /files/dir/photo.png?sig=1/2');
+  });
+
+  it.each([
+    ['%2E%2E', 'no file name'],
+    ['', 'no file name'],
+  ])('refuses an address whose name is %j', async (name, message) => {
+    const log = captureLog();
+    try {
+      await expect(FileService.downloadFile(`${base}/files/${name}`)).rejects.toThrow(message);
+      expect(downloader.files.files.size).toBe(0);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('keeps only the last part of an encoded path', async () => {
+    expect(await FileService.downloadFile(`${base}/files/a%2F..%2Fb%5Cc.txt`)).toBe('/cache/c.txt');
   });
 
   it('writes the error and raises it', async () => {

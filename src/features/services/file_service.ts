@@ -3,6 +3,13 @@ import { platform } from '../../platform/registry';
 import '../../platform/downloader/types';
 import { print } from '../../utils/log';
 
+/** The part after the last separator, without control characters. */
+function lastPart(text: string): string {
+  const last = text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1);
+  // eslint-disable-next-line no-control-regex
+  return last.replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+}
+
 /** Fetches one remote file into the temporary folder and hands local files to the share sheet. */
 export class FileService {
   /** Resolves with the local path of the fetched file; errors reach the caller. */
@@ -12,7 +19,7 @@ export class FileService {
       const folder = await files.temporaryFolder();
       let target: string;
       if (pathFile) {
-        const last = pathFile.slice(pathFile.lastIndexOf('/') + 1);
+        const last = lastPart(pathFile);
         const dot = last.indexOf('.');
         const stem = dot < 0 ? last : last.slice(0, dot);
         const extension = last.slice(last.lastIndexOf('.') + 1) || 'dat';
@@ -20,7 +27,9 @@ export class FileService {
       } else {
         // the address's own name, without its query or fragment
         const pathname = new URL(url).pathname;
-        target = `${folder}/${decodeURIComponent(pathname.slice(pathname.lastIndexOf('/') + 1))}`;
+        const name = lastPart(decodeURIComponent(pathname.slice(pathname.lastIndexOf('/') + 1)));
+        if (name === '' || name === '.' || name === '..') throw new Error(`no file name in ${url}`);
+        target = `${folder}/${name}`;
       }
       const res = await axios.create().get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
       await files.writeFile(target, new Uint8Array(res.data));

@@ -106,6 +106,9 @@ class BrowserLocalFiles implements LocalFiles {
   exists(path: string): Promise<boolean> {
     return opfs.exists(path);
   }
+  deleteFile(path: string): Promise<void> {
+    return opfs.removeFile(path);
+  }
   createFolder(path: string): Promise<void> {
     return opfs.createFolder(path);
   }

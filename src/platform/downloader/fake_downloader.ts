@@ -32,6 +32,9 @@ export class FakeLocalFiles implements LocalFiles {
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
   }
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
   async createFolder(path: string): Promise<void> {
     this.folders.add(path);
   }

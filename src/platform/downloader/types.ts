@@ -76,6 +76,8 @@ export interface LocalFiles {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
+  /** Remove a file; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
   /** Create the folder with any missing parents. */
   createFolder(path: string): Promise<void>;
   storagePermissionStatus(): Promise<StoragePermission>;
