@@ -82,7 +82,19 @@ export function canWrite(store: Store, p: Principal, collection: string, doc: Do
     case 'Versions':
     case 'BugReports':
       return false;
+    case 'PrivateChats':
+    case 'GroupChats':
+      // a message is changed only by its sender, while still in the room
+      return has(doc.createdBy, uid) && (belongs(store, collection, doc, uid) ?? false);
     default:
       return belongs(store, collection, doc, uid) ?? false;
   }
+}
+
+/**
+ * What the system token may change through the record API. Its credentials ship with the
+ * client, so it only does what the client uses it for: reads, uploads and a group's picture.
+ */
+export function systemMayWrite(method: string, collection: string): boolean {
+  return method === 'PATCH' && collection === 'Groups';
 }

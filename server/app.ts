@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Ctx, StandInSettings } from './context';
+import { bearer, checkToken, type Ctx, type StandInSettings } from './context';
 import { ApiError } from './errors';
 import { registerFunctions } from './functions';
 import { PushHub } from './push';
@@ -127,6 +127,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     if (!options.quiet) console.error('[stand-in] internal error on', req.method, req.url.split('?')[0], err);
     return reply.code(500).send({ error_code: 'internal', message: 'internal error' });
+  });
+
+  // a token, whenever one is sent, must be valid
+  app.addHook('onRequest', async (req) => {
+    const token = bearer(req);
+    if (token !== undefined) checkToken(ctx, token);
   });
 
   const stream = new StreamHub(ctx);

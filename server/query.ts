@@ -1,6 +1,9 @@
 import qs from 'qs';
 import { field, USER_SECRETS } from './schema';
 
+/** Secret user fields the system token may look a member up by (the card id), by equality only. */
+const SYSTEM_LOOKUP_SECRETS: ReadonlySet<string> = new Set(['idKtp']);
+
 /**
  * The bracketed query syntax: `$select`, `$lookup`, `$sort`, `$limit` (also `limit`), `$or`,
  * `$and` and field filters (`f=v`, `f[0]=v`, `f[$contains]=v`, `f[$gte|$gt|$lt|$lte|$ne]=v`,
@@ -247,7 +250,9 @@ export function matches(rec: Record<string, any>, filter: Record<string, unknown
       continue;
     }
     if (k.startsWith('$')) continue;
-    if (opts.collection === 'Users' && USER_SECRETS.has(k) && !opts.secrets) return false;
+    if (opts.collection === 'Users' && USER_SECRETS.has(k)) {
+      if (!(opts.secrets && SYSTEM_LOOKUP_SECRETS.has(k) && typeof cond === 'string')) return false;
+    }
     if (!matchField(rec, k, cond, 0)) return false;
   }
   return true;
@@ -260,10 +265,11 @@ function sortValue(v: unknown): unknown {
 
 export function applyQuery<T extends Record<string, any>>(records: T[], q: Query, opts: MatchOptions): T[] {
   let out = records.filter((r) => matches(r, q.filter, opts));
-  if (q.sort.length) {
+  const sort = opts.collection === 'Users' ? q.sort.filter((s) => !USER_SECRETS.has(s.field)) : q.sort;
+  if (sort.length) {
     const keyed = out.map((r, i) => ({ r, i }));
     keyed.sort((a, b) => {
-      for (const { field: f, dir } of q.sort) {
+      for (const { field: f, dir } of sort) {
         const x = sortValue(field(a.r, f));
         const y = sortValue(field(b.r, f));
         if (x === y) continue;

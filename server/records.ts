@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { canRead, canWrite, groupAdmin, groupMember, roomUser } from './access';
+import { canRead, canWrite, groupAdmin, groupMember, roomUser, systemMayWrite } from './access';
 import { originOf, principalOf, type Ctx } from './context';
 import { ApiError, badRequest, forbidden, notFound, objectBody } from './errors';
 import { applyQuery, parseQueryString } from './query';
@@ -116,6 +116,15 @@ function cascadeRoomDelete(ctx: Ctx, collection: string, id: string): void {
 export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
   type P = { Params: { project: string; collection: string; id: string } };
 
+  /** The caller of a write through the record API. */
+  const writer = (req: FastifyRequest, collection: string): Principal => {
+    const p = principalOf(ctx, req);
+    if (p.kind === 'system' && !systemMayWrite(req.method, collection)) {
+      throw forbidden('the system token may not change these records');
+    }
+    return p;
+  };
+
   const readable = (p: Principal, collection: string, id: string): Doc => {
     const doc = ctx.store.get(collection, id);
     if (!doc || !canRead(ctx.store, p, collection, doc)) throw notFound('no such record');
@@ -147,7 +156,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<P>('/api/:project/:collection', async (req, reply) => {
     const collection = collectionOf(ctx, req.params);
-    const p = principalOf(ctx, req);
+    const p = writer(req, collection);
     const body = cleanBody(ctx, req, objectBody(req.body));
     const doc = createRecord(ctx, p, collection, body);
     reply.code(201);
@@ -156,7 +165,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
 
   app.patch<P>('/api/:project/:collection/:id', async (req) => {
     const collection = collectionOf(ctx, req.params);
-    const p = principalOf(ctx, req);
+    const p = writer(req, collection);
     const doc = writable(p, collection, req.params.id);
     const patch = cleanBody(ctx, req, objectBody(req.body));
     if (collection === 'Users' && p.kind === 'user') {
@@ -177,7 +186,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete<P>('/api/:project/:collection/:id', async (req) => {
     const collection = collectionOf(ctx, req.params);
-    const p = principalOf(ctx, req);
+    const p = writer(req, collection);
     const doc = writable(p, collection, req.params.id);
     const origin = originOf(ctx, req);
     const shown = present(ctx.store, collection, doc, { origin });
@@ -197,8 +206,9 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
   // LINK / UNLINK add ids to, or remove them from, relation lists: {"participants": id, "admin": id}
   const link = (add: boolean) => async (req: FastifyRequest<P>) => {
     const collection = collectionOf(ctx, req.params);
-    const p = principalOf(ctx, req);
-    const doc = readable(p, collection, req.params.id);
+    const p = writer(req, collection);
+    const doc = ctx.store.get(collection, req.params.id);
+    if (!doc) throw notFound('no such record');
     const body = objectBody(req.body);
     const changes: Record<string, string[]> = {};
     for (const [k, v] of Object.entries(body)) {
@@ -208,7 +218,9 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!Object.keys(changes).length) throw badRequest('nothing to link');
     const selfOnly = p.kind === 'user' && Object.values(changes).every((ids) => ids.every((i) => i === p.userId));
+    // a member leaving may finish (the second UNLINK) after no longer being a participant
     const leaving = !add && selfOnly && collection === 'Groups';
+    if (!leaving && !canRead(ctx.store, p, collection, doc)) throw notFound('no such record');
     const allowed =
       p.kind === 'system' ||
       leaving ||

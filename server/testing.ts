@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { startStandIn, type StandIn, type StandInOptions } from './app';
 import type { DemoMember } from './seed';
 import { newWallet } from './services/wallet';
@@ -24,14 +25,40 @@ export interface TestMember {
 
 let counter = 0;
 
-async function postJson(url: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
+export interface Answer {
+  status: number;
+  /** The parsed JSON body, or the text when it is not JSON. */
+  body: any;
+  headers: Headers;
+}
+
+/** One HTTP request to the stand-in; `path` is appended to its URL verbatim. */
+export async function call(
+  standIn: Pick<StandIn, 'url'>,
+  method: string,
+  path: string,
+  opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  let body: BodyInit | undefined;
+  if (opts.body instanceof FormData || typeof opts.body === 'string') body = opts.body;
+  else if (opts.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(opts.body);
+  }
+  const res = await fetch(standIn.url + path, { method, headers, body });
   const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {}
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+async function postJson(url: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
+  const u = new URL(url);
+  return call({ url: u.origin }, 'POST', u.pathname + u.search, { body, token });
 }
 
 /** Register a new member through `/fn/auth/register` and return its session. */
@@ -99,10 +126,88 @@ export async function systemToken(standIn: StandIn): Promise<string> {
 /** A private room between two members, created through the record API. */
 export async function createRoom(standIn: Pick<StandIn, 'url'>, a: TestMember, b: TestMember): Promise<string> {
   const res = await postJson(
-    `${standIn.url}/api/dev/PrivateChatRooms`,
+    `${standIn.url}/api/${projectOf(standIn)}/PrivateChatRooms`,
     { isReadByA: true, isReadByB: false, userA: [a._id], userB: [b._id], ownedBy: [a._id, b._id] },
     a.token,
   );
   if (res.status !== 201) throw new Error(`room failed: ${res.status}`);
   return res.body._id;
+}
+
+const projectOf = (standIn: Pick<StandIn, 'url'> & { ctx?: StandIn['ctx'] }) => standIn.ctx?.settings.projectId ?? 'dev';
+
+/** A WebSocket that keeps every text frame it receives, parsed. */
+export interface FrameLog {
+  socket: WebSocket;
+  frames: any[];
+  /** Resolves with the first frame (seen or coming) that `pred` accepts. */
+  next(pred: (frame: any) => boolean, timeoutMs?: number): Promise<any>;
+  close(): void;
+}
+
+export async function openSocket(url: string): Promise<FrameLog> {
+  const socket = new WebSocket(url);
+  const frames: any[] = [];
+  const waiters = new Set<() => void>();
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    try {
+      frames.push(JSON.parse(data.toString()));
+    } catch {
+      frames.push(data.toString());
+    }
+    for (const w of [...waiters]) w();
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+  });
+  return {
+    socket,
+    frames,
+    next(pred, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const hit = frames.find(pred);
+          if (hit === undefined) return false;
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve(hit);
+          return true;
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error('no such frame arrived'));
+        }, timeoutMs);
+        if (!check()) waiters.add(check);
+      });
+    },
+    close: () => socket.close(),
+  };
+}
+
+/** A database-stream connection subscribed to the three record channels of a collection, as the client does. */
+export async function openStream(standIn: StandIn, token: string, collection: string): Promise<FrameLog> {
+  const project = projectOf(standIn);
+  const lookup = await call(standIn, 'GET', `/channel/${project}/${collection}`);
+  const name = lookup.body.name as string;
+  const ws = standIn.url.replace(/^http/, 'ws');
+  const log = await openSocket(`${ws}/connection/${project}/websocket?token=${encodeURIComponent(token)}`);
+  log.socket.send(JSON.stringify({ params: { name: 'js' }, id: 1 }));
+  for (const ev of ['CREATE_RECORD', 'UPDATE_RECORD', 'DELETE_RECORD']) {
+    log.socket.send(JSON.stringify({ method: 1, params: { channel: `${name}:${ev}` }, id: 2 }));
+  }
+  // four replies: the connect reply and one per subscription
+  await log.next(() => log.frames.filter((f) => f && f.id !== undefined).length >= 4);
+  return log;
+}
+
+/** The record notices a stream connection received. */
+export const notices = (log: FrameLog) => log.frames.filter((f) => f?.result?.data?.data?.eventType);
+
+/** A development push-channel connection registered under a push token. */
+export async function openPush(standIn: Pick<StandIn, 'url'>, pushToken: string): Promise<FrameLog> {
+  const ws = standIn.url.replace(/^http/, 'ws');
+  return openSocket(`${ws}/push?token=${encodeURIComponent(pushToken)}`);
 }

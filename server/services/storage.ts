@@ -8,6 +8,8 @@ import { originOf, principalOf, type Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 
 const FOLDER = /^[A-Za-z0-9_-]{1,64}$/;
+/** Folders under /files/ that uploads may not use. */
+const RESERVED_FOLDERS = new Set(['seed', 'bug-reports']);
 
 /** An unguessable stored name that keeps a cleaned form of the original name. */
 export function storedName(original: string | undefined): string {
@@ -42,7 +44,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         } else if (part.fieldname === 'path') folder = String(part.value);
       }
       if (!stored) throw badRequest('the form has no "file"', { validation_errors: [{ path: 'file' }] });
-      if (!folder || !FOLDER.test(folder)) {
+      if (!folder || !FOLDER.test(folder) || RESERVED_FOLDERS.has(folder)) {
         throw badRequest('"path" must be a folder name', { validation_errors: [{ path: 'path' }] });
       }
       const dir = join(ctx.settings.uploadsDir, folder);
