@@ -83,3 +83,144 @@ export function chatGroupFromRecord(m: Rec): ChatGroup {
     isLocal: false,
   });
 }
+
+const num = (v: unknown): number | null => (typeof v === 'number' ? v : null);
+const hasLottie = (m: Rec): boolean => Array.isArray(m.lottie) && m.lottie.length > 0;
+const firstOf = (v: unknown): Rec | null =>
+  Array.isArray(v) && v.length > 0 && v[0] && typeof v[0] === 'object' ? (v[0] as Rec) : null;
+
+/** The quoted message of a page record, or null when the quote is a sticker without its file. */
+function quotedFromPageRecord(q: Rec, replying: Rec, roomId: string | null): Chat | null {
+  const base = {
+    id: String(q._id),
+    roomID: roomId,
+    textNotReq: Security.tryDecrypt(text(q.text)),
+    createdAt: String(q.createdAt),
+    stringChatType: text(q.chatType),
+    isDelete: bool(q.isDelete),
+    no: num(q.no),
+    updatedAt: text(q.updatedAt),
+    createdBy: User.fromMap(q.createdBy),
+  };
+  switch (q.chatType) {
+    case 'LOTTIE':
+      if (!hasLottie(q)) return null;
+      return new Chat({
+        ...base,
+        expiredAt: text(q.expiredAt),
+        lottie: LottieFile.fromMap((q.lottie as unknown[])[0]),
+      });
+    case 'IMAGE': {
+      const a = firstOf(q.attachment);
+      const shown = firstOf(replying.imageReply);
+      return new Chat({
+        ...base,
+        imageUrl: a ? (text(shown ? shown.url : a.url) ?? '') : '',
+        imageName: text(a?.fileName) ?? '',
+      });
+    }
+    case 'VIDEO':
+      return new Chat({ ...base, videoThumbnailUrl: text(q.videoThumbnailUrl), videoUrl: text(q.videoUrl) });
+    case 'FILE':
+      return new Chat({
+        ...base,
+        fileUrl: text(q.fileUrl),
+        filePath: text(q.filePath),
+        fileDownloadUrl: text(q.fileDownloadUrl),
+        fileOriginalUrl: text(q.fileOriginalUrl),
+      });
+    default:
+      return new Chat(base);
+  }
+}
+
+/**
+ * A record of a conversation page as a `Chat` of the room, its text decrypted; null for a
+ * sticker without its file, or a reply quoting one.
+ */
+export function chatFromPageRecord(m: Rec, roomId: string | null): Chat | null {
+  const base = {
+    id: String(m._id),
+    roomID: roomId,
+    createdAt: String(m.createdAt),
+    expiredAt: text(m.expiredAt),
+    isDelete: bool(m.isDelete),
+    updatedAt: text(m.updatedAt),
+    no: num(m.no),
+    stringChatType: text(m.chatType),
+    createdBy: User.fromMap(m.createdBy),
+  };
+  if (m.chatType === 'LOTTIE') {
+    if (!hasLottie(m)) return null;
+    return new Chat({ ...base, lottie: LottieFile.fromMap((m.lottie as unknown[])[0]) });
+  }
+  const common = { ...base, textNotReq: Security.tryDecrypt(text(m.text)), isShare: bool(m.isShare) };
+  switch (m.chatType) {
+    case 'VIDEO':
+      return new Chat({ ...common, videoUrl: text(m.videoUrl), videoThumbnailUrl: text(m.videoThumbnailUrl) });
+    case 'IMAGE': {
+      const list = Array.isArray(m.attachment) ? (m.attachment as Rec[]) : [];
+      return new Chat({
+        ...common,
+        imageUrl: text(list[0]?.url) ?? '',
+        imageName: text(list[0]?.fileName) ?? '',
+        attachment: list.map((a) => text(a?.url)).filter((u): u is string => u !== null),
+      });
+    }
+    case 'FILE':
+      return new Chat({
+        ...common,
+        fileUrl: text(m.fileUrl) ?? text(firstOf(m.files)?.url),
+        filePath: text(m.filePath),
+        fileDownloadUrl: text(m.fileDownloadUrl),
+        fileOriginalUrl: text(m.fileOriginalUrl),
+      });
+    default: {
+      const q = firstOf(m.replyTo);
+      if (!q) return new Chat(common);
+      const reply = quotedFromPageRecord(q, m, roomId);
+      return reply ? new Chat({ ...common, reply }) : null;
+    }
+  }
+}
+
+/** Fields of a jump record by its kind; `full` adds what only the message itself carries. */
+function jumpFields(m: Rec, full: boolean) {
+  const common = {
+    id: String(m._id),
+    textNotReq: Security.tryDecrypt(text(m.text)),
+    createdAt: String(m.createdAt),
+    stringChatType: text(m.chatType),
+    isDelete: bool(m.isDelete),
+    createdBy: User.fromMap(m.createdBy),
+    ...(full ? { expiredAt: text(m.expiredAt), isShare: bool(m.isShare) } : {}),
+  };
+  if (typeof m.createdAt !== 'string') throw new TypeError('message record without "createdAt"');
+  switch (m.chatType) {
+    case 'VIDEO':
+      return { ...common, videoUrl: text(m.videoUrl) };
+    case 'IMAGE': {
+      const a = firstOf(m.attachment);
+      if (!a) throw new TypeError('image record without "attachment"');
+      return { ...common, imageUrl: text(a.url), imageName: text(a.fileName) };
+    }
+    case 'FILE':
+      return {
+        ...common,
+        fileUrl: text(m.fileUrl),
+        filePath: text(m.filePath),
+        fileDownloadUrl: text(m.fileDownloadUrl),
+        fileOriginalUrl: text(m.fileOriginalUrl),
+      };
+    default:
+      return common;
+  }
+}
+
+/** A record of the search jump's pages as a `Chat`; fails on a record without the expected shape. */
+export function chatFromJumpRecord(m: Rec): Chat {
+  const fields = jumpFields(m, true);
+  if (m.chatType === 'VIDEO' || m.chatType === 'IMAGE' || m.chatType === 'FILE') return new Chat(fields);
+  const q = firstOf(m.replyTo);
+  return new Chat({ ...fields, reply: q ? new Chat(jumpFields(q, false)) : null });
+}
