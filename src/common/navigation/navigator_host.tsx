@@ -6,6 +6,7 @@ const enter: Record<PageTransition, string> = {
   slideLeft: 'zd-slide-from-right',
   slideRight: 'zd-slide-from-left',
   slideBottom: 'zd-slide-from-bottom',
+  slideTop: 'zd-slide-from-top',
   fade: 'zd-fade-in',
   none: '',
 };
@@ -14,12 +15,14 @@ const css = `
 @keyframes zdFromRight { from { transform: translateX(100%); } to { transform: none; } }
 @keyframes zdFromLeft { from { transform: translateX(-100%); } to { transform: none; } }
 @keyframes zdFromBottom { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes zdFromTop { from { transform: translateY(-100%); } to { transform: none; } }
 @keyframes zdFade { from { opacity: 0; } to { opacity: 1; } }
 .zd-slide-from-right { animation: zdFromRight 220ms ease-out; }
 .zd-slide-from-left { animation: zdFromLeft 220ms ease-out; }
 .zd-slide-from-bottom { animation: zdFromBottom 260ms ease-out; }
+.zd-slide-from-top { animation: zdFromTop 260ms ease-out; }
 .zd-fade-in { animation: zdFade 200ms ease-out; }
-@media (prefers-reduced-motion: reduce) { .zd-slide-from-right, .zd-slide-from-left, .zd-slide-from-bottom, .zd-fade-in { animation: none; } }
+@media (prefers-reduced-motion: reduce) { .zd-slide-from-right, .zd-slide-from-left, .zd-slide-from-bottom, .zd-slide-from-top, .zd-fade-in { animation: none; } }
 `;
 
 /** Renders the navigation stack: every page stays mounted, only the top one is visible. */

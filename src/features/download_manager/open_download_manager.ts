@@ -7,6 +7,6 @@ export function openDownloadManager(): Promise<unknown> {
   return navigatorKey.push({
     name: 'DownloadManagerView',
     build: () => createElement(DownloadManagerView),
-    transition: 'slideBottom',
+    transition: 'slideTop',
   });
 }
