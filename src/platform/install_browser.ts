@@ -4,6 +4,9 @@ import { installClipboard } from './clipboard/install_clipboard';
 import { installDownloader } from './downloader/install_downloader';
 import { installSpeech } from './speech/install_speech';
 import { installShare } from './share/install_share';
+import { installMediaPicker } from './media_picker/install_media_picker';
+import { installQrScanner } from './qr_scanner/install_qr_scanner';
+import { installPackageInstaller } from './package_installer/install_package_installer';
 import { installUrlLauncher } from './url_launcher/install_url_launcher';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
@@ -17,5 +20,8 @@ export async function installBrowserPlatform(): Promise<void> {
   installDownloader();
   installSpeech();
   installShare();
+  installMediaPicker();
+  installQrScanner();
+  installPackageInstaller();
   installUrlLauncher();
 }
