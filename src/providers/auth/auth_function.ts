@@ -150,6 +150,11 @@ export const Auth = {
     void openWelcome({ nfcAvailable, deviceId, wallet: { address: wallet.address, privateKey: wallet.privateKey } });
   },
 
+  /** Runs every registered clearing; the profile's sign-out runs them too. */
+  async runSignOutHooks(): Promise<void> {
+    for (const hook of [...signOutHooks]) await hook();
+  },
+
   /** Whatever holds signed-in state in memory registers its clearing here. */
   onSignOut(hook: SignOutHook): () => void {
     signOutHooks.add(hook);
