@@ -1,0 +1,209 @@
+import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import AccessTime from '@mui/icons-material/AccessTime';
+import Check from '@mui/icons-material/Check';
+import { MyColor } from '../../../common/constants/my_color';
+import { platform } from '../../../platform/registry';
+import { print } from '../../../utils/log';
+import { messageFontSize } from './message_font_size';
+import { DELETED_TEXT, textRuns } from './text_spans';
+
+export const POPPINS = 'Poppins, Inter, sans-serif';
+/** The framework's standard blue, used for links. */
+export const LINK_BLUE = '#2196F3';
+
+/** Opens a web address outside the app; logs when the platform cannot. */
+export async function openAddress(address: string, word = address): Promise<void> {
+  const opener = platform('urlLauncher');
+  if (await opener.canLaunch(address)) {
+    if (await opener.launch(address)) return;
+  }
+  print(`Tidak dapat membuka URL: ${word}`);
+}
+
+/** The styled runs of a message text; links open only their matched web address. */
+export function getTextSpans(own: boolean, text: string): ReactNode[] {
+  const size = messageFontSize();
+  return textRuns(text).map((run, i) => {
+    if (run.kind === 'deleted') {
+      return (
+        <span key={i} style={{ color: MyColor.error, opacity: 0.7, fontSize: size, fontFamily: POPPINS }}>
+          {run.text}
+        </span>
+      );
+    }
+    if (run.kind === 'link') {
+      return (
+        <span
+          key={i}
+          role="link"
+          data-href={run.href}
+          onClick={(e) => {
+            e.stopPropagation();
+            void openAddress(run.href!, run.text.trimEnd());
+          }}
+          style={{ color: LINK_BLUE, textDecoration: 'underline', fontSize: size, fontFamily: POPPINS, cursor: 'pointer' }}
+        >
+          {run.text}
+        </span>
+      );
+    }
+    return (
+      <span key={i} style={{ color: own ? MyColor.white : MyColor.black, fontSize: size, fontFamily: POPPINS }}>
+        {run.text}
+      </span>
+    );
+  });
+}
+
+/** Message text drawn from its runs, kept as text (never markup). */
+export function RichText({ own, text, style }: { own: boolean; text: string; style?: CSSProperties }) {
+  return (
+    <div data-testid="message-text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
+      {getTextSpans(own, text)}
+    </div>
+  );
+}
+
+/** One line "⦸ this message has been deleted". */
+export function TextDelete({ style }: { style?: CSSProperties }) {
+  return (
+    <div
+      data-testid="text-delete"
+      style={{
+        color: MyColor.error,
+        opacity: 0.7,
+        fontSize: messageFontSize(),
+        fontFamily: POPPINS,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        ...style,
+      }}
+    >
+      {DELETED_TEXT}
+    </div>
+  );
+}
+
+/** The time text with, on own messages, the pending clock or the sent check. */
+export function TimeRow({
+  time,
+  own,
+  pending,
+  timeColor,
+  alwaysSent = false,
+}: {
+  time: string | null;
+  own: boolean;
+  pending: boolean;
+  timeColor?: string;
+  alwaysSent?: boolean;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: own ? 'flex-end' : 'flex-start', gap: 5 }}>
+      {time != null && (
+        <span data-testid="message-time" style={{ fontSize: 10, color: timeColor ?? (own ? MyColor.white : MyColor.grey) }}>
+          {time}
+        </span>
+      )}
+      {own &&
+        (pending && !alwaysSent ? (
+          <AccessTime data-testid="status-pending" aria-label="Pending" sx={{ fontSize: 15, color: MyColor.error }} />
+        ) : (
+          <Check data-testid="status-sent" aria-label="Sent" sx={{ fontSize: 15, color: MyColor.green }} />
+        ))}
+    </div>
+  );
+}
+
+/** The expiry time under a bubble, across the screen. */
+export function ExpiryLine({ expiry, own }: { expiry: string | null | undefined; own: boolean }) {
+  if (!expiry) return null;
+  return (
+    <div
+      data-testid="expiry-line"
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        padding: '0 14px',
+        textAlign: own ? 'right' : 'left',
+        color: MyColor.error,
+        fontSize: 10,
+        fontWeight: 400,
+        fontFamily: POPPINS,
+      }}
+    >
+      {expiry}
+    </div>
+  );
+}
+
+/** "╰➤ Forwarded" above a forwarded message. */
+export function ForwardedLabel({ color, style }: { color: string; style?: CSSProperties }) {
+  return (
+    <div style={{ fontSize: 12, fontStyle: 'italic', color, ...style }} data-testid="forwarded">
+      ╰➤ Forwarded
+    </div>
+  );
+}
+
+export interface SwipeHandlers {
+  /** A drag to the right over a peer's bubble. */
+  onSwipePeer?: () => void;
+  /** A drag to the left (or none) over an own bubble. */
+  onSwipeOwn?: () => void;
+}
+
+/**
+ * Reports horizontal drag updates: every update moving right on a peer's bubble calls the
+ * peer handler, every other update on an own bubble calls the own handler.
+ */
+export function SwipeArea({
+  own,
+  onSwipePeer,
+  onSwipeOwn,
+  children,
+  style,
+}: SwipeHandlers & { own: boolean; children: ReactNode; style?: CSSProperties }) {
+  const drag = useRef<{ x0: number; y0: number; x: number; horizontal: boolean } | null>(null);
+  const onDown = (e: PointerEvent) => {
+    drag.current = { x0: e.clientX, y0: e.clientY, x: e.clientX, horizontal: false };
+  };
+  const onMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || e.buttons === 0) return;
+    if (!d.horizontal) {
+      const dx = Math.abs(e.clientX - d.x0);
+      if (dx < 8 || dx < Math.abs(e.clientY - d.y0)) return;
+      d.horizontal = true;
+    }
+    const delta = e.clientX - d.x;
+    d.x = e.clientX;
+    if (delta > 0 && !own) onSwipePeer?.();
+    else if (delta <= 0 && own) onSwipeOwn?.();
+  };
+  const end = () => {
+    drag.current = null;
+  };
+  const swipes = onSwipePeer !== undefined || onSwipeOwn !== undefined;
+  return (
+    <div
+      onPointerDown={swipes ? onDown : undefined}
+      onPointerMove={swipes ? onMove : undefined}
+      onPointerUp={end}
+      onPointerCancel={end}
+      style={{ touchAction: 'pan-y', ...style }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A column aligned to the sender's side. */
+export function SideColumn({ own, children, style }: { own: boolean; children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', width: '100%', ...style }}>
+      {children}
+    </div>
+  );
+}
