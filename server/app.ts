@@ -121,7 +121,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body());
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    // a broken multipart body surfaces from the parser as a plain error
+    if (status === 500 && req.isMultipart() && /multipart|boundary/i.test(err.message)) status = 400;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error_code: errorCode(status), message: err.message });
     }
