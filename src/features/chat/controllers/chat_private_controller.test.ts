@@ -23,7 +23,7 @@ import {
   userOf,
 } from './chat_private_test_support';
 import { MemoryPrivateChatCache } from './memory_private_chat_cache';
-import { usePrivateChatCache } from './private_chat_cache';
+import { installPrivateChatCache } from './private_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;
@@ -46,7 +46,7 @@ afterAll(async () => {
 beforeEach(() => {
   resetPrivateMessagesForTest();
   cache = new MemoryPrivateChatCache();
-  usePrivateChatCache(cache);
+  installPrivateChatCache(cache);
   signInAs(a);
 });
 

@@ -1,4 +1,4 @@
-import { MemoryStartupStores, useStartupStores } from '../../../providers/auth/startup_stores';
+import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../providers/auth/startup_stores';
 import { Session } from '../../../providers/api/session';
 import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
@@ -14,12 +14,13 @@ export interface Member {
 
 /** Makes `m` the signed-in user of this process: session, user store. */
 export function signInAs(m: Member): MemoryStartupStores {
-  Session.use({ token: async () => m.token, userId: async () => m._id });
+  const plugSession = Session.use;
+  plugSession({ token: async () => m.token, userId: async () => m._id });
   const stores = new MemoryStartupStores();
   stores.auth.set('token', m.token);
   stores.user.set('_id', m._id);
   stores.user.set('userName', m.userName);
-  useStartupStores(stores);
+  plugStartupStores(stores);
   return stores;
 }
 

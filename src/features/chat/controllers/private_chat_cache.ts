@@ -23,6 +23,6 @@ export function privateChatCache(): PrivateChatCache {
   return current;
 }
 
-export function usePrivateChatCache(next: PrivateChatCache | undefined): void {
+export function installPrivateChatCache(next: PrivateChatCache | undefined): void {
   current = next;
 }
