@@ -87,8 +87,8 @@ const bodies = fc.oneof(
   fc.string({ maxLength: 40 }),
   fc.dictionary(
     fc.constantFrom('text', 'PrivateChatRooms', 'group', 'userA', 'userB', 'participants', 'admin', 'replyTo', 'lottie', 'no', '_id', 'createdBy', 'idNfc', 'address', 'deviceId', 'privateKey', 'recipients', 'body', 'token', 'userId', 'gcmToken'),
-    fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant([room]), fc.constant(room)),
-  ).map((o) => JSON.stringify(o)),
+    fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(['<room>']), fc.constant('<room>')),
+  ).map((o) => JSON.stringify(o).replaceAll('<room>', room)),
 );
 const fnPaths = fc.constantFrom(
   '/fn/auth/login-nfc',

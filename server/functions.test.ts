@@ -16,7 +16,7 @@ const SIGN_IN_FIELDS = ['_id', 'address', 'deviceId', 'email', 'userEmail', 'ful
 function upload(fields: Record<string, string>, file?: { name: string; bytes: Uint8Array }, field = 'file'): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append(field, new Blob([file.bytes]), file.name);
+  if (file) form.append(field, new Blob([file.bytes as BlobPart]), file.name);
   return form;
 }
 

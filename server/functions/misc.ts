@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { principalOf, type Ctx } from '../context';
@@ -19,18 +19,24 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const files: { url: string; fileName: string }[] = [];
     const dir = join(ctx.settings.uploadsDir, 'bug-reports');
     await mkdir(dir, { recursive: true });
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'files' || files.length >= 10) {
-          part.file.resume();
-          continue;
-        }
-        const name = storedName(part.filename);
-        await pipeline(part.file, createWriteStream(join(dir, name)));
-        if (part.file.truncated) throw badRequest('a screenshot is too large');
-        files.push({ url: `/files/bug-reports/${encodeURIComponent(name)}`, fileName: part.filename || name });
-      } else if (part.fieldname === 'types') types.push(String(part.value).slice(0, 200));
-      else if (part.fieldname === 'report') report = String(part.value).slice(0, 10_000);
+    const written: string[] = [];
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'files' || files.length >= 10) {
+            part.file.resume();
+            continue;
+          }
+          const name = storedName(part.filename);
+          written.push(join(dir, name));
+          await pipeline(part.file, createWriteStream(join(dir, name)));
+          files.push({ url: `/files/bug-reports/${encodeURIComponent(name)}`, fileName: part.filename || name });
+        } else if (part.fieldname === 'types') types.push(String(part.value).slice(0, 200));
+        else if (part.fieldname === 'report') report = String(part.value).slice(0, 10_000);
+      }
+    } catch (e) {
+      await Promise.all(written.map((f) => rm(f, { force: true })));
+      throw e;
     }
     const doc = ctx.store.insert('BugReports', {
       types,
