@@ -131,6 +131,20 @@ describe('database stream', () => {
   });
 });
 
+describe('test hooks of the stream', () => {
+  it('publishes a notice to the readers of a record and closes a member\'s sockets', async () => {
+    const logs = await streams('Lives');
+    const live = { _id: 'live-1', roomSID: 'r', status: 'STARTED', createdBy: a._id, createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z' };
+    s.stream.publish('Lives', 'UPDATE_RECORD', { ...live, status: 'ENDED' }, live);
+    await settle(logs);
+    for (const l of logs) expect(notices(l).at(-1).result.data.data.payload.after.status).toBe('ENDED');
+    const closed = new Promise((r) => logs[1].socket.once('close', r));
+    expect(s.stream.drop(b._id)).toBeGreaterThan(0);
+    await closed;
+    expect(logs[0].socket.readyState).toBe(logs[0].socket.OPEN);
+  });
+});
+
 describe('development push channel', () => {
   it('delivers the body of /fn/notif/send to the push tokens of the recipients', async () => {
     await call(s, 'PATCH', `/api/dev/Users/${b._id}`, { token: b.token, body: { gcmToken: 'push-b' } });

@@ -161,6 +161,26 @@ export class StreamHub {
     }
   }
 
+  /** Test hook: announce a notice as if a record had changed (nothing is stored). */
+  publish(collection: string, event: ChangeEvent, record: Record<string, any>, before?: Record<string, any>): void {
+    const doc = record as NonNullable<Change['after']>;
+    if (event === 'UPDATE_RECORD') this.announce({ collection, event, before: (before ?? record) as typeof doc, after: doc });
+    else if (event === 'DELETE_RECORD') this.announce({ collection, event, before: doc });
+    else this.announce({ collection, event, after: doc });
+  }
+
+  /** Test hook: close the stream connections of one member (all when no id is given), as a server would. */
+  drop(userId?: string): number {
+    let n = 0;
+    for (const c of [...this.conns]) {
+      if (userId !== undefined && (c.principal.kind !== 'user' || c.principal.userId !== userId)) continue;
+      c.socket.close(1001, 'going away');
+      this.conns.delete(c);
+      n++;
+    }
+    return n;
+  }
+
   closeAll(): void {
     for (const c of this.conns) c.socket.terminate();
     this.conns.clear();
