@@ -1,6 +1,9 @@
 import { test, expect } from './support/fixtures';
 
-test('the page served by the stand-in reaches its backend and database stream on the same origin', async ({ page, app }) => {
+test('the page served by the stand-in reaches its backend and database stream on the same origin', async ({
+  page,
+  app,
+}) => {
   await page.goto(app.url);
   await expect(page.getByText('ZuDiva')).toBeVisible();
   const demo = app.standIn.accounts.members[0];
@@ -8,9 +11,13 @@ test('the page served by the stand-in reaches its backend and database stream on
     async ({ address, privateKey }) => {
       const post = (path: string, body: unknown) =>
         fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      const signIn = await (await post('/fn/auth/login-private_key', { deviceId: 'e2e:phone', address, privateKey })).json();
+      const signIn = await (
+        await post('/fn/auth/login-private_key', { deviceId: 'e2e:phone', address, privateKey })
+      ).json();
       const channel = (await (await fetch('/channel/dev/Users')).json()).name as string;
-      const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/connection/dev/websocket?token=${signIn.token}`);
+      const ws = new WebSocket(
+        `${location.origin.replace(/^http/, 'ws')}/connection/dev/websocket?token=${signIn.token}`,
+      );
       let subscribed: () => void = () => {};
       const ready = new Promise<void>((r) => (subscribed = r));
       const notice = new Promise<any>((resolve) => {

@@ -43,11 +43,11 @@ function belongs(store: Store, collection: string, doc: Doc, uid: string): boole
     case 'GroupChats':
       return groupMember(firstRef(store, 'Groups', doc.group), uid);
     case 'GroupHistories':
-      return (
-        groupMember(firstRef(store, 'Groups', doc.group), uid) || has(doc.createdBy, uid) || has(doc.user, uid)
-      );
+      return groupMember(firstRef(store, 'Groups', doc.group), uid) || has(doc.createdBy, uid) || has(doc.user, uid);
     case 'GroupCalls':
-      return has(doc.participants, uid) || has(doc.createdBy, uid) || groupMember(firstRef(store, 'Groups', doc.Groups), uid);
+      return (
+        has(doc.participants, uid) || has(doc.createdBy, uid) || groupMember(firstRef(store, 'Groups', doc.Groups), uid)
+      );
     case 'Callings':
       return has(doc.caller, uid) || has(doc.recipient, uid) || has(doc.createdBy, uid);
     case 'Coordinations':

@@ -47,7 +47,17 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export const API_PREFIXES = ['/api/', '/channel/', '/connection/', '/fn/', '/fn2/', '/wallet/', '/qr/', '/files/', '/push'];
+export const API_PREFIXES = [
+  '/api/',
+  '/channel/',
+  '/connection/',
+  '/fn/',
+  '/fn2/',
+  '/wallet/',
+  '/qr/',
+  '/files/',
+  '/push',
+];
 
 function defaultSettings(dataDir: string, over: StandInOptions['settings'] = {}): StandInSettings {
   const env = process.env;
@@ -75,7 +85,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const tempDir = options.dataDir === undefined;
   const dataDir = resolve(options.dataDir ?? mkdtempSync(join(tmpdir(), 'stand-in-')));
   if (options.reset && existsSync(dataDir)) {
-    for (const f of ['stand-in.sqlite', 'stand-in.sqlite-wal', 'stand-in.sqlite-shm', 'uploads', 'demo_accounts.json']) {
+    for (const f of [
+      'stand-in.sqlite',
+      'stand-in.sqlite-wal',
+      'stand-in.sqlite-shm',
+      'uploads',
+      'demo_accounts.json',
+    ]) {
       rmSync(join(dataDir, f), { recursive: true, force: true });
     }
   }

@@ -12,7 +12,10 @@ beforeAll(async () => {
   s = await startTestStandIn();
   [a, b] = await Promise.all([createMember(s), createMember(s)]);
   room = await createRoom(s, a, b);
-  await call(s, 'POST', '/api/dev/PrivateChats', { token: a.token, body: { text: 't', PrivateChatRooms: [room], chatType: 'TEXT' } });
+  await call(s, 'POST', '/api/dev/PrivateChats', {
+    token: a.token,
+    body: { text: 't', PrivateChatRooms: [room], chatType: 'TEXT' },
+  });
 });
 afterAll(() => s?.close());
 
@@ -21,22 +24,61 @@ const raw = (method: string, path: string, body: string, headers: Record<string,
 
 describe('bad input', () => {
   const cases: [string, () => Promise<{ status: number; body: any }>, number, string?][] = [
-    ['malformed JSON to a record', () => raw('POST', '/api/dev/PrivateChats', '{"text":', { authorization: `Bearer ${a.token}` }), 400, 'bad-request'],
+    [
+      'malformed JSON to a record',
+      () => raw('POST', '/api/dev/PrivateChats', '{"text":', { authorization: `Bearer ${a.token}` }),
+      400,
+      'bad-request',
+    ],
     ['malformed JSON to a function', () => raw('POST', '/fn/auth/login-nfc', '{idNfc:1}'), 400, 'bad-request'],
     ['a JSON list as body', () => call(s, 'POST', '/fn/auth/login-address', { body: [1, 2] }), 400, 'bad-request'],
-    ['a number where a text belongs', () => call(s, 'POST', '/fn/auth/login-address', { body: { address: 5, deviceId: 'd' } }), 400, 'bad-request'],
-    ['a message pointing at no room', () => call(s, 'POST', '/api/dev/PrivateChats', { token: a.token, body: { PrivateChatRooms: 5 } }), 400, 'bad-request'],
-    ['LINK with nothing to link', () => call(s, 'LINK', `/api/dev/PrivateChatRooms/${room}`, { token: a.token, body: {} }), 400, 'bad-request'],
+    [
+      'a number where a text belongs',
+      () => call(s, 'POST', '/fn/auth/login-address', { body: { address: 5, deviceId: 'd' } }),
+      400,
+      'bad-request',
+    ],
+    [
+      'a message pointing at no room',
+      () => call(s, 'POST', '/api/dev/PrivateChats', { token: a.token, body: { PrivateChatRooms: 5 } }),
+      400,
+      'bad-request',
+    ],
+    [
+      'LINK with nothing to link',
+      () => call(s, 'LINK', `/api/dev/PrivateChatRooms/${room}`, { token: a.token, body: {} }),
+      400,
+      'bad-request',
+    ],
     ['an unknown collection', () => call(s, 'GET', '/api/dev/Posts', { token: a.token }), 404, 'not-found'],
     ['an unknown record', () => call(s, 'GET', '/api/dev/PrivateChats/0123', { token: a.token }), 404, 'not-found'],
-    ['PATCH of an unknown record', () => call(s, 'PATCH', '/api/dev/Groups/0123', { token: a.token, body: { name: 'x' } }), 404, 'not-found'],
+    [
+      'PATCH of an unknown record',
+      () => call(s, 'PATCH', '/api/dev/Groups/0123', { token: a.token, body: { name: 'x' } }),
+      404,
+      'not-found',
+    ],
     ['another project', () => call(s, 'GET', '/api/other/Users', { token: a.token }), 404, 'not-found'],
     ['an unknown backend path (not the app page)', () => call(s, 'GET', '/fn/nothing/here'), 404, 'not-found'],
     ['a record read without a token', () => call(s, 'GET', '/api/dev/Users'), 401, 'unauthorized'],
     ['a forged token', () => call(s, 'GET', '/api/dev/Users', { token: 'forged' }), 401, 'unauthorized'],
-    ['a malformed authorization header', () => call(s, 'GET', '/api/dev/Users', { headers: { authorization: 'Basic abc' } }), 401, 'unauthorized'],
-    ['a forged token where none is needed', () => call(s, 'GET', '/wallet/address', { token: 'forged' }), 401, 'unauthorized'],
-    ['a JSON body over the limit', () => raw('POST', '/fn/auth/register', JSON.stringify({ x: 'y'.repeat(3 * 1024 * 1024) })), 413],
+    [
+      'a malformed authorization header',
+      () => call(s, 'GET', '/api/dev/Users', { headers: { authorization: 'Basic abc' } }),
+      401,
+      'unauthorized',
+    ],
+    [
+      'a forged token where none is needed',
+      () => call(s, 'GET', '/wallet/address', { token: 'forged' }),
+      401,
+      'unauthorized',
+    ],
+    [
+      'a JSON body over the limit',
+      () => raw('POST', '/fn/auth/register', JSON.stringify({ x: 'y'.repeat(3 * 1024 * 1024) })),
+      413,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, run, status, code) => {
@@ -46,12 +88,15 @@ describe('bad input', () => {
     if (code) expect(res.body.error_code).toBe(code);
   });
 
-  it.each(['/files/..%2fstand-in.sqlite', '/files/%2e%2e/stand-in.sqlite', '/files/.incoming/', '/files/seed/%2e%2e/app.ts', '/files/'])(
-    'serves nothing outside the stored files at %s',
-    async (path) => {
-      expect([403, 404]).toContain((await call(s, 'GET', path)).status);
-    },
-  );
+  it.each([
+    '/files/..%2fstand-in.sqlite',
+    '/files/%2e%2e/stand-in.sqlite',
+    '/files/.incoming/',
+    '/files/seed/%2e%2e/app.ts',
+    '/files/',
+  ])('serves nothing outside the stored files at %s', async (path) => {
+    expect([403, 404]).toContain((await call(s, 'GET', path)).status);
+  });
 
   it('answers the CORS pre-flight for the methods and headers the client uses', async () => {
     const res = await fetch(`${s.url}/api/dev/PrivateChats`, {
@@ -73,7 +118,38 @@ describe('bad input', () => {
 const queryText = fc
   .array(
     fc.oneof(
-      fc.constantFrom('$select', '$lookup', '$sort', '$limit', 'limit', '$or', '$and', '[', ']', '[*]', '[0]', '[$contains]', '[$gte]', '[$ne]', '[isEmpty]', '=', '&', '%', '%5B', '%5D', '%2A', '*', '_id', 'no', 'createdBy', 'hidden', '__proto__', 'constructor', '-1', '1e999'),
+      fc.constantFrom(
+        '$select',
+        '$lookup',
+        '$sort',
+        '$limit',
+        'limit',
+        '$or',
+        '$and',
+        '[',
+        ']',
+        '[*]',
+        '[0]',
+        '[$contains]',
+        '[$gte]',
+        '[$ne]',
+        '[isEmpty]',
+        '=',
+        '&',
+        '%',
+        '%5B',
+        '%5D',
+        '%2A',
+        '*',
+        '_id',
+        'no',
+        'createdBy',
+        'hidden',
+        '__proto__',
+        'constructor',
+        '-1',
+        '1e999',
+      ),
       fc.string({ maxLength: 6 }),
     ),
     { maxLength: 30 },
@@ -85,10 +161,34 @@ const methods = fc.constantFrom('GET', 'POST', 'PATCH', 'DELETE', 'LINK', 'UNLIN
 const bodies = fc.oneof(
   fc.json({ maxDepth: 4 }),
   fc.string({ maxLength: 40 }),
-  fc.dictionary(
-    fc.constantFrom('text', 'PrivateChatRooms', 'group', 'userA', 'userB', 'participants', 'admin', 'replyTo', 'lottie', 'no', '_id', 'createdBy', 'idNfc', 'address', 'deviceId', 'privateKey', 'recipients', 'body', 'token', 'userId', 'gcmToken'),
-    fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(['<room>']), fc.constant('<room>')),
-  ).map((o) => JSON.stringify(o).replaceAll('<room>', room)),
+  fc
+    .dictionary(
+      fc.constantFrom(
+        'text',
+        'PrivateChatRooms',
+        'group',
+        'userA',
+        'userB',
+        'participants',
+        'admin',
+        'replyTo',
+        'lottie',
+        'no',
+        '_id',
+        'createdBy',
+        'idNfc',
+        'address',
+        'deviceId',
+        'privateKey',
+        'recipients',
+        'body',
+        'token',
+        'userId',
+        'gcmToken',
+      ),
+      fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(['<room>']), fc.constant('<room>')),
+    )
+    .map((o) => JSON.stringify(o).replaceAll('<room>', room)),
 );
 const fnPaths = fc.constantFrom(
   '/fn/auth/login-nfc',
@@ -111,7 +211,9 @@ describe('random input never breaks the server', () => {
     await fc.assert(
       fc.asyncProperty(collections, queryText, fc.boolean(), async (collection, q, byId) => {
         const path = `/api/dev/${collection}${byId ? `/${room}` : ''}?${q}`;
-        const res = await fetch(s.url + path, { headers: { authorization: `Bearer ${a.token}` } }).catch(() => undefined);
+        const res = await fetch(s.url + path, { headers: { authorization: `Bearer ${a.token}` } }).catch(
+          () => undefined,
+        );
         // a few random texts are not even valid URLs to fetch; the server must still be up
         if (res) expect(res.status, path).toBeLessThan(500);
       }),
@@ -123,7 +225,11 @@ describe('random input never breaks the server', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
-          fc.tuple(methods, collections.map((c) => `/api/dev/${c}`), fc.boolean()),
+          fc.tuple(
+            methods,
+            collections.map((c) => `/api/dev/${c}`),
+            fc.boolean(),
+          ),
           fc.tuple(fc.constant('POST'), fnPaths, fc.constant(false)),
         ),
         bodies,
@@ -149,7 +255,13 @@ describe('random input never breaks the server', () => {
         fc.oneof(
           fc.json({ maxDepth: 4 }),
           fc.string({ maxLength: 60 }),
-          fc.record({ method: fc.integer({ min: -1, max: 9 }), params: fc.jsonValue({ maxDepth: 2 }), id: fc.jsonValue({ maxDepth: 1 }) }).map((o) => JSON.stringify(o)),
+          fc
+            .record({
+              method: fc.integer({ min: -1, max: 9 }),
+              params: fc.jsonValue({ maxDepth: 2 }),
+              id: fc.jsonValue({ maxDepth: 1 }),
+            })
+            .map((o) => JSON.stringify(o)),
           fc.uint8Array({ maxLength: 40 }),
         ),
         async (frame) => {
@@ -160,7 +272,10 @@ describe('random input never breaks the server', () => {
     );
     log.socket.send(JSON.stringify({ method: 7, id: 4242 }));
     await log.next((f) => f?.id === 4242);
-    const sent = await call(s, 'POST', '/api/dev/PrivateChats', { token: a.token, body: { text: 'still', PrivateChatRooms: [room], chatType: 'TEXT' } });
+    const sent = await call(s, 'POST', '/api/dev/PrivateChats', {
+      token: a.token,
+      body: { text: 'still', PrivateChatRooms: [room], chatType: 'TEXT' },
+    });
     expect(sent.status).toBe(201);
     await log.next((f) => f?.result?.data?.data?.payload?._id === sent.body._id);
     log.close();

@@ -11,7 +11,18 @@ beforeAll(async () => {
 afterAll(() => s?.close());
 
 const fn = (path: string, body?: unknown, token?: string) => call(s, 'POST', path, { body, token });
-const SIGN_IN_FIELDS = ['_id', 'address', 'deviceId', 'email', 'userEmail', 'fullName', 'idKtp', 'privateKey', 'userName', 'sarvenuUserID'];
+const SIGN_IN_FIELDS = [
+  '_id',
+  'address',
+  'deviceId',
+  'email',
+  'userEmail',
+  'fullName',
+  'idKtp',
+  'privateKey',
+  'userName',
+  'sarvenuUserID',
+];
 
 function upload(fields: Record<string, string>, file?: { name: string; bytes: Uint8Array }, field = 'file'): FormData {
   const form = new FormData();
@@ -57,7 +68,9 @@ describe('system login and storage', () => {
     expect(res.status).toBe(201);
     const path = new URL(res.body.url).pathname;
     expect(path).toMatch(/^\/files\/chat\/[0-9a-f]{24}-passwd$/);
-    expect([...(await readFile(`${s.ctx.settings.uploadsDir}/chat/${decodeURIComponent(path.split('/').pop()!)}`))]).toEqual([1]);
+    expect([
+      ...(await readFile(`${s.ctx.settings.uploadsDir}/chat/${decodeURIComponent(path.split('/').pop()!)}`)),
+    ]).toEqual([1]);
   });
 
   it.each([
@@ -77,10 +90,17 @@ describe('system login and storage', () => {
   it('answers 401 without a token, 400 without a file and 413 for an oversized file', async () => {
     const m = await createMember(s);
     const file = { name: 'a.bin', bytes: new Uint8Array(8) };
-    expect((await call(s, 'POST', '/api/dev/storage/upload', { body: upload({ path: 'chat' }, file) })).status).toBe(401);
-    expect((await call(s, 'POST', '/api/dev/storage/upload', { token: m.token, body: upload({ path: 'chat' }) })).status).toBe(400);
+    expect((await call(s, 'POST', '/api/dev/storage/upload', { body: upload({ path: 'chat' }, file) })).status).toBe(
+      401,
+    );
+    expect(
+      (await call(s, 'POST', '/api/dev/storage/upload', { token: m.token, body: upload({ path: 'chat' }) })).status,
+    ).toBe(400);
     const big = { name: 'big.bin', bytes: new Uint8Array(MAX_UPLOAD + 1) };
-    const res = await call(s, 'POST', '/api/dev/storage/upload', { token: m.token, body: upload({ path: 'chat' }, big) });
+    const res = await call(s, 'POST', '/api/dev/storage/upload', {
+      token: m.token,
+      body: upload({ path: 'chat' }, big),
+    });
     expect(res.status).toBe(413);
   });
 });
@@ -107,16 +127,26 @@ describe('sign-in functions', () => {
     const empty = await fn('/fn/auth/login-private_key', { deviceId: 'b1:new', address: m.address, privateKey: '' });
     expect(empty.status).toBe(401);
 
-    const byKey = await fn('/fn/auth/login-private_key', { deviceId: 'b1:new', address: m.address, privateKey: m.privateKey });
+    const byKey = await fn('/fn/auth/login-private_key', {
+      deviceId: 'b1:new',
+      address: m.address,
+      privateKey: m.privateKey,
+    });
     expect(byKey.status).toBe(200);
-    expect(byKey.body.user).toMatchObject({ _id: m._id, deviceId: 'b1:new', privateKey: m.privateKey, isBlocked: false });
+    expect(byKey.body.user).toMatchObject({
+      _id: m._id,
+      deviceId: 'b1:new',
+      privateKey: m.privateKey,
+      isBlocked: false,
+    });
     const oldToken = byKey.body.token;
 
     const again = await fn('/fn/auth/login-address', { deviceId: 'b1:new', address: m.address });
     expect(again.status).toBe(200);
     expect(again.body.user.privateKey).toBeNull();
 
-    const compare = (token: string, deviceId: string) => fn('/fn/auth/compare-device', { deviceId, userId: m._id }, token);
+    const compare = (token: string, deviceId: string) =>
+      fn('/fn/auth/compare-device', { deviceId, userId: m._id }, token);
     expect((await compare(oldToken, 'b1:new')).status).toBe(200);
     await signInDemo(s, m, 'b1:other');
     const moved = await compare(oldToken, 'b1:new');
@@ -133,12 +163,23 @@ describe('sign-in functions', () => {
   });
 
   it('registers with 201 and names the field or the taken value that stops it', async () => {
-    const base = { address: '0xreg1', privateKey: 'k1', email: 'reg1@test.local', userName: 'reg1', fullName: 'Reg One', deviceId: 'b1:r', idNfc: 'aa01' };
+    const base = {
+      address: '0xreg1',
+      privateKey: 'k1',
+      email: 'reg1@test.local',
+      userName: 'reg1',
+      fullName: 'Reg One',
+      deviceId: 'b1:r',
+      idNfc: 'aa01',
+    };
     const ok = await fn('/fn/auth/register', base);
     expect(ok.status).toBe(201);
     expect(ok.body.user).toMatchObject({ userName: 'reg1', privateKey: 'k1', idKtp: 'aa01', isBlocked: false });
     const cases: [Record<string, unknown>, string][] = [
-      [{ ...base, address: '0xreg2', email: 'reg2@test.local', userName: 'REG1', idNfc: null }, 'userName-already-used'],
+      [
+        { ...base, address: '0xreg2', email: 'reg2@test.local', userName: 'REG1', idNfc: null },
+        'userName-already-used',
+      ],
       [{ ...base, address: '0xreg2', userName: 'reg2', idNfc: null }, 'email-already-used'],
       [{ ...base, address: '0xreg2', userName: 'reg2', email: 'reg2@test.local' }, 'idNfc-already-used'],
     ];
@@ -169,7 +210,13 @@ describe('sign-in functions', () => {
     const fresh = await fn('/fn2/auth/refresh-token', { userId: m._id }, m.token);
     expect(fresh.status).toBe(200);
     expect(fresh.body.token).not.toBe(m.token);
-    const splash = { currentPlatform: 'ANDROID', platform: 'ANDROID', mobileVersion: '1.0.0', deviceId: m.deviceId, model: 'x' };
+    const splash = {
+      currentPlatform: 'ANDROID',
+      platform: 'ANDROID',
+      mobileVersion: '1.0.0',
+      deviceId: m.deviceId,
+      model: 'x',
+    };
     expect((await fn('/fn/auth/splash', splash, fresh.body.token)).status).toBe(200);
     expect((await fn('/fn2/auth/refresh-token', { userId: 'someone-else' }, m.token)).status).toBe(403);
     expect((await fn('/fn2/auth/refresh-token', { userId: m._id })).status).toBe(401);
@@ -206,18 +253,34 @@ describe('other functions and services', () => {
     const res = await call(s, 'POST', '/fn/bug-report/submit', { token: m.token, body: form });
     expect(res.status).toBe(200);
     expect(s.ctx.store.all('BugReports').at(-1)).toMatchObject({ types: ['UI', 'Crash'], report: 'it broke' });
-    expect((await call(s, 'POST', '/fn/bug-report/submit', { token: m.token, body: { report: 'x' } })).status).toBe(400);
+    expect((await call(s, 'POST', '/fn/bug-report/submit', { token: m.token, body: { report: 'x' } })).status).toBe(
+      400,
+    );
     expect((await call(s, 'GET', '/api/dev/BugReports', { token: m.token })).status).toBe(404);
   });
 
   it('authorises a QR session, lists it among the devices and revokes it', async () => {
     const [m, other] = await Promise.all([createMember(s), createMember(s)]);
     expect((await fn('/qr/verify', { token: 'qr-code-1' }, m.token)).status).toBe(200);
-    const list = await call(s, 'GET', '/api/dev/devices?$select[0]=_id&$select[1]=platformName&$select[2]=deviceId&$select[3]=deviceModel&$select[4]=deviceOs&$select[5]=deviceVersion&$select[6]=status&$select[7]=lastActive&$select[8]=token', { token: m.token });
+    const list = await call(
+      s,
+      'GET',
+      '/api/dev/devices?$select[0]=_id&$select[1]=platformName&$select[2]=deviceId&$select[3]=deviceModel&$select[4]=deviceOs&$select[5]=deviceVersion&$select[6]=status&$select[7]=lastActive&$select[8]=token',
+      { token: m.token },
+    );
     expect(list.status).toBe(200);
     expect(list.body).toHaveLength(1);
     const device = list.body[0];
-    for (const k of ['_id', 'deviceId', 'deviceModel', 'deviceOs', 'deviceVersion', 'lastActive', 'platformName', 'token']) {
+    for (const k of [
+      '_id',
+      'deviceId',
+      'deviceModel',
+      'deviceOs',
+      'deviceVersion',
+      'lastActive',
+      'platformName',
+      'token',
+    ]) {
       expect(typeof device[k]).toBe('string');
     }
     expect((await call(s, 'GET', '/api/dev/devices', { token: other.token })).body).toEqual([]);
@@ -231,11 +294,19 @@ describe('other functions and services', () => {
   it('limits the system token to reads, uploads and a group picture', async () => {
     const sys = await systemToken(s);
     const m = await createMember(s);
-    const g = await call(s, 'POST', '/api/dev/Groups', { token: m.token, body: { name: 'G', ownedBy: [m._id], admin: [m._id], participants: [m._id] } });
-    const icon = await call(s, 'PATCH', `/api/dev/Groups/${g.body._id}`, { token: sys, body: { icon: [{ url: '/files/profilePictures/x.jpg', fileName: 'x.jpg' }] } });
+    const g = await call(s, 'POST', '/api/dev/Groups', {
+      token: m.token,
+      body: { name: 'G', ownedBy: [m._id], admin: [m._id], participants: [m._id] },
+    });
+    const icon = await call(s, 'PATCH', `/api/dev/Groups/${g.body._id}`, {
+      token: sys,
+      body: { icon: [{ url: '/files/profilePictures/x.jpg', fileName: 'x.jpg' }] },
+    });
     expect(icon.status).toBe(200);
     expect(icon.body.icon[0].url).toBe(`${s.url}/files/profilePictures/x.jpg`);
-    expect((await call(s, 'POST', '/api/dev/GroupChats', { token: sys, body: { text: 't', group: [g.body._id] } })).status).toBe(403);
+    expect(
+      (await call(s, 'POST', '/api/dev/GroupChats', { token: sys, body: { text: 't', group: [g.body._id] } })).status,
+    ).toBe(403);
     expect((await call(s, 'DELETE', `/api/dev/Groups/${g.body._id}`, { token: sys })).status).toBe(403);
     expect((await call(s, 'GET', `/api/dev/Users/${m._id}`, { token: sys })).status).toBe(200);
   });

@@ -162,7 +162,8 @@ function compare(fv: unknown, s: string, op: string): boolean {
   let c: number;
   const n = Number(s);
   if (typeof fv === 'number' && s.trim() !== '' && !Number.isNaN(n)) c = fv - n;
-  else if (typeof fv === 'string' && /^-?\d+(\.\d+)?$/.test(fv) && s.trim() !== '' && !Number.isNaN(n)) c = Number(fv) - n;
+  else if (typeof fv === 'string' && /^-?\d+(\.\d+)?$/.test(fv) && s.trim() !== '' && !Number.isNaN(n))
+    c = Number(fv) - n;
   else c = String(fv) < s ? -1 : String(fv) > s ? 1 : 0;
   if (op === '$gte') return c >= 0;
   if (op === '$gt') return c > 0;
@@ -237,7 +238,12 @@ function branches(node: unknown): Record<string, unknown>[] {
   return out;
 }
 
-export function matches(rec: Record<string, any>, filter: Record<string, unknown>, opts: MatchOptions, depth = 0): boolean {
+export function matches(
+  rec: Record<string, any>,
+  filter: Record<string, unknown>,
+  opts: MatchOptions,
+  depth = 0,
+): boolean {
   if (depth > 4) return true;
   for (const [k, cond] of Object.entries(filter)) {
     if (k === '$or') {

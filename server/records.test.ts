@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createMember, createRoom, startTestStandIn, systemToken, type StandIn, type TestMember } from './testing';
+import {
+  call,
+  createMember,
+  createRoom,
+  startTestStandIn,
+  systemToken,
+  type StandIn,
+  type TestMember,
+} from './testing';
 
 let s: StandIn;
 let a: TestMember;
@@ -28,29 +36,68 @@ beforeAll(async () => {
   ]);
   room = await createRoom(s, a, b);
   const sticker = s.accounts.stickerIds[0];
-  msgs.first = await post('PrivateChats', { text: 'b64one', PrivateChatRooms: [room], chatType: 'TEXT', expiredAt: null, hidden: false }, a.token);
+  msgs.first = await post(
+    'PrivateChats',
+    { text: 'b64one', PrivateChatRooms: [room], chatType: 'TEXT', expiredAt: null, hidden: false },
+    a.token,
+  );
   msgs.reply = await post(
     'PrivateChats',
     { text: 'b64two', PrivateChatRooms: [room], chatType: 'TEXT', replyTo: [msgs.first._id], hidden: false },
     b.token,
   );
-  msgs.hidden = await post('PrivateChats', { text: 'b64h', PrivateChatRooms: [room], chatType: 'TEXT', hidden: true }, a.token);
-  msgs.lottie = await post('PrivateChats', { PrivateChatRooms: [room], chatType: 'LOTTIE', expiredAt: null, hidden: false, lottie: [sticker] }, a.token);
+  msgs.hidden = await post(
+    'PrivateChats',
+    { text: 'b64h', PrivateChatRooms: [room], chatType: 'TEXT', hidden: true },
+    a.token,
+  );
+  msgs.lottie = await post(
+    'PrivateChats',
+    { PrivateChatRooms: [room], chatType: 'LOTTIE', expiredAt: null, hidden: false, lottie: [sticker] },
+    a.token,
+  );
 
-  const g = await post('Groups', { name: 'Kopi', ownedBy: [a._id], admin: [a._id], participants: [a._id, b._id] }, a.token);
+  const g = await post(
+    'Groups',
+    { name: 'Kopi', ownedBy: [a._id], admin: [a._id], participants: [a._id, b._id] },
+    a.token,
+  );
   group = g._id;
   gmsgs.one = await post('GroupChats', { text: 'g1', chatType: 'TEXT', group: [group] }, a.token);
-  gmsgs.two = await post('GroupChats', { text: 'g2', group: [group], chatType: 'TEXT', replyTo: [gmsgs.one._id] }, b.token);
+  gmsgs.two = await post(
+    'GroupChats',
+    { text: 'g2', group: [group], chatType: 'TEXT', replyTo: [gmsgs.one._id] },
+    b.token,
+  );
 
   const folder = await post('Folders', { name: 'Docs', folderParent: [] }, a.token);
   ids.folder = folder._id;
   ids.rootFile = (await post('Files', { name: 'report.pdf', url: '/files/chat/x.pdf', folderParent: [] }, a.token))._id;
-  ids.innerFile = (await post('Files', { name: 'notes.txt', url: '/files/chat/y.txt', folderParent: [folder._id] }, a.token))._id;
+  ids.innerFile = (
+    await post('Files', { name: 'notes.txt', url: '/files/chat/y.txt', folderParent: [folder._id] }, a.token)
+  )._id;
   ids.calling = (await post('Callings', { caller: [a._id], recipient: [b._id], status: 'ENDED' }, a.token))._id;
   ids.coordination = (
-    await post('Coordinations', { roomSID: 'r1', startedAt: '2024-01-01 10:00:00', ownedBy: a._id, topic: 'Plan', status: 'CREATED', invitations: [b._id] }, a.token)
+    await post(
+      'Coordinations',
+      {
+        roomSID: 'r1',
+        startedAt: '2024-01-01 10:00:00',
+        ownedBy: a._id,
+        topic: 'Plan',
+        status: 'CREATED',
+        invitations: [b._id],
+      },
+      a.token,
+    )
   )._id;
-  ids.groupCall = (await post('GroupCalls', { roomSID: 'gc1', status: 'OUTGOING', Groups: [group], participants: [a._id, b._id] }, a.token))._id;
+  ids.groupCall = (
+    await post(
+      'GroupCalls',
+      { roomSID: 'gc1', status: 'OUTGOING', Groups: [group], participants: [a._id, b._id] },
+      a.token,
+    )
+  )._id;
   ids.live = (await post('Lives', { roomSID: 'lv1', status: 'STARTED' }, a.token))._id;
   await post('Lives', { roomSID: 'lv0', status: 'ENDED' }, a.token);
 });
@@ -77,7 +124,8 @@ describe('query forms the client sends', () => {
     ],
     [
       '$select[1][userA]$select[0]=_id',
-      () => `/PrivateChatRooms?$select[0]=_id&$select[1][userA]$select[0]=_id&$select[2][userB]$select[0]=_id&_id=${room}`,
+      () =>
+        `/PrivateChatRooms?$select[0]=_id&$select[1][userA]$select[0]=_id&$select[2][userB]$select[0]=_id&_id=${room}`,
       () => b.token,
       (body) => {
         expect(body).toHaveLength(1);
@@ -123,19 +171,22 @@ describe('query forms the client sends', () => {
     ],
     [
       'field-less [no][$gte]= with ascending $sort by no',
-      () => `/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$gte]=2&$lookup[*][1][lottie][$lookup][*]=url&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=1`,
+      () =>
+        `/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$gte]=2&$lookup[*][1][lottie][$lookup][*]=url&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=1`,
       () => a.token,
       (body) => expect(body.map((m: any) => m.no)).toEqual([2, 4]),
     ],
     [
       'field-less [no][$lt]= descending',
-      () => `/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$lt]=4&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=-1`,
+      () =>
+        `/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$lt]=4&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=-1`,
       () => a.token,
       (body) => expect(body.map((m: any) => m.no)).toEqual([2, 1]),
     ],
     [
       'search data: $select without lookup still gives createdBy as a user',
-      () => `/PrivateChats?PrivateChatRooms[0]=${room}&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy`,
+      () =>
+        `/PrivateChats?PrivateChatRooms[0]=${room}&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy`,
       () => b.token,
       (body) => {
         expect(body).toHaveLength(4);
@@ -165,7 +216,8 @@ describe('query forms the client sends', () => {
     ],
     [
       'nested $select with $lookup Files',
-      () => `/Groups/${group}?$select[0]=_id&$select[1]=name&$select[2]=createdAt&$select[3]=createdBy&$select[4][ownedBy][$lookup][0]=Files&$select[5][participants][$lookup][0]=Files&$select[6][admin][$lookup][0]=Files`,
+      () =>
+        `/Groups/${group}?$select[0]=_id&$select[1]=name&$select[2]=createdAt&$select[3]=createdBy&$select[4][ownedBy][$lookup][0]=Files&$select[5][participants][$lookup][0]=Files&$select[6][admin][$lookup][0]=Files`,
       () => a.token,
       (body) => {
         expect(body.admin.map((u: any) => u._id)).toEqual([a._id]);
@@ -180,7 +232,8 @@ describe('query forms the client sends', () => {
     ],
     [
       'user search: userName[$contains], _id[$ne], $limit',
-      () => `/Users?$select[0]=_id&$select[1]=fullName&$select[2]=userName&$select[3]=profilePicture&$select[4]=gcmToken&userName[$contains]=${encodeURIComponent('a')}&_id[$ne]=${a._id}&$limit=5`,
+      () =>
+        `/Users?$select[0]=_id&$select[1]=fullName&$select[2]=userName&$select[3]=profilePicture&$select[4]=gcmToken&userName[$contains]=${encodeURIComponent('a')}&_id[$ne]=${a._id}&$limit=5`,
       () => a.token,
       (body) => {
         const names = body.map((u: any) => u.userName);
@@ -218,7 +271,8 @@ describe('query forms the client sends', () => {
     ],
     [
       'files at the root: limit= without "$", folderParent[isEmpty]= and bare folderParent[isEmpty]',
-      () => `/Files?$lookup=*&createdBy=${a._id}&limit=100000&folderParentRecipient[isEmpty]=&name[$contains]=&folderParent[isEmpty]`,
+      () =>
+        `/Files?$lookup=*&createdBy=${a._id}&limit=100000&folderParentRecipient[isEmpty]=&name[$contains]=&folderParent[isEmpty]`,
       () => a.token,
       (body) => expect(idsOf(body)).toEqual([ids.rootFile]),
     ],
@@ -233,7 +287,8 @@ describe('query forms the client sends', () => {
     ],
     [
       'folders: $and[0][groups][isNotEmpty]=isNotEmpty and recipient[$contains]=0',
-      () => `/Folders?$lookup=*&$and[0][groups][isNotEmpty]=isNotEmpty&limit=100000&recipient[$contains]=0&name[$contains]=`,
+      () =>
+        `/Folders?$lookup=*&$and[0][groups][isNotEmpty]=isNotEmpty&limit=100000&recipient[$contains]=0&name[$contains]=`,
       () => a.token,
       (body) => expect(body).toEqual([]),
     ],
@@ -248,7 +303,8 @@ describe('query forms the client sends', () => {
     ],
     [
       'callings: $select[4][caller][$lookup][_id]=* and $or[i]',
-      () => `/Callings?$select[0]=_id&$select[1]=createdAt&$select[2]=createdBy&$select[3]=status&$select[4][caller][$lookup][_id]=*&$select[5][recipient][$lookup][_id]=*&$or[0][caller]=${b._id}&$or[1][recipient]=${b._id}&$sort[0][createdAt]=-1&$limit=10`,
+      () =>
+        `/Callings?$select[0]=_id&$select[1]=createdAt&$select[2]=createdBy&$select[3]=status&$select[4][caller][$lookup][_id]=*&$select[5][recipient][$lookup][_id]=*&$or[0][caller]=${b._id}&$or[1][recipient]=${b._id}&$sort[0][createdAt]=-1&$limit=10`,
       () => b.token,
       (body) => {
         expect(body[0]).toMatchObject({ _id: ids.calling, status: 'ENDED' });
@@ -257,7 +313,8 @@ describe('query forms the client sends', () => {
     ],
     [
       'meetings: $or with a plain id field',
-      () => `/Coordinations?$lookup[*][0][invitations][$select][0]=_id&$or[0][ownedBy]=${b._id}&$or[1][invitations][$contains]=${b._id}`,
+      () =>
+        `/Coordinations?$lookup[*][0][invitations][$select][0]=_id&$or[0][ownedBy]=${b._id}&$or[1][invitations][$contains]=${b._id}`,
       () => b.token,
       (body) => expect(idsOf(body)).toEqual([ids.coordination]),
     ],
@@ -287,7 +344,11 @@ describe('record rules', () => {
   });
 
   it('ignores a client-sent createdBy, _id and no', async () => {
-    const m = await post('GroupChats', { text: 'x', chatType: 'TEXT', group: [group], createdBy: b._id, _id: 'mine', no: 99 }, a.token);
+    const m = await post(
+      'GroupChats',
+      { text: 'x', chatType: 'TEXT', group: [group], createdBy: b._id, _id: 'mine', no: 99 },
+      a.token,
+    );
     expect(m.createdBy._id).toBe(a._id);
     expect(m._id).not.toBe('mine');
     expect(m.no).toBe(3);
@@ -295,7 +356,10 @@ describe('record rules', () => {
 
   it('answers 200 to PATCH and DELETE, and moves lastChat back when the newest message goes', async () => {
     const extra = await post('PrivateChats', { text: 'late', PrivateChatRooms: [room], chatType: 'TEXT' }, b.token);
-    const patched = await call(s, 'PATCH', `${BR}/PrivateChats/${extra._id}`, { token: b.token, body: { text: 'edited' } });
+    const patched = await call(s, 'PATCH', `${BR}/PrivateChats/${extra._id}`, {
+      token: b.token,
+      body: { text: 'edited' },
+    });
     expect(patched.status).toBe(200);
     expect(patched.body.text).toBe('edited');
     const del = await call(s, 'DELETE', `${BR}/PrivateChats/${extra._id}`, { token: b.token });
@@ -305,14 +369,21 @@ describe('record rules', () => {
   });
 
   it('lets members change their own user record but not its protected fields', async () => {
-    expect((await call(s, 'PATCH', `${BR}/Users/${a._id}?`, { token: a.token, body: { FontSize: '16.0' } })).status).toBe(200);
+    expect(
+      (await call(s, 'PATCH', `${BR}/Users/${a._id}?`, { token: a.token, body: { FontSize: '16.0' } })).status,
+    ).toBe(200);
     expect((await get(`/Users/${a._id}?$select[0]=FontSize`, a.token)).body.FontSize).toBe('16.0');
-    expect((await call(s, 'PATCH', `${BR}/Users/${a._id}`, { token: a.token, body: { role: 'admin' } })).status).toBe(403);
-    expect((await call(s, 'PATCH', `${BR}/Users/${b._id}`, { token: a.token, body: { fullName: 'x' } })).status).toBe(403);
+    expect((await call(s, 'PATCH', `${BR}/Users/${a._id}`, { token: a.token, body: { role: 'admin' } })).status).toBe(
+      403,
+    );
+    expect((await call(s, 'PATCH', `${BR}/Users/${b._id}`, { token: a.token, body: { fullName: 'x' } })).status).toBe(
+      403,
+    );
   });
 
   it('links and unlinks group members; only admins administer, a member may leave', async () => {
-    const link = (method: string, token: string, body: unknown) => call(s, method, `${BR}/Groups/${group}`, { token, body });
+    const link = (method: string, token: string, body: unknown) =>
+      call(s, method, `${BR}/Groups/${group}`, { token, body });
     expect((await link('LINK', b.token, { participants: c._id })).status).toBe(403);
     const added = await link('LINK', a.token, { participants: c._id });
     expect(added.status).toBe(200);

@@ -224,7 +224,9 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     const allowed =
       p.kind === 'system' ||
       leaving ||
-      (collection === 'Groups' ? groupAdmin(doc, p.kind === 'user' ? p.userId : '') : canWrite(ctx.store, p, collection, doc));
+      (collection === 'Groups'
+        ? groupAdmin(doc, p.kind === 'user' ? p.userId : '')
+        : canWrite(ctx.store, p, collection, doc));
     if (!allowed) throw forbidden('you may not change this record');
     const patch: Record<string, unknown> = {};
     for (const [k, ids] of Object.entries(changes)) {

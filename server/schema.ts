@@ -93,16 +93,16 @@ export const RELATIONS: Record<string, Record<string, Relation>> = {
 };
 
 /** Fields of a user record that never leave the stand-in in a record answer. */
-export const USER_SECRETS: ReadonlySet<string> = new Set(['privateKey', 'privateKeyHash', 'token', 'idKtp', 'deviceId']);
+export const USER_SECRETS: ReadonlySet<string> = new Set([
+  'privateKey',
+  'privateKeyHash',
+  'token',
+  'idKtp',
+  'deviceId',
+]);
 
 /** Fields a member may not change on their own user record through the record API. */
-export const USER_PROTECTED: ReadonlySet<string> = new Set([
-  ...USER_SECRETS,
-  'role',
-  'isBlocked',
-  'address',
-  'idNfc',
-]);
+export const USER_PROTECTED: ReadonlySet<string> = new Set([...USER_SECRETS, 'role', 'isBlocked', 'address', 'idNfc']);
 
 /** Message collections: the stand-in numbers their records per room and keeps the room's last chat. */
 export const MESSAGE_ROOMS: Record<string, { roomField: string; room: string }> = {

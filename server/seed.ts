@@ -98,8 +98,11 @@ export function seed(ctx: Ctx): SeedAccounts {
     );
     const stickerIds = STICKERS.map(
       (s) =>
-        ctx.store.insert('LottieFiles', { name: s.name, url: `/files/seed/lottie/${s.file}`, isActive: true }, { silent: true })
-          ._id,
+        ctx.store.insert(
+          'LottieFiles',
+          { name: s.name, url: `/files/seed/lottie/${s.file}`, isActive: true },
+          { silent: true },
+        )._id,
     );
     const version = ctx.store.insert(
       'Versions',

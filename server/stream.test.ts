@@ -126,15 +126,28 @@ describe('database stream', () => {
     expect(priv.status).toBe(403);
     const grp = await call(s, 'POST', '/api/dev/GroupChats', { token: c.token, body: { text: 'x', group: [group] } });
     expect(grp.status).toBe(403);
-    const edit = await call(s, 'POST', '/api/dev/GroupChats', { token: a.token, body: { text: 'mine', group: [group] } });
-    expect((await call(s, 'PATCH', `/api/dev/GroupChats/${edit.body._id}`, { token: b.token, body: { text: 'forged' } })).status).toBe(403);
+    const edit = await call(s, 'POST', '/api/dev/GroupChats', {
+      token: a.token,
+      body: { text: 'mine', group: [group] },
+    });
+    expect(
+      (await call(s, 'PATCH', `/api/dev/GroupChats/${edit.body._id}`, { token: b.token, body: { text: 'forged' } }))
+        .status,
+    ).toBe(403);
   });
 });
 
 describe('test hooks of the stream', () => {
-  it('publishes a notice to the readers of a record and closes a member\'s sockets', async () => {
+  it("publishes a notice to the readers of a record and closes a member's sockets", async () => {
     const logs = await streams('Lives');
-    const live = { _id: 'live-1', roomSID: 'r', status: 'STARTED', createdBy: a._id, createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z' };
+    const live = {
+      _id: 'live-1',
+      roomSID: 'r',
+      status: 'STARTED',
+      createdBy: a._id,
+      createdAt: '2024-01-01T00:00:00.000Z',
+      updatedAt: '2024-01-01T00:00:00.000Z',
+    };
     s.stream.publish('Lives', 'UPDATE_RECORD', { ...live, status: 'ENDED' }, live);
     await settle(logs);
     for (const l of logs) expect(notices(l).at(-1).result.data.data.payload.after.status).toBe('ENDED');
@@ -163,7 +176,10 @@ describe('development push channel', () => {
       android: { priority: 'high' },
       priority: 10,
     };
-    const res = await call(s, 'POST', '/fn/notif/send', { token: a.token, body: { recipients: [b._id, b._id, 'nobody'], body } });
+    const res = await call(s, 'POST', '/fn/notif/send', {
+      token: a.token,
+      body: { recipients: [b._id, b._id, 'nobody'], body },
+    });
     expect(res.status).toBe(200);
     for (const l of [pb, byFrame]) {
       const frame = await l.next((f) => f.data);

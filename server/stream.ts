@@ -164,7 +164,8 @@ export class StreamHub {
   /** Test hook: announce a notice as if a record had changed (nothing is stored). */
   publish(collection: string, event: ChangeEvent, record: Record<string, any>, before?: Record<string, any>): void {
     const doc = record as NonNullable<Change['after']>;
-    if (event === 'UPDATE_RECORD') this.announce({ collection, event, before: (before ?? record) as typeof doc, after: doc });
+    if (event === 'UPDATE_RECORD')
+      this.announce({ collection, event, before: (before ?? record) as typeof doc, after: doc });
     else if (event === 'DELETE_RECORD') this.announce({ collection, event, before: doc });
     else this.announce({ collection, event, after: doc });
   }

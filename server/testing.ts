@@ -134,7 +134,8 @@ export async function createRoom(standIn: Pick<StandIn, 'url'>, a: TestMember, b
   return res.body._id;
 }
 
-const projectOf = (standIn: Pick<StandIn, 'url'> & { ctx?: StandIn['ctx'] }) => standIn.ctx?.settings.projectId ?? 'dev';
+const projectOf = (standIn: Pick<StandIn, 'url'> & { ctx?: StandIn['ctx'] }) =>
+  standIn.ctx?.settings.projectId ?? 'dev';
 
 /** A WebSocket that keeps every text frame it receives, parsed. */
 export interface FrameLog {

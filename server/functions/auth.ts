@@ -90,7 +90,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (idNfc !== undefined && idNfc !== null && (typeof idNfc !== 'string' || !idNfc.trim() || idNfc.length > 256)) {
       invalid.push({ path: 'idNfc' });
     }
-    if (invalid.length) throw badRequest('invalid fields', { error_code: 'validation-error', validation_errors: invalid });
+    if (invalid.length)
+      throw badRequest('invalid fields', { error_code: 'validation-error', validation_errors: invalid });
     const users = ctx.store.all('Users');
     if (users.some((u) => sameCase(u.userName, values.userName))) {
       throw new ApiError(409, 'userName-already-used', 'this user name is already used');
