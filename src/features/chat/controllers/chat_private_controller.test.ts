@@ -56,6 +56,8 @@ afterEach(() => {
 
 const messagesOf = async (roomId: string, who: TestMember = a) =>
   (await getRecords(MyApi.BR, who, `/PrivateChats?PrivateChatRooms[0]=${roomId}&$sort[0][no]=1`)) as any[];
+/** The body of the newest notification request. */
+const lastPush = (): any => standIn.push.sent.at(-1)?.body;
 const roomRecord = async (roomId: string) => getRecords(MyApi.BR, a, `/PrivateChatRooms/${roomId}`);
 
 describe('send pipeline', () => {
@@ -108,8 +110,8 @@ describe('send pipeline', () => {
     const [temp] = c.messageBloc.messages;
     await until(() => !temp.isLocal);
     expect((await messagesOf(c.roomId!)).map((m) => m._id)).toEqual([temp.id]);
-    await until(() => standIn.push.sent.at(-1)?.body?.notification?.body === 'first');
-    expect(standIn.push.sent.at(-1)!.body.room_id).toBeNull();
+    await until(() => lastPush()?.notification?.body === 'first');
+    expect(lastPush().room_id).toBeNull();
     // no room record: nothing is cached from here, and the redraw still happens
     expect(cache.cached.size).toBe(0);
   });
@@ -163,7 +165,7 @@ describe('send pipeline', () => {
     expect(reply.replyTo.map((r: any) => r._id ?? r)).toEqual([quoted]);
     expect(log.lines).toContain(`CHAT REPLY :: [${quoted}]`);
     expect(log.lines.join('\n')).not.toMatch(/secret/);
-    await until(() => standIn.push.sent.at(-1)?.body?.notification?.body === 'Reply -secret answer');
+    await until(() => lastPush()?.notification?.body === 'Reply -secret answer');
   });
 
   it('posts the expiry in UTC, to the minute', async () => {
