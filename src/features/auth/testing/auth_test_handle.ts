@@ -5,6 +5,7 @@ import { Auth } from '../../../providers/auth/auth_function';
 import { genNewWallet } from '../../../providers/wallet/my_wallet';
 import { authHooks } from '../controllers/auth_hooks';
 import { openWelcome } from '../controllers/auth_routes';
+import { authStore, userStore } from '../controllers/auth_store';
 import '../views/auth_screens';
 
 // Browser tests reach the sign-in screens through the test handle.
@@ -19,5 +20,21 @@ if (__TEST_BUILD__) {
     },
     signOut: () => Auth.logOut(),
     deviceId: () => authHooks.getDeviceId(),
+    /** What is missing for a sign-in in this build: the store seams and the device layer. */
+    missing: async () => {
+      const missing: string[] = [];
+      try {
+        authStore();
+        userStore();
+      } catch {
+        missing.push('session and user stores');
+      }
+      try {
+        await authHooks.getDeviceId();
+      } catch {
+        missing.push('device id');
+      }
+      return missing;
+    },
   };
 }
