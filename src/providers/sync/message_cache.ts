@@ -1,0 +1,120 @@
+import { print } from '../../utils/log';
+import { sortNewestFirst } from './sync_records';
+
+/** Messages that survive the opening of a conversation. */
+export const CACHE_KEEP = 20;
+/** Fetched messages a refresh stores into a non-empty cache. */
+export const REFRESH_STORE = 21;
+
+interface Message {
+  id: string;
+  createdAt: string | null;
+  updatedAt: string | null;
+}
+
+interface CachedRoom<M> {
+  id: string;
+  chats: M[] | null;
+  lastChat: M | null;
+  copyWith(f: { chats?: M[] | null; lastChat?: M | null }): this;
+}
+
+interface CacheAccessor<R> {
+  openBox(): Promise<void>;
+  getRoomById(id: string): R | null;
+  saveChat(room: R): Promise<void>;
+}
+
+export interface MessageCacheLogs {
+  newRoom: string;
+  newRoomSaved?: string;
+  merged: string;
+  notFound: string;
+  removed?: (chatId: string) => string;
+}
+
+/** The merge, removal and trim rules of one message cache box (private or group). */
+export class MessageCache<M extends Message, R extends CachedRoom<M>> {
+  constructor(
+    private readonly accessor: () => CacheAccessor<R>,
+    private readonly logs: MessageCacheLogs,
+  ) {}
+
+  private async open(): Promise<CacheAccessor<R>> {
+    const acc = this.accessor();
+    await acc.openBox();
+    return acc;
+  }
+
+  /**
+   * Merges messages into the room's entry: known ids are replaced when any cached message's
+   * `updatedAt` differs from theirs, new ones go in front in the given order. From the read to
+   * the store nothing yields, so concurrent merges never lose each other's messages.
+   */
+  async saveChatToLocal(chats: M[], room: R): Promise<void> {
+    const acc = await this.open();
+    const entry = acc.getRoomById(room.id);
+    if (!entry) {
+      print(this.logs.newRoom);
+      await acc.saveChat(room.copyWith({ chats: [...chats] }));
+      if (this.logs.newRoomSaved) print(this.logs.newRoomSaved);
+      return;
+    }
+    const known = entry.chats ?? [];
+    let cached = [...known];
+    const fresh: M[] = [];
+    for (const m of chats) {
+      if (known.some((c) => c.id === m.id)) {
+        if (known.some((c) => c.updatedAt !== m.updatedAt)) cached = cached.map((c) => (c.id === m.id ? m : c));
+      } else {
+        fresh.push(m);
+      }
+    }
+    if (fresh.length === 0 && cached.length === 0) return;
+    await acc.saveChat(entry.copyWith({ chats: [...fresh, ...cached] }));
+    print(this.logs.merged);
+  }
+
+  /** Removes every copy of the message; the entry's `lastChat` becomes its new last message. */
+  async removeChatById(chatId: string, roomId: string): Promise<void> {
+    const acc = await this.open();
+    const entry = acc.getRoomById(roomId);
+    if (!entry || entry.chats == null) {
+      print(this.logs.notFound);
+      return;
+    }
+    const left = entry.chats.filter((c) => c.id !== chatId);
+    await acc.saveChat(entry.copyWith({ chats: left, lastChat: left.length ? left[left.length - 1] : null }));
+    if (this.logs.removed) print(this.logs.removed(chatId));
+  }
+
+  /** The room's cached messages; empty when there are none. */
+  async chatsOf(roomId: string): Promise<M[]> {
+    const acc = await this.open();
+    return [...(acc.getRoomById(roomId)?.chats ?? [])];
+  }
+
+  /**
+   * Keeps the `keep` newest cached messages (by `createdAt` instant) and removes the others one by
+   * one; returns the kept ones, newest first.
+   */
+  async keepNewest(roomId: string, keep = CACHE_KEEP): Promise<M[]> {
+    const sorted = sortNewestFirst(await this.chatsOf(roomId));
+    for (const m of sorted.slice(keep)) await this.removeChatById(m.id, roomId);
+    return sorted.slice(0, keep);
+  }
+
+  /**
+   * Stores what a refresh fetched: into a non-empty cache at most the first 21, then trims to
+   * the 20 newest; otherwise the whole list.
+   */
+  async saveFetched(fetched: M[], room: R): Promise<void> {
+    const cached = await this.chatsOf(room.id);
+    if (fetched.length > 0 && cached.length > 0) {
+      await this.saveChatToLocal(fetched.slice(0, REFRESH_STORE), room);
+      await this.keepNewest(room.id);
+    } else {
+      await this.saveChatToLocal(fetched, room);
+    }
+  }
+}
