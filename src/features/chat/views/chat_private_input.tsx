@@ -1,0 +1,267 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import EmojiEmotions from '@mui/icons-material/EmojiEmotions';
+import Folder from '@mui/icons-material/Folder';
+import Image from '@mui/icons-material/Image';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Send from '@mui/icons-material/Send';
+import VideoCall from '@mui/icons-material/VideoCall';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import { MyColor } from '../../../common/constants/my_color';
+import { ChatType } from '../../../providers/zudiva/models/chat';
+import type { ScreenSize } from '../../../utils/mq';
+import { Log } from '../../../utils/log';
+import { ChatPrivateWidget } from '../widgets/chat_private_widget';
+import { NO_HIGHLIGHT } from '../widgets/message_list_order';
+import { PrivateSelectedImage, usePictureSource } from '../widgets/private_selected_image';
+import { SharingItemWidget } from '../widgets/sharing_item_widget';
+import type { PrivateConversation } from './private_conversation';
+
+interface Props {
+  c: PrivateConversation;
+  screen: ScreenSize;
+  redraw: () => void;
+}
+
+const PANEL: { label: string; icon: ReactNode; run: (c: PrivateConversation) => unknown }[] = [
+  { label: 'Gambar', icon: <Image sx={{ fontSize: 30, color: '#448AFF' }} />, run: (c) => c.showImageMsgDialog?.() },
+  { label: 'Video', icon: <VideoCall sx={{ fontSize: 30, color: '#FF5252' }} />, run: (c) => c.showVideoMsgDialog?.() },
+  { label: 'Dokumen', icon: <Folder sx={{ fontSize: 30, color: '#9C27B0' }} />, run: (c) => c.onPickFile?.() },
+  { label: 'Stiker', icon: <EmojiEmotions sx={{ fontSize: 30, color: '#FF9800' }} />, run: (c) => c.onShowLottieBottomSheet?.() },
+  { label: 'Lokasi', icon: <LocationOn sx={{ fontSize: 30, color: '#69F0AE' }} />, run: (c) => c.sendLocation?.() },
+];
+
+function AttachmentPanel({ c, redraw }: Omit<Props, 'screen'>) {
+  return (
+    <div
+      data-testid="attachment-panel"
+      style={{ height: 200, background: 'rgba(255,255,255,0.9)', borderRadius: '20px 20px 0 0', padding: 10, boxSizing: 'border-box', animation: 'zdv-panel-in 500ms cubic-bezier(0.645,0.045,0.355,1)' }}
+    >
+      <style>{'@keyframes zdv-panel-in { from { transform: translateY(100%); opacity: 0 } to { transform: none; opacity: 1 } }'}</style>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10 }}>
+        {PANEL.map((e) => (
+          <div
+            key={e.label}
+            role="button"
+            aria-label={e.label}
+            onClick={() => {
+              c.showAttachments = false;
+              redraw();
+              Promise.resolve(e.run(c)).catch((err) => Log.e('ChatPrivateView', err));
+            }}
+            style={{ aspectRatio: '1', background: MyColor.white, borderRadius: 8, boxShadow: '0 1px 3px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            <div style={{ padding: 8 }}>{e.icon}</div>
+            <span style={{ color: MyColor.black, fontSize: 12 }}>{e.label}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ReplyPreview({ c, screen, redraw }: Props) {
+  const r = c.replyingMessage;
+  const close = () => {
+    c.replyingMessage = null;
+    redraw();
+  };
+  let body: ReactNode = null;
+  if (r) {
+    switch (r.chatType) {
+      case ChatType.LOTTIE:
+        body = ChatPrivateWidget.repliedLottieMsg({ screen, message: r, onClose: close });
+        break;
+      case ChatType.VIDEO:
+        body = ChatPrivateWidget.repliedVideoMsg({ screen, message: r, onClose: close });
+        break;
+      case ChatType.IMAGE:
+        body = ChatPrivateWidget.repliedImageMsg({ screen, message: r, onClose: close });
+        break;
+      case ChatType.FILE:
+        body = ChatPrivateWidget.repliedFileMsg({ screen, message: r, extension: c.getFormatFile(r.filePath ?? ''), onClose: close });
+        break;
+      default:
+        body = ChatPrivateWidget.repliedTextMsg({ screen, message: r, onClose: close });
+    }
+  }
+  return (
+    <div data-testid="reply-preview" style={{ opacity: r ? 1 : 0, transition: 'opacity 400ms', overflow: 'hidden', borderRadius: 5 }}>
+      {body}
+    </div>
+  );
+}
+
+function SendButton({ c, redraw }: Omit<Props, 'screen'>) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
+  const tap = async () => {
+    try {
+      await c.addMessage();
+      if (c.room) void c.patchIsRead(c.room, false, { flip: true }).catch((e) => Log.e('ChatPrivateView', e));
+    } catch (e) {
+      Log.e('ChatPrivateView', e);
+    }
+    redraw();
+  };
+  const down = () => {
+    const p = { timer: null as ReturnType<typeof setTimeout> | null, long: false };
+    p.timer = setTimeout(() => {
+      p.long = true;
+      void c.handleListen().catch((e) => Log.e('ChatPrivateView', e));
+    }, 500);
+    press.current = p;
+  };
+  const up = (cancelled: boolean) => {
+    const p = press.current;
+    press.current = null;
+    if (!p) return;
+    if (p.timer) clearTimeout(p.timer);
+    if (p.long) void c.handleStopListen().catch((e) => Log.e('ChatPrivateView', e));
+    else if (!cancelled) void tap();
+  };
+  return (
+    <div style={{ width: 52, height: 52, borderRadius: 26, background: c.isListening ? MyColor.error : MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }} data-listening={c.isListening}>
+      {c.isSending ? (
+        <CircularProgress size={14} sx={{ color: MyColor.black }} data-testid="sending" />
+      ) : (
+        <button
+          type="button"
+          aria-label="Send"
+          onPointerDown={down}
+          onPointerUp={() => up(false)}
+          onPointerLeave={() => up(true)}
+          onContextMenu={(e) => e.preventDefault()}
+          style={{ width: 46, height: 46, borderRadius: 23, border: 'none', background: MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+        >
+          {c.editingMessage ? <Check sx={{ fontSize: 28, color: MyColor.white }} /> : <Send sx={{ fontSize: 28, color: MyColor.white }} />}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
+  const input = useRef<HTMLTextAreaElement>(null);
+  const text = useSyncExternalStore(
+    (cb) => c.messageController.subscribe(cb),
+    () => c.messageController.text,
+  );
+  useEffect(
+    () =>
+      c.focusNode.subscribe((focused) => {
+        if (focused) input.current?.focus();
+        else input.current?.blur();
+      }),
+    [c],
+  );
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '6px 8px', background: c.showAttachments ? 'rgba(255,255,255,0.9)' : 'transparent' }}>
+      <div style={{ flex: 1, background: '#DDDDDD', borderRadius: 25, display: 'flex', alignItems: 'center', padding: '4px 12px 4px 6px', minHeight: 44 }}>
+        <button
+          type="button"
+          aria-label="Attach"
+          onClick={() => {
+            c.replyingMessage = null;
+            c.showAttachments = !c.showAttachments;
+            redraw();
+          }}
+          style={{ width: 30, height: 30, borderRadius: 15, border: 'none', background: MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 8 }}
+        >
+          {c.showAttachments ? <Close sx={{ fontSize: 18, color: MyColor.white }} /> : <Add sx={{ fontSize: 18, color: MyColor.white }} />}
+        </button>
+        <InputBase
+          multiline
+          minRows={1}
+          maxRows={10}
+          value={text}
+          inputRef={input}
+          placeholder="Type a message..."
+          onFocus={() => (c.focusNode.hasFocus = true)}
+          onBlur={() => (c.focusNode.hasFocus = false)}
+          onChange={(e) => {
+            c.messageController.text = e.target.value;
+            c.highlightId = NO_HIGHLIGHT;
+            c.showAttachments = false;
+            redraw();
+          }}
+          sx={{ flex: 1, '& textarea::placeholder': { color: MyColor.semiBlack, opacity: 0.6 } }}
+        />
+      </div>
+      <SendButton c={c} redraw={redraw} />
+    </div>
+  );
+}
+
+function PickedVideo({ c, redraw }: Omit<Props, 'screen'>) {
+  const src = usePictureSource(c.selectedVideo);
+  if (!src) return null;
+  return ChatPrivateWidget.selectedVideo({
+    src,
+    onClose: () => {
+      c.selectedVideo = null;
+      c.videoPreview = null;
+      redraw();
+    },
+  });
+}
+
+/** The input area: attachment panel, previews of what the next send carries, and the text row. */
+export function ChatPrivateInput({ c, screen, redraw }: Props) {
+  const images = c.selectedImages;
+  return (
+    <div data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
+      <PrivateSelectedImage
+        show={images.length > 0}
+        multiple={images.length > 1}
+        assets={images}
+        file={c.selectedImageFile}
+        onCollapse={() => undefined}
+        onRemoveOne={() => undefined}
+        onTapImage={() => undefined}
+        onClose={() => {
+          c.selectedImages = [];
+          c.selectedImageFile = null;
+          redraw();
+        }}
+      />
+      {c.editingMessage && (
+        <div data-testid="edit-banner" style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}>
+          {ChatPrivateWidget.repliedTextMsg({
+            screen,
+            message: c.editingMessage,
+            onClose: () => {
+              c.editingMessage = null;
+              c.messageController.clear();
+              redraw();
+            },
+          })}
+        </div>
+      )}
+      <ReplyPreview c={c} screen={screen} redraw={redraw} />
+      {c.selectedFile &&
+        ChatPrivateWidget.selectedFile({
+          screen,
+          name: c.selectedFile.name,
+          onClose: () => {
+            c.selectedFile = null;
+            redraw();
+          },
+        })}
+      {c.sharedMedia && (
+        <SharingItemWidget
+          item={c.sharedMedia}
+          onRemove={() => {
+            c.sharedMedia = null;
+            redraw();
+          }}
+        />
+      )}
+      {c.selectedVideo && c.videoPreview != null && <PickedVideo c={c} redraw={redraw} />}
+      <TextRow c={c} redraw={redraw} />
+    </div>
+  );
+}

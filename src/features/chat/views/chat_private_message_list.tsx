@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
+import { listLayout } from '../widgets/message_list_order';
+
+export interface MessageListProps {
+  /** The room's messages, oldest first. */
+  messages: Chat[];
+  highlightId: string;
+  /** While a message is edited the list does not scroll. */
+  locked: boolean;
+  scrollController: ScrollController;
+  refreshController: RefreshController;
+  onLoading: () => Promise<void>;
+  onRefresh: () => Promise<void>;
+  renderRow: (message: Chat) => ReactNode;
+  /** Free band at the bottom, under the input area. */
+  bottomBand: number;
+}
+
+const PULL = 60;
+
+/**
+ * The message list: virtualised, rows measured. With nothing highlighted it grows from the
+ * bottom (newest at the bottom, loading more at the top); after a jump it runs newest first
+ * from the top, with pull-to-refresh at the top and loading more at the bottom.
+ */
+export function ChatPrivateMessageList({
+  messages,
+  highlightId,
+  locked,
+  scrollController,
+  refreshController,
+  onLoading,
+  onRefresh,
+  renderRow,
+  bottomBand,
+}: MessageListProps) {
+  const { fromBottom } = listLayout(highlightId);
+  const rows = fromBottom ? messages : [...messages].reverse();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [busy, setBusy] = useState<'top' | 'bottom' | null>(null);
+  const busyRef = useRef(false);
+  const [viewport, setViewport] = useState(0);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 72,
+    overscan: 6,
+    getItemKey: (i) => rows[i]?.id ?? i,
+    anchorTo: fromBottom ? 'end' : 'start',
+    followOnAppend: fromBottom,
+    scrollEndThreshold: 40,
+    paddingEnd: bottomBand,
+  });
+
+  // open at the newest end; again when the orientation turns back
+  const startedAt = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const mode = fromBottom ? 'bottom' : 'top';
+    if (rows.length === 0 || startedAt.current === mode) return;
+    startedAt.current = mode;
+    if (fromBottom) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+    else virtualizer.scrollToOffset(0);
+  }, [fromBottom, rows.length, virtualizer]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => setViewport(el.clientHeight));
+    ro.observe(el);
+    setViewport(el.clientHeight);
+    return () => ro.disconnect();
+  }, []);
+
+  // the controller's jump scrolls to the far end: the oldest loaded message
+  useEffect(() => {
+    scrollController.onAnimateToEnd = (durationMs) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      const target = fromBottom ? 0 : el.scrollHeight;
+      el.scrollTo({ top: target, behavior: durationMs > 0 ? 'smooth' : 'auto' });
+    };
+    return () => {
+      scrollController.onAnimateToEnd = null;
+    };
+  }, [scrollController, fromBottom]);
+
+  useEffect(() => refreshController.subscribe(() => {
+    busyRef.current = false;
+    setBusy(null);
+  }), [refreshController]);
+
+  const run = useCallback(
+    (where: 'top' | 'bottom', action: () => Promise<void>) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(where);
+      void action()
+        .catch(() => undefined)
+        .finally(() => {
+          busyRef.current = false;
+          setBusy(null);
+        });
+    },
+    [],
+  );
+
+  /** A pull or scroll at an end: load more at the oldest end, refresh at the top after a jump. */
+  const atEdge = useCallback(
+    (edge: 'top' | 'bottom', pulled: boolean) => {
+      if (fromBottom) {
+        if (edge === 'top') run('top', onLoading);
+      } else if (edge === 'bottom') run('bottom', onLoading);
+      else if (pulled) run('top', onRefresh);
+    },
+    [fromBottom, onLoading, onRefresh, run],
+  );
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el || el.scrollHeight <= el.clientHeight) return;
+    if (el.scrollTop <= 2 && fromBottom) atEdge('top', false);
+    else if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && !fromBottom) atEdge('bottom', false);
+  };
+
+  // pulling past an end: wheel or drag beyond the end that is already reached
+  const pull = useRef<{ y: number; edge: 'top' | 'bottom' | null } | null>(null);
+  const edgeNow = (): 'top' | 'bottom' | null => {
+    const el = scrollRef.current;
+    if (!el) return null;
+    if (el.scrollTop <= 1) return 'top';
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return 'bottom';
+    return null;
+  };
+  const onWheel = (e: React.WheelEvent) => {
+    if (locked) return;
+    const edge = edgeNow();
+    if (edge === 'top' && e.deltaY < 0) atEdge('top', true);
+    else if (edge === 'bottom' && e.deltaY > 0) atEdge('bottom', true);
+  };
+  const onPointerDown = (e: React.PointerEvent) => {
+    pull.current = { y: e.clientY, edge: edgeNow() };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const p = pull.current;
+    if (!p || e.buttons === 0 || locked) return;
+    const dy = e.clientY - p.y;
+    if (dy > PULL && edgeNow() === 'top') {
+      pull.current = null;
+      atEdge('top', true);
+    } else if (dy < -PULL && edgeNow() === 'bottom') {
+      pull.current = null;
+      atEdge('bottom', true);
+    }
+  };
+
+  const items = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  const shift = fromBottom ? Math.max(0, viewport - total) : 0;
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="message-list"
+      data-orientation={fromBottom ? 'newest-at-bottom' : 'newest-at-top'}
+      onScroll={onScroll}
+      onWheel={onWheel}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={() => (pull.current = null)}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: locked ? 'hidden' : 'auto',
+        overflowAnchor: 'none',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      {busy === 'top' && <EdgeSpinner where="top" />}
+      <div style={{ height: total + shift, position: 'relative', width: '100%' }}>
+        {items.map((item) => {
+          const m = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start + shift}px)` }}
+            >
+              {renderRow(m)}
+            </div>
+          );
+        })}
+      </div>
+      {busy === 'bottom' && <EdgeSpinner where="bottom" bottomBand={bottomBand} />}
+    </div>
+  );
+}
+
+function EdgeSpinner({ where, bottomBand = 0 }: { where: 'top' | 'bottom'; bottomBand?: number }) {
+  return (
+    <div
+      data-testid={`list-${where}-loading`}
+      style={{ position: 'sticky', [where]: where === 'bottom' ? bottomBand : 0, zIndex: 1, display: 'flex', justifyContent: 'center', padding: 8 }}
+    >
+      <CircularProgress size={24} />
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { useState, useSyncExternalStore } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import { MyColor } from '../../../common/constants/my_color';
+import { overlay } from '../../../common/overlay/overlay_service';
+import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { TextEditingController } from '../../../utils/text_editing_controller';
+import { Log } from '../../../utils/log';
+
+/** What the search dialog needs of the conversation. */
+export interface SearchableConversation {
+  searchResults: Chat[];
+  searchController: TextEditingController;
+  highlightId: string;
+  getMessageTime(text: string): string;
+  getSearchChat(messageId: string): Promise<void>;
+  scrollToMessage(messageId: string): void;
+}
+
+/** The messages whose text holds the query, letter case ignored; all of them for an empty query. */
+export function searchHits(list: readonly Chat[], query: string): Chat[] {
+  const q = query.trim().toLowerCase();
+  if (!q) return [...list];
+  return list.filter((m) => m.textNotReq?.toLowerCase().includes(q));
+}
+
+/** The search dialog of a private conversation: filter, then jump to the chosen message. */
+export function DialogWidget({ controller: c }: { controller: SearchableConversation }) {
+  const [query, setQuery] = useState('');
+  const [busy, setBusy] = useState(false);
+  // the controller's list changes when its search reload answers
+  useSyncExternalStore(
+    (cb) => {
+      const t = setInterval(cb, 300);
+      return () => clearInterval(t);
+    },
+    () => c.searchResults.length,
+  );
+  const hits = searchHits(c.searchResults, query);
+  const choose = async (m: Chat) => {
+    setBusy(true);
+    c.searchController.clear();
+    try {
+      await c.getSearchChat(m.id);
+    } catch (e) {
+      Log.e('DialogWidget', e);
+    }
+    setBusy(false);
+    c.highlightId = m.id;
+    c.scrollToMessage(m.id);
+    overlay.closeTop();
+  };
+  return (
+    <div data-testid="search-dialog" style={{ padding: 16, width: 320, maxWidth: '85vw', boxSizing: 'border-box' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontWeight: 700, color: MyColor.black }}>
+        Search {busy && <CircularProgress size={20} />}
+      </div>
+      <InputBase
+        autoFocus
+        value={query}
+        placeholder="chat.."
+        onChange={(e) => setQuery(e.target.value)}
+        sx={{ width: '100%', my: 1, px: 1, bgcolor: '#EEEEEE', borderRadius: 2 }}
+      />
+      <div style={{ maxHeight: '50vh', overflowY: 'auto', pointerEvents: busy ? 'none' : 'auto' }}>
+        {hits.map((m) => (
+          <div key={m.id} role="button" data-testid="search-hit" onClick={() => void choose(m)} style={{ padding: '8px 4px', borderBottom: '1px solid #EEE', cursor: 'pointer' }}>
+            <div style={{ color: MyColor.black, overflowWrap: 'anywhere' }}>{m.textNotReq}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
