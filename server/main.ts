@@ -25,6 +25,10 @@ const standIn = await startStandIn({
   dataDir: values.data,
   reset: values.reset,
   appDir: values.app,
+}).catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE') console.error(`Port ${port} is in use; pick another with --port (0 = any free port).`);
+  else console.error('The stand-in could not start:', e.message);
+  process.exit(1);
 });
 
 console.log(`Stand-in listening on ${standIn.url}  (data: ${standIn.dataDir})`);
