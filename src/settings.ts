@@ -27,8 +27,8 @@ function buildSettings(origin: string) {
     /** Second functions endpoint (`HttpIns::funcN`). */
     funcN: env.VITE_FUNC_N || `${origin}/fn2`,
     walletBase: env.VITE_WALLET_BASE || `${origin}/wallet`,
-    /** QR-authorisation service (`MyApi::QR_AUTH`). */
-    qrAuth: env.VITE_QR_AUTH || `${origin}/qr`,
+    /** QR-authorisation service (`MyApi::QR_AUTH`); its calls add "/qr/verify" and "/qr/revoke/". */
+    qrAuth: env.VITE_QR_AUTH || origin,
     recordBase: env.VITE_RECORD_BASE || `${origin}/record`,
     documentHost: env.VITE_DOCUMENT_HOST || `${origin}/docs`,
     meetingSite: env.VITE_MEETING_SITE || `${origin}/meet`,
