@@ -9,7 +9,6 @@ import '../../../platform/share/types';
 import '../../../platform/speech/types';
 import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
-import { Auth } from '../../../providers/auth/auth_function';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import {
   describeError,
@@ -29,6 +28,7 @@ import { print } from '../../../utils/log';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { FileService } from '../../services/file_service';
+import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../security/security';
 import { expiryText, fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
@@ -623,7 +623,9 @@ export class ChatPrivateController {
       if (!isAxiosError(e)) throw e;
       const body = errorBody(e) as { message?: unknown } | undefined;
       if (body?.message === 'token expired') {
-        void Auth.logOut().catch((err) => print(`sign-out failed: ${describeError(err)}`));
+        void new ProfileController(() => this.redraw())
+          .logOut()
+          .catch((err) => print(`sign-out failed: ${describeError(err)}`));
         return;
       }
       print(`createRoom error: ${describeError(e)}`);
