@@ -5,6 +5,8 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { useBloc } from '../../../common/classes/use_bloc';
+import { BetterTextfield } from '../../../common/widgets/better_textfield';
+import { TextEditingController } from '../../../utils/text_editing_controller';
 import { MyColor } from '../../../common/constants/my_color';
 import type { WalletValue } from '../controllers/auth_routes';
 import {
@@ -32,28 +34,24 @@ function RegisterField({
   value: FieldState;
   onChanged: (field: RegisterField, text: string) => void;
 }) {
+  const [controller] = useState(() => new TextEditingController(value.text));
   return (
-    <Box sx={{ mb: 1 }}>
-      <Box
-        sx={{
-          width: '100%',
-          height: 68,
-          display: 'flex',
-          alignItems: 'center',
-          borderBottom: `2px solid ${value.error ? MyColor.error : MyColor.white}`,
+    <Box sx={{ mb: 1 }} data-field={field}>
+      <BetterTextfield
+        width="100%"
+        height={68}
+        controller={controller}
+        onChanged={(text) => onChanged(field, text)}
+        style={{ color: MyColor.white }}
+        decoration={{
+          placeholder: hint,
+          sx: {
+            borderBottom: `2px solid ${value.error ? MyColor.error : MyColor.white}`,
+            '& textarea': { color: MyColor.white },
+            '& textarea::placeholder': { color: MyColor.white, opacity: 0.7 },
+          },
         }}
-      >
-        <InputBase
-          multiline
-          fullWidth
-          maxRows={2}
-          value={value.text}
-          placeholder={hint}
-          onChange={(e) => onChanged(field, e.target.value)}
-          inputProps={{ 'aria-label': hint, 'data-field': field, style: { scrollMargin: 20 } }}
-          sx={{ color: MyColor.white, '& textarea::placeholder': { color: MyColor.white, opacity: 0.7 } }}
-        />
-      </Box>
+      />
       <Typography data-testid={`${field}-message`} sx={{ color: MyColor.error, fontSize: 13, minHeight: 18 }}>
         {value.message}
       </Typography>
