@@ -46,12 +46,19 @@ export type Redraw = (change?: () => void) => void;
 /** The text a deleted message carries. */
 export const DELETED_MESSAGE_TEXT = '⦸ this message has been deleted';
 
-/** What the screen draws for the controller's own dialogs (set by the conversation screen). */
-export const privateChatDialogs: { progress: () => unknown } = { progress: () => null };
-
-/** Screen names the controller opens (their builders are registered by their features). */
+/** Screen names the controller opens. */
 export const CHAT_PRIVATE_VIEW = 'ChatPrivateView';
 export const PELKO_CHAT_VIEW = 'PelkoChatView';
+
+/**
+ * What the screens draw for the pages and dialogs this controller opens; each screen's feature
+ * sets its builder (the controller knows nothing of how they are drawn).
+ */
+export const privateChatScreens: Record<string, (args: Record<string, unknown>) => unknown> = {};
+
+function page(name: string, args: Record<string, unknown>, transition: 'fade' | 'slideBottom' | 'none') {
+  return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
+}
 
 /** Page size of a jump pass, and its growth per pass. */
 const JUMP_PAGE_STEP = 10;
@@ -633,7 +640,11 @@ export class ChatPrivateController {
   }
 
   async deleteRoom(_context: unknown, roomId: string): Promise<void> {
-    void overlay.showDialog({ name: 'ProgressDialog', barrierDismissible: false, build: privateChatDialogs.progress });
+    void overlay.showDialog({
+      name: 'ProgressDialog',
+      barrierDismissible: false,
+      build: page('ProgressDialog', {}, 'none').build,
+    });
     try {
       const headers = await jsonHeaders();
       print(`INI ID YANG AKAN DI HAPUS ${roomId}`);
@@ -655,7 +666,7 @@ export class ChatPrivateController {
     const calls = callPrivateBloc();
     calls.setCall({ me, other: peer, side: 'CALLER', roomSID: null });
     calls.onStartCall().catch((e) => print(`call start failed: ${describeError(e)}`));
-    void navigatorKey.push({ name: PRIVATE_CALL_VIEW, build: () => null, transition: 'slideBottom' });
+    void navigatorKey.push(page(PRIVATE_CALL_VIEW, {}, 'slideBottom'));
   }
 
   /** Reloads the search texts of the room, narrowed to the current query. */
@@ -903,11 +914,6 @@ export const PrivateChatUtils = {
           ? CHAT_PRIVATE_VIEW
           : null;
     if (!name) return;
-    void navigatorKey.push({
-      name,
-      args: { recipient, me, roomId, room: room ?? null },
-      build: () => null,
-      transition: 'fade',
-    });
+    void navigatorKey.push(page(name, { recipient, me, roomId, room: room ?? null }, 'fade'));
   },
 };
