@@ -9,6 +9,7 @@ import { installBrowserPlatform } from './platform/install_browser';
 import './common/widgets/testing';
 import './features/download_manager/download_manager_test_handle';
 import './features/profile/profile_test_handle';
+import './features/chat/views/chat_private_test_handle';
 import './features/auth/testing/auth_test_handle';
 
 exposeTestHandle();

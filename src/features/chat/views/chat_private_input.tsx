@@ -209,10 +209,18 @@ function PickedVideo({ c, redraw }: Omit<Props, 'screen'>) {
 }
 
 /** The input area: attachment panel, previews of what the next send carries, and the text row. */
-export function ChatPrivateInput({ c, screen, redraw }: Props) {
+export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHeight?: (height: number) => void }) {
   const images = c.selectedImages;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !onHeight) return;
+    const ro = new ResizeObserver(() => onHeight(el.offsetHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [onHeight]);
   return (
-    <div data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+    <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
       {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
       <PrivateSelectedImage
         show={images.length > 0}

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MyColor } from '../../../common/constants/my_color';
 import { useBloc } from '../../../common/classes/use_bloc';
@@ -42,6 +42,8 @@ export function ChatPrivateView({ recipient, me, roomId = null, room = null, sha
   }
   const c = ref.current;
   const screen = useScreenSize();
+  // the list keeps its last rows above the input area, however tall the previews make it
+  const [inputHeight, setInputHeight] = useState(0);
   useBloc(c.messageBloc);
 
   useEffect(() => {
@@ -90,10 +92,10 @@ export function ChatPrivateView({ recipient, me, roomId = null, room = null, sha
           refreshController={c.refreshController}
           onLoading={() => c.onLoading()}
           onRefresh={() => c.onRefresh()}
-          bottomBand={BOTTOM_BAND}
+          bottomBand={Math.max(BOTTOM_BAND, inputHeight)}
           renderRow={(m) => <MessageRow c={c} m={m} screen={screen} redraw={redraw} />}
         />
-        <ChatPrivateInput c={c} screen={screen} redraw={redraw} />
+        <ChatPrivateInput c={c} screen={screen} redraw={redraw} onHeight={setInputHeight} />
       </div>
     </div>
   );

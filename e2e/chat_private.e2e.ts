@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+
+async function open(page: Page, url: string, options: Record<string, unknown>) {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__zudiva?.chatPrivate);
+  await page.evaluate((o) => (window as any).__zudiva.chatPrivate.open(o), options);
+  await expect(page.getByTestId('chat-private-view')).toBeVisible();
+}
+
+const calls = (page: Page) => page.evaluate(() => [...(window as any).__zudiva.chatPrivate.current.calls] as string[]);
+
+test('a long conversation keeps few rows in the DOM, opens at the newest and keeps its place when scrolled', async ({ page, app }) => {
+  await open(page, app.url, { count: 3000 });
+  const rows = page.getByTestId('message-row');
+  await expect(page.getByText('#3000 ')).toBeVisible();
+  const inDom = await rows.count();
+  expect(inDom).toBeGreaterThan(3);
+  expect(inDom).toBeLessThan(60);
+  await expect(page.getByTestId('message-list')).toHaveAttribute('data-orientation', 'newest-at-bottom');
+  await expect(page.getByRole('button', { name: 'Call' })).toBeVisible();
+  await expect(page.getByText('@budi')).toBeVisible();
+
+  // scroll up a long way: still only a window of rows
+  await page.getByTestId('message-list').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(60);
+  await expect(page.getByText('#3000 ')).toHaveCount(0);
+});
+
+test('sending a text shows it pending, then confirmed; the peer flag is not patched without a room record', async ({ page, app }) => {
+  await open(page, app.url, { count: 30 });
+  const field = page.getByPlaceholder('Type a message...');
+  await field.fill('hello from the test');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const row = page.getByTestId('message-row').filter({ hasText: 'hello from the test' });
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('status-pending')).toBeVisible();
+  await expect(row.getByTestId('status-sent')).toBeVisible();
+  await expect(field).toHaveValue('');
+  expect(await calls(page)).toContain('addMessage:hello from the test');
+  expect((await calls(page)).some((c) => c.startsWith('patchIsRead'))).toBe(false);
+});
+
+test('the options sheet offers by ownership and kind; reply and edit fill the input area', async ({ page, app }) => {
+  await open(page, app.url, {
+    count: 4,
+    extra: [
+      { id: 'own1', text: 'my own words', own: true },
+      { id: 'gone', text: '⦸ this message has been deleted', isDelete: true },
+    ],
+  });
+  const longPress = async (id: string) => {
+    const bubble = page.locator(`[data-testid="message-row"][data-id="${id}"] [data-testid="bubble-message"]`);
+    await bubble.click({ button: 'right' });
+  };
+  await longPress('own1');
+  const sheet = page.getByTestId('message-options');
+  await expect(sheet.locator('[role="button"]')).toHaveText(['Forward', 'Copy', 'Reply', 'Delete', 'Edit', 'Share']);
+  await sheet.getByText('Edit').click();
+  await expect(page.getByTestId('edit-banner')).toContainText('my own words');
+  await expect(page.getByPlaceholder('Type a message...')).toHaveValue('my own words');
+  await page.getByTestId('edit-banner').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByPlaceholder('Type a message...')).toHaveValue('');
+
+  await longPress('m2');
+  await expect(sheet.locator('[role="button"]')).toHaveText(['Forward', 'Copy', 'Reply', 'Share']);
+  await sheet.getByText('Reply').click();
+  await expect(page.getByTestId('reply-preview')).toContainText('#3');
+  await expect(page.getByTestId('message-row').last()).toBeInViewport();
+  await page.getByTestId('reply-preview').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('reply-preview')).toHaveCSS('opacity', '0');
+
+  await longPress('gone');
+  await expect(sheet).toContainText('');
+  await expect(sheet.locator('[role="button"]')).toHaveCount(0);
+  await page.mouse.click(5, 400);
+  await expect(sheet).toHaveCount(0);
+
+  await longPress('own1');
+  await sheet.getByText('Delete').click();
+  await expect(sheet).toHaveCount(0);
+  expect(await calls(page)).toContain('deleteMessage:own1');
+});
+
+test('swiping a peer bubble to the right makes it the reply target', async ({ page, app }) => {
+  await open(page, app.url, { count: 4 });
+  const bubble = page.locator('[data-testid="message-row"][data-id="m2"] [data-testid="bubble-message"]');
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('reply-preview')).toContainText('#3');
+});
+
+test('the menu: temporary message toggles one option, search jumps to a hit, delete asks first', async ({ page, app }) => {
+  await open(page, app.url, { count: 50 });
+  const menu = page.getByRole('button', { name: 'Menu' });
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Temporary Message' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['1 H', '12 H', '24 H']);
+  await page.getByRole('menuitem', { name: '12 H' }).click();
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Temporary Message' }).click();
+  await expect(page.getByRole('menuitem', { name: '12 H' })).toHaveCSS('color', 'rgb(255, 2, 2)');
+  await expect(page.getByRole('menuitem', { name: '1 H' })).toHaveCSS('color', 'rgb(11, 119, 180)');
+  await page.getByRole('menuitem', { name: '12 H' }).click();
+  expect(await page.evaluate(() => (window as any).__zudiva.chatPrivate.current.expiryOptions.map((o: any) => o.selected))).toEqual([
+    false,
+    false,
+    false,
+  ]);
+
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  const dialog = page.getByTestId('search-dialog');
+  await dialog.getByPlaceholder('chat..').fill('#40 ');
+  await dialog.getByTestId('search-hit').first().click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('message-list')).toHaveAttribute('data-orientation', 'newest-at-top');
+  await expect(page.locator('[data-testid="message-row"][data-id="m39"]')).toHaveAttribute('data-highlighted', 'true');
+  expect(await calls(page)).toEqual(expect.arrayContaining(['getDataSearch', 'getSearchChat:m39', 'scrollToMessage:m39']));
+
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Delete Conversation' }).click();
+  const confirm = page.getByTestId('remove-confirmation');
+  await expect(confirm).toContainText('Do you want to remove @Budi Santoso?');
+  await page.mouse.click(5, 800);
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  expect((await calls(page)).some((c) => c.startsWith('deleteRoom'))).toBe(false);
+});
+
+test('message text is text: links open only their web address, markup stays visible', async ({ page, app }) => {
+  await open(page, app.url, {
+    count: 2,
+    extra: [
+      { id: 'js', text: 'javascript:alert(1)//http://a.b' },
+      { id: 'html', text: '<img src=x onerror=window.__pwned=1>' },
+      { id: 'fakeloc', text: 'see https://maps.google.com/maps?q=1,2&z=17&hl=id' },
+    ],
+  });
+  const js = page.locator('[data-testid="message-row"][data-id="js"] [role="link"]');
+  await expect(js).toHaveAttribute('data-href', 'http://a.b');
+  await js.click();
+  await expect.poll(() => page.evaluate(() => (window as any).__zudiva.urlLauncher.launched)).toEqual(['http://a.b']);
+
+  const html = page.locator('[data-testid="message-row"][data-id="html"]');
+  await expect(html).toContainText('<img src=x onerror=window.__pwned=1>');
+  await expect(html.locator('img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+
+  // only the exact location shape is drawn as "Open Location"
+  await expect(page.locator('[data-testid="message-row"][data-id="fakeloc"] [data-testid="open-location"]')).toHaveCount(0);
+});
+
+test('an unreadable time draws the row without a time; a conversation without a room shows no spinner', async ({ page, app }) => {
+  await open(page, app.url, { count: 1, extra: [{ id: 'bad', text: 'odd time', createdAt: '2024-01-01T00:00:00Z', expiredAt: 'not a time' }] });
+  await expect(page.locator('[data-testid="message-row"][data-id="bad"]')).toContainText('odd time');
+  await expect(page.locator('[data-testid="message-row"][data-id="bad"] [data-testid="expiry-line"]')).toHaveCount(0);
+
+  await page.evaluate(() => (window as any).__zudiva.chatPrivate.open({ roomId: null }));
+  await expect(page.getByTestId('list-spinner')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Call' }).last()).toBeVisible();
+});
