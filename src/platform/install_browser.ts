@@ -8,6 +8,8 @@ import { installMediaPicker } from './media_picker/install_media_picker';
 import { installQrScanner } from './qr_scanner/install_qr_scanner';
 import { installPackageInstaller } from './package_installer/install_package_installer';
 import { installUrlLauncher } from './url_launcher/install_url_launcher';
+import { installFiles } from './files/install_files';
+import { installSecureStorage } from './secure_storage/install_secure_storage';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -24,4 +26,6 @@ export async function installBrowserPlatform(): Promise<void> {
   installQrScanner();
   installPackageInstaller();
   installUrlLauncher();
+  installFiles();
+  installSecureStorage();
 }
