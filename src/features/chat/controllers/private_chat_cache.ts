@@ -1,10 +1,13 @@
 import type { Return } from '../../../common/classes/return';
 import type { Chat } from '../../../providers/zudiva/models/chat';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
+import { SyncPrivateChats } from '../../../providers/sync/sync_private_chats';
+import { SyncPrivateRooms } from '../../../providers/sync/sync_private_rooms';
+import { PrivateRoomChatZuDiva } from '../../../providers/zudiva/zudiva';
 
 /**
  * The local-store operations private chat uses: the message cache of each room and the room
- * list. The app plugs the store's sync operations in at start; unit tests plug in their own.
+ * list. The encrypted store's sync operations unless another is installed (tests, benchmarks).
  */
 export interface PrivateChatCache {
   getChatsByRoomId(roomId: string): Promise<Chat[]>;
@@ -16,11 +19,23 @@ export interface PrivateChatCache {
   deletePrivateRoomById(roomId: string): Promise<void>;
 }
 
+/** The encrypted local store. */
+export const zuDivaPrivateChatCache: PrivateChatCache = {
+  getChatsByRoomId: (roomId) => SyncPrivateChats.getChatsByRoomId(roomId),
+  saveChatToLocal: (chats, room) => SyncPrivateChats.saveChatToLocal(chats, room),
+  removeChatById: (chatId, roomId) => SyncPrivateChats.removeChatById(chatId, roomId),
+  async watchChats(listener) {
+    const box = await new PrivateRoomChatZuDiva().initBox();
+    return box.watch((e) => listener(e.key, e.value));
+  },
+  getAllPrivateRooms: () => SyncPrivateRooms.getAllPrivateRooms(),
+  deletePrivateRoomById: (roomId) => SyncPrivateRooms.deletePrivateRoomById(roomId),
+};
+
 let current: PrivateChatCache | undefined;
 
 export function privateChatCache(): PrivateChatCache {
-  if (!current) throw new Error('local store not available');
-  return current;
+  return current ?? zuDivaPrivateChatCache;
 }
 
 export function installPrivateChatCache(next: PrivateChatCache | undefined): void {
