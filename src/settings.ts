@@ -50,6 +50,7 @@ function buildSettings(origin: string) {
       projectId: env.VITE_PUSH_PROJECT_ID || '',
       messagingSenderId: env.VITE_PUSH_SENDER_ID || '',
       appId: env.VITE_PUSH_APP_ID || '',
+      storageBucket: env.VITE_PUSH_STORAGE_BUCKET || '',
       vapidKey: env.VITE_PUSH_VAPID_KEY || '',
     },
   };
