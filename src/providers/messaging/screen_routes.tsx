@@ -1,0 +1,42 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { PageSpec } from '../../common/navigation/navigator';
+import { privateChatScreens } from '../../features/chat/controllers/chat_private_controller';
+
+export type ScreenBuilder = (args: Record<string, unknown>) => ReactNode;
+
+const builders = new Map<string, ScreenBuilder>();
+
+/**
+ * Screens opened by name from outside their feature (notifications, the tab shell's controller).
+ * A name the private conversation's screens registered is drawn by that builder.
+ */
+export const ScreenRoutes = {
+  /** A feature registers its screen's builder under the screen's name. */
+  register(name: string, builder: ScreenBuilder): void {
+    builders.set(name, builder);
+  },
+
+  page(name: string, args: Record<string, unknown> = {}, transition?: PageSpec['transition']): PageSpec {
+    return {
+      name,
+      args,
+      transition,
+      build: () => (builders.get(name) ?? privateScreen(name) ?? placeholder(name))(args),
+    };
+  },
+};
+
+function privateScreen(name: string): ScreenBuilder | undefined {
+  const b = privateChatScreens[name];
+  return b ? (args) => b(args) as ReactNode : undefined;
+}
+
+function placeholder(name: string): ScreenBuilder {
+  return () => (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography>{name}</Typography>
+    </Box>
+  );
+}
