@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import * as auth from './auth';
+import * as callPrivate from './call_private';
 import * as chatPrivate from './chat_private';
 import * as misc from './misc';
 import * as notif from './notif';
@@ -9,7 +10,7 @@ import * as notif from './notif';
  * The cloud functions (`/fn/...`) and the second endpoint (`/fn2/...`). Each area lives in its
  * own file exporting `register(app, ctx)`; add new areas to this list.
  */
-const AREAS: { register(app: FastifyInstance, ctx: Ctx): void }[] = [auth, notif, misc, chatPrivate];
+const AREAS: { register(app: FastifyInstance, ctx: Ctx): void }[] = [auth, notif, misc, chatPrivate, callPrivate];
 
 export function registerFunctions(app: FastifyInstance, ctx: Ctx): void {
   for (const area of AREAS) area.register(app, ctx);
