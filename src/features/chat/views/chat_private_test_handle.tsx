@@ -147,6 +147,8 @@ export class FakePrivateConversation implements PrivateConversation {
 export interface FakeRoomOptions {
   count?: number;
   roomId?: string | null;
+  /** Keep the room's messages as they are (filled before by `seed`). */
+  seeded?: boolean;
   /** Extra messages, as record fields, added after the generated ones. */
   extra?: { id: string; text?: string | null; own?: boolean; kind?: string; isDelete?: boolean; attachment?: string[]; expiredAt?: string; createdAt?: string; no?: number }[];
 }
@@ -170,7 +172,7 @@ export function openFakeConversation(options: FakeRoomOptions = {}): FakePrivate
   const roomId = options.roomId === undefined ? 'room-1' : options.roomId;
   let fake: FakePrivateConversation | null = null;
   const bloc = new PrivateMessagesChatBloc();
-  if (roomId) {
+  if (roomId && !options.seeded) {
     const list = fakeMessages(options.count ?? 0, roomId);
     for (const e of options.extra ?? []) {
       list.push(
@@ -208,8 +210,16 @@ export function openFakeConversation(options: FakeRoomOptions = {}): FakePrivate
 }
 
 if (__TEST_BUILD__) {
-  const handle: { open: (o?: FakeRoomOptions) => void; current: FakePrivateConversation | null } = {
+  const handle: {
+    open: (o?: FakeRoomOptions) => void;
+    seed: (count: number) => void;
+    current: FakePrivateConversation | null;
+  } = {
     current: null,
+    seed: (count) => {
+      const bloc = new PrivateMessagesChatBloc();
+      bloc.updateAll('room-1', fakeMessages(count, 'room-1'));
+    },
     open: (o) => {
       handle.current = openFakeConversation(o);
     },

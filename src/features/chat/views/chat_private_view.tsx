@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MyColor } from '../../../common/constants/my_color';
 import { useBloc } from '../../../common/classes/use_bloc';
@@ -44,7 +44,7 @@ export function ChatPrivateView({ recipient, me, roomId = null, room = null, sha
   const screen = useScreenSize();
   // the list keeps its last rows above the input area, however tall the previews make it
   const [inputHeight, setInputHeight] = useState(0);
-  useBloc(c.messageBloc);
+  const messageState = useBloc(c.messageBloc);
 
   useEffect(() => {
     live.current = true;
@@ -66,7 +66,8 @@ export function ChatPrivateView({ recipient, me, roomId = null, room = null, sha
     // one controller for the screen's life
   }, []);
 
-  const messages = c.messageBloc.messages;
+  // a new list only when the holder publishes
+  const messages = useMemo(() => c.messageBloc.messages, [messageState, c]);
   return (
     <div
       data-testid="chat-private-view"

@@ -1,0 +1,70 @@
+/*
+ * Rendering a conversation of 10,000 messages in Chromium: time from the state being ready to
+ * the first painted screen of messages, the DOM size, and frame times while scrolling to the top.
+ * Run: npm run bench:render (builds the test build first).
+ */
+import { chromium } from '@playwright/test';
+import { startTestStandIn } from '../server/testing';
+
+const COUNT = 10_000;
+
+const standIn = await startTestStandIn({ appDir: 'dist-test' });
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  // the TypeScript runner names inner functions with a helper the page does not have
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(standIn.url);
+  await page.waitForFunction(() => (window as any).__zudiva?.chatPrivate);
+
+  const firstPaint = await page.evaluate(async (count) => {
+    const z = (window as any).__zudiva;
+    z.chatPrivate.seed(count);
+    const t0 = performance.now();
+    z.chatPrivate.open({ seeded: true });
+    await new Promise<void>((resolve) => {
+      const check = () => (document.querySelector('[data-testid="message-row"]') ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    // the frame after the rows are in the DOM is the painted one
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return performance.now() - t0;
+  }, COUNT);
+
+  const dom = await page.evaluate(() => ({
+    rows: document.querySelectorAll('[data-testid="message-row"]').length,
+    nodes: document.getElementsByTagName('*').length,
+  }));
+
+  const frames = await page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+    const times: number[] = [];
+    let last = performance.now();
+    const deadline = last + 120_000;
+    await new Promise<void>((resolve) => {
+      const step = (now: number) => {
+        times.push(now - last);
+        last = now;
+        if (list.scrollTop <= 0 || now > deadline) return resolve();
+        list.scrollTop = Math.max(0, list.scrollTop - 1000);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const rows = document.querySelectorAll('[data-testid="message-row"]').length;
+    return { times: times.slice(1), rows, reachedTop: list.scrollTop <= 0 };
+  });
+
+  const sorted = [...frames.times].sort((a, b) => a - b);
+  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  console.log(`conversation of ${COUNT} messages`);
+  console.log(`first paint after state ready: ${firstPaint.toFixed(1)} ms (goal < 100)`);
+  console.log(`message rows in DOM: ${dom.rows} (goal < 100), all DOM nodes: ${dom.nodes}`);
+  console.log(
+    `scroll to top: ${frames.times.length} frames, median ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms, ` +
+      `max ${(sorted[sorted.length - 1] ?? 0).toFixed(1)} ms (goal: none over 50), reached top: ${frames.reachedTop}, rows at top: ${frames.rows}`,
+  );
+} finally {
+  await browser.close();
+  await standIn.close();
+}
