@@ -1,0 +1,23 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { CHAT_PRIVATE_VIEW, privateChatScreens } from '../controllers/chat_private_controller';
+import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
+import type { User } from '../../../providers/zudiva/models/user';
+import type { SharingIntent } from '../models/picked_media';
+import { ChatPrivateView } from './chat_private_view';
+
+/** The pages and dialogs the private conversation controller opens are drawn here. */
+privateChatScreens[CHAT_PRIVATE_VIEW] = (a) => (
+  <ChatPrivateView
+    recipient={a.recipient as User}
+    me={a.me as User}
+    roomId={(a.roomId as string | null | undefined) ?? null}
+    room={(a.room as PrivateRoomChat | null | undefined) ?? null}
+    sharedMedia={(a.sharedMedia as SharingIntent | null | undefined) ?? null}
+  />
+);
+
+privateChatScreens.ProgressDialog = () => (
+  <div data-testid="progress-dialog" style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
+    <CircularProgress />
+  </div>
+);
