@@ -10,6 +10,9 @@ import { installPackageInstaller } from './package_installer/install_package_ins
 import { installUrlLauncher } from './url_launcher/install_url_launcher';
 import { installFiles } from './files/install_files';
 import { installSecureStorage } from './secure_storage/install_secure_storage';
+import { installVideoRecorder } from './video_recorder/install_video_recorder';
+import { installVideoPlayer } from './video_player/install_video_player';
+import { installLocation } from './location/install_location';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -28,4 +31,7 @@ export async function installBrowserPlatform(): Promise<void> {
   installUrlLauncher();
   installFiles();
   installSecureStorage();
+  installVideoRecorder();
+  installVideoPlayer();
+  installLocation();
 }

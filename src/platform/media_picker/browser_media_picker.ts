@@ -15,7 +15,7 @@ function chooseFiles(accept: string, multiple: boolean, capture?: 'environment' 
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = accept;
+    if (accept) input.accept = accept;
     input.multiple = multiple;
     if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
@@ -50,6 +50,11 @@ export class BrowserMediaPicker implements MediaPickerPlatform {
   async takeWithCamera(options: CameraOptions): Promise<LocalFile | null> {
     const accept = options.video ? ACCEPT.any : ACCEPT.image;
     const files = await chooseFiles(accept, false, options.lens === 'back' ? 'environment' : 'user');
+    return files[0] ? localFileOf(files[0]) : null;
+  }
+
+  async pickFile(): Promise<LocalFile | null> {
+    const files = await chooseFiles('', false);
     return files[0] ? localFileOf(files[0]) : null;
   }
 

@@ -10,6 +10,8 @@ export class FakeMediaPicker implements MediaPickerPlatform {
   readonly cameraCalls: CameraOptions[] = [];
   private gallery: LocalFile[][] = [];
   private camera: (LocalFile | null)[] = [];
+  private files: (LocalFile | null)[] = [];
+  fileCalls = 0;
 
   /** The next gallery pick returns these files (cut to the pick's limit). */
   queueGallery(files: LocalFile[]): void {
@@ -19,6 +21,11 @@ export class FakeMediaPicker implements MediaPickerPlatform {
   /** The next camera capture returns this file (null: the user cancels). */
   queueCamera(file: LocalFile | null): void {
     this.camera.push(file);
+  }
+
+  /** The next file pick returns this file (null: the user cancels); `error` makes it fail. */
+  queueFile(file: LocalFile | null | { error: string }): void {
+    this.files.push(file as LocalFile | null);
   }
 
   /** A picture from a data URL or bytes, for browser tests. */
@@ -43,6 +50,13 @@ export class FakeMediaPicker implements MediaPickerPlatform {
   async takeWithCamera(options: CameraOptions): Promise<LocalFile | null> {
     this.cameraCalls.push(options);
     return this.camera.shift() ?? null;
+  }
+
+  async pickFile(): Promise<LocalFile | null> {
+    this.fileCalls++;
+    const next = this.files.shift() ?? null;
+    if (next && 'error' in next) throw new Error(String((next as { error: string }).error));
+    return next;
   }
 
   async openPreview(): Promise<CameraPreview> {

@@ -9,6 +9,10 @@ export interface GalleryOptions {
   kind: MediaKind;
   /** Most items returned by one pick. */
   maxItems: number;
+  /** Look of pickers that draw their own grid: columns, assets per page, accent colour (ARGB). */
+  columns?: number;
+  pageSize?: number;
+  themeColor?: number;
 }
 
 export interface CameraOptions {
@@ -34,6 +38,8 @@ export interface MediaPickerPlatform {
   takeWithCamera(options: CameraOptions): Promise<LocalFile | null>;
   /** A live camera stream for screens that show their own preview. */
   openPreview(lens: 'back' | 'front'): Promise<CameraPreview>;
+  /** One file of any type; null when the user cancels. */
+  pickFile(): Promise<LocalFile | null>;
 }
 
 declare module '../registry' {

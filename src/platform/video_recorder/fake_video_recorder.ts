@@ -1,0 +1,26 @@
+import type { LocalFile } from '../image_compressor/types';
+import type { RecordOptions, Recording, VideoRecorderPlatform } from './types';
+
+/** Camera recording for tests: the test queues the next recording (nothing queued reads as a cancel). */
+export class FakeVideoRecorder implements VideoRecorderPlatform {
+  readonly calls: RecordOptions[] = [];
+  private queue: (Recording | null)[] = [];
+
+  /** The next recording: a small video file of the given length. */
+  queueRecording(durationMs: number, path = `/camera/VID_${Date.now()}.webm`): LocalFile {
+    const file = { path, data: new Blob([new Uint8Array(64)], { type: 'video/webm' }) };
+    this.queue.push({ file, durationMs });
+    return file;
+  }
+
+  queueCancel(): void {
+    this.queue.push(null);
+  }
+
+  async record(options: RecordOptions): Promise<Recording | null> {
+    this.calls.push(options);
+    const next = this.queue.shift() ?? null;
+    // the camera stops by itself at the limit
+    return next && { ...next, durationMs: Math.min(next.durationMs, options.maxDurationMs) };
+  }
+}
