@@ -13,6 +13,9 @@ const test = process.env.E2E_APP_DIR
     })
   : appTest;
 
+// close the page before its stand-in, so no open connection holds the stand-in's close
+test.afterEach(async ({ page }) => page.close());
+
 /** A 2x2 PNG. */
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
@@ -134,7 +137,6 @@ test('no newer release shows the no-update notice; a newer one offers the update
   await page.evaluate(() => (window as any).__zudiva.packageInstaller.emit('DOWNLOAD_ERROR', 'network lost'));
   await expect(page.getByTestId('update-status')).toHaveText('DOWNLOAD_ERROR');
   await expect(page.getByTestId('update-value')).toHaveText('network lost');
-  await page.close();
 });
 
 test('sign out, then another member sees none of the first one\'s data', async ({ page, app }) => {
