@@ -8,6 +8,10 @@ import { BrStorage } from './br_storage';
 import { FuncLivekit } from './func_livekit';
 import { MyFunc } from './my_func';
 import { describeError, errorBody, errorStatus, newClient } from './http';
+import { FuncLiveStreamOutput, FuncLivestream } from './func_livestream';
+import { installPlatform } from '../../platform/registry';
+import { FakeImageCompressor } from '../../platform/image_compressor/fake_image_compressor';
+import { Session } from './session';
 
 interface Seen {
   method: string;
@@ -105,15 +109,15 @@ describe('MyFunc', () => {
   });
 
   it('assetToFile gives the local file, the compressed copy, or null', async () => {
-    const f = new File(['x'], 'p.jpg');
+    const compressor = new FakeImageCompressor('/docs');
+    installPlatform({ imageCompressor: compressor });
+    const f = compressor.addImage('/gallery/p.png', 4000, 3000);
     expect(await MyFunc.assetToFile({ file: async () => null }, true)).toBeNull();
     expect(await MyFunc.assetToFile({ file: async () => f })).toBe(f);
-    const small = new File(['y'], 'small.jpg');
-    MyFunc.useCompressor(async () => small);
-    expect(await MyFunc.assetToFile({ file: async () => f }, true)).toBe(small);
-    MyFunc.useCompressor(async () => null);
+    const small = await MyFunc.assetToFile({ file: async () => f }, true);
+    expect(small?.path).toMatch(/^\/docs\/[0-9a-f-]{36}\.png$/);
+    compressor.produceNothing = true;
     expect(await MyFunc.assetToFile({ file: async () => f }, true)).toBeNull();
-    MyFunc.useCompressor(undefined);
   });
 });
 
@@ -126,5 +130,42 @@ describe('describeError', () => {
     const text = describeError(err);
     expect(text).toContain('[500 x]');
     expect(text).not.toContain('secret-tok');
+  });
+});
+
+describe('FuncLivestream', () => {
+  const live = (id: string) => ({
+    _id: id,
+    roomSID: `RM_${id}`,
+    status: 'STARTED',
+    createdAt: '2024-05-01T10:00:00.000Z',
+    createdBy: { _id: 'u1', userName: 'alice' },
+  });
+
+  it('getAll keeps the streams read before a malformed one, with the bearer token of the session', async () => {
+    Session.use({ token: async () => 'tok-live', userId: async () => 'u1' });
+    answer = { status: 200, body: [live('a'), live('b'), { _id: 'c' }, live('d')] };
+    const log = captureLog();
+    const list = await FuncLivestream.getAll();
+    log.stop();
+    Session.use(undefined);
+    expect(list.map((l) => l.id)).toEqual(['a', 'b']);
+    expect(seen[0].url).toBe('/api/dev/Lives?status=STARTED&$sort[0][createdAt]=-1');
+    expect(seen[0].headers.authorization).toBe('Bearer tok-live');
+    expect(log.lines[0]).toMatch(/^Error fetching data: /);
+  });
+
+  it('start and watch read "access_token" and "roomSID"; a missing one fails', async () => {
+    Session.use({ token: async () => 'tok-live', userId: async () => 'u1' });
+    answer = { status: 200, body: { access_token: 'at', roomSID: 'RM1' } };
+    expect(await FuncLivestream.start()).toEqual(new FuncLiveStreamOutput('at', 'RM1'));
+    expect(await FuncLivestream.watch('l1')).toEqual(new FuncLiveStreamOutput('at', 'RM1'));
+    expect(seen.map((s) => `${s.method} ${s.url} ${s.headers.authorization}`)).toEqual([
+      'POST /fn2/livestream/start Bearer tok-live',
+      'POST /fn2/livestream/watch/l1 Bearer tok-live',
+    ]);
+    answer = { status: 200, body: { roomSID: 'RM1' } };
+    await expect(FuncLivestream.start()).rejects.toThrow('access_token');
+    Session.use(undefined);
   });
 });

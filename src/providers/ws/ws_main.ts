@@ -2,7 +2,9 @@ import type { SocketConnection, SocketFrame } from '../../platform/websocket/typ
 import { print } from '../../utils/log';
 import { describeError } from '../api/http';
 import { Session } from '../api/session';
+import { ChatsModel } from '../../features/chat/models/chats_model';
 import { firstId, noticeRecord, openDbStream } from './db_stream';
+import { wsManager } from './ws_manager';
 
 /** The private room list holder, as the stream uses it. */
 export interface PrivateRoomsReloader {
@@ -23,6 +25,15 @@ export interface WsRecordHandling {
   /** Fetches one private room again (after its wait) and updates its cached entry. */
   getPrivateById(roomId: string): Promise<unknown>;
 }
+
+/** The stream record handling of the app: `WsManager` and the one-room loader. */
+export const streamRecords: WsRecordHandling = {
+  filterUserChat: (roomId) => wsManager.filterUserChat(roomId),
+  SvChatWsPrivate: (notice, roomId) => wsManager.SvChatWsPrivate(notice, roomId),
+  filterUserGroup: (groupId) => wsManager.filterUserGroup(groupId),
+  SvChatWsGroup: (record, groupId) => wsManager.SvChatWsGroup(record, groupId),
+  getPrivateById: (roomId) => ChatsModel.getPrivateById(roomId),
+};
 
 /** Delay before re-opening a connection that ended. */
 export const RECONNECT_DELAY_MS = 3000;
@@ -60,7 +71,7 @@ export class WsMain {
   constructor(
     private readonly groupBloc: GroupRoomRefresher,
     private readonly privateBloc: PrivateRoomsReloader,
-    private readonly records: WsRecordHandling,
+    private readonly records: WsRecordHandling = streamRecords,
   ) {
     this.privateLink = new StreamLink({
       collection: 'PrivateChats',
@@ -77,7 +88,11 @@ export class WsMain {
   }
 
   /** The process's one instance: a new tab shell reuses the running connections. */
-  static shared(groupBloc: GroupRoomRefresher, privateBloc: PrivateRoomsReloader, records: WsRecordHandling): WsMain {
+  static shared(
+    groupBloc: GroupRoomRefresher,
+    privateBloc: PrivateRoomsReloader,
+    records: WsRecordHandling = streamRecords,
+  ): WsMain {
     shared ??= new WsMain(groupBloc, privateBloc, records);
     return shared;
   }
