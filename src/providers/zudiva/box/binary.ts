@@ -310,7 +310,26 @@ export class BinaryReader {
 
   utf8(): string {
     const n = this.u32();
-    return utf8Decoder.decode(this.bytes(n));
+    this.need(n);
+    const start = this.offset;
+    this.offset += n;
+    // short ASCII texts (ids, times, names) are cheaper to build by hand than to decode
+    if (n <= 64) {
+      const buf = this.buf;
+      let ascii = true;
+      for (let i = start; i < start + n; i++) {
+        if (buf[i] >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) {
+        let out = '';
+        for (let i = start; i < start + n; i++) out += String.fromCharCode(buf[i]);
+        return out;
+      }
+    }
+    return utf8Decoder.decode(this.buf.subarray(start, start + n));
   }
 
   /** Reads one tagged value. */
@@ -396,16 +415,17 @@ export class BinaryReader {
 
 /** Decoded fields of one record body, with typed getters that enforce each field's kind. */
 export class RecordFields {
-  private readonly tags = new Map<number, number>();
-  private readonly values = new Map<number, unknown>();
+  // field numbers are bytes, so plain arrays index them
+  private readonly tagOf: number[] = [];
+  private readonly valueOf: unknown[] = [];
 
   set(no: number, tag: number, value: unknown): void {
-    this.tags.set(no, tag);
-    this.values.set(no, value);
+    this.tagOf[no] = tag;
+    this.valueOf[no] = value;
   }
 
   private present(no: number, required: boolean, what: string): boolean {
-    const v = this.values.get(no);
+    const v = this.valueOf[no];
     if (v === undefined || v === null) {
       if (required) throw new Error(`Record field ${no} (${what}) is missing.`);
       return false;
@@ -421,8 +441,8 @@ export class RecordFields {
   text(no: number, required: true): string;
   text(no: number, required = false): string | null {
     if (!this.present(no, required, 'text')) return null;
-    const v = this.values.get(no);
-    if (typeof v !== 'string' || this.tags.get(no) !== Tag.text) this.wrong(no, 'a text');
+    const v = this.valueOf[no];
+    if (typeof v !== 'string' || this.tagOf[no] !== Tag.text) this.wrong(no, 'a text');
     return v;
   }
 
@@ -430,29 +450,29 @@ export class RecordFields {
   bool(no: number, required: true): boolean;
   bool(no: number, required = false): boolean | null {
     if (!this.present(no, required, 'boolean')) return null;
-    const v = this.values.get(no);
+    const v = this.valueOf[no];
     if (typeof v !== 'boolean') this.wrong(no, 'a boolean');
     return v;
   }
 
   int(no: number): number | null {
     if (!this.present(no, false, 'integer')) return null;
-    const v = this.values.get(no);
-    if (this.tags.get(no) !== Tag.int) this.wrong(no, 'an integer');
+    const v = this.valueOf[no];
+    if (this.tagOf[no] !== Tag.int) this.wrong(no, 'an integer');
     return v as number;
   }
 
   dateTime(no: number, required: true): Date;
   dateTime(no: number, required = false): Date | null {
     if (!this.present(no, required, 'date-time')) return null;
-    const v = this.values.get(no);
+    const v = this.valueOf[no];
     if (!(v instanceof Date)) this.wrong(no, 'a date-time');
     return v;
   }
 
   textList(no: number): string[] | null {
     if (!this.present(no, false, 'text list')) return null;
-    const v = this.values.get(no);
+    const v = this.valueOf[no];
     if (!Array.isArray(v) || v.some((e) => e !== null && typeof e !== 'string')) this.wrong(no, 'a list of texts');
     return v as string[];
   }
@@ -461,7 +481,7 @@ export class RecordFields {
   record<T>(no: number, type: abstract new (...a: never[]) => T, required: true): T;
   record<T>(no: number, type: abstract new (...a: never[]) => T, required = false): T | null {
     if (!this.present(no, required, type.name)) return null;
-    const v = this.values.get(no);
+    const v = this.valueOf[no];
     if (!(v instanceof type)) this.wrong(no, `a ${type.name}`);
     return v;
   }
@@ -470,7 +490,7 @@ export class RecordFields {
   recordList<T>(no: number, type: abstract new (...a: never[]) => T, required: true): T[];
   recordList<T>(no: number, type: abstract new (...a: never[]) => T, required = false): T[] | null {
     if (!this.present(no, required, `list of ${type.name}`)) return null;
-    const v = this.values.get(no);
+    const v = this.valueOf[no];
     if (!Array.isArray(v) || v.some((e) => !(e instanceof type))) this.wrong(no, `a list of ${type.name}`);
     return v as T[];
   }
@@ -479,7 +499,7 @@ export class RecordFields {
   enumValue<T>(no: number, adapter: TypeAdapter<T>, required: true): T;
   enumValue<T>(no: number, adapter: TypeAdapter<T>, required = false): T | null {
     if (!this.present(no, required, adapter.typeName)) return null;
-    if (this.tags.get(no) !== Tag.recordBase + adapter.typeId) this.wrong(no, `a ${adapter.typeName}`);
-    return this.values.get(no) as T;
+    if (this.tagOf[no] !== Tag.recordBase + adapter.typeId) this.wrong(no, `a ${adapter.typeName}`);
+    return this.valueOf[no] as T;
   }
 }

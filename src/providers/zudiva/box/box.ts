@@ -136,19 +136,23 @@ export class Box<T = unknown> {
     const bytes = await this.file.readAll();
     const { frames, damagedAt } = parseFrames(bytes, this.keyCheck);
     const cipher = this.opts.cipher;
-    for (const f of frames) {
+    // decrypt every frame at once, then apply them in file order
+    const plains = await Promise.all(
+      frames.map((f) => (f.value === null ? null : cipher ? cipher.decrypt(f.value) : f.value)),
+    );
+    frames.forEach((f, i) => {
       const had = this.disk.has(f.key);
-      if (f.value === null) {
+      const plain = plains[i];
+      if (plain === null) {
         if (had) {
           this.disk.delete(f.key);
           this.obsolete++;
         }
-        continue;
+        return;
       }
-      const plain = cipher ? await cipher.decrypt(f.value) : f.value;
       this.disk.set(f.key, { value: this.decodeValue(plain), offset: f.offset, length: f.length });
       if (had) this.obsolete++;
-    }
+    });
     this.fileLength = bytes.length;
     if (damagedAt !== null) {
       print('Recovering corrupted box.');
