@@ -13,6 +13,8 @@ import { installSecureStorage } from './secure_storage/install_secure_storage';
 import { installVideoRecorder } from './video_recorder/install_video_recorder';
 import { installVideoPlayer } from './video_player/install_video_player';
 import { installLocation } from './location/install_location';
+import { installWebSocket } from './websocket/install_websocket';
+import { installPush } from './push/install_push';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -34,4 +36,6 @@ export async function installBrowserPlatform(): Promise<void> {
   installVideoRecorder();
   installVideoPlayer();
   installLocation();
+  installWebSocket();
+  installPush();
 }

@@ -1,19 +1,66 @@
 import { settings } from '../../settings';
+import { platform } from '../registry';
+import type { SocketConnection } from '../websocket/types';
 import { PushListeners, toPushMessage, visibleText } from './listeners';
 import type { PushListener, PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
 
 const TOKEN_KEY = 'zudiva.devPushToken';
+const FIRST_RETRY_MS = 3000;
+const MAX_RETRY_MS = 30000;
+
+/** What the development channel needs of its surroundings; the browser's by default. */
+export interface DevChannelEnv {
+  /** This device's push token, kept across starts. */
+  deviceToken(): string;
+  /** Whether the app is on screen (foreground messages) or hidden (background handler). */
+  isForeground(): boolean;
+  /** Shows a system notification; `onTap` runs when the user taps it. */
+  notify(title: string, body: string, onTap: () => void): void;
+  requestPermission(): Promise<PushPermission>;
+}
+
+export const browserDevChannelEnv: DevChannelEnv = {
+  deviceToken() {
+    let t = localStorage.getItem(TOKEN_KEY);
+    if (!t) {
+      t = `dev-${crypto.randomUUID()}`;
+      localStorage.setItem(TOKEN_KEY, t);
+    }
+    return t;
+  },
+  isForeground: () => document.visibilityState === 'visible',
+  notify(title, body, onTap) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const n = new Notification(title, { body });
+    n.onclick = () => {
+      window.focus();
+      n.close();
+      onTap();
+    };
+  },
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return 'denied';
+    return Notification.requestPermission();
+  },
+};
 
 /**
  * Push over the backend stand-in's development channel: a WebSocket registered under
  * this device's push token. A visible page gets foreground messages; a hidden page hands
- * them to the background handler and shows a system notification that opens the app.
+ * them to the background handler and shows a system notification that opens the chat.
  */
 export class DevChannelPush implements PushPlatform {
   private readonly listeners = new PushListeners();
-  private socket?: WebSocket;
-  private retryMs = 3000;
+  private socket?: SocketConnection;
+  private retryMs = FIRST_RETRY_MS;
+  private retry?: ReturnType<typeof setTimeout>;
   private started = false;
+  private stopped = false;
+  private resolveOpen?: () => void;
+  /** Resolves once the channel has been open once. */
+  readonly opened = new Promise<void>((r) => (this.resolveOpen = r));
+
+  constructor(private readonly env: DevChannelEnv = browserDevChannelEnv) {}
 
   async init(_settings: PushProjectSettings): Promise<void> {
     if (this.started) return;
@@ -21,62 +68,64 @@ export class DevChannelPush implements PushPlatform {
     this.connect();
   }
 
-  private token(): string {
-    let t = localStorage.getItem(TOKEN_KEY);
-    if (!t) {
-      t = `dev-${crypto.randomUUID()}`;
-      localStorage.setItem(TOKEN_KEY, t);
-    }
-    return t;
+  /** Closes the channel for good (tests). */
+  stop(): void {
+    this.stopped = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.socket?.close();
   }
 
   private connect(): void {
-    const socket = new WebSocket(`${settings.pushChannel}?token=${encodeURIComponent(this.token())}`);
+    if (this.stopped) return;
+    const url = `${settings.pushChannel}?token=${encodeURIComponent(this.env.deviceToken())}`;
+    let ended = false;
+    const socket = platform('websocket').connect(url, {
+      onMessage: (frame) => {
+        if (typeof frame !== 'string') return;
+        let message: PushMessage | null = null;
+        try {
+          message = toPushMessage(JSON.parse(frame));
+        } catch {
+          return;
+        }
+        if (message) this.dispatch(message);
+      },
+      onError: () => {},
+      onClose: () => {
+        if (ended) return;
+        ended = true;
+        if (this.socket === socket) this.socket = undefined;
+        if (this.stopped) return;
+        this.retry = setTimeout(() => this.connect(), this.retryMs);
+        this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+      },
+    });
     this.socket = socket;
-    socket.onopen = () => {
-      this.retryMs = 3000;
-    };
-    socket.onmessage = (ev) => {
-      if (typeof ev.data !== 'string') return;
-      let message: PushMessage | null = null;
-      try {
-        message = toPushMessage(JSON.parse(ev.data));
-      } catch {
-        return;
-      }
-      if (message) this.dispatch(message);
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      setTimeout(() => this.connect(), this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, 30000);
-    };
+    socket.ready.then(
+      () => {
+        this.retryMs = FIRST_RETRY_MS;
+        this.resolveOpen?.();
+      },
+      () => {},
+    );
   }
 
   private dispatch(message: PushMessage): void {
-    if (document.visibilityState === 'visible') {
+    if (this.env.isForeground()) {
       this.listeners.emit(this.listeners.foreground, message);
       return;
     }
     this.listeners.emitBackground(message);
     const text = visibleText(message);
-    if (text && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const n = new Notification(text.title, { body: text.body });
-      n.onclick = () => {
-        window.focus();
-        n.close();
-        this.listeners.emit(this.listeners.opened, message);
-      };
-    }
+    if (text) this.env.notify(text.title, text.body, () => this.listeners.emit(this.listeners.opened, message));
   }
 
-  async requestPermission(): Promise<PushPermission> {
-    if (typeof Notification === 'undefined') return 'denied';
-    return Notification.requestPermission();
+  requestPermission(): Promise<PushPermission> {
+    return this.env.requestPermission();
   }
 
   async getToken(): Promise<string | null> {
-    return this.token();
+    return this.env.deviceToken();
   }
 
   onForegroundMessage(listener: PushListener): () => void {

@@ -22,7 +22,13 @@ export class FirebasePush implements PushPlatform {
   async init(s: PushProjectSettings): Promise<void> {
     if (this.messaging) return;
     const app = initializeApp(
-      { apiKey: s.apiKey, projectId: s.projectId, messagingSenderId: s.messagingSenderId, appId: s.appId },
+      {
+        apiKey: s.apiKey,
+        projectId: s.projectId,
+        messagingSenderId: s.messagingSenderId,
+        appId: s.appId,
+        storageBucket: s.storageBucket || undefined,
+      },
       'zudiva-push',
     );
     this.vapidKey = s.vapidKey;

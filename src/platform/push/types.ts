@@ -12,6 +12,7 @@ export interface PushProjectSettings {
   projectId: string;
   messagingSenderId: string;
   appId: string;
+  storageBucket?: string;
   vapidKey: string;
 }
 
