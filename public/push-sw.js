@@ -1,5 +1,5 @@
-/* Push service worker: background messages of the push platform. It shows message
- * notifications, hands background messages to an open app, and opens the app (or
+/* Push service worker: messages of the push platform. It hands a message to the app on
+ * screen, or else shows its notification and hands it to an open app in the background, and opens the app (or
  * focuses it) with the message when a notification is tapped. */
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -27,7 +27,11 @@ self.addEventListener('push', (event) => {
   if (!message || !message.data) return;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((clients) => {
-      if (clients.some((c) => c.visibilityState === 'visible')) return undefined;
+      const shown = clients.filter((c) => c.visibilityState === 'visible');
+      if (shown.length) {
+        for (const c of shown) c.postMessage({ type: 'zudiva-push-foreground', message });
+        return undefined;
+      }
       for (const c of clients) c.postMessage({ type: 'zudiva-push-background', message });
       const n = visible(message);
       if (!n) return undefined;

@@ -1,5 +1,5 @@
 import { initializeApp } from 'firebase/app';
-import { getMessaging, getToken, onMessage, type Messaging } from 'firebase/messaging';
+import { getMessaging, getToken, type Messaging } from 'firebase/messaging';
 import { PushListeners, toPushMessage } from './listeners';
 import type { PushListener, PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
 
@@ -9,8 +9,8 @@ const WORKER_SCOPE = '/push-scope/';
 const OPENED_PARAM = 'push';
 
 /**
- * Push through the Firebase JS SDK. Background messages reach the push service worker,
- * which shows the notification and forwards call statuses and taps to the open app.
+ * Push through the Firebase JS SDK. Every message reaches the push service worker, which
+ * hands it to the app on screen, or shows its notification and forwards it and its tap.
  */
 export class FirebasePush implements PushPlatform {
   private readonly listeners = new PushListeners();
@@ -34,17 +34,15 @@ export class FirebasePush implements PushPlatform {
     this.vapidKey = s.vapidKey;
     this.registration = await navigator.serviceWorker.register(WORKER_URL, { scope: WORKER_SCOPE });
     this.messaging = getMessaging(app);
-    onMessage(this.messaging, (payload) => {
-      const m = toPushMessage(payload);
-      if (m) this.listeners.emit(this.listeners.foreground, m);
-    });
     navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
       const d = ev.data as { type?: string; message?: unknown } | null;
       const m = toPushMessage(d?.message);
       if (!m) return;
-      if (d?.type === 'zudiva-push-opened') this.listeners.emit(this.listeners.opened, m);
+      if (d?.type === 'zudiva-push-foreground') this.listeners.emit(this.listeners.foreground, m);
+      else if (d?.type === 'zudiva-push-opened') this.listeners.emit(this.listeners.opened, m);
       else if (d?.type === 'zudiva-push-background') this.listeners.emitBackground(m);
     });
+    navigator.serviceWorker.startMessages();
   }
 
   async requestPermission(): Promise<PushPermission> {
