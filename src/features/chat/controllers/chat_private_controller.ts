@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosProgressEvent } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { callPrivateBloc, PRIVATE_CALL_VIEW } from '../../../bloc/cubit/call/private/call_private_bloc';
@@ -7,10 +7,17 @@ import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
 import '../../../platform/share/types';
 import '../../../platform/speech/types';
+import '../../../platform/media_picker/types';
+import '../../../platform/video_recorder/types';
+import type { VideoPlayer } from '../../../platform/video_player/types';
+import { isGranted } from '../../../platform/location/types';
+import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import {
+  authHeaders,
+  bearerOf,
   describeError,
   errorBody,
   HttpIns,
@@ -18,13 +25,18 @@ import {
   newClient,
   optionalAuthHeaders,
 } from '../../../providers/api/http';
+import { BrStorage } from '../../../providers/api/br_storage';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { compareNewestFirst } from '../../../providers/zudiva/iso_time';
 import { Chat, ChatType } from '../../../providers/zudiva/models/chat';
+import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
+import { settings } from '../../../settings';
+import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
+import { renameFileTime } from '../../../utils/rename_file_time';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { FileService } from '../../services/file_service';
@@ -35,6 +47,7 @@ import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
+import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
 import { privateChatCache } from './private_chat_cache';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
@@ -405,18 +418,7 @@ export class ChatPrivateController {
       if (roomId != null) {
         const cipher = hasText ? Security.encryptToBase64(typed) : null;
         const temp = (kind: string | null, extra: Partial<Chat> = {}) =>
-          new Chat({
-            id: `TEMP-${uuidV4()}`,
-            createdAt: localCreatedAt(),
-            createdBy: new User({ id: myId, userName: myName, role: Role.authenticated }),
-            textNotReq: typed,
-            stringChatType: kind,
-            expiredAt,
-            isDelete: false,
-            isLocal: true,
-            roomID: kind === null ? null : roomId,
-            ...extra,
-          });
+          tempMessage({ kind, text: typed, expiredAt, roomId, myId, myName }, extra);
         const show = (m: Chat) => {
           this.messageBloc.add(roomId, { newMessage: m });
           keepInput = false;
@@ -435,16 +437,36 @@ export class ChatPrivateController {
           this.messageController.clear();
           const m = temp('VIDEO', { videoUrl: null });
           show(m);
-          void this.sendVideoMessage(m, cipher, hasExpiry).then(() => this._sendNotifForAddMsg('VIDEO'));
+          void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry).then(() =>
+            this._sendNotifForAddMsg('VIDEO'),
+          );
         } else if (this.selectedFile || shared === 'file') {
-          const m = temp('FILE', { filePath: this.selectedFile?.path ?? this.sharedMedia?.file.path ?? null });
+          const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
+          if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
+          const m = temp('FILE', { filePath: picked?.path ?? null });
           this.messageController.clear();
           show(m);
-          void this.sendFileMessage(m, cipher, hasExpiry).then(() => this._sendNotifForAddMsg('FILE'));
+          void this.addMessageFilesLocally(m, cipher).then(() => this._sendNotifForAddMsg('FILE'));
         } else if (this.selectedImages.length > 0 || shared === 'image') {
-          const m = temp('IMAGE', { attachment: this.selectedImages.map((a) => a.path) });
+          // the caption goes with the images; the selection is taken now
+          this.messageController.clear();
+          const assets = this.selectedImages;
+          this.selectedImages = [];
+          this.selectedImageFile = null;
+          const files: LocalFile[] = [];
+          if (this.sharedMedia?.type === 'image') {
+            const f = this.sharedMedia.file;
+            files.push(requireLocal(f.path, f.file));
+          }
+          for (const a of assets) {
+            const compressed = await ChatPrivateController.compressImage(requireLocal(a.path, a.file));
+            if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
+            files.push(compressed);
+          }
+          const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
+          this.sharedMedia = null;
           show(m);
-          await this.sendImageMessage(m, cipher, hasExpiry);
+          await this.addMessageImagesLocally(m, cipher, hasExpiry, files);
           this._sendNotifForAddMsg('IMAGE');
         } else {
           const m = temp('TEXT');
@@ -495,19 +517,489 @@ export class ChatPrivateController {
     if (confirmed) print(`CHAT REPLY :: [${temp.reply?.id ?? ''}]`);
   }
 
-  /** Video sender: the upload comes with the attachments. */
-  protected async sendVideoMessage(temp: Chat, _cipher: string | null, _hasExpiry: boolean): Promise<void> {
-    print(`video upload not available: ${temp.id}`);
+  // ---- attachment senders ----
+
+  /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
+  readonly uploadProgress = new Map<string, number>();
+
+  private progressOf(tempId: string): (fraction: number) => void {
+    return (fraction) => this.redraw(() => this.uploadProgress.set(tempId, fraction));
   }
 
-  /** File sender: the upload comes with the attachments. */
-  protected async sendFileMessage(temp: Chat, _cipher: string | null, _hasExpiry: boolean): Promise<void> {
-    print(`file upload not available: ${temp.id}`);
+  private endProgress(tempId: string): void {
+    if (this.uploadProgress.delete(tempId)) this.redraw();
   }
 
-  /** Image sender: the upload comes with the attachments. */
-  protected async sendImageMessage(temp: Chat, _cipher: string | null, _hasExpiry: boolean): Promise<void> {
-    print(`image upload not available: ${temp.id}`);
+  /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
+  async addMessageImagesLocally(temp: Chat, cipher: string | null, hasExpiry: boolean, files: LocalFile[]): Promise<void> {
+    const tempId = temp.id;
+    const token = await requireToken();
+    let entries: { fileName: string; url: string }[];
+    try {
+      entries = await this.uploadImages(tempId, files, token);
+    } catch (e) {
+      this.endProgress(tempId);
+      // a lost connection waits for the backend like a failed post; any other failure ends the send
+      if (isRetryableSendError(e)) {
+        setTimeout(() => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }), RETRY_DELAY_MS);
+        return;
+      }
+      throw e;
+    }
+    if (!temp.isLocal) return;
+    try {
+      const res = await newClient().post(
+        `${MyApi.BR}/PrivateChats`,
+        JSON.stringify({
+          text: cipher,
+          PrivateChatRooms: [this.roomId],
+          chatType: 'IMAGE',
+          expiredAt: hasExpiry ? temp.expiredAt : null,
+          hidden: false,
+          attachment: entries,
+        }),
+        { headers: await jsonHeaders() },
+      );
+      if (res.status !== 201) return;
+      temp.isLocal = false;
+      this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
+      this.endProgress(tempId);
+    } catch (e) {
+      if (isRetryableSendError(e)) {
+        setTimeout(() => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }), RETRY_DELAY_MS);
+      } else if (isAxiosError(e)) {
+        print(`error sending message: ${describeError(e)}`);
+      } else {
+        print(`Error sending message: ${describeError(e)}`);
+      }
+    }
+  }
+
+  private async uploadImages(tempId: string, files: LocalFile[], token: string): Promise<{ fileName: string; url: string }[]> {
+    const entries: { fileName: string; url: string }[] = [];
+    const report = this.progressOf(tempId);
+    for (let i = 0; i < files.length; i++) {
+      const f = files[i];
+      const answer = await BrStorage.uploadFileToBr(f.data, 'chat', token, {
+        localPath: f.path,
+        onProgress: (part) => report((i + part) / files.length),
+      });
+      entries.push({ fileName: answer.fileName, url: answer.url });
+    }
+    return entries;
+  }
+
+  /**
+   * The re-sender of a message whose send failed on the way: uploads again (the images, or the
+   * kept video file) and posts; a lost connection tries again 5 seconds later.
+   */
+  async addMessageAttachment(
+    temp: Chat,
+    kind: string,
+    cipher: string | null,
+    hasExpiry: boolean,
+    { listImages = [], video = null }: { listImages?: LocalFile[]; video?: LocalFile | null } = {},
+  ): Promise<void> {
+    const tempId = temp.id;
+    if (!temp.isLocal) return;
+    if (kind === 'VIDEO') {
+      if (video) await this.uploadVideo(temp, cipher, video, hasExpiry);
+      return;
+    }
+    try {
+      const token = await requireToken();
+      const body: Rec = {
+        text: cipher,
+        PrivateChatRooms: [this.roomId],
+        chatType: kind,
+        expiredAt: hasExpiry ? temp.expiredAt : null,
+        hidden: false,
+      };
+      if (kind === 'IMAGE') body.attachment = await this.uploadImages(tempId, listImages, token);
+      if (kind === 'FILE') body.fileUrl = null;
+      const res = await newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), { headers: await jsonHeaders() });
+      if (res.status !== 201) return;
+      temp.isLocal = false;
+      this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
+      this.endProgress(tempId);
+    } catch (e) {
+      if (isRetryableSendError(e)) {
+        setTimeout(() => void this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages }), RETRY_DELAY_MS);
+      } else {
+        this.endProgress(tempId);
+        print(`Error sending message: ${describeError(e)}`);
+      }
+    }
+  }
+
+  /** File sender: the picked file as a multipart form to the file function. */
+  async addMessageFilesLocally(temp: Chat, cipher: string | null): Promise<void> {
+    const tempId = temp.id;
+    this.selectedFile = null;
+    try {
+      const headers = await authHeaders();
+      if (!temp.isLocal) return;
+      const path = temp.filePath;
+      if (!path) throw new Error('the message has no file');
+      const local = localFileAt(path);
+      if (!local) throw new Error(`the file ${path} is not available`);
+      this.sharedMedia = null;
+      const form = new FormData();
+      form.append('file', namedFile(local.data, baseName(path)), baseName(path));
+      form.append('text', cipher ?? '');
+      form.append('privateChatRoom', this.roomId ?? '');
+      form.append('chatType', 'FILE');
+      form.append('expiredAt', temp.expiredAt ?? '');
+      form.append('hidden', 'false');
+      const res = await newClient().post(`${MyApi.BR_FUNC}/chat/private/file`, form, {
+        headers,
+        onUploadProgress: uploadFraction(this.progressOf(tempId)),
+      });
+      if (res.status !== 200) return;
+      temp.isLocal = false;
+      // the stored message's id, so the stream's copy replaces this one
+      const answer = res.data as Rec;
+      this.confirm(temp, tempId, String(answer._id), (held) => {
+        for (const k of ['fileUrl', 'fileDownloadUrl', 'fileOriginalUrl'] as const) {
+          if (typeof answer[k] === 'string') held[k] = answer[k] as string;
+        }
+      });
+      this.endProgress(tempId);
+      forgetLocalFile(path);
+    } catch (e) {
+      if (isRetryableSendError(e)) {
+        setTimeout(() => void this.addMessageFilesLocally(temp, cipher), RETRY_DELAY_MS);
+      } else if (isAxiosError(e)) {
+        this.endProgress(tempId);
+        print(`❌ Error sending file - Status: ${e.response?.status}, Data: ${JSON.stringify(e.response?.data ?? null)}`);
+      } else {
+        this.endProgress(tempId);
+        print(`❌ Unexpected error sending file: ${describeError(e)}`);
+      }
+    }
+  }
+
+  /** Video sender: a copy of the picked (or shared) video to the video function. */
+  async addMessageVideoLocally(
+    temp: Chat,
+    cipher: string | null,
+    video: PickedAsset | null,
+    hasExpiry: boolean,
+  ): Promise<void> {
+    this.selectedVideo = null;
+    this.messageController.clear();
+    try {
+      await requireToken();
+      if (!temp.isLocal) return;
+      let source: LocalFile | null = video ? requireLocal(video.path, video.file) : null;
+      if (this.sharedMedia?.type === 'video') {
+        const f = this.sharedMedia.file;
+        source = requireLocal(f.path, f.file);
+        this.sharedMedia = null;
+      }
+      if (!source) throw new Error('Video file is null');
+      const name = `${Date.now()}.mp4`;
+      const copy: LocalFile = { path: `/tmp/${name}`, data: namedFile(source.data, name) };
+      await this.uploadVideo(temp, cipher, copy, hasExpiry);
+    } catch (e) {
+      print(`Error sending message: ${describeError(e)}`);
+    }
+  }
+
+  /** One upload of a video message; a lost connection uploads the same file again 5 seconds later. */
+  private async uploadVideo(temp: Chat, cipher: string | null, file: LocalFile, hasExpiry: boolean): Promise<void> {
+    const tempId = temp.id;
+    if (!temp.isLocal) return;
+    try {
+      const form = new FormData();
+      form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
+      form.append('text', cipher ?? '');
+      form.append('expiredAt', temp.expiredAt ?? '');
+      const res = await HttpIns.funcN.post(`/chat/private/video/${encodeURIComponent(this.roomId ?? '')}`, form, {
+        headers: await authHeaders(),
+        onUploadProgress: uploadFraction(this.progressOf(tempId)),
+      });
+      if (res.status !== 201) throw new Error(`Received non-200 response: ${res.status}`);
+      const br = ((res.data as Rec)?.data as Rec | undefined)?.br as Rec | undefined;
+      if (!br || typeof br._id !== 'string') throw new Error('the video answer has no "data"."br"."_id"');
+      temp.isLocal = false;
+      this.confirm(temp, tempId, br._id, (held) => {
+        held.videoThumbnailUrl = typeof br.videoThumbnailUrl === 'string' ? br.videoThumbnailUrl : null;
+        held.videoUrl = typeof br.videoUrl === 'string' ? br.videoUrl : null;
+      });
+      this.endProgress(tempId);
+    } catch (e) {
+      if (isRetryableSendError(e)) {
+        setTimeout(() => void this.uploadVideo(temp, cipher, file, hasExpiry), RETRY_DELAY_MS);
+        return;
+      }
+      this.endProgress(tempId);
+      if (isAxiosError(e)) print(`[addMessageVideoLocally] transport error: ${describeError(e)}`);
+      else print(`Error sending message: ${describeError(e)}`);
+    }
+  }
+
+  /** A compressed JPEG copy of a picture in the documents folder, or null. */
+  static async compressImage(file: LocalFile): Promise<LocalFile | null> {
+    const out = await Compressor.compressImage(file);
+    if (!out) return null;
+    print(`Ukuran Image sebelum kompresi: ${file.data.size} byte`);
+    print(`Ukuran Image setelah kompresi: ${out.data.size} byte`);
+    return out;
+  }
+
+  // ---- pickers ----
+
+  /** Whether the text holds one of the characters a file name may not start with. */
+  hasSpecialCharacters(text: string): boolean {
+    return SPECIAL_CHARACTERS.test(text);
+  }
+
+  async onPickFile(): Promise<void> {
+    try {
+      const picked = await platform('mediaPicker').pickFile();
+      if (!picked) return;
+      const name = baseName(picked.path) || (picked.data as File).name || 'file';
+      if (this.hasSpecialCharacters(name.charAt(0))) {
+        showNotice({
+          title: name,
+          message: 'File name contains special characters at the beginning and cannot be selected.',
+          position: 'top',
+          kind: 'blurred',
+        });
+        return;
+      }
+      rememberLocalFile(picked);
+      this.redraw(() => {
+        this.selectedFile = { name, path: picked.path, file: namedFile(picked.data, name) };
+        this.replyingMessage = null;
+      });
+    } catch (e) {
+      if (isAxiosError(e)) print(`❌ File selection error: ${e.message}`);
+      else print(`❌ Unexpected error selecting file: ${describeError(e)}`);
+    }
+  }
+
+  /** The camera-or-gallery sheet for pictures. */
+  showImageMsgDialog(): Promise<unknown> {
+    return this.openCameraOrGallery(
+      () => void this.onCameraPickAsset(),
+      () => void this.onMultiPickAssets(),
+    );
+  }
+
+  /** The camera-or-gallery sheet for a video. */
+  showVideoMsgDialog(): Promise<unknown> {
+    return this.openCameraOrGallery(
+      () => void this.onPickVideoCamera(this.context),
+      () => void this.onPickVideoGalery(this.context),
+    );
+  }
+
+  private openCameraOrGallery(camera: () => void, gallery: () => void): Promise<unknown> {
+    const sheet = attachmentSheet(SEND_CAMERA_OR_GALLERY, {
+      background: SHEET_BACKGROUND,
+      onCamera: () => {
+        sheet.close();
+        camera();
+      },
+      onGallery: () => {
+        sheet.close();
+        gallery();
+      },
+    });
+    return sheet.opened;
+  }
+
+  async onMultiPickAssets(): Promise<void> {
+    const picked = await platform('mediaPicker').pickFromGallery({ kind: 'image', maxItems: MAX_IMAGES, ...GALLERY_LOOK });
+    if (picked.length === 0) return;
+    const assets = picked.map(assetOf);
+    if (assets.length < 2) this.selectedImages = assets;
+    else void this.showMultiImageBottomSheet(assets);
+    this.redraw();
+    await this.setDefaultFileSelectedAssets();
+  }
+
+  async onCameraPickAsset(): Promise<void> {
+    const photo = await platform('mediaPicker').takeWithCamera({ video: false, lens: 'back' });
+    if (!photo) return;
+    this.redraw(() => this.selectedImages.push(assetOf(photo)));
+    try {
+      await this.setDefaultFileSelectedAssets();
+    } catch (e) {
+      print(`Error pada setDefaultFileSelectedAssets: ${describeError(e)}`);
+    }
+  }
+
+  async setDefaultFileSelectedAssets(): Promise<void> {
+    const first = this.selectedImages[0];
+    if (!first || this.selectedImageFile != null) return;
+    this.redraw(() => (this.selectedImageFile = { name: baseName(first.path), path: first.path, file: first.file }));
+  }
+
+  async onPickVideoGalery(_context: unknown): Promise<void> {
+    if (!(await this.hasAssetAccess())) return;
+    const picked = await platform('mediaPicker').pickFromGallery({ kind: 'video', maxItems: 1, ...GALLERY_LOOK });
+    if (picked[0]) await this.takeVideo(picked[0]);
+  }
+
+  async onPickVideoCamera(_context: unknown): Promise<void> {
+    if (!(await this.hasAssetAccess())) return;
+    const recording = await platform('videoRecorder').record({ lens: 'back', audio: true, maxDurationMs: MAX_VIDEO_MS });
+    if (!recording) return;
+    if (recording.durationMs < MIN_VIDEO_MS) {
+      showNotice({ title: 'Durasi Video', message: 'minimal durasi video adalah 3 detik', position: 'bottom', kind: 'error' });
+      return;
+    }
+    await this.takeVideo(recording.file);
+  }
+
+  private async hasAssetAccess(): Promise<boolean> {
+    if ((await platform('mediaPicker').requestPhotoAccess()) === 'full') return true;
+    showNotice({
+      title: 'Permission Required',
+      message: 'asset permission is required for this action',
+      position: 'bottom',
+      kind: 'error',
+    });
+    return false;
+  }
+
+  /** A video counts as picked once its player has read it. */
+  private async takeVideo(file: LocalFile): Promise<void> {
+    const player = platform('videoPlayer').create(file);
+    await player.initialize();
+    rememberLocalFile(file);
+    const asset = { ...assetOf(file), durationMs: player.durationMs };
+    const old = this.videoPreview as VideoPlayer | null;
+    this.videoPreview = player;
+    this.selectedVideo = asset;
+    this.replyingMessage = null;
+    if (old && old !== player) old.dispose();
+    this.redraw();
+  }
+
+  /** The multi-image sheet; its send starts `addImageMessage` and closes it. */
+  showMultiImageBottomSheet(images: PickedAsset[]): Promise<unknown> {
+    const sheet = attachmentSheet(PRIVATE_BOTTOMSHEET_MULTI_IMAGE, {
+      images,
+      onSend: (left: PickedAsset[], caption: string) => {
+        void this.addImageMessage(left, caption);
+        sheet.close();
+      },
+    });
+    return sheet.opened;
+  }
+
+  /** Sends the images of the multi-image sheet with their caption, without expiry. */
+  async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
+    if (images.length === 0) return;
+    this.selectedImages = [];
+    this.selectedImageFile = null;
+    try {
+      if (this.roomId == null) {
+        await this.createRoom();
+        await privateBloc().palpale();
+      }
+      const roomId = this.roomId;
+      if (roomId == null) return;
+      const files: LocalFile[] = [];
+      for (const a of images) {
+        const compressed = await ChatPrivateController.compressImage(requireLocal(a.path, a.file));
+        if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
+        files.push(compressed);
+      }
+      const cipher = caption !== '' ? Security.encryptToBase64(caption) : null;
+      const { myId, myName } = await signedIn();
+      const m = tempMessage(
+        { kind: 'IMAGE', text: caption, expiredAt: null, roomId, myId, myName },
+        { attachment: files.map(pictureAddress) },
+      );
+      this.messageBloc.add(roomId, { newMessage: m });
+      this.messageController.clear();
+      await this.addMessageImagesLocally(m, cipher, false, files);
+      this._sendNotifForAddMsg('IMAGE');
+    } catch (e) {
+      print(`[addImageMessage] ${describeError(e)}`);
+    }
+  }
+
+  /** Sends the current position as a map link, as a message of its own: the draft stays as it is. */
+  async sendLocation(): Promise<void> {
+    try {
+      const location = platform('location');
+      if (!(await location.serviceEnabled()) && !(await location.requestService())) return;
+      let permission = await location.hasPermission();
+      if (!isGranted(permission)) {
+        permission = await location.requestPermission();
+        if (!isGranted(permission)) return;
+      }
+      const position = await location.getLocation();
+      this.location = { permission, position: null };
+      const { latitude, longitude } = position;
+      if (latitude != null && longitude != null) {
+        this.location.position = { latitude, longitude };
+        void this.sendTextMessage(`${settings.mapLinkBase}q=${latitude},${longitude}&z=17&hl=id`);
+      }
+      this.redraw();
+    } catch (e) {
+      print(`[location][err] : ${describeError(e)}`);
+    }
+  }
+
+  /** A text message that does not come from the input: room first when needed, then the text sender. */
+  private async sendTextMessage(text: string): Promise<void> {
+    try {
+      const { myId, myName } = await signedIn();
+      const expiry = this.expireIn();
+      if (this.roomId == null) {
+        await this.createRoom();
+        await privateBloc().palpale();
+      }
+      const roomId = this.roomId;
+      if (roomId == null) return;
+      const m = tempMessage({
+        kind: 'TEXT',
+        text,
+        expiredAt: expiry ? expiryText(expiry.duration) : null,
+        roomId,
+        myId,
+        myName,
+      });
+      this.messageBloc.add(roomId, { newMessage: m });
+      this.redraw();
+      if (this.room) this.patchIsRead(this.room, false, { flip: true }).catch(() => {});
+      await this.addMessageLocally(m, Security.encryptToBase64(text), expiry !== null);
+      this._sendNotifForAddMsg('TEXT', { body: text });
+    } catch (e) {
+      print(`ERR ChatPrivateController sendLocation() --> ${describeError(e)}`);
+    }
+  }
+
+  /** The sticker sheet; a chosen sticker is posted to the room and the sheet closes. */
+  onShowLottieBottomSheet(): Promise<unknown> {
+    const sheet = attachmentSheet(LOTTIE_MESSAGE_BOTTOMSHEET, {
+      onSelect: (sticker: LottieFile) => void this.sendSticker(sticker, () => sheet.close()),
+    });
+    return sheet.opened;
+  }
+
+  private async sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
+    const roomId = this.roomId;
+    if (roomId == null) return;
+    try {
+      const token = await requireToken();
+      this.redraw(() => (this.isSending = true));
+      await _PrivateChatLottieManager.sendMessage(sticker, roomId, token);
+      this.redraw(() => (this.isSending = false));
+      this._sendNotifForAddMsg('LOTTIE');
+      closeSheet();
+    } catch (e) {
+      this.isSending = false;
+      this.redraw();
+      print(`[sticker] ${describeError(e)}`);
+    }
   }
 
   /**
@@ -917,3 +1409,129 @@ export const PrivateChatUtils = {
     void navigatorKey.push(page(name, { recipient, me, roomId, room: room ?? null }, 'fade'));
   },
 };
+
+// ---- attachments: shared pieces ----
+
+/** Names the screens register the attachment sheets and notices under. */
+export const SEND_CAMERA_OR_GALLERY = 'SendCameraOrGallery';
+export const PRIVATE_BOTTOMSHEET_MULTI_IMAGE = 'PrivateBottomsheetMultiImage';
+export const LOTTIE_MESSAGE_BOTTOMSHEET = 'LottieMessageBottomsheet';
+export const ATTACHMENT_NOTICE = 'AttachmentNotice';
+
+/** Most images one gallery pick takes. */
+export const MAX_IMAGES = 7;
+/** Camera recordings: shortest accepted, and where the camera stops. */
+export const MIN_VIDEO_MS = 3000;
+export const MAX_VIDEO_MS = 60_000;
+/** The camera-or-gallery sheet's colour (ARGB). */
+const SHEET_BACKGROUND = 0xffbbdaec;
+const GALLERY_LOOK = { columns: 4, pageSize: 80, themeColor: 0xff0b77b4 };
+const SPECIAL_CHARACTERS = /[!@#$%^&*(),.?":;{}|<>]/;
+
+/** What an attachment notice shows: a blurred black one, or red text. */
+export interface AttachmentNoticeArgs {
+  title: string;
+  message: string;
+  position: 'top' | 'bottom';
+  kind: 'blurred' | 'error';
+}
+
+function showNotice(args: AttachmentNoticeArgs): void {
+  const spec = {
+    name: ATTACHMENT_NOTICE,
+    args,
+    position: args.position,
+    background: args.kind === 'blurred' ? 'rgba(0,0,0,0.8)' : undefined,
+    build: () => privateChatScreens[ATTACHMENT_NOTICE]?.({ ...args }) ?? `${args.title}: ${args.message}`,
+  };
+  void overlay.showSnackBar(spec);
+}
+
+/** Opens a sheet the screens draw; `close` closes that very sheet. */
+function attachmentSheet(name: string, args: Record<string, unknown>): { opened: Promise<unknown>; close: () => void } {
+  const spec = { name, args, build: () => privateChatScreens[name]?.(args) ?? null };
+  const opened = overlay.showBottomSheet(spec);
+  const item = overlay.current.sheets.find((s) => s.spec === spec);
+  return { opened, close: () => item?.close() };
+}
+
+interface TempInput {
+  kind: string | null;
+  text: string;
+  expiredAt: string | null;
+  roomId: string;
+  myId: string;
+  myName: string;
+}
+
+/** A temporary message of the signed-in user; a reply (no kind) carries no room id. */
+function tempMessage(t: TempInput, extra: Partial<Chat> = {}): Chat {
+  return new Chat({
+    id: `TEMP-${uuidV4()}`,
+    createdAt: localCreatedAt(),
+    createdBy: new User({ id: t.myId, userName: t.myName, role: Role.authenticated }),
+    textNotReq: t.text,
+    stringChatType: t.kind,
+    expiredAt: t.expiredAt,
+    isDelete: false,
+    isLocal: true,
+    roomID: t.kind === null ? null : t.roomId,
+    ...extra,
+  });
+}
+
+async function signedIn(): Promise<{ myId: string; myName: string }> {
+  const stores = startupStores();
+  return {
+    myId: String((await stores.userGet('_id')) ?? ''),
+    myName: String((await stores.userGet('userName')) ?? ''),
+  };
+}
+
+async function requireToken(): Promise<string> {
+  const token = await Session.token();
+  if (!token) throw new Error('no session token');
+  return token;
+}
+
+/** The picked file's bytes: its own, or those kept for its path. */
+function requireLocal(path: string, data: Blob | undefined): LocalFile {
+  const file = data ? { path, data } : localFileAt(path);
+  if (!file) throw new Error(`the file ${path} is not available`);
+  return file;
+}
+
+/** An address the screen can draw a prepared picture from while it is being sent. */
+function pictureAddress(file: LocalFile): string {
+  rememberLocalFile(file);
+  return URL.createObjectURL(file.data);
+}
+
+function assetOf(file: LocalFile): PickedAsset {
+  return { id: uuidV4(), path: file.path, file: namedFile(file.data, baseName(file.path) || 'file') };
+}
+
+/** The server's picture addresses of an image message's answer. */
+function applyImageAnswer(held: Chat, answer: unknown): void {
+  const list = Array.isArray((answer as Rec)?.attachment) ? ((answer as Rec).attachment as Rec[]) : [];
+  const urls = list.map((a) => a?.url).filter((u): u is string => typeof u === 'string');
+  if (urls.length === 0) return;
+  for (const old of held.attachment ?? []) if (old.startsWith('blob:')) URL.revokeObjectURL(old);
+  held.imageUrl = urls[0];
+  held.attachment = urls;
+}
+
+function uploadFraction(report: (fraction: number) => void): (e: AxiosProgressEvent) => void {
+  return (e) => report(e.total ? Math.min(1, e.loaded / e.total) : (e.progress ?? 0));
+}
+
+/** Posts a sticker message. */
+class _PrivateChatLottieManager {
+  static async sendMessage(sticker: LottieFile, roomId: string, token: string): Promise<void> {
+    await newClient().post(
+      `${MyApi.BR}/PrivateChats`,
+      { PrivateChatRooms: [roomId], chatType: 'LOTTIE', expiredAt: null, hidden: false, lottie: [sticker.id] },
+      { headers: { 'Content-Type': 'application/json', ...bearerOf(token) } },
+    );
+  }
+}

@@ -10,11 +10,17 @@ export interface PickedAsset {
   id: string;
   path: string;
   file?: File;
+  /** A video's length, once its player has read it. */
+  durationMs?: number | null;
 }
+
+/** The kinds of shared media the platform's share receiver reports. */
+export type SharedMediaType = 'image' | 'video' | 'text' | 'file' | 'url';
 
 /** An item shared into the app from another app, handed to the conversation that sends it. */
 export interface SharingIntent {
   file: PickedFile;
-  type: 'image' | 'video' | 'file';
+  type: SharedMediaType;
+  /** Path of a thumbnail the platform produced (videos). */
   thumbnail: string | null;
 }
