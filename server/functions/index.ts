@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import * as auth from './auth';
 import * as callPrivate from './call_private';
 import * as chatPrivate from './chat_private';
+import * as chatFiles from './chat_files';
 import * as misc from './misc';
 import * as notif from './notif';
 import * as userSearch from './user_search';
