@@ -12,7 +12,7 @@ import * as userSearch from './user_search';
  * The cloud functions (`/fn/...`) and the second endpoint (`/fn2/...`). Each area lives in its
  * own file exporting `register(app, ctx)`; add new areas to this list.
  */
-const AREAS: { register(app: FastifyInstance, ctx: Ctx): void }[] = [auth, notif, misc, chatPrivate, callPrivate, userSearch];
+const AREAS: { register(app: FastifyInstance, ctx: Ctx): void }[] = [auth, notif, misc, chatPrivate, callPrivate, userSearch, chatFiles];
 
 export function registerFunctions(app: FastifyInstance, ctx: Ctx): void {
   for (const area of AREAS) area.register(app, ctx);
