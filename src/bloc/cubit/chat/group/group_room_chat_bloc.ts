@@ -98,6 +98,11 @@ export class GroupRoomChatBloc extends Bloc<GroupRoomChatState> {
     const rooms = [...state.value.rooms.filter((g) => g.id !== groupId), copy].sort(byUpdatedAt);
     this.emitOwn(new GroupRoomChatState(nonce(), rooms, GroupRoomChatStateStatus.LOADED));
   }
+
+  /** Sign-out: no groups any more. */
+  clear(): void {
+    this.emit(new GroupRoomChatState(nonce(), [], GroupRoomChatStateStatus.LOADED));
+  }
 }
 
 /** The process-wide record, for readers that do not hold an instance. */

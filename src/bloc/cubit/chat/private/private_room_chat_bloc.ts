@@ -67,6 +67,11 @@ export class PrivateRoomChatBloc extends Bloc<PrivateRoomChatState> {
     await privateChatCache().deletePrivateRoomById(roomId);
     this.emit(new PrivateRoomChatState(state.value.rooms.filter((r) => r.id !== roomId)));
   }
+
+  /** Sign-out: no rooms any more. */
+  clear(): void {
+    this.emit(new PrivateRoomChatState([]));
+  }
 }
 
 /** The process-wide record, for readers that do not hold an instance. */
