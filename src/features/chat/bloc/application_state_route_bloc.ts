@@ -4,6 +4,11 @@ export enum MessageRoomType {
   GROUP = 'GROUP',
 }
 
+/** "MessageRoomType." followed by the member name. */
+export function messageRoomTypeText(type: MessageRoomType): string {
+  return `MessageRoomType.${type}`;
+}
+
 /** The private room on screen: a plain process-wide record, nothing is notified. */
 export class ApplicationStateRouteBloc {
   roomId: string | null = null;

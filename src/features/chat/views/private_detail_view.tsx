@@ -1,21 +1,72 @@
+import { useEffect, useReducer, useRef } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Person from '@mui/icons-material/Person';
 import IconButton from '@mui/material/IconButton';
 import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
-import { AvatarCommonWidget } from '../../../common/widgets/avatar_common_widget';
 import type { User } from '../../../providers/zudiva/models/user';
+import { PrivateDetailController } from '../controllers/private_detail_controller';
 
-/** The peer's profile: picture and "@" with the user name. */
+/** The peer's profile: picture, full name, "@" user name and when the record last changed. */
 export function PrivateDetailView({ user }: { user: User }) {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  const live = useRef(true);
+  const ref = useRef<PrivateDetailController | null>(null);
+  ref.current ??= new PrivateDetailController((change) => {
+    if (!live.current) return;
+    change?.();
+    force();
+  });
+  const c = ref.current;
+
+  useEffect(() => {
+    live.current = true;
+    void c.getUpdatedAt(user.id);
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
   return (
-    <div data-testid="private-detail" style={{ position: 'fixed', inset: 0, background: MyColor.background_blue, color: MyColor.white }}>
-      <IconButton aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: MyColor.white, m: 1 }}>
-        <ArrowBack />
-      </IconButton>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, marginTop: 24 }}>
-        <AvatarCommonWidget image={user.profilePicture} iconSize={48} maxRadius={60} />
-        <div style={{ fontWeight: 700, fontSize: 18 }}>{`@${user.userName}`}</div>
-        {user.fullName && <div>{user.fullName}</div>}
+    <div data-testid="private-detail" style={{ position: 'fixed', inset: 0, overflowY: 'auto', background: MyColor.background_blue, color: MyColor.white }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: 56, background: MyColor.blue_text }}>
+        <IconButton aria-label="Back" onClick={() => navigatorKey.pop()} sx={{ color: MyColor.black }}>
+          <ArrowBack />
+        </IconButton>
+      </div>
+      <div style={{ position: 'relative', height: 200, marginBottom: 80, backgroundImage: 'url(/assets/images/Union.svg)', backgroundSize: '100% 100%' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: -80,
+            transform: 'translateX(-50%)',
+            width: 160,
+            height: 160,
+            borderRadius: 100,
+            overflow: 'hidden',
+            boxShadow: '1px 7px 5px rgba(0,0,0,0.5)',
+            background: MyColor.semiBlack,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {user.profilePicture ? (
+            <img data-testid="detail-picture" src={user.profilePicture} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          ) : (
+            <Person sx={{ fontSize: 96, color: 'rgba(255,255,255,0.65)' }} />
+          )}
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 20 }}>
+        <div data-testid="detail-full-name" style={{ fontSize: 22, fontWeight: 700 }}>
+          {user.fullName ?? user.userName}
+        </div>
+        <div style={{ fontSize: 14, marginTop: 5 }}>{`@${user.userName}`}</div>
+        <div data-testid="detail-last-active" style={{ fontSize: 15, marginTop: 5 }}>
+          {`Last Active : ${c.lastActive ?? '-'}`}
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,84 @@
+import { Return, ReturnStatus } from '../../../common/classes/return';
+import { bearerOf, describeError, newClient } from '../../../providers/api/http';
+import { MyApi } from '../../../providers/api/my_api';
+import { startupStores } from '../../../providers/auth/startup_stores';
+import { Role, User } from '../../../providers/zudiva/models/user';
+import { print } from '../../../utils/log';
+
+const SEARCH_SELECT =
+  '$select[0]=_id&$select[1]=fullName&$select[2]=userName&$select[3]=gcmToken&$select[4]=profilePicture&$select[5]=role';
+
+/** The one user search by user name. */
+export class ChatsNewPrivateModel {
+  /** Users whose user name contains the text, in the server's order; `notok` when the request failed. */
+  async searchUser(text: string): Promise<Return<unknown>> {
+    try {
+      const token = await startupStores().authGet('token');
+      const res = await newClient().get(`${MyApi.BR}/Users?${SEARCH_SELECT}&userName[$contains]=${encodeURIComponent(text)}`, {
+        headers: bearerOf(String(token)),
+      });
+      return Return.ok(res.data);
+    } catch (e) {
+      print(`ChatsNewPrivateModel.searchUser: ${describeError(e)}`);
+      return Return.notok();
+    }
+  }
+}
+
+function optText(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+/** The new chat screen: the user search and who the signed-in user is. */
+export class ChatsNewPrivateController {
+  loading = false;
+  results: User[] = [];
+  /** The user store's "_id" once it has been read; undefined while not open. */
+  private myId: string | null | undefined = undefined;
+
+  private async readMyId(): Promise<string | null> {
+    const id = await startupStores().userGet('_id');
+    this.myId = optText(id);
+    return this.myId;
+  }
+
+  async searchUser(text: string): Promise<void> {
+    this.loading = true;
+    try {
+      const myId = await this.readMyId();
+      const res = await new ChatsNewPrivateModel().searchUser(text);
+      if (res.status === ReturnStatus.ok) {
+        this.results = [];
+        for (const record of res.data as unknown[]) this.results.push(User.fromMap(record));
+        print(`USER DATA SEARCH  : ${this.results.length}`);
+        this.results = this.results.filter((u) => u.id !== myId);
+      }
+    } catch (e) {
+      print(`ERR | ChatsNewPrivateController.searchUser() X--> ${describeError(e)}`);
+    }
+    this.loading = false;
+  }
+
+  /** The signed-in user as the user store holds it. */
+  async getMyUser(): Promise<User> {
+    const stores = startupStores();
+    const pictures = await stores.userGet('profilePicture');
+    const first = Array.isArray(pictures) ? (pictures[0] as { url?: unknown } | undefined) : undefined;
+    return new User({
+      id: String((await this.readMyId()) ?? ''),
+      userName: String((await stores.userGet('userName')) ?? ''),
+      fullName: optText(await stores.userGet('fullName')),
+      profilePicture: optText(first?.url),
+      gcmToken: optText(await stores.userGet('gcmToken')),
+      role: Role.authenticated,
+    });
+  }
+
+  /** The last member whose id is not the signed-in user's; fails when there is none. */
+  getRecipient(users: User[], fallbackId: string): User {
+    const myId = this.myId === undefined ? fallbackId : this.myId;
+    const peer = [...users].reverse().find((u) => u.id !== myId);
+    if (!peer) throw new Error('the room has no other member');
+    return peer;
+  }
+}

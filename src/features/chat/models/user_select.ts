@@ -1,0 +1,9 @@
+import type { User } from '../../../providers/zudiva/models/user';
+
+/** A user offered in a picker with a check mark; unchecked when built. */
+export class UserSelect {
+  constructor(
+    readonly user: User,
+    public selected = false,
+  ) {}
+}

@@ -1,0 +1,130 @@
+import { useEffect, useReducer, useRef } from 'react';
+import AddComment from '@mui/icons-material/AddComment';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { GroupRoomChatBloc } from '../../../../bloc/cubit/chat/group/group_room_chat_bloc';
+import type { PrivateRoomChatBloc } from '../../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { useBloc } from '../../../../common/classes/use_bloc';
+import { MyColor } from '../../../../common/constants/my_color';
+import { navigatorKey } from '../../../../common/navigation/navigator';
+import { ProfilePicture } from '../../../../common/widgets/profile_picture';
+import type { PrivateRoomChat } from '../../../../providers/zudiva/models/private_room_chat';
+import { Role, type User } from '../../../../providers/zudiva/models/user';
+import { PrivateChatUtils } from '../../controllers/chat_private_controller';
+import { GroupBlocController } from '../../controllers/group_bloc_controller';
+import { PrivateBlocController, type Rebuild } from '../../controllers/private_bloc_controller';
+import { privatePreview } from '../chats/chats_labels';
+import { ChatsNewPrivateView } from '../new_chat/chats_new_private_view';
+import { PrivateRoomCard } from './private_room_card';
+
+/** Second start of the tab, and the end of its loading state. */
+const SECOND_INIT_MS = 6000;
+/** Rows are kept built this far beyond the visible area (in rows of about 68 pixels). */
+const OVERSCAN_ROWS = 150;
+
+function attempt<T>(fn: () => T): T | null {
+  try {
+    return fn();
+  } catch {
+    return null;
+  }
+}
+
+function RoomRow({ c, room }: { c: PrivateBlocController; room: PrivateRoomChat }) {
+  const me = attempt(() => c.getRecipient(room.users, { flip: true }));
+  const [name, picture] = c.getRecipientName(room.users);
+  const isRead = me && room.userA.id === me.id ? room.isReadByA : room.isReadByB;
+  const peer = () => c.getRecipient(room.users);
+  const withPeer = (action: (me: User, peer: User) => void) => () => {
+    const p = attempt(peer);
+    if (me && p) action(me, p);
+  };
+  return (
+    <PrivateRoomCard
+      name={name}
+      picture={picture}
+      isRead={isRead}
+      preview={privatePreview(room.lastChat)}
+      isChatbot={attempt(peer)?.role === Role.chatbot}
+      onOpen={withPeer((m, p) => void PrivateChatUtils.moveToChatView(m, p, room.id, { room }))}
+      onPictureLongPress={() => void ProfilePicture.showPreviewFotoDialog(false, picture)}
+      onCall={withPeer((m, p) => c.onStartCall(m, p))}
+    />
+  );
+}
+
+/** The "Private" tab: the signed-in user's one-to-one rooms, newest last message first. */
+export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: PrivateRoomChatBloc; groupBloc: GroupRoomChatBloc }) {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  const live = useRef(true);
+  const rebuild = useRef<Rebuild>((change) => {
+    if (!live.current) return;
+    change?.();
+    force();
+  }).current;
+  const ctl = useRef<{ p: PrivateBlocController; g: GroupBlocController } | null>(null);
+  ctl.current ??= { p: new PrivateBlocController(privateBloc), g: new GroupBlocController(groupBloc) };
+  const { p, g } = ctl.current;
+  useBloc(privateBloc);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    live.current = true;
+    void p.init(rebuild);
+    void g.init(rebuild);
+    const second = setTimeout(() => {
+      if (!live.current) return;
+      void p.init(rebuild);
+      rebuild(() => (p.loading = false));
+    }, SECOND_INIT_MS);
+    return () => {
+      live.current = false;
+      clearTimeout(second);
+      p.dispose();
+    };
+    // one pair of controllers for the tab's life
+  }, []);
+
+  const rooms = p.rooms;
+  const virtualizer = useVirtualizer({
+    count: rooms.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 68,
+    overscan: OVERSCAN_ROWS,
+  });
+
+  if (p.loading && rooms.length === 0) {
+    return (
+      <div data-testid="private-rooms-loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={30} sx={{ color: 'rgba(255,255,255,0.75)' }} />
+      </div>
+    );
+  }
+
+  const openNewChat = async () => {
+    await navigatorKey.push({ name: 'ChatsNewPrivateView', build: () => <ChatsNewPrivateView rooms={[...p.rooms]} /> });
+    if (live.current) void p.quietRefresh();
+  };
+
+  return (
+    <div data-testid="private-rooms" style={{ position: 'relative', height: '100%', background: 'transparent' }}>
+      <div ref={scroller} data-testid="private-room-list" style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <div key={rooms[v.index].id} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+              <RoomRow c={p} room={rooms[v.index]} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <IconButton
+        aria-label="New message"
+        onClick={() => void openNewChat()}
+        sx={{ position: 'absolute', right: 16, bottom: 28, width: 60, height: 60, bgcolor: MyColor.white, color: MyColor.background_blue, '&:hover': { bgcolor: MyColor.white } }}
+      >
+        <AddComment />
+      </IconButton>
+    </div>
+  );
+}
