@@ -10,6 +10,7 @@ import './common/widgets/testing';
 import './features/download_manager/download_manager_test_handle';
 import './features/profile/profile_test_handle';
 import './features/chat/views/chat_private_test_handle';
+import './features/chat/views/attachments/attachment_screens';
 import './features/chat/views/register_chat_private_screens';
 import './features/auth/testing/auth_test_handle';
 
