@@ -129,6 +129,31 @@ function lastChatOf(m: ServerRecord): Chat {
   });
 }
 
+/** Whether a last-message entry can be read into a message (id, time and sender record). */
+function mappable(entry: unknown): boolean {
+  try {
+    const m = asRecord(entry, 'lastChat entry');
+    requireText(m, '_id');
+    requireText(m, 'createdAt');
+    User.fromMap(m.createdBy);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The room records with the last messages that cannot be read left out; the rooms stay. */
+function withReadableLastChats(rooms: unknown[]): unknown[] {
+  return rooms.map((room) => {
+    if (!room || typeof room !== 'object' || !Array.isArray((room as ServerRecord).lastChat)) return room;
+    const entries = (room as ServerRecord).lastChat as unknown[];
+    const kept = entries.filter(mappable);
+    if (kept.length === entries.length) return room;
+    print(`[GET PRIVATE ROOM] last message of room ${String((room as ServerRecord)._id)} skipped: unreadable`);
+    return { ...(room as ServerRecord), lastChat: kept };
+  });
+}
+
 /** Loaders of rooms from the query API: the room lists, and one room by id. */
 export const ChatsModel = {
   /** The signed-in user's private rooms, merged into the local room list. */
@@ -138,7 +163,7 @@ export const ChatsModel = {
     return transport('[GET PRIVATE ROOM][ERR] : ', async () => {
       const res = await newClient().get(`${MyApi.BR}${privateRoomsQuery(userId)}`, { headers: bearerOf(token) });
       if (res.status === 200) {
-        if (Array.isArray(res.data)) await SyncPrivateRooms.addLocalRoomPrivate(res.data);
+        if (Array.isArray(res.data)) await SyncPrivateRooms.addLocalRoomPrivate(withReadableLastChats(res.data));
         else print('Data dari server tidak sesuai format yang diharapkan');
       }
       return Return.ok(res.data);
