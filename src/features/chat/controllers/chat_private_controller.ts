@@ -852,7 +852,7 @@ export class ChatPrivateController {
       showNotice({ title: 'Durasi Video', message: 'minimal durasi video adalah 3 detik', position: 'bottom', kind: 'error' });
       return;
     }
-    await this.takeVideo(recording.file);
+    await this.takeVideo(recording.file, recording.durationMs);
   }
 
   private async hasAssetAccess(): Promise<boolean> {
@@ -867,11 +867,12 @@ export class ChatPrivateController {
   }
 
   /** A video counts as picked once its player has read it. */
-  private async takeVideo(file: LocalFile): Promise<void> {
+  private async takeVideo(file: LocalFile, recordedMs?: number): Promise<void> {
     const player = platform('videoPlayer').create(file);
     await player.initialize();
     rememberLocalFile(file);
-    const asset = { ...assetOf(file), durationMs: player.durationMs };
+    // a fresh recording often reports no length of its own
+    const asset = { ...assetOf(file), durationMs: recordedMs ?? player.durationMs };
     const old = this.videoPreview as VideoPlayer | null;
     this.videoPreview = player;
     this.selectedVideo = asset;
@@ -1451,7 +1452,8 @@ function showNotice(args: AttachmentNoticeArgs): void {
 function attachmentSheet(name: string, args: Record<string, unknown>): { opened: Promise<unknown>; close: () => void } {
   const spec = { name, args, build: () => privateChatScreens[name]?.(args) ?? null };
   const opened = overlay.showBottomSheet(spec);
-  const item = overlay.current.sheets.find((s) => s.spec === spec);
+  // the service keeps its own copy of the spec: the sheet is known by its arguments
+  const item = overlay.current.sheets.find((s) => (s.spec as { args?: unknown }).args === args);
   return { opened, close: () => item?.close() };
 }
 
