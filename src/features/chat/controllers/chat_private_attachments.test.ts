@@ -65,7 +65,7 @@ afterEach(() => vi.useRealTimers());
 
 const messagesOf = async (roomId: string): Promise<any[]> =>
   getRecords(MyApi.BR, b, `/PrivateChats?PrivateChatRooms[0]=${roomId}&$sort[0][no]=1`);
-const lastPush = () => standIn.push.sent.at(-1)?.body;
+const lastPush = (): any => standIn.push.sent.at(-1)?.body;
 const topSheet = () => overlay.current.sheets.at(-1)?.spec as { name: string; args: any } | undefined;
 const notices = () => overlay.current.snackbars.map((s) => (s.spec as any).args);
 const image = (name: string) => compressor.addImage(`/gallery/${name}`, 4000, 3000);
