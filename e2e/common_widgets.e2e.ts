@@ -2,7 +2,7 @@ import { test, expect } from './support/fixtures';
 
 test('photo notices sit at the top and leave after 2 s; InfoDialog OK runs its action', async ({ page, app }) => {
   await page.goto(app.url);
-  await expect(page.getByText('ZuDiva')).toBeVisible();
+  await page.waitForFunction(() => (window as any).__zudiva?.navigatorKey.top);
 
   await page.evaluate(() => (window as any).__zudiva.commonWidgets.SnackBarInfo.snackinvalid());
   const snack = page.getByTestId('snackbar');

@@ -2,7 +2,7 @@ import { test, expect } from './support/fixtures';
 
 test('the overlay service shows and closes a dialog and a snackbar', async ({ page, app }) => {
   await page.goto(app.url);
-  await expect(page.getByText('ZuDiva')).toBeVisible();
+  await page.waitForFunction(() => (window as any).__zudiva?.navigatorKey.top);
   await page.evaluate(() => {
     const h = (window as any).__zudiva;
     void h.overlay.showDialog({ name: 'probe', build: () => 'Probe dialog', barrierDismissible: false });

@@ -5,7 +5,7 @@ test('the page served by the stand-in reaches its backend and database stream on
   app,
 }) => {
   await page.goto(app.url);
-  await expect(page.getByText('ZuDiva')).toBeVisible();
+  await page.waitForFunction(() => (window as any).__zudiva?.navigatorKey.top);
   const demo = app.standIn.accounts.members[0];
   const seen = await page.evaluate(
     async ({ address, privateKey }) => {

@@ -1,13 +1,8 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 
-/** Shown until the start-up sequence takes over the first screen. */
+export const START_PAGE = 'StartPage';
+
+/** The empty page under everything until the call bridge has looked for a pending call. */
 export function StartPage() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#0B77B4' }}>
-      <Typography variant="h5" sx={{ color: '#fff', fontWeight: 600 }}>
-        ZuDiva
-      </Typography>
-    </Box>
-  );
+  return <Box data-testid="start-page" sx={{ flex: 1, bgcolor: '#0B77B4' }} />;
 }

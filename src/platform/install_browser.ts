@@ -15,6 +15,12 @@ import { installVideoPlayer } from './video_player/install_video_player';
 import { installLocation } from './location/install_location';
 import { installWebSocket } from './websocket/install_websocket';
 import { installPush } from './push/install_push';
+import { installDevice } from './device/install_device';
+import { installPermissions } from './permissions/install_permissions';
+import { installWindowManager } from './window_manager/install_window_manager';
+import { installAppDirs } from './app_dirs/install_app_dirs';
+import { installShareIntake } from './share_intake/install_share_intake';
+import { installCallScreen } from './call_screen/install_call_screen';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -38,4 +44,10 @@ export async function installBrowserPlatform(): Promise<void> {
   installLocation();
   installWebSocket();
   installPush();
+  installDevice();
+  installPermissions();
+  installWindowManager();
+  installAppDirs();
+  installShareIntake();
+  installCallScreen();
 }

@@ -1,5 +1,7 @@
 import { isAxiosError } from 'axios';
+import { navigatorKey } from '../../common/navigation/navigator';
 import { openWelcome } from '../../features/auth/controllers/auth_routes';
+import { ScreenRoutes } from '../messaging/screen_routes';
 import { platform } from '../../platform/registry';
 import '../../platform/nfc/types';
 import { print } from '../../utils/log';
@@ -9,6 +11,7 @@ import { MyApi } from '../api/my_api';
 import { getDeviceId, getDeviceModel } from '../device/device_id';
 import { Dir } from '../dir/dir';
 import { genNewWallet } from '../wallet/my_wallet';
+import { clearSignedInMemory, stopRecordStream } from './sign_out_memory';
 import { startupStores } from './startup_stores';
 
 /** A short marker of the HTTP client's failure: its kind and status. */
@@ -127,27 +130,38 @@ export const USER_KEYS = [
   'profilePicture',
   'userName',
   'sarvenuUserID',
+  'profilePictureUrl',
 ] as const;
 
 type SignOutHook = () => void | Promise<void>;
-const signOutHooks = new Set<SignOutHook>();
+// the rooms and messages in memory go with every sign-out, this one and the profile's
+const signOutHooks = new Set<SignOutHook>([clearSignedInMemory]);
 
 export const Auth = {
   /**
-   * The sign-out on a device mismatch: the session, every user key, the cached rooms and
-   * messages and the room lists in memory go, then the welcome screen replaces every screen.
+   * The sign-out on a device mismatch. Like the profile's sign-out, it removes every user key
+   * sign-in writes, closes and deletes the room and message boxes and empties the room lists and
+   * messages in memory, so the next member sees nothing of this one; then the welcome screen
+   * replaces every screen.
    */
   async logOut(): Promise<void> {
     const stores = startupStores();
+    stopRecordStream();
     await stores.authDelete('token');
     await stores.authDelete('isLogin');
     for (const key of USER_KEYS) await stores.userDelete(key);
     await stores.deleteRoomBoxes();
     for (const hook of [...signOutHooks]) await hook();
-    const deviceId = await getDeviceId();
-    const nfcAvailable = await platform('nfc').isAvailable();
-    const wallet = await genNewWallet();
-    void openWelcome({ nfcAvailable, deviceId, wallet: { address: wallet.address, privateKey: wallet.privateKey } });
+    try {
+      const deviceId = await getDeviceId();
+      const nfcAvailable = await platform('nfc').isAvailable();
+      const wallet = await genNewWallet();
+      void openWelcome({ nfcAvailable, deviceId, wallet: { address: wallet.address, privateKey: wallet.privateKey } });
+    } catch (e) {
+      // signed out either way: the splash retries the welcome screen's wallet with its "Error" dialog
+      void navigatorKey.pushAndRemoveAll(ScreenRoutes.page('Splash', {}, 'none'));
+      throw e;
+    }
   },
 
   /** Runs every registered clearing; the profile's sign-out runs them too. */

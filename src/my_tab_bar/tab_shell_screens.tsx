@@ -1,0 +1,35 @@
+import { PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_private_bloc';
+import { PrivateCallView } from '../features/call/views/private_call_view';
+import { authHooks } from '../features/auth/controllers/auth_hooks';
+import { GroupCallWaitingView } from '../features/chat/views/group_call_waiting_view';
+import { SearchRoomView, type SearchRoomViewProps } from '../features/chat/views/search_room_view';
+import { GROUP_CALL_WAITING_VIEW, SPLASH } from '../providers/calling_kit/calling_kit';
+import { messaging } from '../providers/messaging/messaging';
+import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
+import { ScreenRoutes } from '../providers/messaging/screen_routes';
+import { PrivateRoomsZuDiva } from '../providers/zudiva/zudiva';
+import { Splash } from '../splash/splash';
+import { openTabShell } from '../splash/splash_state';
+import { MyTabBar } from './my_tab_bar';
+import { SEARCH_ROOM_VIEW } from './my_tab_bar_start';
+
+/**
+ * The start-up screens opened by name. A feature that lands its own screen of one of these
+ * names registers it after this module and replaces the placeholder.
+ */
+export function registerStartupScreens(): void {
+  ScreenRoutes.register(SPLASH, () => <Splash />);
+  ScreenRoutes.register(MY_TAB_BAR, () => <MyTabBar />);
+  ScreenRoutes.register(SEARCH_ROOM_VIEW, (args) => <SearchRoomView {...(args as unknown as SearchRoomViewProps)} />);
+  ScreenRoutes.register(PRIVATE_CALL_VIEW, () => <PrivateCallView />);
+  ScreenRoutes.register(GROUP_CALL_WAITING_VIEW, (args) => (
+    <GroupCallWaitingView roomSID={String(args.roomSID ?? '')} callId={String(args.callId ?? '')} />
+  ));
+  authHooks.openTabBar = async () => {
+    void openTabShell();
+  };
+  authHooks.updatePushToken = () => messaging.updateToken();
+  authHooks.openPrivateRooms = async () => {
+    await new PrivateRoomsZuDiva().openBox();
+  };
+}

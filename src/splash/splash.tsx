@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { createElement, useEffect, useState } from 'react';
+import { overlay } from '../common/overlay/overlay_service';
+import { InfoDialog } from '../common/widgets/info_dialog';
+import { SplashState, type ShowSplashError } from './splash_state';
+
+export const LOGO = '/assets/images/logo.svg';
+
+/** The splash's "Error" dialog; a tap outside closes it without a new pass. */
+export const showSplashError: ShowSplashError = (title, message, onOk) => {
+  void overlay.showDialog({
+    name: 'InfoDialog',
+    barrierDismissible: true,
+    build: () =>
+      createElement(InfoDialog, {
+        title,
+        message,
+        onPressed: () => {
+          onOk();
+          overlay.closeTop();
+        },
+      }),
+  });
+};
+
+/** The first screen without a pending call: logo and name while the session starts. */
+export function Splash() {
+  const [state] = useState(() => new SplashState(showSplashError));
+  useEffect(() => {
+    void state.onSession();
+  }, [state]);
+  return (
+    <Box
+      data-testid="splash"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: '#0B77B4' }}
+    >
+      <Box component="img" src={LOGO} alt="" sx={{ width: 300, maxWidth: '80%' }} />
+      <Typography
+        component="h1"
+        sx={{ color: '#fff', fontSize: 50, fontWeight: 700, fontStyle: 'italic', fontFamily: 'Poppins, sans-serif' }}
+      >
+        KELVARO
+      </Typography>
+    </Box>
+  );
+}

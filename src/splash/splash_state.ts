@@ -1,0 +1,154 @@
+import { navigatorKey } from '../common/navigation/navigator';
+import { openWelcome } from '../features/auth/controllers/auth_routes';
+import { MyTabBarController } from '../my_tab_bar/my_tab_bar_controller';
+import { platform } from '../platform/registry';
+import '../platform/nfc/types';
+import '../platform/push/types';
+import { ApplicationStateBloc } from '../providers/application_state/application_state_bloc';
+import { AuthFunction } from '../providers/auth/auth_function';
+import { startupStores } from '../providers/auth/startup_stores';
+import { getDeviceId } from '../providers/device/device_id';
+import { messaging } from '../providers/messaging/messaging';
+import { ScreenRoutes } from '../providers/messaging/screen_routes';
+import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
+import { Permissions } from '../providers/permissions/permissions';
+import { genNewWallet } from '../providers/wallet/my_wallet';
+import { print } from '../utils/log';
+
+/** Shows the splash's "Error" dialog; `onOk` closes it and starts a new pass. */
+export type ShowSplashError = (title: string, message: string, onOk: () => void) => void;
+
+/** Loads the date-format data of the app's locales. */
+export async function loadDateFormats(): Promise<void> {
+  await Promise.all([import('date-fns/locale/id'), import('date-fns/locale/en-US')]);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
+}
+
+/** A step's failure, already logged with its own line. */
+class PassError extends Error {
+  constructor(readonly inner: unknown) {
+    super(errorText(inner));
+  }
+}
+
+function failWith(prefix: string, e: unknown): never {
+  print(`${prefix}${errorText(e)}`);
+  throw new PassError(e);
+}
+
+/** Replaces every screen with a new tab shell. */
+export function openTabShell(): Promise<unknown> {
+  return navigatorKey.pushAndRemoveAll(ScreenRoutes.page(MY_TAB_BAR, {}, 'none'));
+}
+
+/**
+ * The splash's session start. Each pass skips the steps a previous pass finished; a failed
+ * pass shows the "Error" dialog, whose "OK" runs a new pass.
+ */
+export class SplashState {
+  readonly permissions = new Permissions();
+  deviceId?: string;
+  permissionsChecked = false;
+  dateFormatInit = false;
+  deviceIdRead = false;
+  loginChecked = false;
+  sessionCalls = false;
+
+  constructor(
+    private readonly showError: ShowSplashError,
+    private readonly dateFormats: () => Promise<void> = loadDateFormats,
+  ) {}
+
+  /** One pass; never throws. */
+  async onSession(): Promise<void> {
+    try {
+      await this.pass();
+    } catch (e) {
+      const error = e instanceof PassError ? e.inner : e;
+      print(`[SPLASH][Error]: ${errorText(error)}`);
+      this.showError('Error', errorText(error), () => void this.onSession());
+    }
+  }
+
+  private async pass(): Promise<void> {
+    try {
+      await startupStores().initStore();
+    } catch {
+      // the store preparation never stops the start
+    }
+    if (!this.permissionsChecked) {
+      try {
+        await this.permissions.checkAppPermission();
+      } catch (e) {
+        failWith('[SPLASH][Permission Error]: ', e);
+      }
+      this.permissionsChecked = true;
+    }
+    if (!(this.dateFormatInit && this.deviceIdRead)) {
+      try {
+        const [, id] = await Promise.all([
+          this.dateFormatInit ? undefined : this.dateFormats(),
+          this.deviceIdRead ? this.deviceId : getDeviceId(),
+        ]);
+        this.dateFormatInit = true;
+        this.deviceIdRead = true;
+        const appState = new ApplicationStateBloc();
+        appState.setHasSplash();
+        this.deviceId = id;
+        appState.setDeviceId(id);
+      } catch (e) {
+        failWith('[SPLASH][Initialization Error]: ', e);
+      }
+    }
+    if (!this.loginChecked) {
+      try {
+        const isLogin = (await startupStores().authGet('isLogin')) === true;
+        this.loginChecked = true;
+        if (isLogin) {
+          await this.signedIn();
+          return;
+        }
+      } catch (e) {
+        failWith('[SPLASH][Login Error]: ', e);
+      }
+    }
+    const nfcAvailable = await platform('nfc').isAvailable();
+    const wallet = await genNewWallet();
+    void openWelcome({
+      nfcAvailable,
+      deviceId: this.deviceId ?? '',
+      wallet: { address: wallet.address, privateKey: wallet.privateKey },
+    });
+  }
+
+  private async signedIn(): Promise<void> {
+    const token = await startupStores().authGet('token');
+    if (typeof token !== 'string') throw new Error('no session token');
+    if (!this.sessionCalls) {
+      await AuthFunction.refreshToken();
+      const deviceId = this.deviceId ?? '';
+      void messaging.updateToken().catch(() => {});
+      void AuthFunction.compareDevice(deviceId).catch(() => {});
+      void AuthFunction.splashSulimar(token).catch((e) => print(`[DEV][SULIMAR]: ${errorText(e)}`));
+      this.sessionCalls = true;
+    }
+    let opened = false;
+    try {
+      const initial = await platform('push').getInitialMessage();
+      if (!initial) {
+        void openTabShell();
+        return;
+      }
+      const before = navigatorKey.top;
+      await messaging.onMessageOpenedApp(initial);
+      await MyTabBarController.init();
+      opened = navigatorKey.top !== before;
+    } catch (e) {
+      print(`[SPLASH][Route]: ${errorText(e)}`);
+    }
+    if (!opened) void openTabShell();
+  }
+}

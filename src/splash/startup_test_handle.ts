@@ -1,0 +1,19 @@
+import { testHandle } from '../testing/test_handle';
+import { userStore } from '../features/auth/controllers/auth_store';
+import { startupStores } from '../providers/auth/startup_stores';
+import { applicationState } from '../providers/application_state/application_state_bloc';
+
+// Browser tests store a session before a restart, and read the application state.
+if (__TEST_BUILD__) {
+  testHandle.startup = {
+    /** Keeps a signed-in session the way sign-in does: token, flag and the user's keys. */
+    storeSession: async (token: string, user: Record<string, string>) => {
+      const stores = startupStores();
+      await stores.initStore();
+      await stores.authPut('token', token);
+      await stores.authPut('isLogin', true);
+      for (const [key, value] of Object.entries(user)) await userStore().put(key, value);
+    },
+    applicationState: () => applicationState(),
+  };
+}
