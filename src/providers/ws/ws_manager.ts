@@ -56,6 +56,23 @@ function attachments(m: Rec): { imageUrl: string; imageName: string; attachment:
   };
 }
 
+/** The fields a stream message and its stored copy share, taken as they are. */
+function asIs(m: Rec) {
+  return {
+    stringChatType: text(m.chatType),
+    isDelete: bool(m.isDelete),
+    fileUrl: text(m.fileUrl),
+    filePath: text(m.filePath),
+    fileDownloadUrl: text(m.fileDownloadUrl),
+    fileOriginalUrl: text(m.fileOriginalUrl),
+    videoUrl: text(m.videoUrl),
+    isShare: bool(m.isShare),
+    no: num(m.no),
+    videoThumbnailUrl: text(m.videoThumbnailUrl),
+    updatedAt: text(m.updatedAt),
+  };
+}
+
 /** The plain text of a wire text; null when absent or when it does not decode or decrypt. */
 function decrypt(v: unknown, warn = false): string | null {
   if (typeof v !== 'string') return null;
@@ -235,22 +252,12 @@ export class WsManager {
       if (typeof m.createdAt !== 'string') throw new TypeError('message record without "createdAt"');
       const chat = new Chat({
         ...attachments(m),
+        ...asIs(m),
         id: requireId(m),
         textNotReq: plain,
-        stringChatType: text(m.chatType),
         createdAt: m.createdAt,
         createdBy,
         expiredAt: text(m.expiredAt),
-        isDelete: bool(m.isDelete),
-        fileUrl: text(m.fileUrl),
-        filePath: text(m.filePath),
-        fileDownloadUrl: text(m.fileDownloadUrl),
-        fileOriginalUrl: text(m.fileOriginalUrl),
-        videoUrl: text(m.videoUrl),
-        isShare: bool(m.isShare),
-        no: num(m.no),
-        videoThumbnailUrl: text(m.videoThumbnailUrl),
-        updatedAt: text(m.updatedAt),
         lottie,
         reply,
         roomID: roomId,
@@ -286,21 +293,11 @@ export class WsManager {
   private buildGroupChat(m: Rec, lottie: LottieFile | null, plain: string | null, reply: ChatGroup | null): ChatGroup {
     return new ChatGroup({
       ...attachments(m),
+      ...asIs(m),
       id: requireId(m),
       textNotReq: plain,
-      stringChatType: text(m.chatType),
       createdAt: text(m.createdAt),
       createdBy: sender(m),
-      isDelete: bool(m.isDelete),
-      fileUrl: text(m.fileUrl),
-      filePath: text(m.filePath),
-      fileDownloadUrl: text(m.fileDownloadUrl),
-      fileOriginalUrl: text(m.fileOriginalUrl),
-      videoUrl: text(m.videoUrl),
-      isShare: bool(m.isShare),
-      no: num(m.no),
-      videoThumbnailUrl: text(m.videoThumbnailUrl),
-      updatedAt: text(m.updatedAt),
       lottie,
       replyTo: reply,
       isLocal: false,
