@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+import { createMember } from '../server/testing';
+import { test, expect } from './support/fixtures';
+import { startSignedIn } from './startup_helpers';
+
+/** Signed in on the tab shell; a caller's incoming call then arrives on the push channel. */
+async function ringing(page: Page, app: Parameters<typeof startSignedIn>[1], room: string) {
+  const me = await startSignedIn(page, app);
+  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
+  const caller = await createMember(app.standIn, { fullName: 'Sari Caller' });
+  const pushToken: string = await page.evaluate(() => localStorage.getItem('zudiva.devPushToken')!);
+  const payload = {
+    call_notif_status: 'CALLING',
+    caller: caller.user,
+    me: me.user,
+    room_name: room,
+    has_video: 'false',
+  };
+  await expect.poll(() => app.standIn.push.deliver(pushToken, payload)).toBeGreaterThan(0);
+  const screen = page.getByTestId('ringing-screen');
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText(`@${caller.userName}`);
+  await expect(screen).toContainText('Voice Call');
+  return { screen, caller };
+}
+
+test('an incoming call from the push channel rings for 30 s, then leaves a missed-call notice', async ({ page, app }) => {
+  await page.clock.install();
+  const { screen, caller } = await ringing(page, app, 'room-timeout');
+  await page.clock.runFor(29_000);
+  await expect(screen).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(screen).toHaveCount(0);
+  const missed = page.getByTestId('missed-call');
+  await expect(missed).toContainText(`@${caller.userName}`);
+  await expect(missed).toContainText('Missed Call');
+});
+
+test('declining an incoming call posts the decline for its room and closes the ringing screen', async ({ page, app }) => {
+  const { screen } = await ringing(page, app, 'room-decline-1');
+  const decline = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/fn/call/private/decline/room-decline-1',
+  );
+  await screen.getByRole('button', { name: 'Decline' }).click();
+  const res = await decline;
+  expect(res.status()).toBe(200);
+  expect(res.request().headers().authorization).toMatch(/^Bearer .+/);
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
+});

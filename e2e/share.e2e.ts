@@ -1,0 +1,44 @@
+import { test, expect } from './support/fixtures';
+import { startSignedIn } from './startup_helpers';
+
+test('three files shared at once open the share-target picker once, with the first file', async ({ page, app }) => {
+  await startSignedIn(page, app);
+  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
+  // the app's worker takes over the page, as in the installed app
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 }).catch(async () => {
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  });
+  // another app shares three files: the system posts them to the manifest's share target
+  await page.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.action = '/share-target';
+    form.enctype = 'multipart/form-data';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'files';
+    input.multiple = true;
+    const files = new DataTransfer();
+    for (const [name, type] of [
+      ['first.pdf', 'application/pdf'],
+      ['second.png', 'image/png'],
+      ['third.txt', 'text/plain'],
+    ]) {
+      files.items.add(new File([`content of ${name}`], name, { type }));
+    }
+    input.files = files.files;
+    form.appendChild(input);
+    document.body.appendChild(form);
+    form.submit();
+  });
+  await page.waitForURL(/\?share=|\/$/);
+  await expect(page.getByText('Send To...')).toBeVisible();
+  await expect(page.getByTestId('shared-file-name')).toHaveText('first.pdf');
+  await page.waitForTimeout(500);
+  const pickers = await page.evaluate(
+    () => (window as any).__zudiva.navigatorKey.pages.filter((p: { name: string }) => p.name === 'SearchRoomView').length,
+  );
+  expect(pickers).toBe(1);
+  expect(new URL(page.url()).searchParams.has('share')).toBe(false);
+});
