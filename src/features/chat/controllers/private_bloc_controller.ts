@@ -5,7 +5,6 @@ import { bearerOf, describeError, newClient } from '../../../providers/api/http'
 import { MyApi } from '../../../providers/api/my_api';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { parseIsoDateTime } from '../../../providers/zudiva/iso_time';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
@@ -115,9 +114,14 @@ export class PrivateBlocController {
   checkExpiry(rebuild: Rebuild): void {
     const rooms = this.rooms;
     for (const room of rooms) {
-      const expiredAt = room.lastChat?.expiredAt;
-      if (!expiredAt) continue;
-      const at = parseIsoDateTime(expiredAt);
+      if (!room.lastChat?.expiredAt) continue;
+      let at: Date | null;
+      try {
+        // written in UTC without a zone, as the conversation reads it
+        at = room.lastChat.expiredIn;
+      } catch {
+        continue;
+      }
       if (!at) continue;
       if (Math.trunc((at.getTime() - Date.now()) / 60000) < 1) {
         const first = rooms.find((r) => r.id === room.id);

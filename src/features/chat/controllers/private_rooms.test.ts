@@ -1,3 +1,4 @@
+process.env.TZ = 'Asia/Jakarta';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
 import { privateBloc, privateRoomChatState, resetPrivateRoomsForTest } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
@@ -126,6 +127,8 @@ describe('PrivateBlocController', () => {
       room('expired', { expiredAt: '2024-05-01T09:59:00Z' }),
       room('in59', { expiredAt: '2024-05-01T10:00:59Z' }),
       room('in61', { expiredAt: '2024-05-01T10:01:01Z' }),
+      room('zoneless-utc', { expiredAt: '2024-05-01 10:30' }),
+      room('unreadable', { expiredAt: 'besok' }),
       room('never', { expiredAt: null }),
     );
     privateRoomChatState().rooms.splice(0, Infinity, ...list);
@@ -139,6 +142,8 @@ describe('PrivateBlocController', () => {
       ['expired', false],
       ['in59', false],
       ['in61', true],
+      ['zoneless-utc', true],
+      ['unreadable', true],
       ['never', true],
     ]);
     expect(rebuilds).toBe(2);

@@ -11,7 +11,7 @@ import { navigatorKey } from '../../../../common/navigation/navigator';
 import { ProfilePicture } from '../../../../common/widgets/profile_picture';
 import type { PrivateRoomChat } from '../../../../providers/zudiva/models/private_room_chat';
 import { Role, type User } from '../../../../providers/zudiva/models/user';
-import { PrivateChatUtils } from '../../controllers/chat_private_controller';
+import { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, PrivateChatUtils } from '../../controllers/chat_private_controller';
 import { GroupBlocController } from '../../controllers/group_bloc_controller';
 import { PrivateBlocController, type Rebuild } from '../../controllers/private_bloc_controller';
 import { privatePreview } from '../chats/chats_labels';
@@ -54,6 +54,19 @@ function RoomRow({ c, room }: { c: PrivateBlocController; room: PrivateRoomChat 
   );
 }
 
+const CONVERSATIONS = new Set([CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW]);
+
+/** Runs `onClosed` whenever a conversation page leaves the navigation stack. */
+function watchConversationsClosing(onClosed: () => void): () => void {
+  let open = new Set(navigatorKey.pages.filter((pg) => CONVERSATIONS.has(pg.name)).map((pg) => pg.key));
+  return navigatorKey.subscribe((stack) => {
+    const now = new Set(stack.filter((pg) => CONVERSATIONS.has(pg.name)).map((pg) => pg.key));
+    const closed = [...open].some((k) => !now.has(k));
+    open = now;
+    if (closed) onClosed();
+  });
+}
+
 /** The "Private" tab: the signed-in user's one-to-one rooms, newest last message first. */
 export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: PrivateRoomChatBloc; groupBloc: GroupRoomChatBloc }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
@@ -78,8 +91,13 @@ export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: Priva
       void p.init(rebuild);
       rebuild(() => (p.loading = false));
     }, SECOND_INIT_MS);
+    // read flags and new rooms of a conversation show once it is left
+    const stopWatch = watchConversationsClosing(() => {
+      if (live.current) void p.quietRefresh();
+    });
     return () => {
       live.current = false;
+      stopWatch();
       clearTimeout(second);
       p.dispose();
     };
