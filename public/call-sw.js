@@ -35,15 +35,102 @@
     );
   }
 
-  /** Accept 3, decline 4: the call screen's event numbers. */
+  /**
+   * An accepted call stays on the call screen's list, where the next start opens it; a declined
+   * one leaves the list and its decline event (4) waits for the next start to send the decline.
+   */
   function record(action, params) {
-    const event = action === 'decline' ? 4 : 3;
-    const calls =
-      action === 'decline'
-        ? write('calls', (s) => s.delete(params.id))
-        : write('calls', (s) => s.put({ id: params.id, params, state: 'accepted', ringUntil: 0 }));
-    return calls.then(() => write('events', (s) => s.add({ event, body: params })));
+    if (action === 'accept') return write('calls', (s) => s.put({ id: params.id, params, state: 'accepted', ringUntil: 0 }));
+    return write('calls', (s) => s.delete(params.id)).then(() => write('events', (s) => s.add({ event: 4, body: params })));
   }
+
+  function userOf(v) {
+    const u = typeof v === 'string' ? JSON.parse(v) : v;
+    if (!u || typeof u !== 'object' || typeof u.userName !== 'string') throw new Error('not a user record');
+    return u;
+  }
+
+  /** The call-screen parameters of a call push, as the app builds them (never on a call here). */
+  function paramsOf(p) {
+    const missed = { showNotification: true, subtitle: 'Missed Call', callbackText: 'Call', isShowCallback: false };
+    const android = {
+      isCustomNotification: false,
+      isShowLogo: false,
+      ringtonePath: 'system_ringtone_default',
+      backgroundColor: '#0955fa',
+      actionColor: '#000000',
+    };
+    const base = { appName: 'KELVARO', duration: 30000, textDecline: 'Decline', missedCallNotification: missed, android };
+    const video = String(p.has_video) === 'true';
+    if (p.call_notif_status === 'CALLING_GROUP') {
+      const caller = userOf(p.caller);
+      const n = p.notification || {};
+      if (!p.id || !p.roomSID) return null;
+      return Object.assign({}, base, {
+        id: p.id,
+        nameCaller: n.title || 'Group Call',
+        avatar: caller.profilePicture || undefined,
+        handle: n.body || 'Group Call',
+        type: 0,
+        textAccept: 'Accept',
+        extra: { caller, callId: p.id, roomSID: p.roomSID, isGroup: true },
+      });
+    }
+    const invite = p.call_notif_status === 'CALLING_INVITE';
+    if (!invite && p.call_notif_status !== 'CALLING') return null;
+    if (!p.room_name) return null;
+    const caller = userOf(p.caller);
+    const me = userOf(p.me);
+    const extra = { caller, me, roomName: p.room_name, isGroup: false };
+    if (invite) extra.isInvitation = true;
+    return Object.assign({}, base, {
+      id: p.room_name,
+      nameCaller: (invite ? 'Join call from invitation @' : '@') + caller.userName,
+      handle: video ? 'Video Call' : invite ? 'Invitation Call' : 'Voice Call',
+      type: video ? 1 : 0,
+      textAccept: invite ? 'Join' : 'Accept',
+      extra,
+    });
+  }
+
+  /**
+   * A call push while no page of the app is open: rings as a notification with accept and
+   * decline, kept in the call database so that the next start finds it. Null for other pushes.
+   */
+  self.zdCallPushWithoutApp = function (message) {
+    let p;
+    try {
+      p = JSON.parse((message.data && message.data.body) || '');
+    } catch (e) {
+      return null;
+    }
+    if (!p || typeof p !== 'object') return null;
+    if (p.call_notif_status === 'ENDED' && p.room_name) {
+      return self.registration
+        .getNotifications({ tag: 'call-' + p.room_name })
+        .then((list) => list.forEach((n) => n.close()))
+        .then(() => write('calls', (s) => s.delete(p.room_name)));
+    }
+    let params;
+    try {
+      params = paramsOf(p);
+    } catch (e) {
+      return Promise.resolve();
+    }
+    if (!params) return null;
+    return write('calls', (s) => s.put({ id: params.id, params, state: 'ringing', ringUntil: Date.now() + params.duration })).then(() =>
+      self.registration.showNotification(params.nameCaller, {
+        body: params.handle,
+        tag: 'call-' + params.id,
+        requireInteraction: true,
+        data: { kind: 'call', params },
+        actions: [
+          { action: 'accept', title: params.textAccept },
+          { action: 'decline', title: params.textDecline },
+        ],
+      }),
+    );
+  };
 
   /** Handles a tapped call notification; false when the notification is not a call's. */
   self.zdCallNotificationClick = function (event) {

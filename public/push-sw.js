@@ -1,6 +1,8 @@
 /* Push service worker: messages of the push platform. It hands a message to the app on
  * screen, or else shows its notification and hands it to an open app in the background, and opens the app (or
  * focuses it) with the message when a notification is tapped. */
+importScripts('/call-sw.js');
+
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
@@ -33,6 +35,9 @@ self.addEventListener('push', (event) => {
         return undefined;
       }
       for (const c of clients) c.postMessage({ type: 'zudiva-push-background', message });
+      // with no page open, a call rings as a notification of the call screen
+      const call = clients.length === 0 ? self.zdCallPushWithoutApp(message) : null;
+      if (call) return call;
       const n = visible(message);
       if (!n) return undefined;
       return self.registration.showNotification(n.title || '', { body: n.body || '', data: { message } });
@@ -41,6 +46,7 @@ self.addEventListener('push', (event) => {
 });
 
 self.addEventListener('notificationclick', (event) => {
+  if (self.zdCallNotificationClick(event)) return;
   const message = event.notification.data && event.notification.data.message;
   event.notification.close();
   if (!message) return;
