@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { overlay } from '../common/overlay/overlay_service';
 import { InfoDialog } from '../common/widgets/info_dialog';
 import { SplashState, type ShowSplashError } from './splash_state';
@@ -27,7 +27,10 @@ export const showSplashError: ShowSplashError = (title, message, onOk) => {
 /** The first screen without a pending call: logo and name while the session starts. */
 export function Splash() {
   const [state] = useState(() => new SplashState(showSplashError));
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void state.onSession();
   }, [state]);
   return (
