@@ -36,3 +36,4 @@ Object.assign(privateChatScreens, {
   ),
   [ATTACHMENT_NOTICE]: (a: Record<string, unknown>) => <AttachmentNotice {...(a as unknown as AttachmentNoticeArgs)} />,
 });
+import './attachments_test_handle';
