@@ -25,8 +25,10 @@ async function ringing(page: Page, app: Parameters<typeof startSignedIn>[1], roo
 }
 
 test('an incoming call from the push channel rings for 30 s, then leaves a missed-call notice', async ({ page, app }) => {
-  await page.clock.install();
+  await page.clock.install({ time: new Date('2026-03-01T08:00:00Z') });
   const { screen, caller } = await ringing(page, app, 'room-timeout');
+  // from here time moves only as the test runs it
+  await page.clock.pauseAt(new Date(await page.evaluate(() => Date.now() + 10)));
   await page.clock.runFor(29_000);
   await expect(screen).toBeVisible();
   await page.clock.runFor(1_000);

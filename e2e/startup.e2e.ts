@@ -55,7 +55,7 @@ test('a stored session refreshes first, then the device check and report; the ta
   for (const go of held) await go();
   await expect(page.getByTestId('my-tab-bar')).toBeVisible();
   await expect.poll(() => [...sent].sort()).toEqual(['/fn/auth/compare-device', '/fn/auth/splash']);
-  const tabs = page.getByRole('tab');
+  const tabs = page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab');
   await expect(tabs).toHaveText(['Messages', 'Document', 'Coordination', 'Profile']);
   await tabs.nth(2).click();
   await expect(page.getByRole('tabpanel', { name: 'Coordination' })).toBeVisible();
@@ -83,7 +83,9 @@ test('a failing start-up step shows "Error!" 3 s later; a tap outside keeps it; 
   await page.addInitScript(() => {
     (window as any).__zudivaWindowFailures = 1;
   });
-  await page.clock.install();
+  // time stands still but for what the test runs
+  await page.clock.install({ time: new Date('2026-03-01T08:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-03-01T08:00:01Z'));
   await page.goto(app.url);
   await expect.poll(() => log.some((l) => l.startsWith('[e][main()] --> Initialization Error: window flag refused'))).toBe(true);
   const dialog = page.getByRole('dialog').filter({ hasText: 'Error!' });

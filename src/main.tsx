@@ -4,8 +4,7 @@ import { createElement } from 'react';
 import { AppRoot } from './app_root';
 import { exposeTestHandle } from './testing/test_handle';
 import { navigatorKey } from './common/navigation/navigator';
-import { overlay } from './common/overlay/overlay_service';
-import { InfoDialog } from './common/widgets/info_dialog';
+import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
 import { installBrowserPlatform } from './platform/install_browser';
 import { platform } from './platform/registry';
@@ -44,19 +43,7 @@ const steps: StartupSteps = {
 
 /** The start-up task's "Error!" dialog: a tap outside does nothing; "OK" closes it and retries. */
 function showInitError(title: string, message: string, onOk: () => void): void {
-  void overlay.showDialog({
-    name: 'InfoDialog',
-    barrierDismissible: false,
-    build: () =>
-      createElement(InfoDialog, {
-        title,
-        message,
-        onPressed: () => {
-          overlay.closeTop();
-          onOk();
-        },
-      }),
-  });
+  showStartupDialog(title, message, onOk, false);
 }
 
 const mainTask = new MainTask(steps, showInitError);

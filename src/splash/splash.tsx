@@ -7,22 +7,25 @@ import { SplashState, type ShowSplashError } from './splash_state';
 
 export const LOGO = '/assets/images/logo.svg';
 
-/** The splash's "Error" dialog; a tap outside closes it without a new pass. */
-export const showSplashError: ShowSplashError = (title, message, onOk) => {
+/** A start-up "InfoDialog" whose "OK" runs `onOk` and closes it; `dismissible` lets a tap outside close it. */
+export function showStartupDialog(title: string, message: string, onOk: () => void, dismissible: boolean): void {
   void overlay.showDialog({
     name: 'InfoDialog',
-    barrierDismissible: true,
+    barrierDismissible: dismissible,
     build: () =>
       createElement(InfoDialog, {
         title,
         message,
         onPressed: () => {
-          onOk();
           overlay.closeTop();
+          onOk();
         },
       }),
   });
-};
+}
+
+/** The splash's "Error" dialog; a tap outside closes it without a new pass. */
+export const showSplashError: ShowSplashError = (title, message, onOk) => showStartupDialog(title, message, onOk, true);
 
 /** The first screen without a pending call: logo and name while the session starts. */
 export function Splash() {
