@@ -32,7 +32,7 @@ export function WelcomeView(props: WelcomeViewProps) {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <Box
           component="img"
-          src="/assets/images/logo.svg"
+          src="/assets/kelvaro/logo_kelvaro.png"
           alt=""
           sx={{ width: 250, maxWidth: '100%' }}
           onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')}

@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import SettingsIcon from '@mui/icons-material/Settings';
 import { argb } from '../../../common/constants/my_color';
+import { LottieAsset } from '../../../common/widgets/lottie_asset';
 import { platform } from '../../../platform/registry';
 import '../../../platform/package_installer/types';
 import type { InstallStatus } from '../../../platform/package_installer/types';
 import type { VersionType } from '../models/version_type';
-
-const spin = '@keyframes zdGear { to { transform: rotate(360deg); } }';
 
 /** Downloads and installs one release; it has no way out and never closes itself. */
 export function UpdateView({ version }: { version: VersionType }) {
@@ -37,8 +35,7 @@ export function UpdateView({ version }: { version: VersionType }) {
         px: 2,
       }}
     >
-      <style>{spin}</style>
-      <SettingsIcon aria-hidden sx={{ fontSize: 140, color: '#FFFFFF', animation: 'zdGear 3s linear infinite', mb: 2 }} />
+      <LottieAsset path="/assets/lottie/gear_load.json" width={280} testId="update-gear" />
       <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>Update in progress....</Typography>
       <Typography sx={{ fontSize: 16, color: 'rgba(255,2,2,0.5)' }}>please do not leave</Typography>
       <Typography data-testid="update-status" sx={{ fontSize: 16, color: '#FFFFFF' }}>

@@ -5,14 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import Logout from '@mui/icons-material/Logout';
 import Nfc from '@mui/icons-material/Nfc';
 import Person from '@mui/icons-material/Person';
-import QrCode2 from '@mui/icons-material/QrCode2';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import TextFields from '@mui/icons-material/TextFields';
 import { argb } from '../../../common/constants/my_color';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { Version } from '../../../version';
@@ -59,6 +54,12 @@ function ProfileAvatar({ url }: { url: string | undefined }) {
       )}
     </Box>
   );
+}
+
+/** An asset picture painted in the current colour, scaled down to fit 25 by 25. */
+function AssetIcon({ src }: { src: string }) {
+  const mask = `url(${src}) center / contain no-repeat`;
+  return <Box aria-hidden sx={{ width: 25, height: 25, bgcolor: 'currentColor', mask, WebkitMask: mask }} />;
 }
 
 /** One menu row: a 25-wide leading picture and a one-line label in the row colour. */
@@ -129,24 +130,24 @@ export function ProfileView() {
           }}
         >
           <ListItem icon={<Nfc />} label="Bind Account with NFC" onTap={() => void c.onBindNfc()} />
-          <ListItem icon={<QrCode2 />} label="Login Web" onTap={() => void c.onLoginAdmin()} />
+          <ListItem icon={<AssetIcon src="/assets/icon/qr_icon.svg" />} label="Login Web" onTap={() => void c.onLoginAdmin()} />
           <ListItem
-            icon={<EditOutlined />}
+            icon={<AssetIcon src="/assets/icon/edit_icon.svg" />}
             label="Edit Profile"
             onTap={() => void c.onEditProfile().then(() => c.init())}
           />
-          <ListItem icon={<ContentCopy />} label={`Digital Wallet : ${c.address}`} onTap={() => void c.copyWallet()} />
-          <ListItem icon={<TextFields />} label="Change Font" onTap={openFontDialog} />
+          <ListItem icon={<AssetIcon src="/assets/icon/copy.svg" />} label={`Digital Wallet : ${c.address}`} onTap={() => void c.copyWallet()} />
+          <ListItem icon={<AssetIcon src="/assets/icons/edit.svg" />} label="Change Font" onTap={openFontDialog} />
           <ListItem icon={<BugReportOutlined />} label="Bug Report" onTap={() => c.onBugReport()} />
           <ListItem icon={<SystemUpdate />} label="Check for Update" onTap={() => void c.checkForUpdate()} />
         </Box>
-        <ListItem icon={<Logout />} label="Sign Out" color={red} onTap={() => void c.logOut()} />
+        <ListItem icon={<AssetIcon src="/assets/icon/logout_icon.svg" />} label="Sign Out" color={red} onTap={() => void c.logOut()} />
         <Divider sx={{ borderColor: white50, borderBottomWidth: 1.5 }} />
         <Typography align="center" sx={{ fontSize: 15, color: '#FFFFFF', mt: 1 }}>
           v{version.mobileVersion ?? ''}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center', my: '18px' }}>
-          <img src="/assets/images/logo.svg" alt="" height={32} />
+          <img src="/assets/icon/dorvick_logo.svg" alt="" height={32} />
         </Box>
       </Box>
     </Box>

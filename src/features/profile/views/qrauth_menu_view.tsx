@@ -9,13 +9,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Language from '@mui/icons-material/Language';
-import LinkIcon from '@mui/icons-material/Link';
 import Refresh from '@mui/icons-material/Refresh';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutline';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { argb } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
+import { LottieAsset } from '../../../common/widgets/lottie_asset';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { print } from '../../../utils/log';
 import { lastActiveText, QrauthMenuController } from '../controllers/qrauth_menu_controller';
@@ -112,8 +112,8 @@ export function QrauthMenuView() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: '18px', minHeight: 0, color: '#FFFFFF' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <LinkIcon aria-hidden sx={{ fontSize: 120, color: '#FFFFFF' }} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <LottieAsset path="/assets/lottie/linked.json" width={250} testId="linked-animation" />
         </Box>
         <Typography align="center" sx={{ fontFamily: 'Poppins' }}>
           use the Kelvaro App on the Web
