@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { createMember, createRoom, type TestMember } from '../server/testing';
+import { createMember, createRoom, startTestStandIn, type TestMember } from '../server/testing';
 import { test, expect, type AppFixture } from './support/fixtures';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -97,4 +100,31 @@ test('images, a file, a video, a sticker and a location reach the peer as their 
   await attach(sender, 'Lokasi');
   await expect(rows(peer).getByText('Open Location')).toHaveCount(1);
   await expect(rows(sender)).toHaveCount(6);
+});
+
+test('an image sent while the stand-in is stopped stays pending and completes once it is back', async ({ browser }) => {
+  // a stand-in of its own, whose data folder outlives a stop
+  const dataDir = mkdtempSync(join(tmpdir(), 'attach-outage-'));
+  const first = await startTestStandIn({ dataDir, appDir: 'dist-test' });
+  const { sender, peer } = await two(browser, { url: first.url, standIn: first });
+  await sender.evaluate((png) => {
+    const z = (window as any).__zudiva;
+    z.mediaPicker.queueGallery([z.FakeMediaPicker.file('/gallery/late.png', png)]);
+  }, PNG);
+  await attach(sender, 'Gambar');
+  await sender.getByRole('button', { name: 'Gallery' }).click();
+  await first.close();
+  await sender.getByRole('button', { name: 'Send' }).click();
+  await expect(rows(sender).getByTestId('image-bubble')).toHaveCount(1);
+  await expect(rows(sender).getByTestId('status-pending')).toHaveCount(1);
+  await sender.waitForTimeout(6000);
+  await expect(rows(sender).getByTestId('status-pending')).toHaveCount(1);
+  const back = await startTestStandIn({ dataDir, port: first.port, appDir: 'dist-test' });
+  try {
+    await expect(rows(sender).getByTestId('status-sent')).toHaveCount(1, { timeout: 15_000 });
+    void peer;
+  } finally {
+    await back.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
