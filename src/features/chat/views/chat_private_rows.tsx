@@ -1,4 +1,6 @@
 import { useRef, type ReactNode } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
+import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import type { Chat } from '../../../providers/zudiva/models/chat';
@@ -167,6 +169,25 @@ export function MessageRow({ c, m, screen, redraw }: { c: PrivateConversation; m
       style={{ background: isHighlighted(m, c.highlightId) ? 'rgba(11,119,180,0.3)' : 'transparent', padding: '4px 0', userSelect: 'none', WebkitUserSelect: 'none' }}
     >
       {buildChatMessage(c, m, screen, redraw)}
+      <UploadProgress fraction={m.isLocal ? c.uploadProgress?.get(m.id) : undefined} />
+    </div>
+  );
+}
+
+/** A bar under a pending attachment while its upload runs. */
+function UploadProgress({ fraction }: { fraction: number | undefined }) {
+  if (fraction === undefined) return null;
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6, padding: '2px 14px 0' }}>
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        aria-label="Upload progress"
+        data-testid="upload-progress"
+        sx={{ width: 120, height: 4, borderRadius: 2 }}
+      />
+      <span style={{ fontSize: 10, color: MyColor.grey }}>{percent}%</span>
     </div>
   );
 }

@@ -74,6 +74,8 @@ export interface PrivateConversation {
   onPickFile?(): unknown;
   onShowLottieBottomSheet?(): unknown;
   sendLocation?(): unknown;
+  /** Upload progress (0 to 1) of pending attachment messages, by temporary id. */
+  readonly uploadProgress?: ReadonlyMap<string, number>;
 }
 
 /** Builds the screen's controller from the screen's parameters and its redraw. */
