@@ -8,21 +8,21 @@ async function welcome(page: Page, url: string, { nfc = false } = {}): Promise<v
     (window as unknown as { __zudivaNfcAvailable: boolean }).__zudivaNfcAvailable = available;
   }, nfc);
   await page.goto(url);
-  await page.waitForFunction(() => (window as any).__zudiva?.auth);
-  const missing: string[] = await page.evaluate(() => (window as any).__zudiva.auth.missing());
-  test.skip(missing.length > 0, `not installed at start-up yet: ${missing.join(', ')}`);
-  // the splash opens the welcome screen by itself; without it the handle does the same
-  const bySplash = await page.evaluate(() =>
-    (window as any).__zudiva.navigatorKey.pages.some((p: { name: string }) => p.name === 'Splash'),
-  );
-  if (!bySplash) await page.evaluate(() => (window as any).__zudiva.auth.showWelcome());
   await expect(page.getByTestId('welcome-view')).toBeVisible();
 }
 
 const topPage = (page: Page) => page.evaluate(() => (window as any).__zudiva.navigatorKey.top?.name as string);
 
+/** The real tab shell, alone on the stack, with its four tabs. */
 async function expectTabShell(page: Page): Promise<void> {
-  await expect.poll(() => topPage(page)).toBe('MyTabBar');
+  await expect(page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab')).toHaveText([
+    'Messages',
+    'Document',
+    'Coordination',
+    'Profile',
+  ]);
+  expect(await topPage(page)).toBe('MyTabBar');
+  await expect(page.locator('[data-page]')).toHaveCount(1);
 }
 
 /** Counts the sign-in requests a page sends to one function. */
@@ -89,7 +89,8 @@ test('register with the fresh wallet, refusals first; sign out; sign in by addre
   expect(user).toMatchObject({ userName: 'nadia', fullName: 'Nadia Putri', email: 'nadia@test.local', idKtp: null });
 
   // signed out, the same phone signs in by its address alone
-  await page.evaluate(() => (window as any).__zudiva.auth.signOut());
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Sign Out').click();
   await expect(page.getByTestId('welcome-view')).toBeVisible();
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page.getByTestId('wallet-login-view')).toBeVisible();

@@ -1,4 +1,3 @@
-import { navigatorKey } from '../../../common/navigation/navigator';
 import { getDeviceId } from '../../../providers/device/device_id';
 import { Version } from '../../../version';
 
@@ -20,8 +19,8 @@ export const authHooks = {
   openPrivateRooms: async (): Promise<void> => {},
   /** Sends the phone's push token when it changed; never fails. */
   updatePushToken: async (): Promise<void> => {},
-  /** Replaces all screens with the tab shell. */
+  /** Replaces all screens with the tab shell; start-up binds it. */
   openTabBar: async (): Promise<void> => {
-    void navigatorKey.pushAndRemoveAll({ name: 'MyTabBar', build: () => null, transition: 'none' });
+    throw new Error('tab shell not registered');
   },
 };
