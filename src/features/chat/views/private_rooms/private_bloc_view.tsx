@@ -93,7 +93,7 @@ export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: Priva
     }, SECOND_INIT_MS);
     // read flags and new rooms of a conversation show once it is left
     const stopWatch = watchConversationsClosing(() => {
-      if (live.current) void p.quietRefresh();
+      if (live.current) void p.quietRefresh().then(() => rebuild());
     });
     return () => {
       live.current = false;
@@ -122,7 +122,7 @@ export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: Priva
 
   const openNewChat = async () => {
     await navigatorKey.push({ name: 'ChatsNewPrivateView', build: () => <ChatsNewPrivateView rooms={[...p.rooms]} /> });
-    if (live.current) void p.quietRefresh();
+    if (live.current) void p.quietRefresh().then(() => rebuild());
   };
 
   return (
