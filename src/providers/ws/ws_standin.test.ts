@@ -103,6 +103,8 @@ describe('database stream against the stand-in', () => {
   it("a message of one member reaches the other's cache, then the room list", async () => {
     const id = await sendPrivate('halo dari a');
     await until(async () => (await cachedTexts()).includes('halo dari a'));
+    // the line is written once the store write has resolved
+    await until(async () => log.lines.includes('[WsManager] Chat saved locally'));
     const cached = (await SyncPrivateChats.getChatsByRoomId(roomId)).find((c) => c.id === id)!;
     expect(cached.createdBy.id).toBe(a._id);
     expect(cached.roomID).toBe(roomId);
