@@ -4,6 +4,8 @@ import { test, expect } from './support/fixtures';
 async function open(page: Page, url: string, options: Record<string, unknown>) {
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__zudiva?.chatPrivate);
+  // the start-up routes to its first screen by itself; screens opened before would be replaced
+  await page.evaluate(() => (window as any).__zudiva.startup.settled());
   await page.evaluate((o) => (window as any).__zudiva.chatPrivate.open(o), options);
   await expect(page.getByTestId('chat-private-view')).toBeVisible();
 }

@@ -45,6 +45,8 @@ const test = appTest.extend<{ files: Files }>({
 async function start(page: Page, url: string) {
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__zudiva?.downloadManager);
+  // the start-up routes to its first screen by itself; screens opened before would be replaced
+  await page.evaluate(() => (window as any).__zudiva.startup.settled());
   await page.evaluate(() => (window as any).__zudiva.downloadManager.init());
 }
 

@@ -23,6 +23,8 @@ const PNG =
 async function openProfile(page: Page, url: string, member: TestMember) {
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__zudiva?.profile);
+  // the start-up routes to its first screen by itself; screens opened before would be replaced
+  await page.evaluate(() => (window as any).__zudiva.startup.settled());
   await page.evaluate((m) => (window as any).__zudiva.profile.signIn(m), member);
   await page.evaluate(() => (window as any).__zudiva.profile.open());
   await expect(page.getByTestId('profile-full-name')).toHaveText(member.user.fullName);

@@ -39,8 +39,15 @@ function failWith(prefix: string, e: unknown): never {
   throw new PassError(e);
 }
 
+let routed: () => void = () => {};
+/** Settles once a splash pass has routed (welcome screen or tab shell); browser tests wait for it. */
+export const splashRouted = new Promise<void>((resolve) => {
+  routed = resolve;
+});
+
 /** Replaces every screen with a new tab shell. */
 export function openTabShell(): Promise<unknown> {
+  routed();
   return navigatorKey.pushAndRemoveAll(ScreenRoutes.page(MY_TAB_BAR, {}, 'none'));
 }
 
@@ -117,6 +124,7 @@ export class SplashState {
     }
     const nfcAvailable = await platform('nfc').isAvailable();
     const wallet = await genNewWallet();
+    routed();
     void openWelcome({
       nfcAvailable,
       deviceId: this.deviceId ?? '',

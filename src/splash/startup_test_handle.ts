@@ -2,6 +2,7 @@ import { testHandle } from '../testing/test_handle';
 import { userStore } from '../features/auth/controllers/auth_store';
 import { startupStores } from '../providers/auth/startup_stores';
 import { applicationState } from '../providers/application_state/application_state_bloc';
+import { splashRouted } from './splash_state';
 
 // Browser tests store a session before a restart, and read the application state.
 if (__TEST_BUILD__) {
@@ -15,5 +16,7 @@ if (__TEST_BUILD__) {
       for (const [key, value] of Object.entries(user)) await userStore().put(key, value);
     },
     applicationState: () => applicationState(),
+    /** Resolves once the splash has replaced every screen (welcome screen or tab shell). */
+    settled: () => splashRouted,
   };
 }
