@@ -35,11 +35,17 @@ test('a new member starts a chat by user search; the peer gets it with its unrea
 
   await page.getByRole('button', { name: 'New message' }).click();
   await expect(page.getByText('New Message')).toBeVisible();
-  // blanks and "@" are left out of the search text
-  await page.getByPlaceholder('search...').fill(`@ ${peer.userName.slice(0, 4)} ${peer.userName.slice(4)}`);
+  // typed quickly: one request, for the whole text without its blanks and "@"
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('userName[$contains]=') || r.url().includes('userName%5B%24contains%5D=')) searches.push(decodeURIComponent(r.url()));
+  });
+  await page.getByPlaceholder('search...').pressSequentially(`@ ${peer.userName.slice(0, 4)} ${peer.userName.slice(4, 8)}`, { delay: 20 });
   const result = page.getByTestId('user-result').filter({ hasText: `@${peer.userName}` });
   await expect(result).toBeVisible();
   await expect(page.getByTestId('user-result').filter({ hasText: `@${member.userName}` })).toHaveCount(0);
+  expect(searches).toHaveLength(1);
+  expect(searches[0]).toContain(`userName[$contains]=${peer.userName.slice(0, 8)}`);
   await result.click();
 
   await expect(page.getByTestId('chat-private-view')).toBeVisible();

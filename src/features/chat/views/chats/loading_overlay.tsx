@@ -20,6 +20,8 @@ let held: (() => void) | null = null;
 /** One loading layer at a time over the current screen. */
 export const LoadingOverlayController = {
   show(_context?: unknown): void {
+    // one at a time: a layer no longer held could never be removed
+    held?.();
     held = overlay.insert(() => <LoadingOverlay />);
   },
   hide(): void {
