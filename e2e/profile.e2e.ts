@@ -1,17 +1,6 @@
 import type { Page } from '@playwright/test';
-import { createMember, createRoom, startTestStandIn, type TestMember } from '../server/testing';
-import { test as appTest, expect } from './support/fixtures';
-
-/** The shared fixture; E2E_APP_DIR serves another build of the test app (e.g. one of its own). */
-const test = process.env.E2E_APP_DIR
-  ? appTest.extend({
-      app: async ({}, use) => {
-        const standIn = await startTestStandIn({ appDir: process.env.E2E_APP_DIR });
-        await use({ url: standIn.url, standIn });
-        await standIn.close();
-      },
-    })
-  : appTest;
+import { createMember, createRoom, type TestMember } from '../server/testing';
+import { test, expect } from './support/fixtures';
 
 // close the page before its stand-in, so no open connection holds the stand-in's close
 test.afterEach(async ({ page }) => page.close());

@@ -65,16 +65,16 @@ test('secure storage keeps a value across reloads, sealed by a key script cannot
   await page.waitForFunction(() => Boolean((window as any).__zudiva?.secureStorage));
   const before = await page.evaluate(async () => {
     const s = (window as any).__zudiva.secureStorage;
-    const empty = await s.read('encryptionLocalKey');
-    await s.write('encryptionLocalKey', '1,2,3');
-    await s.write('encryptionLocalKey', '4,5,6');
-    return { empty, read: await s.read('encryptionLocalKey') };
+    const empty = await s.read('probeKey');
+    await s.write('probeKey', '1,2,3');
+    await s.write('probeKey', '4,5,6');
+    return { empty, read: await s.read('probeKey') };
   });
   expect(before).toEqual({ empty: null, read: '4,5,6' });
   await page.reload();
   await page.waitForFunction(() => Boolean((window as any).__zudiva?.secureStorage));
   const after = await page.evaluate(async () => {
-    const read = await (window as any).__zudiva.secureStorage.read('encryptionLocalKey');
+    const read = await (window as any).__zudiva.secureStorage.read('probeKey');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('zudiva-secure-storage');
       req.onsuccess = () => resolve(req.result);
@@ -86,7 +86,7 @@ test('secure storage keeps a value across reloads, sealed by a key script cannot
         req.onsuccess = () => resolve(req.result);
       });
     const key: CryptoKey = await get('keys', 'wrap');
-    const sealed = await get('values', 'encryptionLocalKey');
+    const sealed = await get('values', 'probeKey');
     const exported = await crypto.subtle.exportKey('raw', key).then(
       () => 'exported',
       (e: Error) => e.name,

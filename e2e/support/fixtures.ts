@@ -8,10 +8,13 @@ export interface AppFixture {
   standIn: StandIn;
 }
 
-/** Each test gets its own stand-in on a free loopback port, with a fresh data folder. */
+/**
+ * Each test gets its own stand-in on a free loopback port, with a fresh data folder.
+ * E2E_APP_DIR serves another build of the test app than dist-test.
+ */
 export const test = base.extend<{ app: AppFixture }>({
   app: async ({}, use) => {
-    const standIn = await startTestStandIn({ appDir: 'dist-test' });
+    const standIn = await startTestStandIn({ appDir: process.env.E2E_APP_DIR ?? 'dist-test' });
     await use({ url: standIn.url, standIn });
     await standIn.close();
   },
