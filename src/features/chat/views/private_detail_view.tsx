@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Person from '@mui/icons-material/Person';
 import IconButton from '@mui/material/IconButton';
@@ -6,26 +6,16 @@ import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import type { User } from '../../../providers/zudiva/models/user';
 import { PrivateDetailController } from '../controllers/private_detail_controller';
+import { useRebuild } from './chats/use_rebuild';
 
 /** The peer's profile: picture, full name, "@" user name and when the record last changed. */
 export function PrivateDetailView({ user }: { user: User }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const live = useRef(true);
+  const { rebuild } = useRebuild();
   const ref = useRef<PrivateDetailController | null>(null);
-  ref.current ??= new PrivateDetailController((change) => {
-    if (!live.current) return;
-    change?.();
-    force();
-  });
+  ref.current ??= new PrivateDetailController(rebuild);
   const c = ref.current;
 
-  useEffect(() => {
-    live.current = true;
-    void c.getUpdatedAt(user.id);
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  useEffect(() => void c.getUpdatedAt(user.id), []);
 
   return (
     <div data-testid="private-detail" style={{ position: 'fixed', inset: 0, overflowY: 'auto', background: MyColor.background_blue, color: MyColor.white }}>

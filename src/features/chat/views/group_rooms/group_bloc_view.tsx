@@ -1,13 +1,13 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import CircularProgress from '@mui/material/CircularProgress';
 import { groupRoomChatState, type GroupRoomChatBloc } from '../../../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { useBloc } from '../../../../common/classes/use_bloc';
 import { ProfilePicture } from '../../../../common/widgets/profile_picture';
 import { GroupBlocController, GroupTab } from '../../controllers/group_bloc_controller';
-import type { Rebuild } from '../../controllers/private_bloc_controller';
 import { ChatsWidget } from '../chats/chats_widget';
 import { FloatingButton } from '../chats/floating_button';
+import { useRebuild } from '../chats/use_rebuild';
 
 /** The "Group" tab: the groups the signed-in user owns or belongs to. */
 export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
@@ -17,13 +17,7 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
   /** Opens the create-group screen; resolves when it closes. */
   onCreateGroup?: () => Promise<unknown>;
 }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const live = useRef(true);
-  const rebuild = useRef<Rebuild>((change) => {
-    if (!live.current) return;
-    change?.();
-    force();
-  }).current;
+  const { rebuild } = useRebuild();
   const ref = useRef<GroupBlocController | null>(null);
   if (!ref.current) {
     ref.current = new GroupBlocController(groupBloc);
@@ -31,13 +25,7 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
   }
   const state = useBloc(groupBloc);
 
-  useEffect(() => {
-    live.current = true;
-    void ref.current!.init(rebuild);
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  useEffect(() => void ref.current!.init(rebuild), []);
 
   const current = GroupTab.current ?? ref.current;
   if (current.loading && groupRoomChatState().rooms.length === 0) {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import { useScreenSize } from '../../../../utils/mq';
 import { print } from '../../../../utils/log';
 import { PrivateChatUtils } from '../../controllers/chat_private_controller';
 import { ChatsNewPrivateController } from '../../controllers/chats_new_private_controller';
+import { useRebuild } from '../chats/use_rebuild';
 
 const BLUE = MyColor.background_blue;
 const POPPINS = 'Poppins, sans-serif';
@@ -45,23 +46,11 @@ function ResultRow(p: { fullName: string; isChatbot: boolean; onTap: () => void;
 
 /** "New Message": search a user by user name and open the conversation with them. */
 export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const live = useRef(true);
+  const { rebuild, live } = useRebuild();
   const field = useRef<HTMLInputElement>(null);
   const state = useRef<{ c: ChatsNewPrivateController; debouncer: Debouncer } | null>(null);
   state.current ??= { c: new ChatsNewPrivateController(), debouncer: new Debouncer(500) };
   const { c, debouncer } = state.current;
-  const rebuild = () => {
-    if (live.current) force();
-  };
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
   const onChange = (value: string) => {
     c.loading = true;
     rebuild();
@@ -69,7 +58,7 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
     debouncer.run(() => {
       if (!live.current) return;
       if (text) {
-        void c.searchUser(text).then(rebuild);
+        void c.searchUser(text).then(() => rebuild());
       } else {
         c.loading = false;
         rebuild();

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import AddComment from '@mui/icons-material/AddComment';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -13,8 +13,9 @@ import type { PrivateRoomChat } from '../../../../providers/zudiva/models/privat
 import { Role, type User } from '../../../../providers/zudiva/models/user';
 import { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, PrivateChatUtils } from '../../controllers/chat_private_controller';
 import { GroupBlocController } from '../../controllers/group_bloc_controller';
-import { PrivateBlocController, type Rebuild } from '../../controllers/private_bloc_controller';
+import { PrivateBlocController } from '../../controllers/private_bloc_controller';
 import { privatePreview } from '../chats/chats_labels';
+import { useRebuild } from '../chats/use_rebuild';
 import { ChatsNewPrivateView } from '../new_chat/chats_new_private_view';
 import { PrivateRoomCard } from './private_room_card';
 
@@ -69,13 +70,7 @@ function watchConversationsClosing(onClosed: () => void): () => void {
 
 /** The "Private" tab: the signed-in user's one-to-one rooms, newest last message first. */
 export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: PrivateRoomChatBloc; groupBloc: GroupRoomChatBloc }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const live = useRef(true);
-  const rebuild = useRef<Rebuild>((change) => {
-    if (!live.current) return;
-    change?.();
-    force();
-  }).current;
+  const { rebuild, live } = useRebuild();
   const ctl = useRef<{ p: PrivateBlocController; g: GroupBlocController } | null>(null);
   ctl.current ??= { p: new PrivateBlocController(privateBloc), g: new GroupBlocController(groupBloc) };
   const { p, g } = ctl.current;
@@ -83,7 +78,6 @@ export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: Priva
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    live.current = true;
     void p.init(rebuild);
     void g.init(rebuild);
     const second = setTimeout(() => {
@@ -96,7 +90,6 @@ export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: Priva
       if (live.current) void p.quietRefresh().then(() => rebuild());
     });
     return () => {
-      live.current = false;
       stopWatch();
       clearTimeout(second);
       p.dispose();
