@@ -14,7 +14,7 @@ import { useLongPress } from './long_press';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden' } as const;
 
 /** A person's picture 50 x 50 in a circle, in a 60 x 60 box: a spinner while it loads, a person icon on failure. */
-export function RoomPicture({ url, loadingColor, badge, onLongPress }: { url: string; loadingColor: string; badge?: ReactNode; onLongPress?: () => void }) {
+export function RoomPicture({ url, loading, badge, onLongPress }: { url: string; loading: ReactNode; badge?: ReactNode; onLongPress?: () => void }) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   const press = useLongPress(onLongPress);
   return (
@@ -23,7 +23,7 @@ export function RoomPicture({ url, loadingColor, badge, onLongPress }: { url: st
         {state !== 'failed' && (
           <img src={url} alt="" onLoad={() => setState('ok')} onError={() => setState('failed')} style={{ width: 50, height: 50, objectFit: 'cover', display: state === 'ok' ? 'block' : 'none' }} />
         )}
-        {state === 'loading' && <CircularProgress size={16} sx={{ color: loadingColor }} />}
+        {state === 'loading' && loading}
         {state === 'failed' && <Person sx={{ color: MyColor.white }} />}
       </div>
       {badge}
@@ -41,7 +41,8 @@ export interface PersonRowProps {
   onLongPress: () => void;
   onCall: () => void;
   badge?: ReactNode;
-  loadingColor?: string;
+  /** Shown while the picture loads; a small spinner unless given. */
+  loading?: ReactNode;
 }
 
 /** A person row: picture, name, one-line subtitle and, unless chatbot, the call button. */
@@ -49,7 +50,7 @@ export function PersonRow(p: PersonRowProps) {
   const screen = useScreenSize();
   return (
     <div data-testid="room-row" role="button" onClick={p.onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 8px', width: '100%', cursor: 'pointer' }}>
-      <RoomPicture url={p.picture} loadingColor={p.loadingColor ?? MyColor.white} badge={p.badge} onLongPress={p.onLongPress} />
+      <RoomPicture url={p.picture} loading={p.loading ?? <CircularProgress size={16} sx={{ color: MyColor.white }} />} badge={p.badge} onLongPress={p.onLongPress} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="room-title" style={{ ...oneLine, textOverflow: 'ellipsis', color: MyColor.white, fontWeight: 700 }}>
           {p.title}
@@ -96,7 +97,7 @@ export const ChatsWidget = {
         onTap={onTap}
         onLongPress={onLongPress}
         onCall={onCall}
-        loadingColor={MyColor.blueTextButton}
+        loading={<Person sx={{ color: MyColor.blueTextButton }} />}
       />
     );
   },
