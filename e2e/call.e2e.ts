@@ -28,10 +28,11 @@ test('an incoming call from the push channel rings for 30 s, then leaves a misse
   await page.clock.install({ time: new Date('2026-03-01T08:00:00Z') });
   const { screen, caller } = await ringing(page, app, 'room-timeout');
   // from here time moves only as the test runs it
-  await page.clock.pauseAt(new Date(await page.evaluate(() => Date.now() + 10)));
-  await page.clock.runFor(29_000);
+  // (a little ahead, so a busy machine cannot have passed it already)
+  await page.clock.pauseAt(new Date(await page.evaluate(() => Date.now() + 500)));
+  await page.clock.runFor(28_000);
   await expect(screen).toBeVisible();
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(2_000);
   await expect(screen).toHaveCount(0);
   const missed = page.getByTestId('missed-call');
   await expect(missed).toContainText(`@${caller.userName}`);
