@@ -1,10 +1,17 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { createMember, type TestMember } from '../server/testing';
 import { test, expect, type AppFixture } from './support/fixtures';
 
+const phones: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(phones.splice(0).map((c) => c.close()));
+});
+
 /** A phone of its own on which `member` signs in through the welcome screen by address and key. */
 async function signedInPhone(browser: Browser, app: AppFixture, member: TestMember): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  phones.push(context);
+  const page = await context.newPage();
   await page.goto(app.url);
   await page.getByTestId('welcome-view').getByRole('button', { name: 'SIGN IN' }).click();
   await page.getByPlaceholder('Address').fill(member.address);
