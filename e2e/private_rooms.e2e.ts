@@ -13,7 +13,6 @@ async function signedIn(browser: Browser, app: { url: string; standIn: StandIn }
 }
 
 const row = (page: Page, name: string) => page.getByTestId('room-row').filter({ has: page.getByTestId('room-title').getByText(name, { exact: true }) });
-const back = (page: Page) => page.evaluate(() => (window as any).__zudiva.navigatorKey.pop());
 
 async function post(url: string, from: TestMember, roomId: string, text: string, extra: Record<string, unknown> = {}) {
   const res = await call({ url }, 'POST', '/api/dev/PrivateChats', {
@@ -57,8 +56,10 @@ test('a new member starts a chat by user search; the peer gets it with its unrea
   await page.getByTestId('peer-user-name').click();
   await expect(page.getByTestId('detail-full-name')).toHaveText(peer.user.fullName);
   await expect(page.getByTestId('detail-last-active')).toHaveText(/^Last Active : \d\d:\d\d \d\d\/\d\d\/\d{4}$/);
-  await back(page);
-  await back(page);
+  // the phone's back closes the detail; the conversation's Back lands on the tab shell
+  await page.goBack();
+  await expect(page.getByTestId('chat-private-view')).toBeVisible();
+  await page.getByTestId('chat-app-bar').getByRole('button', { name: 'Back' }).click();
 
   await expect(row(page, peer.user.fullName)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('room-row').first().getByTestId('room-subtitle')).toHaveText('halo wulan');
@@ -79,7 +80,7 @@ test('a new member starts a chat by user search; the peer gets it with its unrea
   await peerRow.getByTestId('room-title').click();
   await expect(peerPage.getByTestId('chat-private-view')).toBeVisible();
   await expect(peerPage.getByTestId('message-row').filter({ hasText: 'kabar baik?' })).toBeVisible();
-  await back(peerPage);
+  await peerPage.goBack();
   await expect(peerRow.getByTestId('unread-dot')).toHaveCount(0, { timeout: 15_000 });
   await expect(peerRow.getByTestId('room-subtitle')).toHaveCSS('color', 'rgba(255, 255, 255, 0.5)');
 });

@@ -1,6 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { overlay } from '../overlay/overlay_service';
 import { navigatorKey, type NavigatorService, type PageEntry, type PageTransition } from './navigator';
+import { canGoBack, systemBack } from './system_back';
 
 const enter: Record<PageTransition, string> = {
   slideLeft: 'zd-slide-from-right',
@@ -27,6 +29,7 @@ const css = `
 
 /** Renders the navigation stack: every page stays mounted, only the top one is visible. */
 export function NavigatorHost({ navigator = navigatorKey }: { navigator?: NavigatorService }) {
+  useSystemBack(navigator);
   const pages = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.pages,
@@ -58,4 +61,34 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
       })}
     </>
   );
+}
+
+/**
+ * The phone's back gesture reaches a web app as a history step back: keep one history
+ * entry in hand while there is something to close, and turn its pop into the system back.
+ */
+function useSystemBack(navigator: NavigatorService): void {
+  useEffect(() => {
+    if (navigator !== navigatorKey) return;
+    let armed = false;
+    const arm = () => {
+      if (armed || !canGoBack(navigator, overlay)) return;
+      window.history.pushState({ zdBack: true }, '');
+      armed = true;
+    };
+    const onPop = () => {
+      armed = false;
+      systemBack(navigator, overlay);
+      arm();
+    };
+    window.addEventListener('popstate', onPop);
+    const offPages = navigator.subscribe(arm);
+    const offLayers = overlay.subscribe(arm);
+    arm();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      offPages();
+      offLayers();
+    };
+  }, [navigator]);
 }

@@ -4,11 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Call from '@mui/icons-material/Call';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Person from '@mui/icons-material/Person';
 import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
+import { systemBack } from '../../../common/navigation/system_back';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { ProfileOverlayController } from '../../../common/widgets/profile_overlay_controller';
 import type { ScreenSize } from '../../../utils/mq';
@@ -98,8 +100,11 @@ export function ChatPrivateAppBar({ c, screen, redraw }: { c: PrivateConversatio
   return (
     <header
       data-testid="chat-app-bar"
-      style={{ background: MyColor.background_blue, color: MyColor.white, display: 'flex', alignItems: 'center', gap: 12, padding: '6px 8px 6px 12px', minHeight: 64, boxSizing: 'border-box' }}
+      style={{ background: MyColor.background_blue, color: MyColor.white, display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px 6px 4px', minHeight: 64, boxSizing: 'border-box' }}
     >
+      <IconButton aria-label="Back" onClick={() => systemBack()} sx={{ color: MyColor.white }}>
+        <ArrowBack />
+      </IconButton>
       <div role="button" aria-label="Peer picture" onClick={() => peer.profilePicture && ProfileOverlayController.show(peer.profilePicture)}>
         <PeerPicture url={peer.profilePicture} />
       </div>

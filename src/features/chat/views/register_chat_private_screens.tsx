@@ -3,6 +3,7 @@ import { CHAT_PRIVATE_VIEW, privateChatScreens } from '../controllers/chat_priva
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
 import type { SharingIntent } from '../models/picked_media';
+import { backToFirstPage, registerSystemBack } from '../../../common/navigation/system_back';
 import { ChatPrivateView } from './chat_private_view';
 
 /** The pages and dialogs the private conversation controller opens are drawn here. */
@@ -21,3 +22,6 @@ privateChatScreens.ProgressDialog = () => (
     <CircularProgress />
   </div>
 );
+
+// back from a conversation always lands on the tab shell, whatever was opened in between
+registerSystemBack(CHAT_PRIVATE_VIEW, backToFirstPage);
