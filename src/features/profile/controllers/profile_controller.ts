@@ -10,7 +10,7 @@ import {
 } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { bearerOf, describeError, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
-import { Auth } from '../../../providers/auth/auth_function';
+import { Auth, USER_KEYS } from '../../../providers/auth/auth_function';
 import { getDeviceId } from '../../../providers/device/device_id';
 import { genNewWallet } from '../../../providers/wallet/my_wallet';
 import { WsMain } from '../../../providers/ws/ws_main';
@@ -24,24 +24,6 @@ import { BugReport } from '../../bug_report/bug_report';
 import { OTA } from '../../ota/ota';
 import { profileUi } from './profile_ui';
 import { ProfileStores, textOr } from './profile_stores';
-
-/** Every user key that sign-in or the profile stores; sign-out removes them all. */
-export const SIGN_OUT_USER_KEYS = [
-  '_id',
-  'address',
-  'deviceId',
-  'email',
-  'userEmail',
-  'firstName',
-  'fullName',
-  'idKtp',
-  'number',
-  'privateKey',
-  'profilePicture',
-  'userName',
-  'sarvenuUserID',
-  'profilePictureUrl',
-] as const;
 
 /** Empties the process-wide message records and tells their holders. */
 class PrivateMessagesReset extends PrivateMessagesChatBloc {
@@ -203,7 +185,7 @@ export class ProfileController {
       await ProfileStores.deleteBoxes();
       await ProfileStores.authDelete('token');
       await ProfileStores.authDelete('isLogin');
-      for (const key of SIGN_OUT_USER_KEYS) await ProfileStores.userDelete(key);
+      for (const key of USER_KEYS) await ProfileStores.userDelete(key);
       new PrivateMessagesReset().clear();
       new GroupMessagesReset().clear();
       // room lists, pending sends and every other signed-in state in memory
