@@ -1452,7 +1452,7 @@ function showNotice(args: AttachmentNoticeArgs): void {
 function attachmentSheet(name: string, args: Record<string, unknown>): { opened: Promise<unknown>; close: () => void } {
   const spec = { name, args, build: () => privateChatScreens[name]?.(args) ?? null };
   const opened = overlay.showBottomSheet(spec);
-  // the service keeps its own copy of the spec: the sheet is known by its arguments
+  // the service keeps its own copy of what it was given: the sheet is known by its arguments
   const item = overlay.current.sheets.find((s) => (s.spec as { args?: unknown }).args === args);
   return { opened, close: () => item?.close() };
 }
