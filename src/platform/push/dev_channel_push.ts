@@ -1,7 +1,7 @@
 import { settings } from '../../settings';
 import { platform } from '../registry';
 import type { SocketConnection } from '../websocket/types';
-import { PushListeners, toPushMessage, visibleText } from './listeners';
+import { PushListeners, readLaunchMessage, toPushMessage, visibleText } from './listeners';
 import type { PushListener, PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
 
 const TOKEN_KEY = 'zudiva.devPushToken';
@@ -17,6 +17,8 @@ export interface DevChannelEnv {
   /** Shows a system notification; `onTap` runs when the user taps it. */
   notify(title: string, body: string, onTap: () => void): void;
   requestPermission(): Promise<PushPermission>;
+  /** The message of the notification that started the app, if any. */
+  launchMessage?(): PushMessage | null;
 }
 
 export const browserDevChannelEnv: DevChannelEnv = {
@@ -42,6 +44,7 @@ export const browserDevChannelEnv: DevChannelEnv = {
     if (typeof Notification === 'undefined') return 'denied';
     return Notification.requestPermission();
   },
+  launchMessage: readLaunchMessage,
 };
 
 /**
@@ -57,10 +60,13 @@ export class DevChannelPush implements PushPlatform {
   private started = false;
   private stopped = false;
   private resolveOpen?: () => void;
+  private initial: PushMessage | null;
   /** Resolves once the channel has been open once. */
   readonly opened = new Promise<void>((r) => (this.resolveOpen = r));
 
-  constructor(private readonly env: DevChannelEnv = browserDevChannelEnv) {}
+  constructor(private readonly env: DevChannelEnv = browserDevChannelEnv) {
+    this.initial = env.launchMessage?.() ?? null;
+  }
 
   async init(_settings: PushProjectSettings): Promise<void> {
     if (this.started) return;
@@ -117,7 +123,12 @@ export class DevChannelPush implements PushPlatform {
     }
     this.listeners.emitBackground(message);
     const text = visibleText(message);
-    if (text) this.env.notify(text.title, text.body, () => this.listeners.emit(this.listeners.opened, message));
+    if (text) this.env.notify(text.title, text.body, () => this.openNotification(message));
+  }
+
+  /** A tapped notification: its message goes to the opened-notification listeners. */
+  openNotification(message: PushMessage): void {
+    this.listeners.emit(this.listeners.opened, message);
   }
 
   requestPermission(): Promise<PushPermission> {
@@ -141,6 +152,8 @@ export class DevChannelPush implements PushPlatform {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    const m = this.initial;
+    this.initial = null;
+    return m;
   }
 }

@@ -1,12 +1,11 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, getToken, type Messaging } from 'firebase/messaging';
-import { PushListeners, toPushMessage } from './listeners';
+import { PushListeners, readLaunchMessage, toPushMessage } from './listeners';
 import type { PushListener, PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
 
 /** Where the push service worker lives; its own scope, so it never controls the app's pages. */
 const WORKER_URL = '/push-sw.js';
 const WORKER_SCOPE = '/push-scope/';
-const OPENED_PARAM = 'push';
 
 /**
  * Push through the Firebase JS SDK. Every message reaches the push service worker, which
@@ -75,19 +74,5 @@ export class FirebasePush implements PushPlatform {
     const m = this.initial;
     this.initial = null;
     return m;
-  }
-}
-
-/** A tap on a notification while no page was open starts the app with the message in the URL. */
-function readLaunchMessage(): PushMessage | null {
-  try {
-    const url = new URL(window.location.href);
-    const raw = url.searchParams.get(OPENED_PARAM);
-    if (!raw) return null;
-    url.searchParams.delete(OPENED_PARAM);
-    window.history.replaceState(null, '', url.toString());
-    return toPushMessage(JSON.parse(raw));
-  } catch {
-    return null;
   }
 }

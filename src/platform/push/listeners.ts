@@ -51,3 +51,19 @@ export function visibleText(message: PushMessage): { title: string; body: string
   } catch {}
   return null;
 }
+
+const LAUNCH_PARAM = 'push';
+
+/** A tap on a notification while no page was open starts the app with the message in the URL ("?push="). */
+export function readLaunchMessage(): PushMessage | null {
+  try {
+    const url = new URL(window.location.href);
+    const raw = url.searchParams.get(LAUNCH_PARAM);
+    if (!raw) return null;
+    url.searchParams.delete(LAUNCH_PARAM);
+    window.history.replaceState(null, '', url.toString());
+    return toPushMessage(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}
