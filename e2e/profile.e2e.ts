@@ -87,7 +87,7 @@ test('scan a QR code, see the web session listed, revoke it', async ({ page, app
   await page.getByRole('button', { name: 'Revoke' }).click();
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('listitem')).toHaveCount(0);
-  expect(app.standIn.ctx.store.all('devices')).toHaveLength(0);
+  await expect.poll(() => app.standIn.ctx.store.all('devices').length).toBe(0);
 });
 
 test('send a bug report with two screenshots', async ({ page, app }) => {
