@@ -260,6 +260,43 @@ export class BinaryWriter {
   }
 }
 
+/** Texts up to this many bytes go through the table of recent short ASCII texts. */
+const SHORT_TEXT = 255;
+const RECENT_SIZE = 4096;
+const recent: (string | undefined)[] = new Array(RECENT_SIZE);
+
+/**
+ * A short ASCII text, taken from the table of recent texts when the same bytes were read before
+ * (values repeat names, ids and links); null when the bytes are not ASCII.
+ */
+function shortAscii(buf: Uint8Array, start: number, n: number): string | null {
+  let h = n;
+  const end = start + n;
+  for (let i = start; i < end; i++) {
+    const b = buf[i];
+    if (b >= 0x80) return null;
+    h = Math.imul(h ^ b, 0x01000193);
+  }
+  const slot = (h ^ (h >>> 15)) & (RECENT_SIZE - 1);
+  const hit = recent[slot];
+  if (hit !== undefined && hit.length === n) {
+    let same = true;
+    for (let i = 0; i < n; i++) {
+      if (hit.charCodeAt(i) !== buf[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return hit;
+  }
+  const s =
+    n <= 64
+      ? String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[])
+      : utf8Decoder.decode(buf.subarray(start, end));
+  recent[slot] = s;
+  return s;
+}
+
 export class BinaryReader {
   private readonly view: DataView;
   offset: number;
@@ -313,21 +350,9 @@ export class BinaryReader {
     this.need(n);
     const start = this.offset;
     this.offset += n;
-    // short ASCII texts (ids, times, names) are cheaper to build by hand than to decode
-    if (n <= 64) {
-      const buf = this.buf;
-      let ascii = true;
-      for (let i = start; i < start + n; i++) {
-        if (buf[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) {
-        let out = '';
-        for (let i = start; i < start + n; i++) out += String.fromCharCode(buf[i]);
-        return out;
-      }
+    if (n <= SHORT_TEXT) {
+      const s = shortAscii(this.buf, start, n);
+      if (s !== null) return s;
     }
     return utf8Decoder.decode(this.buf.subarray(start, start + n));
   }
