@@ -1,4 +1,4 @@
-import { constants as fsConstants, promises as fsp } from 'node:fs';
+import fs, { constants as fsConstants, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { FileLockedError, type BoxFile, type FileLock, type FilesPlatform } from './types';
 
@@ -43,14 +43,14 @@ export class NodeFiles implements FilesPlatform {
 
   async open(p: string): Promise<BoxFile> {
     const abs = this.abs(p);
-    let fh: fsp.FileHandle;
+    let fd: number;
     try {
-      fh = await fsp.open(abs, 'r+');
+      fd = fs.openSync(abs, 'r+');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      fh = await fsp.open(abs, 'w+');
+      fd = fs.openSync(abs, 'w+');
     }
-    return new NodeBoxFile(fh);
+    return new NodeBoxFile(fd);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -118,42 +118,57 @@ async function takeLockFile(abs: string, shown: string): Promise<void> {
   throw new FileLockedError(shown);
 }
 
+/**
+ * One open descriptor per file. The calls are synchronous under the promise: a box append is a
+ * few kilobytes into the page cache, far cheaper than a round trip through the thread pool.
+ */
 class NodeBoxFile implements BoxFile {
-  constructor(private readonly fh: fsp.FileHandle) {}
+  private fd: number | null;
+
+  constructor(fd: number) {
+    this.fd = fd;
+  }
+
+  private open(): number {
+    if (this.fd === null) throw new Error('file is closed');
+    return this.fd;
+  }
 
   async readAll(): Promise<Uint8Array> {
-    const { size } = await this.fh.stat();
+    const fd = this.open();
+    const { size } = fs.fstatSync(fd);
     const buf = new Uint8Array(size);
     let off = 0;
     while (off < size) {
-      const { bytesRead } = await this.fh.read(buf, off, size - off, off);
-      if (bytesRead === 0) break;
-      off += bytesRead;
+      const n = fs.readSync(fd, buf, off, size - off, off);
+      if (n === 0) break;
+      off += n;
     }
     return off === size ? buf : buf.subarray(0, off);
   }
 
   async size(): Promise<number> {
-    return (await this.fh.stat()).size;
+    return fs.fstatSync(this.open()).size;
   }
 
   async write(bytes: Uint8Array, at: number): Promise<void> {
+    const fd = this.open();
     let off = 0;
-    while (off < bytes.length) {
-      const { bytesWritten } = await this.fh.write(bytes, off, bytes.length - off, at + off);
-      off += bytesWritten;
-    }
+    while (off < bytes.length) off += fs.writeSync(fd, bytes, off, bytes.length - off, at + off);
   }
 
   async truncate(length: number): Promise<void> {
-    await this.fh.truncate(length);
+    fs.ftruncateSync(this.open(), length);
   }
 
   async flush(): Promise<void> {
-    await this.fh.sync();
+    fs.fsyncSync(this.open());
   }
 
   async close(): Promise<void> {
-    await this.fh.close();
+    const fd = this.fd;
+    if (fd === null) return;
+    this.fd = null;
+    fs.closeSync(fd);
   }
 }
