@@ -34,7 +34,7 @@ export class NodeFiles implements FilesPlatform {
 
   async exists(p: string): Promise<boolean> {
     try {
-      await fsp.access(this.abs(p), fsConstants.F_OK);
+      fs.accessSync(this.abs(p), fsConstants.F_OK);
       return true;
     } catch {
       return false;
@@ -55,11 +55,11 @@ export class NodeFiles implements FilesPlatform {
 
   async rename(from: string, to: string): Promise<void> {
     if (await this.exists(to)) throw new Error(`Cannot rename over an existing file: ${to}`);
-    await fsp.rename(this.abs(from), this.abs(to));
+    fs.renameSync(this.abs(from), this.abs(to));
   }
 
   async delete(p: string): Promise<void> {
-    await fsp.rm(this.abs(p), { force: true });
+    fs.rmSync(this.abs(p), { force: true });
   }
 
   async deleteFolder(p: string): Promise<void> {

@@ -26,7 +26,8 @@ export interface BoxOptions {
 interface DiskEntry<T> {
   value: T;
   offset: number;
-  length: number;
+  /** The frame's bytes as they are in the file; compaction writes them from here. */
+  frame: Uint8Array;
 }
 
 type Change<T> =
@@ -150,7 +151,8 @@ export class Box<T = unknown> {
         }
         return;
       }
-      this.disk.set(f.key, { value: this.decodeValue(plain), offset: f.offset, length: f.length });
+      const frame = bytes.subarray(f.offset, f.offset + f.length);
+      this.disk.set(f.key, { value: this.decodeValue(plain), offset: f.offset, frame });
       if (had) this.obsolete++;
     });
     this.fileLength = bytes.length;
@@ -291,14 +293,7 @@ export class Box<T = unknown> {
             return buildFrame(c.key, value, this.keyCheck);
           }),
         );
-        const total = frames.reduce((n, f) => n + f.length, 0);
-        const all = new Uint8Array(total);
-        let off = 0;
-        for (const f of frames) {
-          all.set(f, off);
-          off += f.length;
-        }
-        await this.file.write(all, start);
+        await this.file.write(frames.length === 1 ? frames[0] : concat(frames), start);
       } catch (e) {
         await this.file.truncate(start).catch(() => {});
         this.revert(op);
@@ -310,7 +305,7 @@ export class Box<T = unknown> {
         const c = changes[i];
         const had = this.disk.has(c.key);
         if (c.deleted) this.disk.delete(c.key);
-        else this.disk.set(c.key, { value: c.value, offset: off, length: frames[i].length });
+        else this.disk.set(c.key, { value: c.value, offset: off, frame: frames[i] });
         if (had) this.obsolete++;
         off += frames[i].length;
       }
@@ -376,17 +371,8 @@ export class Box<T = unknown> {
   private async compact(): Promise<void> {
     const { files } = this.opts;
     const p = Box.paths(this.opts.folder, this.opts.name);
-    const bytes = await this.file.readAll();
-    const live = [...this.disk.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    const out = new Uint8Array(live.reduce((n, [, e]) => n + e.length, 0));
-    const moved: [BoxKey, number][] = [];
-    let off = 0;
-    for (const [key, e] of live) {
-      if (e.offset + e.length > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
-      out.set(bytes.subarray(e.offset, e.offset + e.length), off);
-      moved.push([key, off]);
-      off += e.length;
-    }
+    const live = [...this.disk.values()].sort((a, b) => a.offset - b.offset);
+    const out = concat(live.map((e) => e.frame));
     // the new log is complete and durable before the old one goes, so a crash leaves one of them whole
     await files.delete(p.compacting);
     const next = await files.open(p.compacting);
@@ -400,7 +386,13 @@ export class Box<T = unknown> {
     await files.delete(p.log);
     await files.rename(p.compacting, p.log);
     this.file = await files.open(p.log);
-    for (const [key, newOffset] of moved) this.disk.get(key)!.offset = newOffset;
+    let off = 0;
+    for (const e of live) {
+      const length = e.frame.length;
+      e.offset = off;
+      e.frame = out.subarray(off, off + length);
+      off += length;
+    }
     this.fileLength = out.length;
     this.obsolete = 0;
     this.compactions++;
@@ -432,4 +424,14 @@ export class Box<T = unknown> {
     await this.opts.files.delete(p.log);
     await this.opts.files.delete(p.compacting);
   }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, b) => n + b.length, 0));
+  let off = 0;
+  for (const b of parts) {
+    out.set(b, off);
+    off += b.length;
+  }
+  return out;
 }
