@@ -1,14 +1,14 @@
 /*
  * Rendering a conversation of 10,000 messages in Chromium: time from the state being ready to
  * the first painted screen of messages, the DOM size, and frame times while scrolling to the top.
- * Run: npm run bench:render (builds the test build first).
+ * Run: npm run bench:render (builds the test build first). BENCH_APP_DIR serves another build.
  */
 import { chromium } from '@playwright/test';
 import { startTestStandIn } from '../server/testing';
 
 const COUNT = 10_000;
 
-const standIn = await startTestStandIn({ appDir: 'dist-test' });
+const standIn = await startTestStandIn({ appDir: process.env.BENCH_APP_DIR || 'dist-test' });
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
@@ -16,6 +16,8 @@ try {
   await page.addInitScript('window.__name = (f) => f');
   await page.goto(standIn.url);
   await page.waitForFunction(() => (window as any).__zudiva?.chatPrivate);
+  // the start-up routes to its first screen by itself and would replace a screen opened before
+  await page.evaluate(() => (window as any).__zudiva.startup?.settled());
 
   const firstPaint = await page.evaluate(async (count) => {
     const z = (window as any).__zudiva;
