@@ -18,10 +18,19 @@ export class PrivateMessageChatState {
 /** The one record all `PrivateMessagesChatBloc` instances read and replace. */
 const state = sharedRecord(new PrivateMessageChatState([]));
 
+/** The parsed `createdAt` of each message, kept while its text stays the same. */
+const instants = new WeakMap<Chat, { text: string | null | undefined; micros: number | null }>();
+
+function createdMicros(m: Chat): number | null {
+  const held = instants.get(m);
+  if (held && held.text === m.createdAt) return held.micros;
+  const micros = isoMicros(m.createdAt);
+  instants.set(m, { text: m.createdAt, micros });
+  return micros;
+}
+
 /** Orders by `createdAt` as instants (a zone-less text is local time); unreadable texts go last. */
-function byCreatedAt(a: Chat, b: Chat): number {
-  const ia = isoMicros(a.createdAt);
-  const ib = isoMicros(b.createdAt);
+function byInstant(ia: number | null, ib: number | null): number {
   if (ia === null || ib === null) return ia === ib ? 0 : ia === null ? 1 : -1;
   return ia - ib;
 }
@@ -80,7 +89,13 @@ export class PrivateMessagesChatBloc extends Bloc<PrivateMessageChatState> {
   _processMessages(list: Chat[]): Chat[] {
     const byId = new Map<string, Chat>();
     for (const m of list) byId.set(m.id, m);
-    return [...byId.values()].sort(byCreatedAt);
+    // each instant read once, then a stable sort on them
+    const unique = [...byId.values()];
+    const keys = unique.map(createdMicros);
+    return unique
+      .map((_, i) => i)
+      .sort((a, b) => byInstant(keys[a], keys[b]))
+      .map((i) => unique[i]);
   }
 
   _indexWhereRoomId(roomId: string): number | null {
