@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Chat } from '../../../providers/zudiva/models/chat';
 import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
 import { listLayout } from '../widgets/message_list_order';
+import { estimateRowSize } from '../widgets/row_size_estimate';
 
 export interface MessageListProps {
   /** The room's messages, oldest first. */
@@ -39,18 +40,29 @@ export function ChatPrivateMessageList({
   bottomBand,
 }: MessageListProps) {
   const { fromBottom } = listLayout(highlightId);
-  const rows = fromBottom ? messages : [...messages].reverse();
+  const rows = useMemo(() => (fromBottom ? messages : [...messages].reverse()), [fromBottom, messages]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState<'top' | 'bottom' | null>(null);
   const busyRef = useRef(false);
   const [viewport, setViewport] = useState(0);
 
+  // stable while the rows are: a new one makes the list re-measure every row
+  const getItemKey = useCallback((i: number) => rows[i]?.id ?? i, [rows]);
+  // the list asks again for every row not yet measured each time it lays the rows out
+  const estimateSize = useMemo(() => {
+    const known = new Float64Array(rows.length);
+    const width = window.innerWidth;
+    return (i: number) => known[i] || (known[i] = rows[i] ? estimateRowSize(rows[i], width) : 72);
+  }, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 72,
+    estimateSize,
+    // the first rows drawn are those at the end it opens at
+    initialOffset: (v) => (fromBottom ? Math.max(0, v.getTotalSize() - window.innerHeight) : 0),
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 6,
-    getItemKey: (i) => rows[i]?.id ?? i,
+    getItemKey,
     anchorTo: fromBottom ? 'end' : 'start',
     followOnAppend: fromBottom,
     scrollEndThreshold: 40,
@@ -191,7 +203,7 @@ export function ChatPrivateMessageList({
               ref={virtualizer.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start + shift}px)` }}
             >
-              {renderRow(m)}
+              <Row m={m} render={renderRow} />
             </div>
           );
         })}
@@ -200,6 +212,11 @@ export function ChatPrivateMessageList({
     </div>
   );
 }
+
+/** A row drawn again only when its message or the drawing function changes, not on every scroll. */
+const Row = memo(function Row({ m, render }: { m: Chat; render: (message: Chat) => ReactNode }) {
+  return <>{render(m)}</>;
+});
 
 function EdgeSpinner({ where, bottomBand = 0 }: { where: 'top' | 'bottom'; bottomBand?: number }) {
   return (
