@@ -12,7 +12,7 @@ import { Role, User } from '../models/user';
 import { BinaryWriter } from './binary';
 import { Box, type BoxEvent } from './box';
 import { BoxCipher, BAD_KEY } from './cipher';
-import { crc32, crcTable } from './crc32';
+import { crc32, crc32Tables, crcTable } from './crc32';
 import { buildFrame, parseFrames } from './frame';
 import { AdapterRegistry } from './registry';
 
@@ -55,6 +55,12 @@ describe('CRC-32', () => {
     expect(crc32(data)).toBe(zlib.crc32(data));
     // continuing from a value is the CRC of the concatenation
     expect(crc32(data, 10, data.length, crc32(data, 0, 10))).toBe(crc32(data));
+    // the tables (the browser's path) agree with zlib on long input from any start value
+    const long = Uint8Array.from({ length: 5000 }, (_, i) => (i * 31 + 7) & 255);
+    for (const seed of [0, 0x9e3779b9]) {
+      expect(crc32Tables(long, 3, 4999, seed)).toBe(zlib.crc32(long.subarray(3, 4999), seed));
+      expect(crc32(long, 3, 4999, seed)).toBe(crc32Tables(long, 3, 4999, seed));
+    }
   });
 });
 

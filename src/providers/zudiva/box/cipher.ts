@@ -1,5 +1,6 @@
 import type * as NodeCrypto from 'node:crypto';
 import { crc32 } from './crc32';
+import { nodeBuiltin } from './node_builtin';
 
 export const BAD_KEY = 'The encryption key has to be a 32 byte (256 bit) array.';
 
@@ -12,9 +13,7 @@ function subtle(): SubtleCrypto {
 }
 
 /** Node's own crypto module when running under Node (tests, tools): its AES runs in place, without a thread hop. */
-const nodeCrypto = (
-  globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }
-).process?.getBuiltinModule?.('node:crypto') as typeof NodeCrypto | undefined;
+const nodeCrypto = nodeBuiltin<typeof NodeCrypto>('node:crypto');
 
 /** AES-256-CBC with PKCS#7 padding and a fresh random IV per frame, written in front of the cipher text. */
 export class BoxCipher {

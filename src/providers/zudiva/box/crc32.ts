@@ -1,3 +1,5 @@
+import { nodeBuiltin } from './node_builtin';
+
 /** Reflected CRC-32 (polynomial 0xEDB88320), startable from any previous value. */
 
 const TABLE = (() => {
@@ -23,7 +25,21 @@ const SLICES = (() => {
   return t;
 })();
 
+type Zlib = { crc32?: (data: Uint8Array, value?: number) => number };
+
+/** Node's native CRC-32 when running under Node (tests, tools); the browser uses the tables. */
+const nativeCrc32 = nodeBuiltin<Zlib>('node:zlib')?.crc32;
+
+/** Below this many bytes the tables beat the native call. */
+const NATIVE_FROM = 64;
+
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, seed = 0): number {
+  if (nativeCrc32 && end - start >= NATIVE_FROM) return nativeCrc32(bytes.subarray(start, end), seed) >>> 0;
+  return crc32Tables(bytes, start, end, seed);
+}
+
+/** The table-driven CRC (slicing by 8 bytes). */
+export function crc32Tables(bytes: Uint8Array, start = 0, end = bytes.length, seed = 0): number {
   let c = (seed ^ 0xffffffff) >>> 0;
   let i = start;
   const T = SLICES;
