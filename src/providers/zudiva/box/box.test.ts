@@ -155,6 +155,30 @@ describe('cipher', () => {
     expect(Buffer.from(fileBytes('enc')).includes('same')).toBe(false);
   });
 
+  it('Node and WebCrypto read each other, and decrypting many at once gives each value', async () => {
+    const node = await BoxCipher.create(keyA);
+    const web = await BoxCipher.create(keyA, true);
+    // lengths around the block size, a full padding block among them
+    const plains = [0, 1, 15, 16, 17, 32, 1000].map((n) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + n) & 255));
+    for (const [enc, dec] of [
+      [node, web],
+      [web, node],
+    ]) {
+      const sealed = await Promise.all(plains.map((p) => enc.encrypt(p)));
+      for (let i = 0; i < plains.length; i++) expect(await dec.decrypt(sealed[i])).toEqual(plains[i]);
+      expect(await dec.decryptAll(sealed)).toEqual(plains);
+    }
+    // a value whose padding is wrong fails the whole reading (the bit flipped in the block
+    // before the padding block turns its last byte from 16 to 17)
+    const bad = await node.encrypt(new Uint8Array(16));
+    bad[bad.length - 17] ^= 1;
+    for (const c of [node, web]) {
+      await expect(c.decryptAll([bad, await node.encrypt(new Uint8Array(3))])).rejects.toThrow(
+        'Frame value does not decrypt.',
+      );
+    }
+  });
+
   it('a box written under another key opens empty and its file is cut to 0', async () => {
     const box = await open('other', await BoxCipher.create(keyA));
     await box.putAll([

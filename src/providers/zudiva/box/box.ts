@@ -137,10 +137,11 @@ export class Box<T = unknown> {
     const bytes = await this.file.readAll();
     const { frames, damagedAt } = parseFrames(bytes, this.keyCheck);
     const cipher = this.opts.cipher;
-    // decrypt every frame at once, then apply them in file order
-    const plains = await Promise.all(
-      frames.map((f) => (f.value === null ? null : cipher ? cipher.decrypt(f.value) : f.value)),
-    );
+    // decrypt every frame in one call, then apply them in file order
+    const values = frames.flatMap((f) => (f.value === null ? [] : [f.value]));
+    const decrypted = cipher ? await cipher.decryptAll(values) : values;
+    let next = 0;
+    const plains = frames.map((f) => (f.value === null ? null : decrypted[next++]));
     frames.forEach((f, i) => {
       const had = this.disk.has(f.key);
       const plain = plains[i];
