@@ -1,4 +1,4 @@
-import { FileLockedError, type BoxFile, type FileLock, type FilesPlatform } from './types';
+import { FileLockedError, joinBytes, type BoxFile, type FileLock, type FilesPlatform } from './types';
 
 /** An in-memory file layer for tests; `failWrites` makes the next writes fail. */
 export class FakeFiles implements FilesPlatform {
@@ -44,8 +44,9 @@ export class FakeFiles implements FilesPlatform {
         check();
         return this.files.get(p)!.length;
       },
-      write: async (bytes: Uint8Array, at: number) => {
+      write: async (data: Uint8Array | readonly Uint8Array[], at: number) => {
         check();
+        const bytes = joinBytes(data);
         const cur = this.files.get(p)!;
         if (this.failWrites > 0) {
           this.failWrites--;

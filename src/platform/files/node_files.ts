@@ -1,6 +1,6 @@
 import fs, { constants as fsConstants, promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { FileLockedError, type BoxFile, type FileLock, type FilesPlatform } from './types';
+import { FileLockedError, joinBytes, type BoxFile, type FileLock, type FilesPlatform } from './types';
 
 /** The file layer over Node's `fs`, rooted at a folder (tests, benchmarks, tools). */
 export class NodeFiles implements FilesPlatform {
@@ -151,9 +151,18 @@ class NodeBoxFile implements BoxFile {
     return fs.fstatSync(this.open()).size;
   }
 
-  async write(bytes: Uint8Array, at: number): Promise<void> {
+  async write(data: Uint8Array | readonly Uint8Array[], at: number): Promise<void> {
     const fd = this.open();
+    let bytes: Uint8Array;
     let off = 0;
+    if (data instanceof Uint8Array) bytes = data;
+    else {
+      // one gathering write; a short one (rare) finishes from a joined copy
+      const total = data.reduce((n, b) => n + b.length, 0);
+      off = data.length === 0 ? 0 : fs.writevSync(fd, data as Uint8Array[], at);
+      if (off === total) return;
+      bytes = joinBytes(data);
+    }
     while (off < bytes.length) off += fs.writeSync(fd, bytes, off, bytes.length - off, at + off);
   }
 

@@ -1,5 +1,5 @@
 import type { FileCall, FileResponse } from './opfs_protocol';
-import { FileLockedError, type BoxFile, type FileLock, type FilesPlatform } from './types';
+import { FileLockedError, joinBytes, type BoxFile, type FileLock, type FilesPlatform } from './types';
 
 /**
  * The file layer over the Origin Private File System. File work runs in a dedicated worker with
@@ -62,8 +62,9 @@ export class OpfsFiles implements FilesPlatform {
     return {
       readAll: () => this.call<Uint8Array>({ op: 'readAll', handle }),
       size: () => this.call<number>({ op: 'size', handle }),
-      write: (bytes, at) => {
-        const copy = bytes.slice();
+      write: (data, at) => {
+        // the worker gets a copy of its own (its buffer is handed over)
+        const copy = data instanceof Uint8Array ? data.slice() : joinBytes(data);
         return this.call({ op: 'write', handle, bytes: copy, at }, [copy.buffer]);
       },
       truncate: (length) => this.call({ op: 'truncate', handle, length }),

@@ -7,8 +7,11 @@ export interface BoxFile {
   /** The whole file. */
   readAll(): Promise<Uint8Array>;
   size(): Promise<number>;
-  /** Writes the bytes at the offset (the store always writes at the end: an append). */
-  write(bytes: Uint8Array, at: number): Promise<void>;
+  /**
+   * Writes the bytes, or several byte arrays end to end, at the offset (the store always writes
+   * at the end: an append).
+   */
+  write(data: Uint8Array | readonly Uint8Array[], at: number): Promise<void>;
   truncate(length: number): Promise<void>;
   /** Makes the written bytes durable. */
   flush(): Promise<void>;
@@ -45,6 +48,18 @@ export class FileLockedError extends Error {
     super(`The file "${path}" is locked by another process.`);
     this.name = 'FileLockedError';
   }
+}
+
+/** The byte arrays end to end in a new array; a single array is given back as it is. */
+export function joinBytes(data: Uint8Array | readonly Uint8Array[]): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  const out = new Uint8Array(data.reduce((n, b) => n + b.length, 0));
+  let off = 0;
+  for (const b of data) {
+    out.set(b, off);
+    off += b.length;
+  }
+  return out;
 }
 
 export function joinPath(folder: string, name: string): string {

@@ -294,7 +294,7 @@ export class Box<T = unknown> {
             return buildFrame(c.key, value, this.keyCheck);
           }),
         );
-        await this.file.write(frames.length === 1 ? frames[0] : concat(frames), start);
+        await this.file.write(frames, start);
       } catch (e) {
         await this.file.truncate(start).catch(() => {});
         this.revert(op);
@@ -373,12 +373,12 @@ export class Box<T = unknown> {
     const { files } = this.opts;
     const p = Box.paths(this.opts.folder, this.opts.name);
     const live = [...this.disk.values()].sort((a, b) => a.offset - b.offset);
-    const out = concat(live.map((e) => e.frame));
+    const frames = live.map((e) => e.frame);
     // the new log is complete and durable before the old one goes, so a crash leaves one of them whole
     await files.delete(p.compacting);
     const next = await files.open(p.compacting);
     try {
-      await next.write(out, 0);
+      await next.write(frames, 0);
       await next.flush();
     } finally {
       await next.close();
@@ -389,12 +389,10 @@ export class Box<T = unknown> {
     this.file = await files.open(p.log);
     let off = 0;
     for (const e of live) {
-      const length = e.frame.length;
       e.offset = off;
-      e.frame = out.subarray(off, off + length);
-      off += length;
+      off += e.frame.length;
     }
-    this.fileLength = out.length;
+    this.fileLength = off;
     this.obsolete = 0;
     this.compactions++;
   }
@@ -425,14 +423,4 @@ export class Box<T = unknown> {
     await this.opts.files.delete(p.log);
     await this.opts.files.delete(p.compacting);
   }
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, b) => n + b.length, 0));
-  let off = 0;
-  for (const b of parts) {
-    out.set(b, off);
-    off += b.length;
-  }
-  return out;
 }
