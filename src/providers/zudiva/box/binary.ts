@@ -68,6 +68,11 @@ export class BinaryWriter {
     this.view = new DataView(this.buf.buffer);
   }
 
+  /** Bytes the writer holds room for. */
+  get capacity(): number {
+    return this.buf.length;
+  }
+
   private reserve(n: number): void {
     const need = this.length + n;
     if (need <= this.buf.length) return;

@@ -42,6 +42,9 @@ interface PendingOp<T> {
 export const COMPACT_MIN_OBSOLETE = 60;
 export const COMPACT_RATIO = 0.15;
 
+/** A value writer whose buffer grew beyond this is not kept for the next value. */
+const MAX_KEPT_WRITER = 1 << 20;
+
 export class BoxClosedError extends Error {
   constructor(name: string) {
     super(`Box "${name}" has already been closed.`);
@@ -64,6 +67,7 @@ export class Box<T = unknown> {
   private fileLength = 0;
   private obsolete = 0;
   private closed = false;
+  private writer: BinaryWriter | null = null;
   /** Number of compactions run since the box opened (for tests and benchmarks). */
   compactions = 0;
 
@@ -124,7 +128,10 @@ export class Box<T = unknown> {
   }
 
   private encodeValue(value: T): Uint8Array {
-    const w = new BinaryWriter(this.opts.registry, 512);
+    // one writer serves every put, so its buffer has grown to the box's value size already
+    let w = this.writer;
+    if (!w || w.capacity > MAX_KEPT_WRITER) w = this.writer = new BinaryWriter(this.opts.registry, 512);
+    w.truncate(0);
     w.writeValue(value);
     return w.toBytes();
   }

@@ -43,7 +43,7 @@ export class BoxCipher {
 
   /** IV followed by the cipher text. */
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(16));
+    const iv = freshIv();
     if (nodeCrypto && this.rawKey) {
       const c = nodeCrypto.createCipheriv('aes-256-cbc', this.rawKey, iv);
       const body = c.update(plain);
@@ -125,6 +125,20 @@ export class BoxCipher {
       ),
     );
   }
+}
+
+/** Random bytes drawn 4 KiB at a time: one call to the system's generator serves 256 IVs. */
+const ivPool = new Uint8Array(4096);
+let ivTaken = ivPool.length;
+
+function freshIv(): Uint8Array<ArrayBuffer> {
+  if (ivTaken === ivPool.length) {
+    globalThis.crypto.getRandomValues(ivPool);
+    ivTaken = 0;
+  }
+  const iv = ivPool.slice(ivTaken, ivTaken + 16);
+  ivTaken += 16;
+  return iv;
 }
 
 /** The bytes from start to end without their PKCS#7 padding. */
