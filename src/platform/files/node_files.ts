@@ -58,8 +58,24 @@ export class NodeFiles implements FilesPlatform {
     fs.renameSync(this.abs(from), this.abs(to));
   }
 
+  /**
+   * The name goes at once; freeing a large file's blocks is left to the thread pool, by unlinking
+   * while a descriptor is open and closing that descriptor there.
+   */
   async delete(p: string): Promise<void> {
-    fs.rmSync(this.abs(p), { force: true });
+    const abs = this.abs(p);
+    let fd: number;
+    try {
+      fd = fs.openSync(abs, 'r');
+    } catch {
+      fs.rmSync(abs, { force: true });
+      return;
+    }
+    try {
+      fs.unlinkSync(abs);
+    } finally {
+      fs.close(fd, () => {});
+    }
   }
 
   async deleteFolder(p: string): Promise<void> {
