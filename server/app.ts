@@ -107,7 +107,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const ctx: Ctx = { store, sessions, push, settings, listenUrl: () => listenUrl };
   const accounts = seed(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, routerOptions: { maxParamLength: 500 } });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024, routerOptions: { maxParamLength: 500 } });
   app.addHttpMethod('LINK', { hasBody: true });
   app.addHttpMethod('UNLINK', { hasBody: true });
 
