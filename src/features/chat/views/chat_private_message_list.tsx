@@ -61,7 +61,7 @@ export function ChatPrivateMessageList({
     // the first rows drawn are those at the end it opens at
     initialOffset: (v) => (fromBottom ? Math.max(0, v.getTotalSize() - window.innerHeight) : 0),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    overscan: 6,
+    overscan: 2,
     getItemKey,
     anchorTo: fromBottom ? 'end' : 'start',
     followOnAppend: fromBottom,
