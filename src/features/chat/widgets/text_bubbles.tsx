@@ -207,6 +207,30 @@ export function ReplyTextWithTextMsg(p: ReplyBubbleProps & { repliedDeleted: boo
   );
 }
 
+/** The quote of a replied picture or video: "Reply", then its text, its kind, or the deleted line. */
+function MediaQuote(q: {
+  replied: Chat;
+  titleWidth: number;
+  label: string;
+  deleteStyle?: CSSProperties;
+  textColor: string;
+  textMaxWidth: number;
+}) {
+  const r = q.replied;
+  return (
+    <>
+      <div style={replyTitle(q.titleWidth)}>Reply</div>
+      {r.isDelete === true ? (
+        <TextDelete style={q.deleteStyle} />
+      ) : !r.textNotReq ? (
+        <IconLabel icon={<PhotoCamera sx={{ fontSize: 20 }} />} label={q.label} />
+      ) : (
+        <div style={twoLines({ color: q.textColor, fontSize: messageFontSize(), maxWidth: q.textMaxWidth })}>{r.textNotReq}</div>
+      )}
+    </>
+  );
+}
+
 export function ReplyImageWithTextMsg(p: ReplyBubbleProps & { expiry: string | null; repliedOwn: boolean }) {
   const r = p.replied;
   const noText = !r.textNotReq;
@@ -215,24 +239,13 @@ export function ReplyImageWithTextMsg(p: ReplyBubbleProps & { expiry: string | n
       {...p}
       widthFactor={noText ? 2 : 1.5}
       quote={
-        <>
-          <div style={replyTitle(p.screen.width / 3.8)}>Reply</div>
-          {r.isDelete === true ? (
-            <TextDelete />
-          ) : noText ? (
-            <IconLabel icon={<PhotoCamera sx={{ fontSize: 20 }} />} label="Foto" />
-          ) : (
-            <div
-              style={twoLines({
-                color: p.repliedOwn ? MyColor.black : 'rgba(255,255,255,0.5)',
-                fontSize: messageFontSize(),
-                maxWidth: p.screen.width * 0.43,
-              })}
-            >
-              {r.textNotReq}
-            </div>
-          )}
-        </>
+        <MediaQuote
+          replied={r}
+          titleWidth={p.screen.width / 3.8}
+          label="Foto"
+          textColor={p.repliedOwn ? MyColor.black : 'rgba(255,255,255,0.5)'}
+          textMaxWidth={p.screen.width * 0.43}
+        />
       }
       picture={
         <img
@@ -253,24 +266,14 @@ export function ReplyVideoWithTextMsg(p: ReplyBubbleProps & { repliedOwn: boolea
       {...p}
       widthFactor={noText ? 2 : 1.5}
       quote={
-        <>
-          <div style={replyTitle(p.screen.width / 3.8)}>Reply</div>
-          {r.isDelete === true ? (
-            <TextDelete style={{ maxWidth: p.screen.width / 2.3 }} />
-          ) : noText ? (
-            <IconLabel icon={<PhotoCamera sx={{ fontSize: 20 }} />} label="Video" />
-          ) : (
-            <div
-              style={twoLines({
-                color: `rgba(0,0,0,${p.repliedOwn ? 0.4 : 0.5})`,
-                fontSize: messageFontSize(),
-                maxWidth: p.screen.width / 2.3,
-              })}
-            >
-              {r.textNotReq}
-            </div>
-          )}
-        </>
+        <MediaQuote
+          replied={r}
+          titleWidth={p.screen.width / 3.8}
+          label="Video"
+          deleteStyle={{ maxWidth: p.screen.width / 2.3 }}
+          textColor={`rgba(0,0,0,${p.repliedOwn ? 0.4 : 0.5})`}
+          textMaxWidth={p.screen.width / 2.3}
+        />
       }
       picture={
         p.thumbnail ? (
