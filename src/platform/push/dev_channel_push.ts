@@ -1,8 +1,8 @@
 import { settings } from '../../settings';
 import { platform } from '../registry';
 import type { SocketConnection } from '../websocket/types';
-import { PushListeners, readLaunchMessage, toPushMessage, visibleText } from './listeners';
-import type { PushListener, PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
+import { ListenedPush, readLaunchMessage, toPushMessage, visibleText } from './listeners';
+import type { PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
 
 const TOKEN_KEY = 'zudiva.devPushToken';
 const FIRST_RETRY_MS = 3000;
@@ -52,20 +52,18 @@ export const browserDevChannelEnv: DevChannelEnv = {
  * this device's push token. A visible page gets foreground messages; a hidden page hands
  * them to the background handler and shows a system notification that opens the chat.
  */
-export class DevChannelPush implements PushPlatform {
-  private readonly listeners = new PushListeners();
+export class DevChannelPush extends ListenedPush implements PushPlatform {
   private socket?: SocketConnection;
   private retryMs = FIRST_RETRY_MS;
   private retry?: ReturnType<typeof setTimeout>;
   private started = false;
   private stopped = false;
   private resolveOpen?: () => void;
-  private initial: PushMessage | null;
   /** Resolves once the channel has been open once. */
   readonly opened = new Promise<void>((r) => (this.resolveOpen = r));
 
   constructor(private readonly env: DevChannelEnv = browserDevChannelEnv) {
-    this.initial = env.launchMessage?.() ?? null;
+    super(env.launchMessage?.() ?? null);
   }
 
   async init(_settings: PushProjectSettings): Promise<void> {
@@ -139,21 +137,4 @@ export class DevChannelPush implements PushPlatform {
     return this.env.deviceToken();
   }
 
-  onForegroundMessage(listener: PushListener): () => void {
-    return this.listeners.add(this.listeners.foreground, listener);
-  }
-
-  setBackgroundHandler(listener: PushListener): void {
-    this.listeners.background = listener;
-  }
-
-  onMessageOpened(listener: PushListener): () => void {
-    return this.listeners.add(this.listeners.opened, listener);
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const m = this.initial;
-    this.initial = null;
-    return m;
-  }
 }

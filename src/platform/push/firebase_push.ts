@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, getToken, type Messaging } from 'firebase/messaging';
-import { PushListeners, readLaunchMessage, toPushMessage } from './listeners';
-import type { PushListener, PushMessage, PushPermission, PushPlatform, PushProjectSettings } from './types';
+import { ListenedPush, readLaunchMessage, toPushMessage } from './listeners';
+import type { PushPermission, PushPlatform, PushProjectSettings } from './types';
 
 /** Where the push service worker lives; its own scope, so it never controls the app's pages. */
 const WORKER_URL = '/push-sw.js';
@@ -11,12 +11,14 @@ const WORKER_SCOPE = '/push-scope/';
  * Push through the Firebase JS SDK. Every message reaches the push service worker, which
  * hands it to the app on screen, or shows its notification and forwards it and its tap.
  */
-export class FirebasePush implements PushPlatform {
-  private readonly listeners = new PushListeners();
+export class FirebasePush extends ListenedPush implements PushPlatform {
   private messaging?: Messaging;
   private registration?: ServiceWorkerRegistration;
   private vapidKey = '';
-  private initial: PushMessage | null = readLaunchMessage();
+
+  constructor() {
+    super(readLaunchMessage());
+  }
 
   async init(s: PushProjectSettings): Promise<void> {
     if (this.messaging) return;
@@ -58,21 +60,4 @@ export class FirebasePush implements PushPlatform {
     return token || null;
   }
 
-  onForegroundMessage(listener: PushListener): () => void {
-    return this.listeners.add(this.listeners.foreground, listener);
-  }
-
-  setBackgroundHandler(listener: PushListener): void {
-    this.listeners.background = listener;
-  }
-
-  onMessageOpened(listener: PushListener): () => void {
-    return this.listeners.add(this.listeners.opened, listener);
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const m = this.initial;
-    this.initial = null;
-    return m;
-  }
 }

@@ -20,6 +20,32 @@ export class PushListeners {
   }
 }
 
+/** The listener registrations and the once-only launch message both browser implementations share. */
+export abstract class ListenedPush {
+  protected readonly listeners = new PushListeners();
+
+  constructor(private initial: PushMessage | null) {}
+
+  onForegroundMessage(listener: PushListener): () => void {
+    return this.listeners.add(this.listeners.foreground, listener);
+  }
+
+  setBackgroundHandler(listener: PushListener): void {
+    this.listeners.background = listener;
+  }
+
+  onMessageOpened(listener: PushListener): () => void {
+    return this.listeners.add(this.listeners.opened, listener);
+  }
+
+  /** The message whose notification started the app, handed out once. */
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const m = this.initial;
+    this.initial = null;
+    return m;
+  }
+}
+
 /** A push message from any JSON envelope holding {data:{body}} (and optionally a notification). */
 export function toPushMessage(value: unknown): PushMessage | null {
   if (!value || typeof value !== 'object') return null;
