@@ -272,11 +272,14 @@ describe('random input never breaks the server', () => {
     );
     log.socket.send(JSON.stringify({ method: 7, id: 4242 }));
     await log.next((f) => f?.id === 4242);
+    // a room of its own: the random bodies above may have changed or deleted the shared one
+    const c = await createMember(s);
+    const fresh = await createRoom(s, a, c);
     const sent = await call(s, 'POST', '/api/dev/PrivateChats', {
       token: a.token,
-      body: { text: 'still', PrivateChatRooms: [room], chatType: 'TEXT' },
+      body: { text: 'still', PrivateChatRooms: [fresh], chatType: 'TEXT' },
     });
-    expect(sent.status).toBe(201);
+    expect(sent.status, JSON.stringify(sent.body)).toBe(201);
     await log.next((f) => f?.result?.data?.data?.payload?._id === sent.body._id);
     log.close();
   });
