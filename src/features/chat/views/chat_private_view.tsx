@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MyColor } from '../../../common/constants/my_color';
 import { useBloc } from '../../../common/classes/use_bloc';
@@ -42,8 +42,10 @@ export function ChatPrivateView({ recipient, me, roomId = null, room = null, sha
   }
   const c = ref.current;
   const screen = useScreenSize();
-  // the list keeps its last rows above the input area, however tall the previews make it
-  const [inputHeight, setInputHeight] = useState(0);
+  // the list keeps its last rows above the input area, however tall the previews make it; an
+  // input area shorter than the least band changes nothing and draws nothing again
+  const [bottomBand, setBottomBand] = useState(BOTTOM_BAND);
+  const onInputHeight = useCallback((height: number) => setBottomBand(Math.max(BOTTOM_BAND, height)), []);
   const messageState = useBloc(c.messageBloc);
 
   useEffect(() => {
@@ -93,10 +95,10 @@ export function ChatPrivateView({ recipient, me, roomId = null, room = null, sha
           refreshController={c.refreshController}
           onLoading={() => c.onLoading()}
           onRefresh={() => c.onRefresh()}
-          bottomBand={Math.max(BOTTOM_BAND, inputHeight)}
+          bottomBand={bottomBand}
           renderRow={(m) => <MessageRow c={c} m={m} screen={screen} redraw={redraw} />}
         />
-        <ChatPrivateInput c={c} screen={screen} redraw={redraw} onHeight={setInputHeight} />
+        <ChatPrivateInput c={c} screen={screen} redraw={redraw} onHeight={onInputHeight} />
       </div>
     </div>
   );
