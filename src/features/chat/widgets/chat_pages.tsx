@@ -50,6 +50,27 @@ export function showDownloadNotice(title: string, text: string): void {
   });
 }
 
+/** Back and download over a full-screen page; download shows the file's name and queues it. */
+function BackAndDownload({ fileName, url }: { fileName: string; url: string }) {
+  return (
+    <>
+      <PageCircleButton label="Back" side="left" onClick={() => navigatorKey.pop()}>
+        <ArrowBack sx={{ fontSize: 24 }} />
+      </PageCircleButton>
+      <PageCircleButton
+        label="Download"
+        side="right"
+        onClick={() => {
+          showDownloadNotice('Download', fileName);
+          void DownloadManagerController.requestDownload(fileName, url);
+        }}
+      >
+        <Download />
+      </PageCircleButton>
+    </>
+  );
+}
+
 /** The full-screen zoomable picture with back and download. */
 export function ImageZoomPage({ url, name }: { url: string; name: string | null }) {
   return (
@@ -59,20 +80,7 @@ export function ImageZoomPage({ url, name }: { url: string; name: string | null 
           <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         </TransformComponent>
       </TransformWrapper>
-      <PageCircleButton label="Back" side="left" onClick={() => navigatorKey.pop()}>
-        <ArrowBack sx={{ fontSize: 24 }} />
-      </PageCircleButton>
-      <PageCircleButton
-        label="Download"
-        side="right"
-        onClick={() => {
-          const fileName = String(name);
-          showDownloadNotice('Download', fileName);
-          void DownloadManagerController.requestDownload(fileName, url);
-        }}
-      >
-        <Download />
-      </PageCircleButton>
+      <BackAndDownload fileName={String(name)} url={url} />
     </div>
   );
 }
@@ -95,19 +103,7 @@ export function VideoPage({ videoUrl, downloadBase }: { videoUrl: string; downlo
   return (
     <div data-testid="video-page" style={{ position: 'fixed', inset: 0, background: '#262626' }}>
       <SandboxedWebView url={`${videoUrl}${VIDEO_PARAMS}`} title="Video" />
-      <PageCircleButton label="Back" side="left" onClick={() => navigatorKey.pop()}>
-        <ArrowBack sx={{ fontSize: 24 }} />
-      </PageCircleButton>
-      <PageCircleButton
-        label="Download"
-        side="right"
-        onClick={() => {
-          showDownloadNotice('Download', `${name}.mp4`);
-          void DownloadManagerController.requestDownload(`${name}.mp4`, `${downloadBase}/${name}-144-fragmented.mp4`);
-        }}
-      >
-        <Download />
-      </PageCircleButton>
+      <BackAndDownload fileName={`${name}.mp4`} url={`${downloadBase}/${name}-144-fragmented.mp4`} />
     </div>
   );
 }

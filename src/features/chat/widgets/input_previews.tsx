@@ -59,6 +59,13 @@ const label = (text: string, color: string = MyColor.black) => (
   <span style={{ color, fontWeight: 700, fontSize: 14 }}>{text}</span>
 );
 
+const iconLabel = (icon: ReactNode, text: string, color?: string) => (
+  <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+    {icon}
+    {label(text, color)}
+  </div>
+);
+
 const twoLines = (width: number, size = 12) => ({
   color: MyColor.black,
   fontSize: size,
@@ -69,7 +76,15 @@ const twoLines = (width: number, size = 12) => ({
   maxWidth: width,
 });
 
-export function RepliedTextMsg({ screen, message, onClose }: { screen: ScreenSize; message: Chat; onClose: () => void }) {
+/** What each preview of the message being replied to is drawn from. */
+type RepliedProps = { screen: ScreenSize; message: Chat; onClose: () => void };
+
+/** A replied picture's or video's text, or its kind when it has none. */
+function textOrKind(screen: ScreenSize, message: Chat, icon: ReactNode, kind: string) {
+  return message.textNotReq ? <div style={twoLines(screen.width / 2.3)}>{message.textNotReq}</div> : iconLabel(icon, kind);
+}
+
+export function RepliedTextMsg({ screen, message, onClose }: RepliedProps) {
   return (
     <div data-testid="replied-text" style={{ background: MyColor.white, height: 75, borderRadius: 20, display: 'flex', margin: '0 10px' }}>
       <div style={{ flex: 5, margin: 10, marginRight: 0, background: MyColor.background_blue, borderRadius: 20, padding: '8px 14px', minWidth: 0 }}>
@@ -90,7 +105,7 @@ export function RepliedTextMsg({ screen, message, onClose }: { screen: ScreenSiz
   );
 }
 
-export function RepliedLottieMsg({ screen, message, onClose }: { screen: ScreenSize; message: Chat; onClose: () => void }) {
+export function RepliedLottieMsg({ screen, message, onClose }: RepliedProps) {
   return (
     <PreviewCard
       testId="replied-lottie"
@@ -98,15 +113,12 @@ export function RepliedLottieMsg({ screen, message, onClose }: { screen: ScreenS
       onClose={onClose}
       picture={<LottiePlayer url={message.lottie?.url ?? ''} style={{ width: 70, maxWidth: screen.width / 2 }} />}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <EmojiEmotions sx={{ fontSize: 24 }} />
-        {label('REACTION')}
-      </div>
+      {iconLabel(<EmojiEmotions sx={{ fontSize: 24 }} />, 'REACTION')}
     </PreviewCard>
   );
 }
 
-export function RepliedVideoMsg({ screen, message, onClose }: { screen: ScreenSize; message: Chat; onClose: () => void }) {
+export function RepliedVideoMsg({ screen, message, onClose }: RepliedProps) {
   const picture = message.videoThumbnailUrl ? (
     <div style={{ position: 'relative', width: 65, height: 65, flexShrink: 0 }}>
       <img src={message.videoThumbnailUrl} alt="" style={{ width: 65, height: 65, objectFit: 'cover', display: 'block' }} />
@@ -120,19 +132,12 @@ export function RepliedVideoMsg({ screen, message, onClose }: { screen: ScreenSi
   );
   return (
     <PreviewCard testId="replied-video" height={80} onClose={onClose} picture={picture}>
-      {message.textNotReq ? (
-        <div style={twoLines(screen.width / 2.3)}>{message.textNotReq}</div>
-      ) : (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <Videocam sx={{ fontSize: 24 }} />
-          {label('VIDEO')}
-        </div>
-      )}
+      {textOrKind(screen, message, <Videocam sx={{ fontSize: 24 }} />, 'VIDEO')}
     </PreviewCard>
   );
 }
 
-export function RepliedImageMsg({ screen, message, onClose }: { screen: ScreenSize; message: Chat; onClose: () => void }) {
+export function RepliedImageMsg({ screen, message, onClose }: RepliedProps) {
   return (
     <PreviewCard
       testId="replied-image"
@@ -140,14 +145,7 @@ export function RepliedImageMsg({ screen, message, onClose }: { screen: ScreenSi
       onClose={onClose}
       picture={<img src={message.imageUrl ?? ''} alt="" style={{ width: 65, height: 65, objectFit: 'cover', borderRadius: 5, flexShrink: 0 }} />}
     >
-      {message.textNotReq ? (
-        <div style={twoLines(screen.width / 2.3)}>{message.textNotReq}</div>
-      ) : (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <Image sx={{ fontSize: 24 }} />
-          {label('IMAGES')}
-        </div>
-      )}
+      {textOrKind(screen, message, <Image sx={{ fontSize: 24 }} />, 'IMAGES')}
     </PreviewCard>
   );
 }
@@ -191,10 +189,7 @@ export function RepliedFileMsg({
 export function SelectedFile({ screen, name, onClose }: { screen: ScreenSize; name: string; onClose: () => void }) {
   return (
     <PreviewCard testId="selected-file" height={60} onClose={onClose} picture={<InsertDriveFile sx={{ fontSize: 45, color: MyColor.background_blue }} />}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <InsertDriveFile sx={{ fontSize: 16, color: MyColor.background_blue }} />
-        {label('FILES', MyColor.background_blue)}
-      </div>
+      {iconLabel(<InsertDriveFile sx={{ fontSize: 16, color: MyColor.background_blue }} />, 'FILES', MyColor.background_blue)}
       <div style={{ color: MyColor.black, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: screen.width / 2 }}>{name}</div>
     </PreviewCard>
   );
@@ -233,10 +228,7 @@ export function SelectedVideo({ src, onClose }: { src: string; onClose: () => vo
         />
       }
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <PhotoCamera sx={{ fontSize: 24 }} />
-        {label('VIDEO', MyColor.background_blue)}
-      </div>
+      {iconLabel(<PhotoCamera sx={{ fontSize: 24 }} />, 'VIDEO', MyColor.background_blue)}
     </PreviewCard>
   );
 }

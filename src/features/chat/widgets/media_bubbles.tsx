@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CircularProgress from '@mui/material/CircularProgress';
 import Delete from '@mui/icons-material/Delete';
@@ -13,9 +13,9 @@ import { settings } from '../../../settings';
 import type { ScreenSize } from '../../../utils/mq';
 import { FileHelper } from '../../dokumen/helpers/file_helper';
 import { DownloadManagerController } from '../../download_manager/controllers/download_manager_controller';
+import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { ExpiryLine, ForwardedLabel, POPPINS, RichText, SideColumn, SwipeArea, TextDelete, TimeRow, type SwipeHandlers } from './bubble_parts';
 import { VideoPage, openImageZoomPage, showDownloadNotice } from './chat_pages';
-import { messageFontSize } from './message_font_size';
 import { CachedPicture } from './picture';
 import { SandboxedWebView } from './sandboxed_web_view';
 import { VideoPlaceholder, speechFrame } from './text_bubbles';
@@ -30,12 +30,6 @@ export function mediaFrame(own: boolean): CSSProperties {
   };
 }
 
-const forwardedColor = (own: boolean) => (own ? MyColor.white : MyColor.grey);
-
-function Caption({ own, text }: { own: boolean; text: string | null }) {
-  return text ? <RichText own={own} text={text} /> : null;
-}
-
 export interface MediaCommon {
   screen: ScreenSize;
   pending: boolean;
@@ -43,6 +37,53 @@ export interface MediaCommon {
   forwarded: boolean | null;
   time: string | null;
   caption: string | null;
+}
+
+/** The caption under the media: message runs, or (video) the text as it is. */
+function Caption({ own, text, plain }: { own: boolean; text: string | null; plain: boolean }) {
+  if (!text) return null;
+  if (!plain) return <RichText own={own} text={text} />;
+  return (
+    <div style={{ color: own ? MyColor.white : MyColor.black, fontSize: messageFontSize.value, fontFamily: POPPINS, whiteSpace: 'pre-wrap' }}>
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The frame of a media bubble in its sender's column: the forwarded label, the media, then
+ * the deleted line or the caption and the time row within footerWidth; the expiry line below.
+ */
+function MediaBubble({
+  p,
+  testId,
+  frame,
+  footerWidth,
+  deleted = false,
+  plainCaption = false,
+  children,
+}: {
+  p: MediaCommon & { expiry?: string | null };
+  testId: string;
+  frame: CSSProperties;
+  footerWidth: number;
+  deleted?: boolean;
+  plainCaption?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <SideColumn own={p.own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
+      <div data-testid={testId} style={frame}>
+        {p.forwarded === true && <ForwardedLabel color={p.own ? MyColor.white : MyColor.grey} />}
+        {children}
+        <div style={{ maxWidth: footerWidth, paddingTop: 4 }}>
+          {deleted ? <TextDelete /> : <Caption own={p.own} text={p.caption} plain={plainCaption} />}
+          <TimeRow time={p.time} own={p.own} pending={p.pending} />
+        </div>
+      </div>
+      <ExpiryLine expiry={p.expiry} own={p.own} />
+    </SideColumn>
+  );
 }
 
 export interface ImageMsgProps extends MediaCommon, SwipeHandlers {
@@ -59,25 +100,23 @@ export function ImageMsg(p: ImageMsgProps) {
   const side = w * 0.5;
   return (
     <SwipeArea own={p.own} onSwipePeer={p.onSwipePeer} onSwipeOwn={p.onSwipeOwn}>
-      <SideColumn own={p.own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
-        <div data-testid="image-bubble" style={{ ...mediaFrame(p.own), maxWidth: w * (deleted ? 0.59 : 0.5) + 10 }}>
-          {p.forwarded === true && <ForwardedLabel color={forwardedColor(p.own)} />}
-          {p.isDelete === false && (
-            <div role="button" aria-label="Open picture" onClick={() => openImageZoomPage(p.imageUrl, p.imageName)} style={{ cursor: 'pointer' }}>
-              {p.pending ? (
-                <img src={p.attachment?.[0] ?? ''} alt="" style={{ width: side, height: side, objectFit: 'cover', borderRadius: 10, display: 'block' }} />
-              ) : (
-                <CachedPicture url={p.imageUrl} style={{ width: side, height: side, borderRadius: 10 }} />
-              )}
-            </div>
-          )}
-          <div style={{ maxWidth: w * (deleted ? 0.9 : 0.6), paddingTop: 4 }}>
-            {deleted ? <TextDelete /> : <Caption own={p.own} text={p.caption} />}
-            <TimeRow time={p.time} own={p.own} pending={p.pending} />
+      <MediaBubble
+        p={p}
+        testId="image-bubble"
+        frame={{ ...mediaFrame(p.own), maxWidth: w * (deleted ? 0.59 : 0.5) + 10 }}
+        footerWidth={w * (deleted ? 0.9 : 0.6)}
+        deleted={deleted}
+      >
+        {p.isDelete === false && (
+          <div role="button" aria-label="Open picture" onClick={() => openImageZoomPage(p.imageUrl, p.imageName)} style={{ cursor: 'pointer' }}>
+            {p.pending ? (
+              <img src={p.attachment?.[0] ?? ''} alt="" style={{ width: side, height: side, objectFit: 'cover', borderRadius: 10, display: 'block' }} />
+            ) : (
+              <CachedPicture url={p.imageUrl} style={{ width: side, height: side, borderRadius: 10 }} />
+            )}
           </div>
-        </div>
-        <ExpiryLine expiry={p.expiry} own={p.own} />
-      </SideColumn>
+        )}
+      </MediaBubble>
     </SwipeArea>
   );
 }
@@ -92,43 +131,36 @@ export function ImageGridMsg(p: ImageGridMsgProps) {
   const w = p.screen.width;
   const tiles = list.length >= 5 ? 4 : list.length;
   return (
-    <SideColumn own={p.own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
-      <div data-testid="image-grid-bubble" style={{ ...mediaFrame(p.own), maxWidth: w * 0.5 + 10 }}>
-        {p.forwarded === true && <ForwardedLabel color={forwardedColor(p.own)} />}
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
-          {list.slice(0, tiles).map((src, i) => (
-            <div key={i} style={{ position: 'relative', aspectRatio: '1', borderRadius: 10, overflow: 'hidden' }}>
-              <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-              {i === 3 && <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)' }} />}
-              {i === 3 && list.length >= 5 && (
-                <div
-                  data-testid="grid-more"
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    margin: 'auto',
-                    width: 40,
-                    height: 40,
-                    borderRadius: 20,
-                    background: 'rgba(128,128,128,0.5)',
-                    color: MyColor.white,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {`${list.length - 3}+`}
-                </div>
-              )}
-            </div>
-          ))}
-        </div>
-        <div style={{ maxWidth: w * 0.6, paddingTop: 4 }}>
-          <Caption own={p.own} text={p.caption} />
-          <TimeRow time={p.time} own={p.own} pending={p.pending} />
-        </div>
+    <MediaBubble p={p} testId="image-grid-bubble" frame={{ ...mediaFrame(p.own), maxWidth: w * 0.5 + 10 }} footerWidth={w * 0.6}>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
+        {list.slice(0, tiles).map((src, i) => (
+          <div key={i} style={{ position: 'relative', aspectRatio: '1', borderRadius: 10, overflow: 'hidden' }}>
+            <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            {i === 3 && <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)' }} />}
+            {i === 3 && list.length >= 5 && (
+              <div
+                data-testid="grid-more"
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  margin: 'auto',
+                  width: 40,
+                  height: 40,
+                  borderRadius: 20,
+                  background: 'rgba(128,128,128,0.5)',
+                  color: MyColor.white,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {`${list.length - 3}+`}
+              </div>
+            )}
+          </div>
+        ))}
       </div>
-    </SideColumn>
+    </MediaBubble>
   );
 }
 
@@ -262,46 +294,44 @@ export function FileMsg(p: FileMsgProps) {
   const color = FileHelper.parseTypeGetColorByType(p.extension);
   return (
     <SwipeArea own={p.own} onSwipePeer={p.onSwipePeer} onSwipeOwn={p.onSwipeOwn}>
-      <SideColumn own={p.own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
-        <div data-testid="file-bubble" style={{ ...mediaFrame(p.own), borderRadius: 8, width: withCaption ? w / 1.5 : w / 2 }}>
-          {p.forwarded === true && <ForwardedLabel color={forwardedColor(p.own)} />}
-          <div
-            data-testid="file-card"
-            role="button"
-            onClick={() => openFile(p, name)}
-            style={{ background: MyColor.blue_text, borderRadius: 8, padding: 8, display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer' }}
-          >
-            <div>
-              <div style={{ fontWeight: 700, color: MyColor.black, fontSize: messageFontSize() }}>File</div>
-              <div style={{ ...twoLineName, fontSize: messageFontSize(), color: withCaption ? MyColor.grey : MyColor.black, width: withCaption ? w / 2.3 : w / 3.2 }}>
-                {name}
-              </div>
+      <MediaBubble
+        p={p}
+        testId="file-bubble"
+        frame={{ ...mediaFrame(p.own), borderRadius: 8, width: withCaption ? w / 1.5 : w / 2 }}
+        footerWidth={w * 0.6}
+        deleted={p.isDelete === true}
+      >
+        <div
+          data-testid="file-card"
+          role="button"
+          onClick={() => openFile(p, name)}
+          style={{ background: MyColor.blue_text, borderRadius: 8, padding: 8, display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer' }}
+        >
+          <div>
+            <div style={{ fontWeight: 700, color: MyColor.black, fontSize: messageFontSize.value }}>File</div>
+            <div style={{ ...twoLineName, fontSize: messageFontSize.value, color: withCaption ? MyColor.grey : MyColor.black, width: withCaption ? w / 2.3 : w / 3.2 }}>
+              {name}
             </div>
-            {p.pending ? (
-              <div style={{ position: 'relative', width: 40, height: 40 }}>
-                <CircularProgress size={40} thickness={2} sx={{ color: MyColor.white, position: 'absolute' }} />
-                <Upload sx={{ fontSize: 35, color: MyColor.white, position: 'absolute', inset: 0, margin: 'auto' }} />
-              </div>
-            ) : (
-              <div
-                aria-hidden
-                style={{
-                  width: 40,
-                  height: 40,
-                  backgroundColor: color,
-                  WebkitMask: `url(/${FileHelper.parseTypeGetAssetIconByType(p.extension)}) center / contain no-repeat`,
-                  mask: `url(/${FileHelper.parseTypeGetAssetIconByType(p.extension)}) center / contain no-repeat`,
-                }}
-              />
-            )}
           </div>
-          <div style={{ maxWidth: w * 0.6, paddingTop: 4 }}>
-            {p.isDelete === true ? <TextDelete /> : <Caption own={p.own} text={p.caption} />}
-            <TimeRow time={p.time} own={p.own} pending={p.pending} />
-          </div>
+          {p.pending ? (
+            <div style={{ position: 'relative', width: 40, height: 40 }}>
+              <CircularProgress size={40} thickness={2} sx={{ color: MyColor.white, position: 'absolute' }} />
+              <Upload sx={{ fontSize: 35, color: MyColor.white, position: 'absolute', inset: 0, margin: 'auto' }} />
+            </div>
+          ) : (
+            <div
+              aria-hidden
+              style={{
+                width: 40,
+                height: 40,
+                backgroundColor: color,
+                WebkitMask: `url(/${FileHelper.parseTypeGetAssetIconByType(p.extension)}) center / contain no-repeat`,
+                mask: `url(/${FileHelper.parseTypeGetAssetIconByType(p.extension)}) center / contain no-repeat`,
+              }}
+            />
+          )}
         </div>
-        <ExpiryLine expiry={p.expiry} own={p.own} />
-      </SideColumn>
+      </MediaBubble>
     </SwipeArea>
   );
 }
@@ -325,49 +355,38 @@ export function VideoMsg(p: VideoMsgProps) {
   const area: CSSProperties = { width: w * 0.6, maxWidth: '100%', height: 150, position: 'relative', borderRadius: 8, overflow: 'hidden' };
   return (
     <SwipeArea own={p.own} onSwipePeer={p.onSwipePeer} onSwipeOwn={p.onSwipeOwn}>
-      <SideColumn own={p.own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
-        <div data-testid="video-bubble" style={{ ...speechFrame(p.own), padding: 5 }}>
-          {p.forwarded === true && (
-            <>
-              <ForwardedLabel color={forwardedColor(p.own)} />
-              <div style={{ height: 10 }} />
-            </>
-          )}
-          {p.isDelete === false && (
-            <div
-              role={p.pending === false ? 'button' : undefined}
-              aria-label={p.pending === false ? 'Play video' : undefined}
-              onClick={p.pending === false && p.videoUrl ? () => openVideoPage(p.videoUrl!) : undefined}
-              style={{ ...area, cursor: p.pending === false ? 'pointer' : 'default' }}
-            >
-              {p.pending !== false ? (
-                <div style={{ ...area, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.3)' }}>
-                  <CircularProgress size={44} thickness={2} sx={{ color: MyColor.white, position: 'absolute' }} />
-                  <PlayArrow sx={{ fontSize: 35, color: MyColor.white }} />
-                </div>
-              ) : p.thumbnail ? (
-                <>
-                  <CachedPicture url={p.thumbnail} style={{ width: '100%', height: 160 }} progressBox={36} />
-                  <PlayArrow sx={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 30, color: MyColor.white }} />
-                </>
-              ) : (
-                <VideoPlaceholder radius={8} />
-              )}
-            </div>
-          )}
-          <div style={{ maxWidth: w * 0.6, paddingTop: 4 }}>
-            {p.isDelete === true ? (
-              <TextDelete />
-            ) : p.caption ? (
-              <div style={{ color: p.own ? MyColor.white : MyColor.black, fontSize: messageFontSize(), fontFamily: POPPINS, whiteSpace: 'pre-wrap' }}>
-                {p.caption}
+      <MediaBubble
+        p={p}
+        testId="video-bubble"
+        frame={{ ...speechFrame(p.own), padding: 5 }}
+        footerWidth={w * 0.6}
+        deleted={p.isDelete === true}
+        plainCaption
+      >
+        {p.forwarded === true && <div style={{ height: 10 }} />}
+        {p.isDelete === false && (
+          <div
+            role={p.pending === false ? 'button' : undefined}
+            aria-label={p.pending === false ? 'Play video' : undefined}
+            onClick={p.pending === false && p.videoUrl ? () => openVideoPage(p.videoUrl!) : undefined}
+            style={{ ...area, cursor: p.pending === false ? 'pointer' : 'default' }}
+          >
+            {p.pending !== false ? (
+              <div style={{ ...area, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.3)' }}>
+                <CircularProgress size={44} thickness={2} sx={{ color: MyColor.white, position: 'absolute' }} />
+                <PlayArrow sx={{ fontSize: 35, color: MyColor.white }} />
               </div>
-            ) : null}
-            <TimeRow time={p.time} own={p.own} pending={p.pending} />
+            ) : p.thumbnail ? (
+              <>
+                <CachedPicture url={p.thumbnail} style={{ width: '100%', height: 160 }} progressBox={36} />
+                <PlayArrow sx={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 30, color: MyColor.white }} />
+              </>
+            ) : (
+              <VideoPlaceholder radius={8} />
+            )}
           </div>
-        </div>
-        <ExpiryLine expiry={p.expiry} own={p.own} />
-      </SideColumn>
+        )}
+      </MediaBubble>
     </SwipeArea>
   );
 }

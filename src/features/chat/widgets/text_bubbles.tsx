@@ -6,6 +6,7 @@ import { MyColor } from '../../../common/constants/my_color';
 import type { Chat } from '../../../providers/zudiva/models/chat';
 import { settings } from '../../../settings';
 import { FileHelper } from '../../dokumen/helpers/file_helper';
+import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { BubbleMessage } from './bubble_message';
 import {
   ExpiryLine,
@@ -19,7 +20,6 @@ import {
   type SwipeHandlers,
 } from './bubble_parts';
 import { LottiePlayer } from './lottie_player';
-import { messageFontSize } from './message_font_size';
 import type { ScreenSize } from '../../../utils/mq';
 
 /** The speech-bubble frame of the text, video, sticker and reply bubbles: the sender's top corner is nearly square. */
@@ -146,7 +146,7 @@ function ReplyFrame({
 const replyTitle = (width?: number): CSSProperties => ({
   color: MyColor.black,
   fontWeight: 700,
-  fontSize: messageFontSize(),
+  fontSize: messageFontSize.value,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -197,7 +197,7 @@ export function ReplyTextWithTextMsg(p: ReplyBubbleProps & { repliedDeleted: boo
           {deleted ? (
             <TextDelete />
           ) : (
-            <div style={twoLines({ color: p.repliedOwn ? MyColor.grey : MyColor.black, fontSize: messageFontSize() - 2, fontWeight: 400 })}>
+            <div style={twoLines({ color: p.repliedOwn ? MyColor.grey : MyColor.black, fontSize: messageFontSize.value - 2, fontWeight: 400 })}>
               {p.replied.textNotReq ?? ''}
             </div>
           )}
@@ -207,46 +207,53 @@ export function ReplyTextWithTextMsg(p: ReplyBubbleProps & { repliedDeleted: boo
   );
 }
 
-/** The quote of a replied picture or video: "Reply", then its text, its kind, or the deleted line. */
-function MediaQuote(q: {
-  replied: Chat;
-  titleWidth: number;
+/**
+ * A reply to a picture or a video, narrower when the replied one has no text. Its quote is
+ * "Reply", then the replied text, its kind, or the deleted line.
+ */
+function ReplyMediaFrame({
+  label,
+  deleteStyle,
+  textColor,
+  textMaxWidth,
+  ...p
+}: ReplyBubbleProps & {
+  expiry?: string | null;
   label: string;
   deleteStyle?: CSSProperties;
   textColor: string;
   textMaxWidth: number;
+  picture: ReactNode;
 }) {
-  const r = q.replied;
+  const r = p.replied;
   return (
-    <>
-      <div style={replyTitle(q.titleWidth)}>Reply</div>
-      {r.isDelete === true ? (
-        <TextDelete style={q.deleteStyle} />
-      ) : !r.textNotReq ? (
-        <IconLabel icon={<PhotoCamera sx={{ fontSize: 20 }} />} label={q.label} />
-      ) : (
-        <div style={twoLines({ color: q.textColor, fontSize: messageFontSize(), maxWidth: q.textMaxWidth })}>{r.textNotReq}</div>
-      )}
-    </>
+    <ReplyFrame
+      {...p}
+      widthFactor={r.textNotReq ? 1.5 : 2}
+      quote={
+        <>
+          <div style={replyTitle(p.screen.width / 3.8)}>Reply</div>
+          {r.isDelete === true ? (
+            <TextDelete style={deleteStyle} />
+          ) : !r.textNotReq ? (
+            <IconLabel icon={<PhotoCamera sx={{ fontSize: 20 }} />} label={label} />
+          ) : (
+            <div style={twoLines({ color: textColor, fontSize: messageFontSize.value, maxWidth: textMaxWidth })}>{r.textNotReq}</div>
+          )}
+        </>
+      }
+    />
   );
 }
 
 export function ReplyImageWithTextMsg(p: ReplyBubbleProps & { expiry: string | null; repliedOwn: boolean }) {
   const r = p.replied;
-  const noText = !r.textNotReq;
   return (
-    <ReplyFrame
+    <ReplyMediaFrame
       {...p}
-      widthFactor={noText ? 2 : 1.5}
-      quote={
-        <MediaQuote
-          replied={r}
-          titleWidth={p.screen.width / 3.8}
-          label="Foto"
-          textColor={p.repliedOwn ? MyColor.black : 'rgba(255,255,255,0.5)'}
-          textMaxWidth={p.screen.width * 0.43}
-        />
-      }
+      label="Foto"
+      textColor={p.repliedOwn ? MyColor.black : 'rgba(255,255,255,0.5)'}
+      textMaxWidth={p.screen.width * 0.43}
       picture={
         <img
           src={r.isDelete === true ? settings.deletedImagePicture : (r.imageUrl ?? '')}
@@ -259,22 +266,13 @@ export function ReplyImageWithTextMsg(p: ReplyBubbleProps & { expiry: string | n
 }
 
 export function ReplyVideoWithTextMsg(p: ReplyBubbleProps & { repliedOwn: boolean; thumbnail: string | null }) {
-  const r = p.replied;
-  const noText = !r.textNotReq;
   return (
-    <ReplyFrame
+    <ReplyMediaFrame
       {...p}
-      widthFactor={noText ? 2 : 1.5}
-      quote={
-        <MediaQuote
-          replied={r}
-          titleWidth={p.screen.width / 3.8}
-          label="Video"
-          deleteStyle={{ maxWidth: p.screen.width / 2.3 }}
-          textColor={`rgba(0,0,0,${p.repliedOwn ? 0.4 : 0.5})`}
-          textMaxWidth={p.screen.width / 2.3}
-        />
-      }
+      label="Video"
+      deleteStyle={{ maxWidth: p.screen.width / 2.3 }}
+      textColor={`rgba(0,0,0,${p.repliedOwn ? 0.4 : 0.5})`}
+      textMaxWidth={p.screen.width / 2.3}
       picture={
         p.thumbnail ? (
           <div style={{ position: 'relative', width: '100%', height: '100%', background: MyColor.black }}>
@@ -323,7 +321,7 @@ export function ReplyFileWithTextMsg(p: ReplyBubbleProps & { namePath: string; t
           {p.replied.isDelete === true ? (
             <TextDelete />
           ) : (
-            <div style={twoLines({ color: MyColor.grey, fontSize: messageFontSize(), maxWidth: p.screen.width / 2.3 })}>{name}</div>
+            <div style={twoLines({ color: MyColor.grey, fontSize: messageFontSize.value, maxWidth: p.screen.width / 2.3 })}>{name}</div>
           )}
         </>
       }
