@@ -10,7 +10,6 @@ import type { User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
 import { messageFontSize as profileFontSize } from '../../profile/controllers/message_font_size';
-import { messageFont } from '../widgets/message_font_size';
 import { ChatsModel } from '../models/chats_model';
 import { privateChatScreens } from './chat_private_controller';
 
@@ -27,7 +26,6 @@ export const EXPIRY_CHECK_MS = 5000;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function setMessageFontSize(size: number): void {
-  messageFont.size = size;
   profileFontSize.value = size;
 }
 

@@ -15,7 +15,7 @@ import { Chat } from '../../../providers/zudiva/models/chat';
 import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { captureLog } from '../../../utils/log';
-import { messageFontSize } from '../widgets/message_font_size';
+import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { ChatsModel } from '../models/chats_model';
 import { Security } from '../security/security';
 import { ChatsNewPrivateController, ChatsNewPrivateModel } from './chats_new_private_controller';
@@ -103,19 +103,19 @@ describe('PrivateBlocController', () => {
   ])('a "FontSize" of %s sets %d', async (_, value, size) => {
     await call(s, 'PATCH', `/api/dev/Users/${me._id}`, { token: me.token, body: { FontSize: value } });
     await new PrivateBlocController(privateBloc()).fontSize();
-    expect(messageFontSize()).toBe(size);
+    expect(messageFontSize.value).toBe(size);
   });
 
   it('a member without "FontSize" gets 14; an unreachable server leaves the size', async () => {
     await signIn(peer);
     await new PrivateBlocController(privateBloc()).fontSize();
-    expect(messageFontSize()).toBe(14);
+    expect(messageFontSize.value).toBe(14);
     await call(s, 'PATCH', `/api/dev/Users/${me._id}`, { token: me.token, body: { FontSize: 18 } });
     await signIn(me);
     await new PrivateBlocController(privateBloc()).fontSize();
     configureSettings({ br: 'http://127.0.0.1:1/api/dev' });
     await new PrivateBlocController(privateBloc()).fontSize();
-    expect(messageFontSize()).toBe(18);
+    expect(messageFontSize.value).toBe(18);
     expect(log.lines.some((l) => l.startsWith('Terjadi kesalahan: '))).toBe(true);
   });
 

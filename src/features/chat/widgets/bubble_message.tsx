@@ -2,8 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import LocationOn from '@mui/icons-material/LocationOn';
 import { MyColor } from '../../../common/constants/my_color';
+import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { POPPINS, RichText, TimeRow, openAddress } from './bubble_parts';
-import { messageFontSize } from './message_font_size';
 import { DELETED_TEXT, isLocationText } from './text_spans';
 
 export interface BubbleMessageProps {
@@ -20,7 +20,7 @@ export function BubbleMessage({ message, time, own, pending, deleted }: BubbleMe
   let content: ReactNode;
   if (deleted === true) {
     content = (
-      <span style={{ color: MyColor.error, opacity: 0.7, fontSize: messageFontSize(), fontFamily: POPPINS }}>
+      <span style={{ color: MyColor.error, opacity: 0.7, fontSize: messageFontSize.value, fontFamily: POPPINS }}>
         {DELETED_TEXT}
       </span>
     );

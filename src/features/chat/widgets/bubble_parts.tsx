@@ -4,7 +4,7 @@ import Check from '@mui/icons-material/Check';
 import { MyColor } from '../../../common/constants/my_color';
 import { platform } from '../../../platform/registry';
 import { print } from '../../../utils/log';
-import { messageFontSize } from './message_font_size';
+import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { DELETED_TEXT, textRuns } from './text_spans';
 
 export const POPPINS = 'Poppins, Inter, sans-serif';
@@ -22,7 +22,7 @@ export async function openAddress(address: string, word = address): Promise<void
 
 /** The styled runs of a message text; links open only their matched web address. */
 export function getTextSpans(own: boolean, text: string): ReactNode[] {
-  const size = messageFontSize();
+  const size = messageFontSize.value;
   return textRuns(text).map((run, i) => {
     if (run.kind === 'deleted') {
       return (
@@ -72,7 +72,7 @@ export function TextDelete({ style }: { style?: CSSProperties }) {
       style={{
         color: MyColor.error,
         opacity: 0.7,
-        fontSize: messageFontSize(),
+        fontSize: messageFontSize.value,
         fontFamily: POPPINS,
         whiteSpace: 'nowrap',
         overflow: 'hidden',

@@ -1,6 +1,6 @@
 import type { Chat } from '../../../providers/zudiva/models/chat';
+import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { chooseBubble } from './bubble_choice';
-import { messageFontSize } from './message_font_size';
 
 /** Width of a text bubble's text, in px, and the share of the font size an average letter takes. */
 const TEXT_WIDTH = 260;
@@ -18,7 +18,7 @@ function lineCount(text: string, fontSize: number): number {
  * and a close guess keeps the list from shifting when they are.
  */
 export function estimateRowSize(m: Chat, screenWidth: number): number {
-  const fontSize = messageFontSize();
+  const fontSize = messageFontSize.value;
   const line = fontSize * 1.5;
   const extra = (m.expiredAt ? 15 : 0) + (m.isShare === true ? 17 : 0);
   const text = m.textNotReq ?? '';
