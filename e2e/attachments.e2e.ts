@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { createMember, createRoom, startTestStandIn, type TestMember } from '../server/testing';
-import { test, expect, type AppFixture } from './support/fixtures';
+import { test, expect, appDir, type AppFixture } from './support/fixtures';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
@@ -105,7 +105,7 @@ test('images, a file, a video, a sticker and a location reach the peer as their 
 test('an image sent while the stand-in is stopped stays pending and completes once it is back', async ({ browser }) => {
   // a stand-in of its own, whose data folder outlives a stop
   const dataDir = mkdtempSync(join(tmpdir(), 'attach-outage-'));
-  const first = await startTestStandIn({ dataDir, appDir: 'dist-test' });
+  const first = await startTestStandIn({ dataDir, appDir });
   const { sender, peer } = await two(browser, { url: first.url, standIn: first });
   await sender.evaluate((png) => {
     const z = (window as any).__zudiva;
@@ -119,7 +119,7 @@ test('an image sent while the stand-in is stopped stays pending and completes on
   await expect(rows(sender).getByTestId('status-pending')).toHaveCount(1);
   await sender.waitForTimeout(6000);
   await expect(rows(sender).getByTestId('status-pending')).toHaveCount(1);
-  const back = await startTestStandIn({ dataDir, port: first.port, appDir: 'dist-test' });
+  const back = await startTestStandIn({ dataDir, port: first.port, appDir });
   try {
     await expect(rows(sender).getByTestId('status-sent')).toHaveCount(1, { timeout: 15_000 });
     void peer;

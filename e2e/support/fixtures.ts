@@ -12,9 +12,12 @@ export interface AppFixture {
  * Each test gets its own stand-in on a free loopback port, with a fresh data folder.
  * E2E_APP_DIR serves another build of the test app than dist-test.
  */
+/** The build of the test app the browser tests serve. */
+export const appDir = process.env.E2E_APP_DIR ?? 'dist-test';
+
 export const test = base.extend<{ app: AppFixture }>({
   app: async ({}, use) => {
-    const standIn = await startTestStandIn({ appDir: process.env.E2E_APP_DIR ?? 'dist-test' });
+    const standIn = await startTestStandIn({ appDir });
     await use({ url: standIn.url, standIn });
     await standIn.close();
   },
