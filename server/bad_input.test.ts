@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from './schema';
-import { call, createMember, createRoom, openStream, startTestStandIn, type StandIn, type TestMember } from './testing';
+import { call, createMember, createRoom, openStream, startWithRoom, type StandIn, type TestMember } from './testing';
 
 let s: StandIn;
 let a: TestMember;
@@ -9,9 +9,11 @@ let b: TestMember;
 let room: string;
 
 beforeAll(async () => {
-  s = await startTestStandIn();
-  [a, b] = await Promise.all([createMember(s), createMember(s)]);
-  room = await createRoom(s, a, b);
+  ({
+    standIn: s,
+    members: [a, b],
+    room,
+  } = await startWithRoom());
   await call(s, 'POST', '/api/dev/PrivateChats', {
     token: a.token,
     body: { text: 't', PrivateChatRooms: [room], chatType: 'TEXT' },

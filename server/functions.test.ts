@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { USER_KEYS } from '../src/features/auth/controllers/sign_in_success';
 import { call, createMember, signInDemo, startTestStandIn, systemToken, type StandIn } from './testing';
 
 let s: StandIn;
@@ -11,18 +12,6 @@ beforeAll(async () => {
 afterAll(() => s?.close());
 
 const fn = (path: string, body?: unknown, token?: string) => call(s, 'POST', path, { body, token });
-const SIGN_IN_FIELDS = [
-  '_id',
-  'address',
-  'deviceId',
-  'email',
-  'userEmail',
-  'fullName',
-  'idKtp',
-  'privateKey',
-  'userName',
-  'sarvenuUserID',
-];
 
 function upload(fields: Record<string, string>, file?: { name: string; bytes: Uint8Array }, field = 'file'): FormData {
   const form = new FormData();
@@ -112,7 +101,8 @@ describe('sign-in functions', () => {
     const ok = await fn('/fn/auth/login-nfc', { idNfc: demo().idNfc, deviceId: 'b1:phone' });
     expect(ok.status).toBe(200);
     expect(ok.body.user.isBlocked).toBe(false);
-    for (const k of SIGN_IN_FIELDS) expect(ok.body.user).toHaveProperty(k);
+    // every key the client stores from a sign-in
+    for (const k of USER_KEYS) expect(ok.body.user).toHaveProperty(k);
     const miss = await fn('/fn/auth/login-nfc', { idNfc: 'ffff', deviceId: 'b1:phone' });
     expect(miss.body.error_code).toBe('user-not-found');
   });

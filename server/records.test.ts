@@ -1,13 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  createMember,
-  createRoom,
-  startTestStandIn,
-  systemToken,
-  type StandIn,
-  type TestMember,
-} from './testing';
+import { call, createGroup, startWithRoom, systemToken, type StandIn, type TestMember } from './testing';
 
 let s: StandIn;
 let a: TestMember;
@@ -28,13 +20,11 @@ const post = async (collection: string, body: unknown, token: string) => {
 };
 
 beforeAll(async () => {
-  s = await startTestStandIn();
-  [a, b, c] = await Promise.all([
-    createMember(s, { userName: 'anna' }),
-    createMember(s, { userName: 'bayu' }),
-    createMember(s, { userName: 'cakra' }),
-  ]);
-  room = await createRoom(s, a, b);
+  ({
+    standIn: s,
+    members: [a, b, c],
+    room,
+  } = await startWithRoom([{ userName: 'anna' }, { userName: 'bayu' }, { userName: 'cakra' }]));
   const sticker = s.accounts.stickerIds[0];
   msgs.first = await post(
     'PrivateChats',
@@ -57,12 +47,7 @@ beforeAll(async () => {
     a.token,
   );
 
-  const g = await post(
-    'Groups',
-    { name: 'Kopi', ownedBy: [a._id], admin: [a._id], participants: [a._id, b._id] },
-    a.token,
-  );
-  group = g._id;
+  group = await createGroup(s, a, [b], 'Kopi');
   gmsgs.one = await post('GroupChats', { text: 'g1', chatType: 'TEXT', group: [group] }, a.token);
   gmsgs.two = await post(
     'GroupChats',

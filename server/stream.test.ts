@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
-  createMember,
-  createRoom,
+  createGroup,
   notices,
   openPush,
   openSocket,
   openStream,
-  startTestStandIn,
+  startWithRoom,
   type FrameLog,
   type StandIn,
   type TestMember,
@@ -22,14 +21,12 @@ let group: string;
 const open: FrameLog[] = [];
 
 beforeAll(async () => {
-  s = await startTestStandIn();
-  [a, b, c] = await Promise.all([createMember(s), createMember(s), createMember(s)]);
-  room = await createRoom(s, a, b);
-  const g = await call(s, 'POST', '/api/dev/Groups', {
-    token: a.token,
-    body: { name: 'Tim', ownedBy: [a._id], admin: [a._id], participants: [a._id, b._id] },
-  });
-  group = g.body._id;
+  ({
+    standIn: s,
+    members: [a, b, c],
+    room,
+  } = await startWithRoom(3));
+  group = await createGroup(s, a, [b], 'Tim');
 });
 afterAll(async () => {
   for (const l of open) l.close();

@@ -61,11 +61,16 @@ async function postJson(url: string, body: unknown, token?: string): Promise<{ s
   return call({ url: u.origin }, 'POST', u.pathname + u.search, { body, token });
 }
 
+export type MemberFields = Partial<{
+  userName: string;
+  fullName: string;
+  email: string;
+  deviceId: string;
+  idNfc: string | null;
+}>;
+
 /** Register a new member through `/fn/auth/register` and return its session. */
-export async function createMember(
-  standIn: Pick<StandIn, 'url'>,
-  fields: Partial<{ userName: string; fullName: string; email: string; deviceId: string; idNfc: string | null }> = {},
-): Promise<TestMember> {
+export async function createMember(standIn: Pick<StandIn, 'url'>, fields: MemberFields = {}): Promise<TestMember> {
   const n = `${Date.now().toString(36)}${(counter++).toString(36)}`;
   const wallet = newWallet();
   const body = {
@@ -132,6 +137,50 @@ export async function createRoom(standIn: Pick<StandIn, 'url'>, a: TestMember, b
   );
   if (res.status !== 201) throw new Error(`room failed: ${res.status}`);
   return res.body._id;
+}
+
+/** A group owned by `owner` with `others` as further participants, created through the record API. */
+export async function createGroup(
+  standIn: Pick<StandIn, 'url'>,
+  owner: TestMember,
+  others: TestMember[],
+  name: string,
+): Promise<string> {
+  const res = await postJson(
+    `${standIn.url}/api/${projectOf(standIn)}/Groups`,
+    { name, ownedBy: [owner._id], admin: [owner._id], participants: [owner, ...others].map((m) => m._id) },
+    owner.token,
+  );
+  if (res.status !== 201) throw new Error(`group failed: ${res.status}`);
+  return res.body._id;
+}
+
+export interface StandInWithRoom {
+  standIn: StandIn;
+  /** In the order asked for; the room is between the first two. */
+  members: TestMember[];
+  room: string;
+}
+
+/**
+ * A test stand-in with fresh members, one after the other (a count, or the fields of each),
+ * and a private room between the first two.
+ */
+export async function startWithRoom(
+  members: number | MemberFields[] = 2,
+  options: StandInOptions = {},
+): Promise<StandInWithRoom> {
+  const fields = typeof members === 'number' ? Array.from({ length: members }, () => ({})) : members;
+  if (fields.length < 2) throw new Error('a room needs two members');
+  const standIn = await startTestStandIn(options);
+  try {
+    const created: TestMember[] = [];
+    for (const f of fields) created.push(await createMember(standIn, f));
+    return { standIn, members: created, room: await createRoom(standIn, created[0], created[1]) };
+  } catch (e) {
+    await standIn.close();
+    throw e;
+  }
 }
 
 const projectOf = (standIn: Pick<StandIn, 'url'> & { ctx?: StandIn['ctx'] }) =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../testing';
+import { call, startWithRoom, type StandIn, type TestMember } from '../testing';
 
 let s: StandIn;
 let a: TestMember;
@@ -8,9 +8,11 @@ let outsider: TestMember;
 let roomId: string;
 
 beforeAll(async () => {
-  s = await startTestStandIn();
-  [a, b, outsider] = [await createMember(s), await createMember(s), await createMember(s)];
-  roomId = await createRoom(s, a, b);
+  ({
+    standIn: s,
+    members: [a, b, outsider],
+    room: roomId,
+  } = await startWithRoom(3));
 });
 afterAll(() => s?.close());
 

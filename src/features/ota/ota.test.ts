@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMember, startTestStandIn, type StandIn } from '../../../server/testing';
-import { installProfileFakes, signInStores, type ProfileFakes } from '../profile/testing/profile_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memberPerTest } from '../profile/testing/member_per_test';
 import { captureLog } from '../../utils/log';
 import { OTA } from './ota';
 
-let standIn: StandIn;
-let fakes: ProfileFakes;
+const env = memberPerTest();
 const release = (no: unknown, extra: Record<string, unknown> = {}) =>
-  standIn.ctx.store.insert('Versions', { version: `v-${String(no)}`, no, downloadUrl: '/files/app', ...extra });
+  env.standIn.ctx.store.insert('Versions', { version: `v-${String(no)}`, no, downloadUrl: '/files/app', ...extra });
 
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-});
-afterAll(() => standIn.close());
-
-beforeEach(async () => {
-  for (const v of standIn.ctx.store.all('Versions')) standIn.ctx.store.remove('Versions', v._id);
-  fakes = installProfileFakes(standIn.url);
-  signInStores(fakes.stores, await createMember(standIn));
-  fakes.device.pkg = { version: '1.0.3', buildNumber: '3' };
+beforeEach(() => {
+  for (const v of env.standIn.ctx.store.all('Versions')) env.standIn.ctx.store.remove('Versions', v._id);
+  env.fakes.device.pkg = { version: '1.0.3', buildNumber: '3' };
 });
 
 describe('update check', () => {
@@ -46,7 +37,7 @@ describe('update check', () => {
 
   it('yields nothing without a build number', async () => {
     release(9);
-    fakes.device.pkg = { version: '1', buildNumber: '' };
+    env.fakes.device.pkg = { version: '1', buildNumber: '' };
     expect(await OTA.verifyVersion()).toBeNull();
   });
 });

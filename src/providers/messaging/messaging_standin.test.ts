@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../server/testing';
+import { call, startWithRoom, type StandIn, type TestMember } from '../../../server/testing';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { overlay } from '../../common/overlay/overlay_service';
 import { Security } from '../../features/chat/security/security';
@@ -65,10 +65,11 @@ async function notify(action: string, room: string, text: string): Promise<void>
 }
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  a = await createMember(standIn);
-  b = await createMember(standIn);
-  roomId = await createRoom(standIn, a, b);
+  ({
+    standIn,
+    members: [a, b],
+    room: roomId,
+  } = await startWithRoom());
   texts.push('pesan pertama');
   await call(standIn, 'POST', '/api/dev/PrivateChats', {
     token: a.token,

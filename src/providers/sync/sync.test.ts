@@ -14,6 +14,7 @@ import { Chat } from '../zudiva/models/chat';
 import { ChatGroup } from '../zudiva/models/chat_group';
 import { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { PrivateRoomChat } from '../zudiva/models/private_room_chat';
+import { roomBetween } from '../zudiva/models/room_test_support';
 import { Role, User } from '../zudiva/models/user';
 import { GroupRooms, PrivateRoomChatZuDiva, PrivateRoomsZuDiva, ZuDiva } from '../zudiva/zudiva';
 import { SyncGroupChats } from './sync_group_chats';
@@ -33,16 +34,7 @@ function serverGroup(id: string, updatedAt: unknown, extra: Record<string, unkno
   return { _id: id, name: `G ${id}`, createdBy: su(alice), updatedAt, ...extra };
 }
 
-const room = (id = 'r1') =>
-  new PrivateRoomChat({
-    id,
-    users: [alice, bob],
-    userA: alice,
-    userB: bob,
-    isReadByA: true,
-    isReadByB: true,
-    updatedAt: '2024-05-01T10:00:00.000Z',
-  });
+const room = (id = 'r1') => roomBetween(alice, bob, { id, isReadByB: true });
 const msg = (id: string, createdAt = '2024-05-01T10:00:00.000Z', updatedAt: string | null = 't1', text = id) =>
   new Chat({ id, createdAt, createdBy: alice, updatedAt, textNotReq: text });
 const groupRoom = (id = 'g1') => new GroupRoomChat({ id, groupName: 'G', createdBy: alice });

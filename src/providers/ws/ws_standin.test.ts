@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../server/testing';
+import {
+  call,
+  createGroup,
+  startTestStandIn,
+  startWithRoom,
+  type StandIn,
+  type TestMember,
+} from '../../../server/testing';
 import { groupBloc } from '../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { privateBloc, privateRoomChatState } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { ChatsModel } from '../../features/chat/models/chats_model';
@@ -68,15 +75,12 @@ const cachedTexts = async () => (await SyncPrivateChats.getChatsByRoomId(roomId)
 const listedLastText = () => privateRoomChatState().rooms.find((r) => r.id === roomId)?.lastChat?.textNotReq;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn({ dataDir });
-  a = await createMember(standIn);
-  b = await createMember(standIn);
-  roomId = await createRoom(standIn, a, b);
-  const g = await call(standIn, 'POST', `/api/${project}/Groups`, {
-    token: a.token,
-    body: { name: 'Kopi', ownedBy: [a._id], admin: [a._id], participants: [a._id, b._id] },
-  });
-  groupId = g.body._id;
+  ({
+    standIn,
+    members: [a, b],
+    room: roomId,
+  } = await startWithRoom(2, { dataDir }));
+  groupId = await createGroup(standIn, a, [b], 'Kopi');
 
   // the device of b: its store, its session, its room lists, then the tab shell's connections
   configureSettings({ origin: standIn.url });

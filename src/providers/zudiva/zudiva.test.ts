@@ -11,7 +11,7 @@ import { startupStores } from '../auth/startup_stores';
 import { AuthZuDiva } from './auth_zudiva';
 import { installZuDivaStores } from './install_stores';
 import { GroupRoomChat } from './models/group_room_chat';
-import { PrivateRoomChat } from './models/private_room_chat';
+import { roomBetween } from './models/room_test_support';
 import { Role, User } from './models/user';
 import { UserZuDiva } from './user_zudiva';
 import {
@@ -32,16 +32,7 @@ let secure: FakeSecureStorage;
 
 const alice = new User({ id: 'u1', userName: 'alice', role: Role.authenticated });
 const bob = new User({ id: 'u2', userName: 'bob', role: Role.admin });
-const room = (id: string) =>
-  new PrivateRoomChat({
-    id,
-    users: [alice, bob],
-    userA: alice,
-    userB: bob,
-    isReadByA: true,
-    isReadByB: false,
-    updatedAt: '2024-05-01T10:00:00.000Z',
-  });
+const room = (id: string) => roomBetween(alice, bob, { id });
 const group = (id: string) => new GroupRoomChat({ id, groupName: `group ${id}`, createdBy: alice });
 
 async function restart(): Promise<void> {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { installPlatform } from '../../../platform/registry';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake_secure_storage';
@@ -9,7 +9,8 @@ import { AuthZuDiva } from '../../../providers/zudiva/auth_zudiva';
 import { installZuDivaStores } from '../../../providers/zudiva/install_stores';
 import { UserZuDiva } from '../../../providers/zudiva/user_zudiva';
 import { ZuDiva } from '../../../providers/zudiva/zudiva';
-import { signInAnswer, startStub, type StubAnswer } from '../testing/auth_test_support';
+import { signInAnswer } from '../testing/auth_test_support';
+import { stubPerFile } from '../testing/stub_per_file';
 import { authHooks } from './auth_hooks';
 import { USER_KEYS } from './sign_in_success';
 import { WalletLoginKeyViewState, WalletLoginViewState } from './wallet_login_view_state';
@@ -17,16 +18,11 @@ import { WelcomeViewState } from './welcome_view_state';
 
 const T0 = new Date(2024, 4, 1, 17, 16, 0, 123);
 let dir: string;
-let stub: Awaited<ReturnType<typeof startStub>>;
-const answers: Record<string, StubAnswer> = {};
-
-beforeAll(async () => {
-  stub = await startStub({
-    'POST /fn/auth/login-address': () => answers.address,
-    'POST /fn/auth/login-private_key': () => answers.key,
-  });
+const stub = stubPerFile({
+  'POST /fn/auth/login-address': 'address',
+  'POST /fn/auth/login-private_key': 'key',
 });
-afterAll(() => stub.close());
+const { answers } = stub;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: T0 });
@@ -36,7 +32,6 @@ beforeEach(async () => {
   await ZuDiva.init();
   authHooks.getDeviceId = async () => 'build:model';
   authHooks.openTabBar = async () => {};
-  stub.requests.length = 0;
   answers.address = { status: 404, body: { error_code: 'address-not-found', message: 'no such address' } };
   answers.key = { status: 401, body: { error_code: 'private-key-not-match', message: 'bad key' } };
 });

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeNfc } from '../../../platform/nfc/fake_nfc';
-import { MemoryStores, startStub, type StubAnswer } from '../testing/auth_test_support';
+import { MemoryStores } from '../testing/auth_test_support';
+import { stubPerFile } from '../testing/stub_per_file';
 import { useAuthStores } from './auth_store';
 import { authHooks } from './auth_hooks';
 import { checkBeforeAttempt, countFailure, refusalMessage } from './login_lockout';
@@ -12,17 +13,12 @@ import { WalletLoginKeyViewState, WalletLoginViewState, ADDRESS_NOT_FOUND, KEY_N
 
 const T0 = new Date('2024-05-01T17:16:00.000Z');
 let stores: MemoryStores;
-let stub: Awaited<ReturnType<typeof startStub>>;
-const answers: Record<string, StubAnswer> = {};
-
-beforeAll(async () => {
-  stub = await startStub({
-    'POST /fn/auth/login-address': () => answers.address,
-    'POST /fn/auth/login-private_key': () => answers.key,
-    'POST /fn/auth/login-nfc': () => answers.nfc,
-  });
+const stub = stubPerFile({
+  'POST /fn/auth/login-address': 'address',
+  'POST /fn/auth/login-private_key': 'key',
+  'POST /fn/auth/login-nfc': 'nfc',
 });
-afterAll(() => stub.close());
+const { answers } = stub;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: T0 });
@@ -30,7 +26,6 @@ beforeEach(() => {
   useAuthStores({ auth: stores.authOps, user: stores.userOps });
   authHooks.getDeviceId = async () => 'build:model';
   installPlatform({ nfc: new FakeNfc({ available: true }) });
-  stub.requests.length = 0;
   navigatorKey.reset();
   overlay.reset();
   answers.address = { status: 404, body: { error_code: 'address-not-found', message: 'no such address' } };

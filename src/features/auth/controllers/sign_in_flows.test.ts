@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeNfc } from '../../../platform/nfc/fake_nfc';
 import { FakeClipboard } from '../../../platform/clipboard/fake_clipboard';
-import { MemoryStores, signInAnswer, startStub, type StubAnswer } from '../testing/auth_test_support';
+import { MemoryStores, signInAnswer, type StubAnswer } from '../testing/auth_test_support';
+import { stubPerFile } from '../testing/stub_per_file';
 import { NfcLoginModel } from '../models/nfc_login_model';
 import { cardIdOf } from '../models/nfc_card_id';
 import { useAuthStores } from './auth_store';
@@ -25,19 +26,14 @@ import { WelcomeViewState } from './welcome_view_state';
 const wallet = { address: '0xabc0000000000000000000000000000000000001', privateKey: 'pk-secret' };
 let stores: MemoryStores;
 let tabBarOpened = 0;
-let stub: Awaited<ReturnType<typeof startStub>>;
-const answers: Record<string, StubAnswer> = {};
-
-beforeAll(async () => {
-  stub = await startStub({
-    'POST /api/dev/auth/login': () => answers.sys,
-    'GET /api/dev/Users': () => answers.users,
-    'POST /fn/auth/register': () => answers.register,
-    'POST /fn/auth/login-nfc': () => answers.nfc,
-    'POST /fn/auth/login-address': () => answers.address,
-  });
+const stub = stubPerFile({
+  'POST /api/dev/auth/login': 'sys',
+  'GET /api/dev/Users': 'users',
+  'POST /fn/auth/register': 'register',
+  'POST /fn/auth/login-nfc': 'nfc',
+  'POST /fn/auth/login-address': 'address',
 });
-afterAll(() => stub.close());
+const { answers } = stub;
 
 beforeEach(() => {
   stores = new MemoryStores();
@@ -53,7 +49,6 @@ beforeEach(() => {
   installPlatform({ nfc: new FakeNfc({ available: true }), clipboard: new FakeClipboard() });
   navigatorKey.reset();
   overlay.reset();
-  stub.requests.length = 0;
   answers.sys = { status: 200, body: { token: 'sys-token' } };
   answers.users = { status: 200, body: [] };
   answers.register = { status: 201, body: signInAnswer() };

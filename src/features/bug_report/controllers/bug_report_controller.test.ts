@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { captureLog } from '../../../utils/log';
-import { createMember, startTestStandIn, type StandIn } from '../../../../server/testing';
-import { installProfileFakes, signInStores, type ProfileFakes } from '../../profile/testing/profile_test_support';
+import { memberPerTest } from '../../profile/testing/member_per_test';
 import { BadgeItem, BugReportController, multiSelectReportTypes } from './bug_report_controller';
 
-let standIn: StandIn;
-let fakes: ProfileFakes;
+const env = memberPerTest();
 
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-});
-afterAll(() => standIn.close());
-
-beforeEach(async () => {
-  fakes = installProfileFakes(standIn.url);
-  signInStores(fakes.stores, await createMember(standIn));
-});
-
-const reports = () => standIn.ctx.store.all('BugReports');
+const reports = () => env.standIn.ctx.store.all('BugReports');
 const dialogs = () => overlay.current.dialogs.map((d) => String(d.spec.build()));
 
 describe('bug report', () => {
@@ -45,7 +33,8 @@ describe('bug report', () => {
     const c = new BugReportController(() => {});
     c.report = text;
     c.onSelect([new BadgeItem('CRASH'), null, new BadgeItem('USABILITY')]);
-    fakes.picker.queueGallery([fakes.compressor.addImage('/g/a.png', 3000, 2000), fakes.compressor.addImage('/g/b.png', 800, 600)]);
+    const { picker, compressor } = env.fakes;
+    picker.queueGallery([compressor.addImage('/g/a.png', 3000, 2000), compressor.addImage('/g/b.png', 800, 600)]);
     await c.callPicker();
     await c.handleSubmit();
     const r = reports().at(-1)!;
@@ -58,10 +47,10 @@ describe('bug report', () => {
 
   it('the add button stays while fewer than three are held, so a list can reach five', async () => {
     const c = new BugReportController(() => {});
-    const shot = (n: string) => fakes.compressor.addImage(`/g/${n}.png`, 10, 10);
-    fakes.picker.queueGallery([shot('1'), shot('2')]);
+    const shot = (n: string) => env.fakes.compressor.addImage(`/g/${n}.png`, 10, 10);
+    env.fakes.picker.queueGallery([shot('1'), shot('2')]);
     await c.callPicker();
-    fakes.picker.queueGallery([shot('3'), shot('4'), shot('5'), shot('6')]);
+    env.fakes.picker.queueGallery([shot('3'), shot('4'), shot('5'), shot('6')]);
     await c.callPicker();
     expect(c.screenshots.map((s) => s.path)).toEqual(['/g/1.png', '/g/2.png', '/g/3.png', '/g/4.png', '/g/5.png']);
     c.onDeleteImage(0);
@@ -69,7 +58,7 @@ describe('bug report', () => {
   });
 
   it('a refused send keeps the form and tells the member', async () => {
-    fakes.stores.auth.set('token', 'bad');
+    env.fakes.stores.auth.set('token', 'bad');
     const c = new BugReportController(() => {});
     c.onSelect([new BadgeItem('CRASH')]);
     const log = captureLog();

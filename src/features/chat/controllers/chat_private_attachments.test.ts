@@ -75,6 +75,48 @@ async function conversation(withRoom = true) {
   return { roomId, ...openConversation(a, b, roomId) };
 }
 
+type Controller = ReturnType<typeof openConversation>['c'];
+type Message = Controller['messageBloc']['messages'][number];
+
+/**
+ * Sends what `pick` selected in a conversation on a stand-in of its own that is down when the message goes out:
+ * `whileDown` runs once a retry is scheduled, then the stand-in starts again on its port, and `confirmed` gets
+ * the message and the room's stored messages once it is stored, while that stand-in still runs.
+ */
+async function sendThroughOutage(steps: {
+  pick: (c: Controller) => Promise<void>;
+  whileDown?: (m: Message) => Promise<void>;
+  confirmed: (m: Message, stored: any[]) => Promise<void> | void;
+}): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'send-retry-'));
+  let own = await startTestStandIn({ dataDir });
+  const port = own.port;
+  configureSettings({ origin: own.url });
+  try {
+    const x = await createMember(own);
+    const y = await createMember(own);
+    const roomId = await createRoom(own, x, y);
+    signInAs(x);
+    const { c } = openConversation(x, y, roomId);
+    await steps.pick(c);
+    await own.close();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await c.addMessage();
+    const [m] = c.messageBloc.messages;
+    await until(() => vi.getTimerCount() === 1);
+    await steps.whileDown?.(m);
+    own = await startTestStandIn({ dataDir, port });
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => !m.isLocal);
+    const stored = await getRecords(`${own.url}/api/dev`, x, `/PrivateChats?PrivateChatRooms[0]=${roomId}`);
+    await steps.confirmed(m, stored);
+  } finally {
+    vi.useRealTimers();
+    await own.close();
+    configureSettings({ origin: standIn.url });
+  }
+}
+
 describe('images', () => {
   it('one gallery image goes to the selection; sending compresses, uploads with progress and posts with the expiry', async () => {
     const { c, roomId } = await conversation();
@@ -159,39 +201,22 @@ describe('images', () => {
   });
 
   it('an image upload during an outage stays pending and completes when the backend is back', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'img-retry-'));
-    let own = await startTestStandIn({ dataDir });
-    const port = own.port;
-    configureSettings({ origin: own.url });
-    try {
-      const x = await createMember(own);
-      const y = await createMember(own);
-      const roomId = await createRoom(own, x, y);
-      signInAs(x);
-      const { c } = openConversation(x, y, roomId);
-      picker.queueGallery([image('down.jpg')]);
-      await c.onMultiPickAssets();
-      await own.close();
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await c.addMessage();
-      const [m] = c.messageBloc.messages;
-      await until(() => vi.getTimerCount() === 1);
-      await vi.advanceTimersByTimeAsync(5000);
-      await until(() => vi.getTimerCount() === 1);
-      expect(m.isLocal).toBe(true);
-      own = await startTestStandIn({ dataDir, port });
-      await vi.advanceTimersByTimeAsync(5000);
-      await until(() => !m.isLocal);
-      const stored = await (
-        await fetch(`${own.url}/api/dev/PrivateChats?PrivateChatRooms[0]=${roomId}`, { headers: { authorization: `Bearer ${x.token}` } })
-      ).json();
-      expect(stored.map((s: any) => s._id)).toEqual([m.id]);
-      expect(m.attachment).toEqual([stored[0].attachment[0].url]);
-    } finally {
-      vi.useRealTimers();
-      await own.close();
-      configureSettings({ origin: standIn.url });
-    }
+    await sendThroughOutage({
+      pick: async (c) => {
+        picker.queueGallery([image('down.jpg')]);
+        await c.onMultiPickAssets();
+      },
+      whileDown: async (m) => {
+        // a second attempt while still down is scheduled again
+        await vi.advanceTimersByTimeAsync(5000);
+        await until(() => vi.getTimerCount() === 1);
+        expect(m.isLocal).toBe(true);
+      },
+      confirmed: (m, stored) => {
+        expect(stored.map((s: any) => s._id)).toEqual([m.id]);
+        expect(m.attachment).toEqual([stored[0].attachment[0].url]);
+      },
+    });
   });
 });
 
@@ -299,37 +324,17 @@ describe('videos', () => {
   });
 
   it('a video upload cut off by an outage is uploaded again with the same file', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'video-retry-'));
-    let own = await startTestStandIn({ dataDir });
-    const port = own.port;
-    configureSettings({ origin: own.url });
-    try {
-      const x = await createMember(own);
-      const y = await createMember(own);
-      const roomId = await createRoom(own, x, y);
-      signInAs(x);
-      const { c } = openConversation(x, y, roomId);
-      recorder.queueRecording(5000);
-      await c.onPickVideoCamera(null);
-      await own.close();
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await c.addMessage();
-      const [m] = c.messageBloc.messages;
-      await until(() => vi.getTimerCount() === 1);
-      own = await startTestStandIn({ dataDir, port });
-      await vi.advanceTimersByTimeAsync(5000);
-      await until(() => !m.isLocal);
-      const stored = await (
-        await fetch(`${own.url}/api/dev/PrivateChats?PrivateChatRooms[0]=${roomId}`, { headers: { authorization: `Bearer ${x.token}` } })
-      ).json();
-      expect(stored).toHaveLength(1);
-      expect(stored[0].videoUrl).toMatch(/\/files\/videos\//);
-      expect((await (await fetch(stored[0].videoUrl)).blob()).size).toBe(64);
-    } finally {
-      vi.useRealTimers();
-      await own.close();
-      configureSettings({ origin: standIn.url });
-    }
+    await sendThroughOutage({
+      pick: async (c) => {
+        recorder.queueRecording(5000);
+        await c.onPickVideoCamera(null);
+      },
+      confirmed: async (_m, stored) => {
+        expect(stored).toHaveLength(1);
+        expect(stored[0].videoUrl).toMatch(/\/files\/videos\//);
+        expect((await (await fetch(stored[0].videoUrl)).blob()).size).toBe(64);
+      },
+    });
   });
 });
 

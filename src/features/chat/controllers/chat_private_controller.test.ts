@@ -60,6 +60,20 @@ const messagesOf = async (roomId: string, who: TestMember = a) =>
 const lastPush = (): any => standIn.push.sent.at(-1)?.body;
 const roomRecord = async (roomId: string) => getRecords(MyApi.BR, a, `/PrivateChatRooms/${roomId}`);
 
+/** At `sentAt` (a fake date, timers stay real) sends `text` with the first expiry option in a new room; resolves once stored. */
+async function sendExpiring(sentAt: Date | number, text: string) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(sentAt);
+  const roomId = await createRoom(standIn, a, b);
+  const { c } = openConversation(a, b, roomId);
+  c.expiryOptions[0].selected = true;
+  c.messageController.text = text;
+  await c.addMessage();
+  const [temp] = c.messageBloc.messages;
+  await until(() => !temp.isLocal);
+  return { c, roomId };
+}
+
 describe('send pipeline', () => {
   it('shows a text at once as pending, then confirms it in place, caches it and notifies the peer', async () => {
     const roomId = await createRoom(standIn, a, b);
@@ -169,15 +183,7 @@ describe('send pipeline', () => {
   });
 
   it('posts the expiry in UTC, to the minute', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2024-05-01T15:10:20Z'));
-    const roomId = await createRoom(standIn, a, b);
-    const { c } = openConversation(a, b, roomId);
-    c.expiryOptions[0].selected = true;
-    c.messageController.text = 'short lived';
-    await c.addMessage();
-    const [temp] = c.messageBloc.messages;
-    await until(() => !temp.isLocal);
+    const { roomId } = await sendExpiring(new Date('2024-05-01T15:10:20Z'), 'short lived');
     expect((await messagesOf(roomId))[0].expiredAt).toBe('2024-05-01 16:10');
   });
 });
@@ -324,16 +330,8 @@ describe('expiry', () => {
 
   it('in UTC+7 a 1-hour message still shows after 58 minutes and is gone after 60', async () => {
     process.env.TZ = 'Asia/Jakarta';
-    vi.useFakeTimers({ toFake: ['Date'] });
     const sentAt = new Date('2024-05-01T03:30:00Z').getTime();
-    vi.setSystemTime(sentAt);
-    const roomId = await createRoom(standIn, a, b);
-    const { c } = openConversation(a, b, roomId);
-    c.expiryOptions[0].selected = true;
-    c.messageController.text = 'see you';
-    await c.addMessage();
-    const [temp] = c.messageBloc.messages;
-    await until(() => !temp.isLocal);
+    const { c } = await sendExpiring(sentAt, 'see you');
     vi.setSystemTime(sentAt + 5_000);
     await c.checkExpiry();
     vi.setSystemTime(sentAt + 58 * 60_000);
@@ -443,16 +441,23 @@ describe('message operations', () => {
 });
 
 describe('retry', () => {
-  it('keeps a message pending while the backend is down and stores it once when it is back', async () => {
+  /** A room of two new members on a stand-in of its own, stopped again; the app points there, signed in as the first. */
+  async function roomOnStoppedStandIn() {
     const dataDir = mkdtempSync(join(tmpdir(), 'retry-'));
-    let own = await startTestStandIn({ dataDir });
-    const port = own.port;
+    const own = await startTestStandIn({ dataDir });
     configureSettings({ origin: own.url });
     const x = await createMember(own);
     const y = await createMember(own);
     const roomId = await createRoom(own, x, y);
     signInAs(x);
+    const port = own.port;
     await own.close();
+    return { dataDir, port, x, y, roomId };
+  }
+
+  it('keeps a message pending while the backend is down and stores it once when it is back', async () => {
+    const { dataDir, port, x, y, roomId } = await roomOnStoppedStandIn();
+    let own: StandIn | undefined;
     try {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       vi.setSystemTime(new Date('2024-05-01T10:00:00Z'));
@@ -477,32 +482,21 @@ describe('retry', () => {
       own = await startTestStandIn({ dataDir, port });
       await vi.advanceTimersByTimeAsync(5000);
       await until(() => !temp.isLocal);
-      const stored = await (
-        await fetch(`${own.url}/api/dev/PrivateChats?PrivateChatRooms[0]=${roomId}`, {
-          headers: { authorization: `Bearer ${x.token}` },
-        })
-      ).json();
+      const stored = await getRecords(`${own.url}/api/dev`, x, `/PrivateChats?PrivateChatRooms[0]=${roomId}`);
       expect(stored).toHaveLength(1);
       expect(stored[0].expiredAt).toBe('2024-05-01 22:00');
       expect(c.messageBloc.messages).toEqual([temp]);
       expect(temp.id).toBe(stored[0]._id);
     } finally {
       vi.useRealTimers();
-      await own.close();
+      await own?.close();
       rmSync(dataDir, { recursive: true, force: true });
       configureSettings({ origin: standIn.url });
     }
   });
 
   it('stops retrying once its sender is no longer signed in', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'retry-'));
-    const own = await startTestStandIn({ dataDir });
-    configureSettings({ origin: own.url });
-    const x = await createMember(own);
-    const y = await createMember(own);
-    const roomId = await createRoom(own, x, y);
-    signInAs(x);
-    await own.close();
+    const { dataDir, x, y, roomId } = await roomOnStoppedStandIn();
     try {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const { c } = openConversation(x, y, roomId);

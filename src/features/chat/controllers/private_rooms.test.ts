@@ -1,6 +1,6 @@
 process.env.TZ = 'Asia/Jakarta';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
+import { call, createMember, createRoom, startWithRoom, type StandIn, type TestMember } from '../../../../server/testing';
 import { privateBloc, privateRoomChatState, resetPrivateRoomsForTest } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { ReturnStatus } from '../../../common/classes/return';
 import { FakeFiles } from '../../../platform/files/fake_files';
@@ -13,6 +13,7 @@ import { UserZuDiva } from '../../../providers/zudiva/user_zudiva';
 import { PrivateRoomsZuDiva, ZuDiva } from '../../../providers/zudiva/zudiva';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
+import { roomBetween } from '../../../providers/zudiva/models/room_test_support';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { captureLog } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
@@ -46,10 +47,14 @@ async function send(from: TestMember, room: string, text: string, extra: Record<
 }
 
 beforeAll(async () => {
-  s = await startTestStandIn();
-  me = await createMember(s, { userName: 'ratna', fullName: 'Ratna Sari' });
-  peer = await createMember(s, { userName: 'ratnateman', fullName: 'Teman Ratna' });
-  roomId = await createRoom(s, me, peer);
+  ({
+    standIn: s,
+    members: [me, peer],
+    room: roomId,
+  } = await startWithRoom([
+    { userName: 'ratna', fullName: 'Ratna Sari' },
+    { userName: 'ratnateman', fullName: 'Teman Ratna' },
+  ]));
   await send(peer, roomId, 'halo ratna');
 });
 afterAll(() => s.close());
@@ -73,12 +78,8 @@ const rooms = (...list: PrivateRoomChat[]) => list;
 function room(id: string, last: { expiredAt?: string | null } | null): PrivateRoomChat {
   const a = user(me);
   const b = user(peer);
-  return new PrivateRoomChat({
+  return roomBetween(a, b, {
     id,
-    users: [a, b],
-    userA: a,
-    userB: b,
-    isReadByA: true,
     isReadByB: true,
     updatedAt: '2024-01-01T00:00:00Z',
     lastChat: last ? new Chat({ id: `${id}-m`, createdAt: '2024-01-01T00:00:00Z', createdBy: b, textNotReq: 'x', expiredAt: last.expiredAt ?? null }) : null,

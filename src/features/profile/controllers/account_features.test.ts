@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { FakeMediaPicker } from '../../../platform/media_picker/fake_media_picker';
 import { captureLog } from '../../../utils/log';
-import { createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { installProfileFakes, readRecord, signInStores, until, type ProfileFakes } from '../testing/profile_test_support';
+import { createMember } from '../../../../server/testing';
+import { memberPerTest } from '../testing/member_per_test';
+import { installProfileFakes, readRecord, signInStores, until } from '../testing/profile_test_support';
 import { BindNfcController } from './bind_nfc_controller';
 import { EditProfileController, emailToShow } from './edit_profile_controller';
 import { fontSizeOf, fontSizeText, messageFontSize, saveMessageFontSize } from './message_font_size';
 
-let standIn: StandIn;
-let member: TestMember;
-let fakes: ProfileFakes;
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-});
-afterAll(() => standIn.close());
-
-beforeEach(async () => {
-  fakes = installProfileFakes(standIn.url);
-  member = await createMember(standIn, { fullName: 'Budi Santoso' });
-  signInStores(fakes.stores, member);
-});
+const env = memberPerTest({ fullName: 'Budi Santoso' });
 
 const dialogText = () => overlay.current.dialogs.map((d) => String(d.spec.build()));
 const snackText = () => JSON.stringify(overlay.current.snackbars.map((s) => s.spec.build()));
@@ -41,16 +29,16 @@ describe('edit profile', () => {
   it('shows the save button only while a change is pending', async () => {
     const c = new EditProfileController(() => {});
     await c.init();
-    expect(c.userName).toBe(`@${member.userName}`);
+    expect(c.userName).toBe(`@${env.member.userName}`);
     expect(c.pending).toBe(false);
     c.setFullName('Budi S');
     expect(c.pending).toBe(true);
     c.setFullName('Budi Santoso');
     expect(c.pending).toBe(false);
-    fakes.picker.queueGallery([FakeMediaPicker.file('/p/a.png', new Blob([new Uint8Array(4)]))]);
+    env.fakes.picker.queueGallery([FakeMediaPicker.file('/p/a.png', new Blob([new Uint8Array(4)]))]);
     await c.onPickImagegalery();
     expect(c.pending).toBe(true);
-    expect(fakes.picker.galleryCalls[0]).toEqual({ kind: 'image', maxItems: 1 });
+    expect(env.fakes.picker.galleryCalls[0]).toEqual({ kind: 'image', maxItems: 1 });
   });
 
   it('saves a trimmed name and an uploaded picture, then closes with a notice', async () => {
@@ -60,16 +48,16 @@ describe('edit profile', () => {
     const c = new EditProfileController(() => {});
     await c.init();
     c.setFullName('  Budi Baru  ');
-    fakes.picker.queueCamera(FakeMediaPicker.file('/cam/IMG 1.png', new Blob([new Uint8Array(2048)], { type: 'image/png' })));
+    env.fakes.picker.queueCamera(FakeMediaPicker.file('/cam/IMG 1.png', new Blob([new Uint8Array(2048)], { type: 'image/png' })));
     await c.onPickImageCamera();
     const watch = setInterval(() => c.uploadProgress !== null && progress.push(c.uploadProgress), 1);
     await c.handleSubmit();
     clearInterval(watch);
-    const record = await readRecord(standIn, member, `Users/${member._id}`);
+    const record = await readRecord(env.standIn, env.member, `Users/${env.member._id}`);
     expect(record.fullName).toBe('Budi Baru');
     expect(record.profilePicture[0].fileName).toBe('IMG 1.png');
-    expect(fakes.stores.user.get('fullName')).toBe('Budi Baru');
-    expect(fakes.stores.user.get('profilePictureUrl')).toBe(record.profilePicture[0].url);
+    expect(env.fakes.stores.user.get('fullName')).toBe('Budi Baru');
+    expect(env.fakes.stores.user.get('profilePictureUrl')).toBe(record.profilePicture[0].url);
     expect(navigatorKey.top?.name).toBe('Profile');
     expect(snackText()).toContain('data profile berhasil diubah');
     expect(c.saving).toBe(false);
@@ -78,9 +66,9 @@ describe('edit profile', () => {
   it('sends an unchanged name as loaded and no picture key', async () => {
     const c = new EditProfileController(() => {});
     await c.init();
-    standIn.ctx.store.update('Users', member._id, { fullName: 'Changed Elsewhere' });
+    env.standIn.ctx.store.update('Users', env.member._id, { fullName: 'Changed Elsewhere' });
     await c.handleSubmit();
-    const record = await readRecord(standIn, member, `Users/${member._id}`);
+    const record = await readRecord(env.standIn, env.member, `Users/${env.member._id}`);
     expect(record.fullName).toBe('Budi Santoso');
     expect(record.profilePicture ?? null).toBeNull();
   });
@@ -89,21 +77,21 @@ describe('edit profile', () => {
     const c = new EditProfileController(() => {});
     await c.init();
     c.setFullName('New Name');
-    fakes.stores.auth.set('token', 'expired-or-wrong');
+    env.fakes.stores.auth.set('token', 'expired-or-wrong');
     const log = captureLog();
     await c.handleSubmit();
     log.stop();
     expect(log.lines.some((l) => l.startsWith('ERR EditProfileController handleSubmit [HttpError] --> '))).toBe(true);
-    expect(fakes.stores.user.get('fullName')).toBe('Budi Santoso');
+    expect(env.fakes.stores.user.get('fullName')).toBe('Budi Santoso');
     expect(c.fullNameText).toBe('New Name');
     expect(c.saving).toBe(false);
   });
 
   it.each(['limited', 'denied', 'restricted', 'notDetermined'] as const)('photo access %s asks for permission', async (a) => {
-    fakes.picker.access = a;
+    env.fakes.picker.access = a;
     const c = new EditProfileController(() => {});
     await c.onPickImageCamera();
-    expect(fakes.picker.cameraCalls).toHaveLength(0);
+    expect(env.fakes.picker.cameraCalls).toHaveLength(0);
     expect(snackText()).toContain('asset permission is required for this action');
   });
 });
@@ -125,13 +113,13 @@ describe('message font size', () => {
     expect([fontSizeText(18), fontSizeText(12.5)]).toEqual(['18.0', '12.5']);
     messageFontSize.value = 18;
     expect(await saveMessageFontSize()).toBe(true);
-    const record = await readRecord(standIn, member, `Users/${member._id}?$select[0]=FontSize`);
+    const record = await readRecord(env.standIn, env.member, `Users/${env.member._id}?$select[0]=FontSize`);
     expect(record.FontSize).toBe('18.0');
     messageFontSize.value = 14;
   });
 
   it('sends nothing without a user id', async () => {
-    fakes.stores.user.delete('_id');
+    env.fakes.stores.user.delete('_id');
     const log = captureLog();
     expect(await saveMessageFontSize()).toBe(false);
     log.stop();
@@ -142,22 +130,22 @@ describe('bind NFC', () => {
   it('binds a card, refuses one bound to another member, and ignores cards while busy', async () => {
     const c = new BindNfcController(() => {});
     await c.handleScan('0a0b0c0d');
-    expect(standIn.ctx.store.get('Users', member._id)?.idKtp).toBe('0a0b0c0d');
+    expect(env.standIn.ctx.store.get('Users', env.member._id)?.idKtp).toBe('0a0b0c0d');
     expect(overlay.current.dialogs).toHaveLength(0);
 
-    const other = await createMember(standIn);
-    signInStores(fakes.stores, other);
+    const other = await createMember(env.standIn);
+    signInStores(env.fakes.stores, other);
     const first = c.handleScan('0a0b0c0d');
     await c.handleScan('ffffffff');
     await first;
-    expect(standIn.ctx.store.get('Users', other._id)?.idKtp ?? null).toBeNull();
+    expect(env.standIn.ctx.store.get('Users', other._id)?.idKtp ?? null).toBeNull();
     expect(dialogText()).toEqual(['Conflict: This card is already bound to another account']);
     expect(c.busy).toBe(false);
   });
 
   it('a lost connection shows the generic error', async () => {
-    fakes = installProfileFakes('http://127.0.0.1:1');
-    signInStores(fakes.stores, member);
+    const offline = installProfileFakes('http://127.0.0.1:1');
+    signInStores(offline.stores, env.member);
     const log = captureLog();
     await new BindNfcController(() => {}).handleScan('01');
     log.stop();

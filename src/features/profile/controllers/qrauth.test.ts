@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { captureLog } from '../../../utils/log';
-import { createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { installProfileFakes, signInStores, until, type ProfileFakes } from '../testing/profile_test_support';
+import { memberPerTest } from '../testing/member_per_test';
+import { until } from '../testing/profile_test_support';
 import { Device } from '../models/device';
 import { DEVICES_QUERY, QrauthMenuModel } from '../models/qrauth_menu_model';
 import { lastActiveText, QrauthMenuController } from './qrauth_menu_controller';
 import { QrScanController } from './qr_scan_controller';
 
-let standIn: StandIn;
-let member: TestMember;
-let fakes: ProfileFakes;
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-});
-afterAll(() => standIn.close());
-
-beforeEach(async () => {
-  fakes = installProfileFakes(standIn.url);
-  member = await createMember(standIn);
-  signInStores(fakes.stores, member);
-});
+const env = memberPerTest();
 
 const snackText = () => JSON.stringify(overlay.current.snackbars.map((s) => s.spec.build()));
 
@@ -53,11 +40,11 @@ describe('web sessions', () => {
     await menu.revoke(menu.devices[0]);
     expect(menu.devices).toHaveLength(0);
     expect(menu.revoking).toBe(false);
-    expect(standIn.ctx.store.all('devices')).toHaveLength(0);
+    expect(env.standIn.ctx.store.all('devices')).toHaveLength(0);
   });
 
   it('a refused code shows the failure and closes the scanner', async () => {
-    fakes.stores.auth.set('token', 'nope');
+    env.fakes.stores.auth.set('token', 'nope');
     const log = captureLog();
     await scanOnce([{ text: 'x', format: 'qrcode' }]);
     await until(() => navigatorKey.top?.name === 'QrauthMenuView');
@@ -74,10 +61,10 @@ describe('web sessions', () => {
 
   it('never asks for session tokens and skips a malformed record', async () => {
     expect(DEVICES_QUERY).not.toContain('token');
-    const base = { user: [member._id], deviceOs: 'Linux', deviceVersion: '1', platformName: 'Web', lastActive: new Date().toISOString() };
-    standIn.ctx.store.insert('devices', { ...base, deviceId: 'a' });
-    standIn.ctx.store.insert('devices', { ...base, deviceId: 'b', deviceOs: undefined });
-    standIn.ctx.store.insert('devices', { ...base, deviceId: 'c' });
+    const base = { user: [env.member._id], deviceOs: 'Linux', deviceVersion: '1', platformName: 'Web', lastActive: new Date().toISOString() };
+    env.standIn.ctx.store.insert('devices', { ...base, deviceId: 'a' });
+    env.standIn.ctx.store.insert('devices', { ...base, deviceId: 'b', deviceOs: undefined });
+    env.standIn.ctx.store.insert('devices', { ...base, deviceId: 'c' });
     const log = captureLog();
     const menu = new QrauthMenuController();
     await menu.refresh();
@@ -87,14 +74,14 @@ describe('web sessions', () => {
   });
 
   it('a failed revoke at the QR service sends no record deletion', async () => {
-    const doc = standIn.ctx.store.insert('devices', {
-      user: [member._id], deviceId: 'unknown-at-service', deviceOs: 'Linux', deviceVersion: '1', platformName: 'Web', lastActive: 'x',
+    const doc = env.standIn.ctx.store.insert('devices', {
+      user: [env.member._id], deviceId: 'unknown-at-service', deviceOs: 'Linux', deviceVersion: '1', platformName: 'Web', lastActive: 'x',
     });
     const log = captureLog();
     const res = await QrauthMenuModel.removeDevice(Device.fromJson({ ...doc, deviceId: 'not-there' }));
     log.stop();
     expect(res.isOk).toBe(false);
-    expect(standIn.ctx.store.get('devices', doc._id)).toBeDefined();
+    expect(env.standIn.ctx.store.get('devices', doc._id)).toBeDefined();
   });
 
   it.each([
@@ -102,8 +89,8 @@ describe('web sessions', () => {
     ['denied then refused', true, 'denied', 0],
     ['not denied', false, 'granted', 1],
   ] as const)('camera %s opens %d scanner and reloads after it closes', async (_l, denied, answer, opened) => {
-    if (denied) fakes.permissions.denied.add('camera');
-    if (answer === 'granted') vi.spyOn(fakes.permissions, 'request').mockResolvedValue('granted');
+    if (denied) env.fakes.permissions.denied.add('camera');
+    if (answer === 'granted') vi.spyOn(env.fakes.permissions, 'request').mockResolvedValue('granted');
     void navigatorKey.push({ name: 'QrauthMenuView', build: () => null });
     const menu = new QrauthMenuController();
     const refresh = vi.spyOn(menu, 'refresh');

@@ -6,7 +6,7 @@ import { Chat, ChatType } from './chat';
 import { ChatGroup } from './chat_group';
 import { GroupRoomChat } from './group_room_chat';
 import { LottieFile } from './lottie_file';
-import { PrivateRoomChat } from './private_room_chat';
+import { roomBetween } from './room_test_support';
 import { Role, User } from './user';
 
 const registry = new AdapterRegistry();
@@ -166,14 +166,8 @@ describe('record bodies', () => {
       ],
       createdAt: '2024-04-01T10:00:00.000Z',
     });
-    const room = new PrivateRoomChat({
+    const room = roomBetween(alice, bob, {
       id: 'r1',
-      users: [alice, bob],
-      userA: alice,
-      userB: bob,
-      isReadByA: true,
-      isReadByB: false,
-      updatedAt: '2024-05-01T10:00:00.000Z',
       lastChat: chat,
       chats: [chat, chat.copyWith({ id: 'c3', attachment: null })],
     });
