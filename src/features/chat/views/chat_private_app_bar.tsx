@@ -79,6 +79,8 @@ export function showDeleteConversation(c: PrivateConversation, roomId: string | 
 export function ChatPrivateAppBar({ c, screen, redraw }: { c: PrivateConversation; screen: ScreenSize; redraw: () => void }) {
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const [expiryAt, setExpiryAt] = useState<HTMLElement | null>(null);
+  // the menus are built on the first tap of the menu button, not with the screen
+  const [menusBuilt, setMenusBuilt] = useState(false);
   const peer = c.recipient;
   const choose = async (value: 'search' | 'temporary' | 'delete', anchor: HTMLElement | null) => {
     setMenuAt(null);
@@ -118,32 +120,43 @@ export function ChatPrivateAppBar({ c, screen, redraw }: { c: PrivateConversatio
         <IconButton aria-label="Call" onClick={() => void c.onStartCall(c.me, c.recipient)} sx={{ color: MyColor.white }}>
           <Call sx={{ fontSize: 24 }} />
         </IconButton>
-        <IconButton aria-label="Menu" onClick={(e) => setMenuAt(e.currentTarget)} sx={{ color: MyColor.white }}>
+        <IconButton
+          aria-label="Menu"
+          onClick={(e) => {
+            setMenusBuilt(true);
+            setMenuAt(e.currentTarget);
+          }}
+          sx={{ color: MyColor.white }}
+        >
           <MoreVert />
         </IconButton>
       </div>
-      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)} slotProps={{ paper: { sx: { borderRadius: '10px', bgcolor: MyColor.white } } }}>
-        <MenuItem onClick={() => void choose('search', menuAt)} sx={{ fontWeight: 700 }}>Search</MenuItem>
-        <MenuItem onClick={() => void choose('temporary', menuAt)} sx={{ fontWeight: 700 }}>Temporary Message</MenuItem>
-        <MenuItem onClick={() => void choose('delete', menuAt)} sx={{ fontWeight: 700 }}>Delete Conversation</MenuItem>
-      </Menu>
-      <Menu anchorEl={expiryAt} open={expiryAt !== null} onClose={() => setExpiryAt(null)} data-testid="expiry-menu">
-        {c.expiryOptions.map((o, i) => (
-          <MenuItem
-            key={i}
-            data-selected={o.selected}
-            sx={{ height: 48, color: o.selected ? MyColor.error : MyColor.background_blue }}
-            onClick={() => {
-              for (const opt of c.expiryOptions) opt.selected = false;
-              o.selected = !selectedAtBuild[i];
-              setExpiryAt(null);
-              redraw();
-            }}
-          >
-            {`${Math.floor(o.duration / 3_600_000)} H`}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menusBuilt && (
+        <>
+          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)} slotProps={{ paper: { sx: { borderRadius: '10px', bgcolor: MyColor.white } } }}>
+            <MenuItem onClick={() => void choose('search', menuAt)} sx={{ fontWeight: 700 }}>Search</MenuItem>
+            <MenuItem onClick={() => void choose('temporary', menuAt)} sx={{ fontWeight: 700 }}>Temporary Message</MenuItem>
+            <MenuItem onClick={() => void choose('delete', menuAt)} sx={{ fontWeight: 700 }}>Delete Conversation</MenuItem>
+          </Menu>
+          <Menu anchorEl={expiryAt} open={expiryAt !== null} onClose={() => setExpiryAt(null)} data-testid="expiry-menu">
+            {c.expiryOptions.map((o, i) => (
+              <MenuItem
+                key={i}
+                data-selected={o.selected}
+                sx={{ height: 48, color: o.selected ? MyColor.error : MyColor.background_blue }}
+                onClick={() => {
+                  for (const opt of c.expiryOptions) opt.selected = false;
+                  o.selected = !selectedAtBuild[i];
+                  setExpiryAt(null);
+                  redraw();
+                }}
+              >
+                {`${Math.floor(o.duration / 3_600_000)} H`}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
     </header>
   );
 }
