@@ -396,6 +396,21 @@ describe('stickers', () => {
     await until(() => lastPush()?.notification?.body === 'Mengirim Stiker');
   });
 
+  it('a sticker the server refuses leaves the sheet open with a notice and announces nothing', async () => {
+    const { c, roomId } = await conversation();
+    const [sticker] = await LottieManager.fetchAll();
+    const pushes = standIn.push.sent.length;
+    signInAs({ ...a, token: 'forged' });
+    void c.onShowLottieBottomSheet();
+    topSheet()!.args.onSelect(sticker);
+    await until(() => notices().length > 0);
+    expect(notices()[0]).toMatchObject({ title: 'Sticker', kind: 'error' });
+    expect(topSheet()?.name).toBe('LottieMessageBottomsheet');
+    expect(c.isSending).toBe(false);
+    expect(await messagesOf(roomId!)).toEqual([]);
+    expect(standIn.push.sent.length).toBe(pushes);
+  });
+
   it('in a conversation without a room nothing is sent and the sheet stays open', async () => {
     const { c } = await conversation(false);
     void c.onShowLottieBottomSheet();

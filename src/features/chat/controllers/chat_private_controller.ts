@@ -1000,6 +1000,8 @@ export class ChatPrivateController {
       this.isSending = false;
       this.redraw();
       print(`[sticker] ${describeError(e)}`);
+      // the sheet stays open for another try
+      showNotice({ title: 'Sticker', message: 'the sticker could not be sent, try again', position: 'bottom', kind: 'error' });
     }
   }
 
