@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { createMember } from '../server/testing';
 import { test, expect } from './support/fixtures';
 
@@ -55,9 +55,13 @@ test('register with the fresh wallet, refusals first; sign out; sign in by addre
 }) => {
   await createMember(app.standIn, { userName: 'taken_name' });
   await welcome(page, app.url);
+  // the full-width buttons span their row (342 of the 390 wide screen), not the theme's 300
+  const width = async (l: Locator) => (await l.boundingBox())!.width;
+  expect(await width(page.getByRole('button', { name: 'SIGN IN' }))).toBe(342);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   const form = page.getByTestId('wallet-register-view');
   await expect(form.getByText('Sign Up', { exact: true }).first()).toBeVisible();
+  expect(await width(form.getByRole('button', { name: 'Sign Up' }))).toBe(342);
 
   const address = await page.locator('#register-address').inputValue();
   expect(address).toMatch(/^0x[0-9a-f]{40}$/);

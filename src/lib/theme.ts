@@ -61,6 +61,8 @@ export class MyTheme {
               '&:hover': { backgroundColor: MyColor.semiWhite },
             },
           },
+          // a full-width raised button spans its row instead of the fixed 300
+          { props: { variant: 'contained', fullWidth: true }, style: { width: '100%' } },
         ],
       },
       MuiSnackbarContent: {
