@@ -92,6 +92,9 @@ test('a download runs with progress, completes, opens and is deleted with its fi
   await expect(row).toContainText('%');
   const name = (await row.locator('p').first().textContent())!;
   expect(name).toMatch(/^report-[0-9a-f]{12}\.txt$/);
+  // the name in 11 px; the bar a 2.2th of the screen wide
+  expect(await row.locator('p').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('11px');
+  expect((await bar.boundingBox())!.width).toBeCloseTo(390 / 2.2, 0);
 
   await files.unthrottle();
   await expect(row).toHaveAttribute('data-status', 'complete');

@@ -65,7 +65,7 @@ export function DownloadItemWidget({ task, onOpen, onRetry, onDelete }: Download
         <Typography
           sx={{
             color: '#fff',
-            fontSize: '11pt',
+            fontSize: 11,
             fontWeight: 600,
             width: '50vw',
             display: '-webkit-box',
@@ -73,12 +73,12 @@ export function DownloadItemWidget({ task, onOpen, onRetry, onDelete }: Download
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            wordBreak: 'break-all',
+            overflowWrap: 'anywhere',
           }}
         >
           {task.filename ?? '-'}
         </Typography>
-        <Typography sx={{ color: white80, fontSize: '10pt' }}>
+        <Typography sx={{ color: white80, fontSize: 10 }}>
           {format(new Date(task.timeCreated), 'yyyy/MM/dd hh:mm a', { locale: idLocale })}
         </Typography>
         {running && (
@@ -100,7 +100,7 @@ export function DownloadItemWidget({ task, onOpen, onRetry, onDelete }: Download
                 }}
               />
             </Box>
-            <Typography sx={{ color: white80, fontSize: '12pt', fontWeight: 700 }}>{task.progress}%</Typography>
+            <Typography sx={{ color: white80, fontSize: 12, fontWeight: 700 }}>{task.progress}%</Typography>
           </Box>
         )}
       </Box>
