@@ -37,6 +37,8 @@ test('an incoming call from the push channel rings for 30 s, then leaves a misse
   const missed = page.getByTestId('missed-call');
   await expect(missed).toContainText(`@${caller.userName}`);
   await expect(missed).toContainText('Missed Call');
+  // dark text on the light notice
+  await expect(missed.getByText('Missed Call')).toHaveCSS('color', 'rgb(0, 0, 0)');
 });
 
 test('declining an incoming call posts the decline for its room and closes the ringing screen', async ({ page, app }) => {

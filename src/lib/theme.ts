@@ -35,6 +35,8 @@ export class MyTheme {
       },
       // no ink splash and no highlight on tap
       MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+      // a dialog takes focus when it opens; the box itself needs no focus ring
+      MuiDialog: { styleOverrides: { paper: { '&:focus': { outline: 'none' } } } },
       MuiDialogTitle: { styleOverrides: { root: { color: MyColor.black } } },
       MuiDialogContent: { styleOverrides: { root: { color: MyColor.black } } },
       MuiDialogContentText: { styleOverrides: { root: { color: MyColor.black } } },

@@ -65,7 +65,7 @@ function CallButton(props: { label: string; color: string; icon: ReactNode; onCl
 export function MissedCallNotice(props: { params: CallKitParams }) {
   const { params } = props;
   return (
-    <Box role="status" data-testid="missed-call" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Box role="status" data-testid="missed-call" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: '#000' }}>
       <PhoneMissedIcon sx={{ color: '#E53935' }} />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{params.nameCaller}</Typography>

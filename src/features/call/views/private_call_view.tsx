@@ -13,7 +13,7 @@ export function PrivateCallView() {
   const { call } = useBloc(callPrivateBloc());
   return (
     <PlaceholderPage title="Call" back>
-      <Typography data-testid="call-peer" sx={{ p: 2, fontSize: 20, fontWeight: 700 }}>
+      <Typography data-testid="call-peer" sx={{ p: 2, fontSize: 20, fontWeight: 700, color: '#fff' }}>
         {call ? nameOf(call.other) : '-'}
       </Typography>
     </PlaceholderPage>
