@@ -62,6 +62,8 @@ test('register with the fresh wallet, refusals first; sign out; sign in by addre
   const form = page.getByTestId('wallet-register-view');
   await expect(form.getByText('Sign Up', { exact: true }).first()).toBeVisible();
   expect(await width(form.getByRole('button', { name: 'Sign Up' }))).toBe(342);
+  // drawn as written, not upper-cased
+  expect(await form.getByRole('button', { name: 'Sign Up' }).evaluate((b) => (b as HTMLElement).innerText)).toBe('Sign Up');
 
   const address = await page.locator('#register-address').inputValue();
   expect(address).toMatch(/^0x[0-9a-f]{40}$/);
