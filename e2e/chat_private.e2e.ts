@@ -128,6 +128,8 @@ test('the menu: temporary message toggles one option, search jumps to a hit, del
   await page.getByRole('menuitem', { name: 'Delete Conversation' }).click();
   const confirm = page.getByTestId('remove-confirmation');
   await expect(confirm).toContainText('Do you want to remove @Budi Santoso?');
+  // the buttons show their titles as written, not in capitals
+  await expect(confirm.getByRole('button')).toHaveText(['Remove', 'Cancel'], { useInnerText: true });
   await page.mouse.click(5, 800);
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: 'Cancel' }).click();
@@ -166,4 +168,29 @@ test('an unreadable time draws the row without a time; a conversation without a 
   await page.evaluate(() => (window as any).__zudiva.chatPrivate.open({ roomId: null }));
   await expect(page.getByTestId('list-spinner')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Call' }).last()).toBeVisible();
+});
+
+test('bubbles take their widths from the screen: picture grid, reply bubbles', async ({ page, app }) => {
+  // a picture of one pixel: the tiles must not shrink to it
+  const pic = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  await open(page, app.url, {
+    count: 1,
+    extra: [
+      { id: 'grid', kind: 'IMAGE', attachment: [pic, pic], own: true },
+      { id: 'onText', text: 'jawab', reply: { id: 'q1', no: 1, text: 'asli' } },
+      { id: 'onSticker', text: 'lucu', own: true, reply: { id: 'q2', no: 2, kind: 'LOTTIE', lottieUrl: '/assets/lottie/linked.json' } },
+      { id: 'onCaptioned', text: 'ya', reply: { id: 'q3', no: 3, kind: 'LOTTIE', text: 'with words', lottieUrl: '/assets/lottie/linked.json' } },
+    ],
+  });
+  const width = async (id: string, testId: string) =>
+    (await page.locator(`[data-testid="message-row"][data-id="${id}"] [data-testid="${testId}"]`).boundingBox())!.width;
+  const cases: [id: string, testId: string, expected: number][] = [
+    // two tiles side by side over half the screen, whatever the pictures' own sizes
+    ['grid', 'image-grid', 390 * 0.5],
+    ['onText', 'reply-bubble', 390 / 1.6],
+    // a reply to a sticker is narrower when the sticker itself has no text
+    ['onSticker', 'reply-bubble', 390 / 2],
+    ['onCaptioned', 'reply-bubble', 390 / 1.5],
+  ];
+  for (const [id, testId, expected] of cases) expect(await width(id, testId), id).toBeCloseTo(expected, 0);
 });

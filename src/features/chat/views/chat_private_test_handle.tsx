@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { Chat } from '../../../providers/zudiva/models/chat';
+import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { testHandle } from '../../../testing/test_handle';
@@ -150,7 +151,22 @@ export interface FakeRoomOptions {
   /** Keep the room's messages as they are (filled before by `seed`). */
   seeded?: boolean;
   /** Extra messages, as record fields, added after the generated ones. */
-  extra?: { id: string; text?: string | null; own?: boolean; kind?: string; isDelete?: boolean; attachment?: string[]; expiredAt?: string; createdAt?: string; no?: number }[];
+  extra?: (ExtraMessage & { reply?: ExtraMessage })[];
+}
+
+/** A message of `extra`, as record fields. */
+interface ExtraMessage {
+  id: string;
+  text?: string | null;
+  own?: boolean;
+  kind?: string;
+  isDelete?: boolean;
+  attachment?: string[];
+  expiredAt?: string;
+  createdAt?: string;
+  no?: number;
+  /** A sticker's animation address. */
+  lottieUrl?: string;
 }
 
 const me = new User({ id: 'me', userName: 'ana', fullName: 'Ana Putri', role: Role.authenticated });
@@ -174,22 +190,22 @@ export function openFakeConversation(options: FakeRoomOptions = {}): FakePrivate
   const bloc = new PrivateMessagesChatBloc();
   if (roomId && !options.seeded) {
     const list = fakeMessages(options.count ?? 0, roomId);
-    for (const e of options.extra ?? []) {
-      list.push(
-        new Chat({
-          id: e.id,
-          no: e.no,
-          roomID: roomId,
-          createdAt: e.createdAt ?? new Date().toISOString(),
-          createdBy: e.own ? me : peer,
-          stringChatType: e.kind ?? 'TEXT',
-          textNotReq: e.text,
-          isDelete: e.isDelete,
-          attachment: e.attachment,
-          expiredAt: e.expiredAt,
-        }),
-      );
-    }
+    const chatOf = (e: ExtraMessage, reply: Chat | null = null) =>
+      new Chat({
+        id: e.id,
+        no: e.no,
+        roomID: roomId,
+        createdAt: e.createdAt ?? new Date().toISOString(),
+        createdBy: e.own ? me : peer,
+        stringChatType: e.kind ?? 'TEXT',
+        textNotReq: e.text,
+        isDelete: e.isDelete,
+        attachment: e.attachment,
+        expiredAt: e.expiredAt,
+        lottie: e.lottieUrl ? new LottieFile({ id: `lottie-${e.id}`, url: e.lottieUrl, createdAt: new Date() }) : null,
+        reply,
+      });
+    for (const e of options.extra ?? []) list.push(chatOf(e, e.reply ? chatOf(e.reply) : null));
     bloc.updateAll(roomId, list);
   }
   void navigatorKey.push({
@@ -206,6 +222,12 @@ export function openFakeConversation(options: FakeRoomOptions = {}): FakePrivate
   });
   return new Proxy({} as FakePrivateConversation, {
     get: (_, key) => (fake as unknown as Record<string | symbol, unknown>)?.[key],
+    // tests set the screen state (reply target, picked items) on the fake itself
+    set: (_, key, value) => {
+      if (!fake) return false;
+      (fake as unknown as Record<string | symbol, unknown>)[key] = value;
+      return true;
+    },
   });
 }
 

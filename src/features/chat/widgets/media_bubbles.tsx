@@ -132,7 +132,7 @@ export function ImageGridMsg(p: ImageGridMsgProps) {
   const tiles = list.length >= 5 ? 4 : list.length;
   return (
     <MediaBubble p={p} testId="image-grid-bubble" frame={{ ...mediaFrame(p.own), maxWidth: w * 0.5 + 10 }} footerWidth={w * 0.6}>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
+      <div data-testid="image-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 4, width: w * 0.5 }}>
         {list.slice(0, tiles).map((src, i) => (
           <div key={i} style={{ position: 'relative', aspectRatio: '1', borderRadius: 10, overflow: 'hidden' }}>
             <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
@@ -206,7 +206,6 @@ function openFile(p: FileMsgProps, name: string): void {
   }
   const ext = p.filePath.includes('.') ? p.filePath.slice(p.filePath.lastIndexOf('.') + 1) : '';
   const color = FileHelper.parseTypeGetColorByType(p.extension);
-  const icon = `/${FileHelper.parseTypeGetAssetIconByType(p.extension)}`;
   if (PREVIEW_KINDS.includes(ext)) {
     const fileUrl = p.fileUrl;
     void overlay.showDialog({
@@ -252,11 +251,7 @@ function openFile(p: FileMsgProps, name: string): void {
         </div>
         <Divider />
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 2fr 1fr', alignItems: 'center', height: 85 }}>
-          {corrupt ? (
-            <img src="/assets/images/dokumen/error.png" alt="" style={{ width: 30, height: 30 }} />
-          ) : (
-            <img src={icon} alt="" style={{ width: 30, height: 30, filter: `drop-shadow(0 0 0 ${color})` }} />
-          )}
+          <TintedPicture src={corrupt ? 'assets/images/dokumen/error.png' : FileHelper.parseTypeGetAssetIconByType(p.extension)} color={color} size={30} />
           <span style={{ ...twoLineName, fontSize: 14, fontWeight: 600, color: MyColor.black }}>{name}</span>
           {!corrupt && (
             <button type="button" aria-label="Download" onClick={() => downloadFile(name, p.downloadUrl)} style={{ ...iconButton, color: MyColor.black }}>
@@ -267,6 +262,12 @@ function openFile(p: FileMsgProps, name: string): void {
       </div>
     ),
   });
+}
+
+/** A picture drawn in one colour: its shape filled with the tint. */
+function TintedPicture({ src, color, size }: { src: string; color: string; size: number }) {
+  const mask = `url(/${src}) center / contain no-repeat`;
+  return <div aria-hidden style={{ width: size, height: size, backgroundColor: color, WebkitMask: mask, mask }} />;
 }
 
 const iconButton: CSSProperties = {
@@ -319,16 +320,7 @@ export function FileMsg(p: FileMsgProps) {
               <Upload sx={{ fontSize: 35, color: MyColor.white, position: 'absolute', inset: 0, margin: 'auto' }} />
             </div>
           ) : (
-            <div
-              aria-hidden
-              style={{
-                width: 40,
-                height: 40,
-                backgroundColor: color,
-                WebkitMask: `url(/${FileHelper.parseTypeGetAssetIconByType(p.extension)}) center / contain no-repeat`,
-                mask: `url(/${FileHelper.parseTypeGetAssetIconByType(p.extension)}) center / contain no-repeat`,
-              }}
-            />
+            <TintedPicture src={FileHelper.parseTypeGetAssetIconByType(p.extension)} color={color} size={40} />
           )}
         </div>
       </MediaBubble>

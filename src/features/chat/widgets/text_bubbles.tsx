@@ -47,8 +47,10 @@ export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete,
       <SideColumn own={own}>
         {forwarded === true && <ForwardedLabel color={MyColor.background_blue} style={{ padding: '0 20px' }} />}
         {text != null && (
-          <div style={{ maxWidth: 300, padding: '2px 10px' }}>
-            <BubbleMessage message={text} time={time} own={own} pending={pending} deleted={isDelete} />
+          <div style={{ padding: '2px 10px', maxWidth: '100%', boxSizing: 'border-box' }}>
+            <div style={{ maxWidth: 300 }}>
+              <BubbleMessage message={text} time={time} own={own} pending={pending} deleted={isDelete} />
+            </div>
           </div>
         )}
         <ExpiryLine expiry={expiry} own={own} />
@@ -116,7 +118,7 @@ function ReplyFrame({
       <SideColumn own={own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
         <div
           data-testid="reply-bubble"
-          style={{ ...speechFrame(own), borderRadius: 8, padding: '4px 5px', width: screen.width / widthFactor, maxWidth: '100%', boxSizing: 'border-box' }}
+          style={{ ...speechFrame(own), padding: '4px 5px', width: screen.width / widthFactor, maxWidth: '100%', boxSizing: 'border-box' }}
         >
           <div
             data-testid="reply-quote"
@@ -293,7 +295,7 @@ export function ReplyLottieWithTextMsg(p: ReplyBubbleProps & { stickerUrl: strin
       {...p}
       pending={false}
       alwaysSent
-      widthFactor={p.text ? 1.5 : 2}
+      widthFactor={p.replied.textNotReq ? 1.5 : 2}
       quote={
         <>
           <IconLabel icon={<EmojiEmotions sx={{ fontSize: 20 }} />} label="STIKER" />
