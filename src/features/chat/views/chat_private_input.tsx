@@ -20,6 +20,9 @@ import { PrivateSelectedImage, usePictureSource } from '../widgets/private_selec
 import { SharingItemWidget } from '../widgets/sharing_item_widget';
 import type { PrivateConversation } from './private_conversation';
 
+/** Space under each preview shown above the text row; the open panel meets the row directly. */
+const GAP = 4;
+
 interface Props {
   c: PrivateConversation;
   screen: ScreenSize;
@@ -89,7 +92,7 @@ function ReplyPreview({ c, screen, redraw }: Props) {
     }
   }
   return (
-    <div data-testid="reply-preview" style={{ opacity: r ? 1 : 0, transition: 'opacity 400ms', overflow: 'hidden', borderRadius: 5 }}>
+    <div data-testid="reply-preview" style={{ opacity: r ? 1 : 0, transition: 'opacity 400ms', overflow: 'hidden', borderRadius: 5, paddingBottom: r ? GAP : 0 }}>
       {body}
     </div>
   );
@@ -220,22 +223,24 @@ export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHe
     return () => ro.disconnect();
   }, [onHeight]);
   return (
-    <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+    <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
       {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
-      <PrivateSelectedImage
-        show={images.length > 0}
-        multiple={images.length > 1}
-        assets={images}
-        file={c.selectedImageFile}
-        onCollapse={() => undefined}
-        onRemoveOne={() => undefined}
-        onTapImage={() => undefined}
-        onClose={() => {
-          c.selectedImages = [];
-          c.selectedImageFile = null;
-          redraw();
-        }}
-      />
+      <div style={{ paddingBottom: images.length > 0 && c.selectedImageFile != null ? GAP : 0 }}>
+        <PrivateSelectedImage
+          show={images.length > 0}
+          multiple={images.length > 1}
+          assets={images}
+          file={c.selectedImageFile}
+          onCollapse={() => undefined}
+          onRemoveOne={() => undefined}
+          onTapImage={() => undefined}
+          onClose={() => {
+            c.selectedImages = [];
+            c.selectedImageFile = null;
+            redraw();
+          }}
+        />
+      </div>
       {c.editingMessage && (
         <div data-testid="edit-banner" style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}>
           {ChatPrivateWidget.repliedTextMsg({
@@ -250,25 +255,34 @@ export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHe
         </div>
       )}
       <ReplyPreview c={c} screen={screen} redraw={redraw} />
-      {c.selectedFile &&
-        ChatPrivateWidget.selectedFile({
-          screen,
-          name: c.selectedFile.name,
-          onClose: () => {
-            c.selectedFile = null;
-            redraw();
-          },
-        })}
-      {c.sharedMedia && (
-        <SharingItemWidget
-          item={c.sharedMedia}
-          onRemove={() => {
-            c.sharedMedia = null;
-            redraw();
-          }}
-        />
+      {c.selectedFile && (
+        <div style={{ paddingBottom: GAP }}>
+          {ChatPrivateWidget.selectedFile({
+            screen,
+            name: c.selectedFile.name,
+            onClose: () => {
+              c.selectedFile = null;
+              redraw();
+            },
+          })}
+        </div>
       )}
-      {c.selectedVideo && c.videoPreview != null && <PickedVideo c={c} redraw={redraw} />}
+      {c.sharedMedia && (
+        <div style={{ paddingBottom: GAP }}>
+          <SharingItemWidget
+            item={c.sharedMedia}
+            onRemove={() => {
+              c.sharedMedia = null;
+              redraw();
+            }}
+          />
+        </div>
+      )}
+      {c.selectedVideo && c.videoPreview != null && (
+        <div style={{ paddingBottom: GAP }}>
+          <PickedVideo c={c} redraw={redraw} />
+        </div>
+      )}
       <TextRow c={c} redraw={redraw} />
     </div>
   );
