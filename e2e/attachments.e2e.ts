@@ -65,6 +65,7 @@ test('images, a file, a video, a sticker and a location reach the peer as their 
   await sender.getByRole('button', { name: 'Gallery' }).click();
   const sheet = sender.getByTestId('private-multi-image');
   await expect(sheet.getByTestId('multi-image-page')).toHaveCount(3);
+  await expect(sheet.getByRole('button', { name: 'SEND' })).toHaveCSS('color', 'rgb(255, 255, 255)');
   await sheet.getByPlaceholder('Type a message...').fill('tiga gambar');
   await sheet.getByRole('button', { name: 'SEND' }).click();
   await expect(sheet).toHaveCount(0);
@@ -92,6 +93,9 @@ test('images, a file, a video, a sticker and a location reach the peer as their 
 
   // a sticker
   await attach(sender, 'Stiker');
+  // three stickers a row, all inside the sheet
+  const third = (await sender.getByTestId('sticker').nth(2).boundingBox())!;
+  expect(third.x + third.width).toBeLessThanOrEqual(390);
   await sender.getByTestId('sticker').first().click();
   await expect(sender.getByTestId('lottie-sheet')).toHaveCount(0);
   await expect(rows(peer).getByTestId('lottie')).toHaveCount(1);

@@ -68,7 +68,7 @@ function ImagePage({ asset, width, onDelete }: { asset: PickedAsset; width: numb
               setMenu(false);
               onDelete();
             }}
-            sx={{ textTransform: 'none' }}
+            sx={{ textTransform: 'none', color: 'error.main' }}
           >
             Delete
           </Button>
@@ -105,7 +105,7 @@ function BottomsheetMultiImage({ images, onSend, onEmpty, testId }: { images: Pi
           variant="contained"
           startIcon={<Image />}
           onClick={() => onSend(list, caption)}
-          sx={{ fontWeight: 700, fontFamily: 'Poppins', bgcolor: MyColor.background_blue }}
+          sx={{ fontWeight: 700, fontFamily: 'Poppins', bgcolor: MyColor.background_blue, color: MyColor.white, '&:hover': { bgcolor: MyColor.background_blue } }}
         >
           SEND
         </Button>

@@ -44,7 +44,7 @@ export function LottieMessageBottomsheet({ onSelect }: { onSelect: (sticker: Lot
             <PacMan />
           </div>
         ) : (
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', overflowY: 'auto' }}>
+          <div data-testid="sticker-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', overflowY: 'auto' }}>
             {stickers.map((s) => (
               <div
                 key={s.id}
@@ -52,7 +52,7 @@ export function LottieMessageBottomsheet({ onSelect }: { onSelect: (sticker: Lot
                 aria-label={s.name ?? 'Sticker'}
                 data-testid="sticker"
                 onClick={() => onSelect(s)}
-                style={{ aspectRatio: '1', margin: 8, padding: 4, background: MyColor.white, borderRadius: 18, boxShadow: '0 0 3px rgba(33,150,243,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+                style={{ aspectRatio: '1', minWidth: 0, overflow: 'hidden', margin: 8, padding: 4, background: MyColor.white, borderRadius: 18, boxShadow: '0 0 3px rgba(33,150,243,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
               >
                 <LottiePlayer url={s.url} />
               </div>
