@@ -28,3 +28,21 @@ test('the overlay service shows and closes a dialog and a snackbar', async ({ pa
   await page.mouse.up();
   await expect(page.getByTestId('snackbar')).toHaveCount(0);
 });
+
+test('notices at one place do not lie on top of each other: the newest shows, then the one it covered', async ({ page, app }) => {
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as any).__zudiva?.navigatorKey.top);
+  await page.evaluate(() => {
+    const h = (window as any).__zudiva;
+    for (const text of ['First notice', 'Second notice'])
+      void h.overlay.showSnackBar({ build: () => text, position: 'bottom', durationMs: 60000, dismissDirection: 'horizontal' });
+    void h.overlay.showSnackBar({ build: () => 'Top notice', position: 'top', durationMs: 60000, dismissDirection: 'up' });
+  });
+  await expect(page.getByTestId('snackbar')).toHaveText(['Second notice', 'Top notice']);
+  const box = (await page.getByTestId('snackbar').first().boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 20);
+  await page.mouse.up();
+  await expect(page.getByTestId('snackbar')).toHaveText(['First notice', 'Top notice']);
+});

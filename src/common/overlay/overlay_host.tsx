@@ -46,6 +46,15 @@ function SnackView({ item }: { item: OverlayItem<SnackSpec> }) {
   );
 }
 
+/**
+ * Notices at one place would lie exactly on top of each other: only the newest of each place is
+ * drawn, and an older one shows again if it outlasts it.
+ */
+function newestAtEachPlace(list: readonly OverlayItem<SnackSpec>[]): OverlayItem<SnackSpec>[] {
+  const top = (s: OverlayItem<SnackSpec>) => s.spec.position === 'top';
+  return list.filter((s, i) => !list.slice(i + 1).some((later) => top(later) === top(s)));
+}
+
 /** Draws what the overlay service holds above the navigation stack. */
 export function OverlayHost({ service = defaultOverlay }: { service?: OverlayService }) {
   const state = useSyncExternalStore(
@@ -86,7 +95,7 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
           {e.spec.build() as ReactNode}
         </Box>
       ))}
-      {state.snackbars.map((s) => (
+      {newestAtEachPlace(state.snackbars).map((s) => (
         <SnackView key={s.key} item={s} />
       ))}
     </>
