@@ -34,6 +34,9 @@ test('a new member starts a chat by user search; the peer gets it with its unrea
 
   await page.getByRole('button', { name: 'New message' }).click();
   await expect(page.getByText('New Message')).toBeVisible();
+  // the activity indicator sits inside the search field
+  const [field, busy] = [await page.getByTestId('search-field').boundingBox(), await page.getByTestId('search-busy').boundingBox()];
+  expect(busy!.x + busy!.width).toBeLessThanOrEqual(field!.x + field!.width);
   // typed quickly: one request, for the whole text without its blanks and "@"
   const searches: string[] = [];
   page.on('request', (r) => {

@@ -3,6 +3,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
 import { MyColor } from '../../../../common/constants/my_color';
 import { navigatorKey } from '../../../../common/navigation/navigator';
 import { AvatarCommonWidget } from '../../../../common/widgets/avatar_common_widget';
@@ -36,7 +37,7 @@ function ResultRow(p: { fullName: string; isChatbot: boolean; onTap: () => void;
     <div data-testid="user-result" role="button" onClick={p.onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0', cursor: 'pointer' }}>
       <AvatarCommonWidget image={p.picture} iconSize={24} maxRadius={30} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: MyColor.white, fontWeight: 700 }}>{`@${p.userName}`}</div>
+        <div style={{ color: MyColor.white, fontWeight: 700, overflowWrap: 'anywhere' }}>{`@${p.userName}`}</div>
         <div style={{ fontSize: 12, color: 'rgba(247,247,247,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: screen.width / 2.1 }}>{p.fullName}</div>
       </div>
       {!p.isChatbot && <PhoneRounded data-testid="result-phone" sx={{ color: MyColor.white }} />}
@@ -97,16 +98,24 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
         <div style={{ color: MyColor.white, fontWeight: 700, fontFamily: POPPINS, fontSize: 20 }}>New Message</div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', padding: '4px 12px 8px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', width: '100%', borderRadius: 10, background: MyColor.blue_text, padding: '6px 12px' }}>
+        <div data-testid="search-field" style={{ display: 'flex', alignItems: 'center', width: '100%', borderRadius: 10, background: MyColor.blue_text, padding: '6px 12px' }}>
           <span style={{ padding: 8, color: MyColor.blueTextButton, fontWeight: 700, fontFamily: POPPINS }}>@</span>
-          <input
-            ref={field}
+          <InputBase
+            inputRef={field}
             placeholder="search..."
-            aria-label="Search user"
+            inputProps={{ 'aria-label': 'Search user' }}
             onChange={(e) => onChange(e.target.value)}
-            style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', color: MyColor.blueTextButton, fontFamily: POPPINS, caretColor: 'rgba(33,150,243,0.5)', fontSize: 16 }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: MyColor.blueTextButton,
+              fontFamily: POPPINS,
+              fontSize: 16,
+              '& input': { p: 0, caretColor: 'rgba(33,150,243,0.5)' },
+              '& input::placeholder': { color: MyColor.blueTextButton, opacity: 0.5 },
+            }}
           />
-          <span style={{ padding: 8, width: 20, display: 'flex' }}>
+          <span style={{ padding: 8, width: 36, flexShrink: 0, display: 'flex' }}>
             <CircularProgress data-testid="search-busy" data-busy={c.loading} size={20} sx={{ color: c.loading ? MyColor.white : 'transparent' }} />
           </span>
         </div>
