@@ -43,8 +43,15 @@ test('the Private tab lists the rooms newest first; a new message moves its room
   await expect(titles(page)).toHaveText(['Satu Peer', 'Tiga Peer', 'Dua Peer'], { timeout: 20_000 });
   await expect(subtitles(page).first()).toHaveText('satu lagi');
 
-  // no live streams: the live icon has no badge
-  await expect(page.getByRole('button', { name: 'Live stream' }).getByTestId('count-badge')).toHaveCount(0);
+  // no live streams: the live icon has no badge; a stream that starts shows "1" from 6 below the icon's top
+  const liveEntry = page.getByRole('button', { name: 'Live stream' });
+  await expect(liveEntry.getByTestId('count-badge')).toHaveCount(0);
+  const started = await call({ url: app.url }, 'POST', '/api/dev/Lives', { token: me.token, body: { roomSID: 'room-1', status: 'STARTED', createdBy: [me._id] } });
+  expect(started.status).toBe(201);
+  await expect(liveEntry.getByTestId('count-badge')).toHaveText('1', { timeout: 15_000 });
+  const [icon, badge] = [await liveEntry.locator('img').boundingBox(), await liveEntry.getByTestId('count-badge').boundingBox()];
+  expect(badge!.y - icon!.y).toBeCloseTo(6, 0);
+  expect(badge!.x + badge!.width - (icon!.x + icon!.width)).toBeCloseTo(6, 0);
 
   await page.getByRole('tab', { name: 'Group' }).click();
   await expect(page.getByRole('button', { name: 'Create group' })).toBeVisible({ timeout: 10_000 });

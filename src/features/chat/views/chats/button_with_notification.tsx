@@ -14,7 +14,7 @@ export function buttonWithNotification(count: number, icon: ReactNode) {
           data-testid="count-badge"
           style={{
             position: 'absolute',
-            top: -6,
+            top: 6,
             right: -6,
             minWidth: 14,
             minHeight: 14,
