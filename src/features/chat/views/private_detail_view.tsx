@@ -49,7 +49,7 @@ export function PrivateDetailView({ user }: { user: User }) {
           )}
         </div>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 20 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 16px 0', textAlign: 'center', overflowWrap: 'anywhere' }}>
         <div data-testid="detail-full-name" style={{ fontSize: 22, fontWeight: 700 }}>
           {user.fullName ?? user.userName}
         </div>
