@@ -23,6 +23,8 @@ import { PrivateRoomCard } from './private_room_card';
 const SECOND_INIT_MS = 6000;
 /** Rows are kept built this far beyond the visible area (in rows of about 68 pixels). */
 const OVERSCAN_ROWS = 150;
+/** Room under the last row so the floating button does not cover it. */
+const END_SPACE = 28 + 60 + 8;
 
 function attempt<T>(fn: () => T): T | null {
   try {
@@ -121,7 +123,7 @@ export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: Priva
   return (
     <div data-testid="private-rooms" style={{ position: 'relative', height: '100%', background: 'transparent' }}>
       <div ref={scroller} data-testid="private-room-list" style={{ height: '100%', overflowY: 'auto' }}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div style={{ height: virtualizer.getTotalSize() + END_SPACE, position: 'relative' }}>
           {virtualizer.getVirtualItems().map((v) => (
             <div key={rooms[v.index].id} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
               <RoomRow c={p} room={rooms[v.index]} />
