@@ -59,6 +59,10 @@ test('the options sheet offers by ownership and kind; reply and edit fill the in
   await longPress('own1');
   const sheet = page.getByTestId('message-options');
   await expect(sheet.locator('[role="button"]')).toHaveText(['Forward', 'Copy', 'Reply', 'Delete', 'Edit', 'Share']);
+  // a flat frame with corners of 10
+  const frame = page.getByRole('dialog').filter({ has: sheet });
+  await expect(frame).toHaveCSS('border-radius', '10px');
+  await expect(frame).toHaveCSS('box-shadow', 'none');
   await sheet.getByText('Edit').click();
   await expect(page.getByTestId('edit-banner')).toContainText('my own words');
   await expect(page.getByPlaceholder('Type a message...')).toHaveValue('my own words');

@@ -50,6 +50,8 @@ export class MyTheme {
         styleOverrides: {
           // the older button theme: white button, text in the primary colour
           text: { backgroundColor: MyColor.white, color: seedScheme.primary },
+          // labels show as they are written
+          root: { textTransform: 'none' },
         },
         variants: [
           {

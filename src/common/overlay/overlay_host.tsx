@@ -82,7 +82,12 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
           fullScreen={d.spec.fullScreen}
           data-dialog={d.spec.name}
           onClose={() => d.spec.barrierDismissible && d.close()}
-          slotProps={d.spec.transparentBarrier ? { backdrop: { sx: { background: 'transparent' } } } : undefined}
+          slotProps={{
+            ...(d.spec.transparentBarrier ? { backdrop: { sx: { background: 'transparent' } } } : {}),
+            ...(d.spec.frame
+              ? { paper: { sx: { borderRadius: d.spec.frame.radius !== undefined ? `${d.spec.frame.radius}px` : undefined, boxShadow: d.spec.frame.flat ? 'none' : undefined } } }
+              : {}),
+          }}
         >
           {d.spec.build() as ReactNode}
         </Dialog>

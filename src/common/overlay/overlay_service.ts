@@ -9,6 +9,8 @@ export interface DialogSpec {
   /** A transparent barrier instead of the dimmed one. */
   transparentBarrier?: boolean;
   fullScreen?: boolean;
+  /** The dialog's frame: corner radius in px, and no shadow when flat. */
+  frame?: { radius?: number; flat?: boolean };
 }
 
 export interface SheetSpec {

@@ -88,8 +88,6 @@ function MessageOptionsSheet({ c, message, own, redraw }: { c: PrivateConversati
   };
   return (
     <div data-testid="message-options" style={{ padding: '16px 8px', minWidth: 240, pointerEvents: c.isSharing ? 'none' : 'auto' }}>
-      {/* the dialog's own frame: corners of 10, no elevation */}
-      <style>{'[data-dialog="MessageOptions"] .MuiDialog-paper { border-radius: 10px; box-shadow: none; }'}</style>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px 8px', fontWeight: 700, color: MyColor.black }}>
         <span>{message.isDelete === true ? '' : 'Options :'}</span>
         {c.isSharing && <CircularProgress size={30} thickness={4} />}
@@ -115,6 +113,7 @@ export function showMessageOptions(c: PrivateConversation, message: Chat, own: b
   void overlay.showDialog({
     name: 'MessageOptions',
     barrierDismissible: !c.isSharing,
+    frame: { radius: 10, flat: true },
     build: () => <MessageOptionsSheet c={c} message={message} own={own} redraw={redraw} />,
   });
 }
