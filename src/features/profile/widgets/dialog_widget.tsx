@@ -34,6 +34,7 @@ function FontSizeButton({ size, onSelect }: { size: number; onSelect: (s: number
         cursor: 'pointer',
         bgcolor: on ? blue : light,
         color: on ? '#FFFFFF' : '#000000',
+        fontFamily: 'inherit',
         fontSize: size - 2,
       }}
     >
