@@ -36,6 +36,8 @@ test('edit the full name and the picture and see them on the profile', async ({ 
   await expect(page.getByLabel('Full Name')).toHaveValue('Sari Dewi');
   await expect(page.getByRole('button', { name: 'Simpan' })).toHaveCount(0);
   await page.getByLabel('Full Name').fill('  Sari Dewi Baru ');
+  // button labels are drawn as written, not in capitals
+  await expect(page.getByRole('button', { name: 'Simpan' })).toHaveText('Simpan', { useInnerText: true });
   await page.getByRole('button', { name: 'Change picture' }).click();
   await queuePicture(page, 'queueGallery', 'me.png');
   await page.getByRole('button', { name: 'Gallery' }).click();
@@ -78,8 +80,18 @@ test('scan a QR code, see the web session listed, revoke it', async ({ page, app
   await page.getByText('Login Web').click();
   await expect(page.getByText('Connected Devices :')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Kaitkan Perangkat' }).click();
+  const link = page.getByRole('button', { name: 'Kaitkan Perangkat' });
+  await expect(link).toHaveText('Kaitkan Perangkat', { useInnerText: true });
+  // centred once the screen has slid in
+  await expect
+    .poll(async () => {
+      const b = (await link.boundingBox())!;
+      return Math.round(b.x + b.width / 2);
+    })
+    .toBe(195);
+  await link.click();
   await page.waitForFunction(() => (window as any).__zudiva.qrScanner.running);
+  await expect(page.getByTestId('scan-corner')).toHaveCount(4);
   await page.evaluate(() => (window as any).__zudiva.qrScanner.scan('web-session-code'));
   await expect(page.getByText('Autentikasi Berhasil')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(1);
@@ -100,6 +112,7 @@ test('send a bug report with two screenshots', async ({ page, app }) => {
   await queuePicture(page, 'queueGallery', 'shot.png', 2);
   await page.getByRole('button', { name: 'Add screenshot' }).click();
   await expect(page.getByTestId('screenshot-card')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Send' })).toHaveText('Send', { useInnerText: true });
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText('your report will be our next lesson')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();

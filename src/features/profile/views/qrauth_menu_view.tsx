@@ -122,7 +122,15 @@ export function QrauthMenuView() {
         <Button
           variant="contained"
           onClick={() => void handleScan()}
-          sx={{ bgcolor: '#FFFFFF', color: blue, fontWeight: 700, fontFamily: 'Poppins', '&:hover': { bgcolor: '#FFFFFF' } }}
+          sx={{
+            alignSelf: 'center',
+            bgcolor: '#FFFFFF',
+            color: blue,
+            fontWeight: 700,
+            fontFamily: 'Poppins',
+            textTransform: 'none',
+            '&:hover': { bgcolor: '#FFFFFF' },
+          }}
         >
           Kaitkan Perangkat
         </Button>

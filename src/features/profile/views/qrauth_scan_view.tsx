@@ -15,6 +15,25 @@ import type { QrScannerController } from '../../../platform/qr_scanner/types';
 import { print } from '../../../utils/log';
 import { QrScanController } from '../controllers/qr_scan_controller';
 
+const CORNERS = [
+  ['top', 'left'],
+  ['top', 'right'],
+  ['bottom', 'left'],
+  ['bottom', 'right'],
+] as const;
+
+/** One 30-long corner mark of the scan window, following its rounded corner. */
+const cornerSx = (v: 'top' | 'bottom', h: 'left' | 'right') => ({
+  position: 'absolute',
+  [v]: 0,
+  [h]: 0,
+  width: 30,
+  height: 30,
+  [`border${v === 'top' ? 'Top' : 'Bottom'}`]: '4px solid #FFFFFF',
+  [`border${h === 'left' ? 'Left' : 'Right'}`]: '4px solid #FFFFFF',
+  [`border${v === 'top' ? 'Top' : 'Bottom'}${h === 'left' ? 'Left' : 'Right'}Radius`]: '10px',
+});
+
 /** Scans the web page's QR code and authorises that session. */
 export function QrauthScanView() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -70,9 +89,12 @@ export function QrauthScanView() {
               transform: 'translate(-50%, -50%)',
               borderRadius: '10px',
               boxShadow: '0 0 0 9999px rgba(0,0,0,0.6)',
-              outline: '3px solid #FFFFFF',
             }}
-          />
+          >
+            {CORNERS.map((c) => (
+              <Box key={c.join('')} data-testid="scan-corner" sx={cornerSx(c[0], c[1])} />
+            ))}
+          </Box>
         </Box>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
           <IconButton aria-label="Flash" onClick={() => void scanner?.toggleFlash()} sx={iconSx}>
