@@ -70,7 +70,7 @@ export class OTA {
                   transition: 'fade',
                 });
               }}
-              sx={{ bgcolor: argb(0xff0b77b4), color: argb(0xff262626), textTransform: 'none', '&:hover': { bgcolor: argb(0xff0b77b4) } }}
+              sx={{ bgcolor: argb(0xff0b77b4), color: argb(0xff262626), '&:hover': { bgcolor: argb(0xff0b77b4) } }}
             >
               Update
             </Button>

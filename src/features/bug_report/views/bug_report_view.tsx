@@ -142,7 +142,7 @@ export function BugReportView() {
               if (!c.loading) void c.handleSubmit();
             }}
             aria-busy={c.loading}
-            sx={{ bgcolor: button, width: '25vw', color: '#FFFFFF', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: button } }}
+            sx={{ bgcolor: button, width: '25vw', color: '#FFFFFF', fontWeight: 700, '&:hover': { bgcolor: button } }}
           >
             {c.loading ? (
               <LinearProgress

@@ -36,7 +36,7 @@ function SourceButton({ icon, label, onClick }: { icon: React.ReactNode; label: 
       variant="contained"
       startIcon={icon}
       onClick={onClick}
-      sx={{ bgcolor: '#FFFFFF', color: blue, fontWeight: 700, fontFamily: 'Poppins', textTransform: 'none', '&:hover': { bgcolor: '#FFFFFF' } }}
+      sx={{ bgcolor: '#FFFFFF', color: blue, fontWeight: 700, fontFamily: 'Poppins', '&:hover': { bgcolor: '#FFFFFF' } }}
     >
       {label}
     </Button>
@@ -157,7 +157,7 @@ export function EditProfileView({ pp }: { pp: string | null }) {
               startIcon={c.saving ? undefined : <Save />}
               onClick={() => void c.handleSubmit()}
               aria-busy={c.saving}
-              sx={{ bgcolor: '#FFFFFF', color: '#000000', textTransform: 'none', '&:hover': { bgcolor: '#FFFFFF' }, minWidth: 120 }}
+              sx={{ bgcolor: '#FFFFFF', color: '#000000', '&:hover': { bgcolor: '#FFFFFF' }, minWidth: 120 }}
             >
               {c.saving ? <CircularProgress size={22} aria-label="Saving" sx={{ color: '#000000' }} /> : 'Simpan'}
             </Button>

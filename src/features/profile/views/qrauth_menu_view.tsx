@@ -128,7 +128,6 @@ export function QrauthMenuView() {
             color: blue,
             fontWeight: 700,
             fontFamily: 'Poppins',
-            textTransform: 'none',
             '&:hover': { bgcolor: '#FFFFFF' },
           }}
         >

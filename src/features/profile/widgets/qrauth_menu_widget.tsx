@@ -22,7 +22,7 @@ function RevokeDialog({ revoking, onDelete }: { revoking: () => boolean; onDelet
         ) : (
           <Button
             onClick={() => void onDelete(redraw)}
-            sx={{ bgcolor: '#FFFFFF', color: '#000000', fontWeight: 700, fontFamily: 'Poppins', textTransform: 'none' }}
+            sx={{ bgcolor: '#FFFFFF', color: '#000000', fontWeight: 700, fontFamily: 'Poppins' }}
           >
             Delete
           </Button>
