@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { call, createMember, createRoom, type TestMember } from '../server/testing';
+import { call, createGroup, createMember, createRoom, type TestMember } from '../server/testing';
 import { Security } from '../src/features/chat/security/security';
 import { startSignedIn } from './startup_helpers';
 import { test, expect } from './support/fixtures';
@@ -60,4 +60,31 @@ test('the Private tab lists the rooms newest first; a new message moves its room
 
   await page.getByRole('button', { name: 'Downloads' }).click();
   await expect(page.getByText('Download Manager')).toBeVisible();
+});
+
+test('the Group tab keeps few rows of a long group list in the page', async ({ page, app }) => {
+  const me = await startSignedIn(page, app);
+  const peer = await createMember(app.standIn);
+  for (let i = 1; i <= 60; i++) {
+    const group = await createGroup(app.standIn, me, [peer], `Grup ${String(i).padStart(2, '0')}`);
+    const res = await call({ url: app.url }, 'POST', '/api/dev/GroupChats', {
+      token: peer.token,
+      body: { text: Security.encryptToBase64(`halo ${i}`), chatType: 'TEXT', group: [group], hidden: false },
+    });
+    expect(res.status).toBe(201);
+  }
+  await page.reload();
+  const list = page.getByTestId('group-room-list');
+  // the fetched groups show once the tab opens after the quiet refresh has stored them
+  await expect(async () => {
+    await page.getByRole('tab', { name: 'Private' }).click();
+    await page.getByRole('tab', { name: 'Group' }).click();
+    await expect(list.getByTestId('group-row').first()).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  const rows = await list.locator('[data-index]').count();
+  expect(rows).toBeGreaterThan(5);
+  expect(rows).toBeLessThan(30);
+  // the last group is reachable by scrolling
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(list.locator('[data-index="59"]')).toBeVisible();
 });

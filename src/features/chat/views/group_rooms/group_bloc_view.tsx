@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import CircularProgress from '@mui/material/CircularProgress';
 import { groupRoomChatState, type GroupRoomChatBloc } from '../../../../bloc/cubit/chat/group/group_room_chat_bloc';
@@ -8,6 +9,9 @@ import { GroupBlocController, GroupTab } from '../../controllers/group_bloc_cont
 import { ChatsWidget } from '../chats/chats_widget';
 import { FloatingButton } from '../chats/floating_button';
 import { useRebuild } from '../chats/use_rebuild';
+
+/** Room under the last row so the floating button does not cover it. */
+const END_SPACE = 28 + 60 + 8;
 
 /** The "Group" tab: the groups the signed-in user owns or belongs to. */
 export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
@@ -24,6 +28,14 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
     GroupTab.register(ref.current);
   }
   const state = useBloc(groupBloc);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rooms = state.rooms;
+  const virtualizer = useVirtualizer({
+    count: rooms.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 68,
+    overscan: 4,
+  });
 
   useEffect(() => void ref.current!.init(rebuild), []);
 
@@ -37,19 +49,24 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
   }
   return (
     <div data-testid="group-rooms" style={{ position: 'relative', height: '100%' }}>
-      <div style={{ height: '100%', overflowY: 'auto' }}>
-        {state.rooms.map((g) => (
-          <div key={g.id}>
-            {ChatsWidget.groupRoomCard(
-              null,
-              g.groupName,
-              g.icon,
-              g.lastChat,
-              () => void ProfilePicture.showPreviewFotoDialog(true, g.icon),
-              () => onOpenGroup?.(g.id),
-            )}
-          </div>
-        ))}
+      <div ref={scroller} data-testid="group-room-list" style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: virtualizer.getTotalSize() + END_SPACE, position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const g = rooms[v.index];
+            return (
+              <div key={g.id} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                {ChatsWidget.groupRoomCard(
+                  null,
+                  g.groupName,
+                  g.icon,
+                  g.lastChat,
+                  () => void ProfilePicture.showPreviewFotoDialog(true, g.icon),
+                  () => onOpenGroup?.(g.id),
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
       {!current.loading && (
         <FloatingButton
