@@ -100,6 +100,26 @@ test('swiping a peer bubble to the right makes it the reply target', async ({ pa
   await expect(page.getByTestId('reply-preview')).toContainText('#3');
 });
 
+test('the newest message opens clear of the input area and stays so when a reply preview makes it taller', async ({ page, app }) => {
+  await open(page, app.url, { count: 50 });
+  const newest = page.locator('[data-testid="message-row"][data-id="m49"]');
+  const clearOfInput = () =>
+    expect(async () => {
+      const row = (await newest.boundingBox())!;
+      const input = (await page.getByTestId('input-area').boundingBox())!;
+      expect(row.y + row.height).toBeLessThanOrEqual(input.y + 1);
+    }).toPass({ timeout: 3000 });
+  await clearOfInput();
+  const bubble = page.locator('[data-testid="message-row"][data-id="m48"] [data-testid="bubble-message"]');
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('reply-preview')).toBeVisible();
+  await clearOfInput();
+});
+
 test('the menu: temporary message toggles one option, search jumps to a hit, delete asks first', async ({ page, app }) => {
   await open(page, app.url, { count: 50 });
   const menu = page.getByRole('button', { name: 'Menu' });

@@ -67,6 +67,8 @@ export function ChatPrivateMessageList({
     followOnAppend: fromBottom,
     scrollEndThreshold: 40,
     paddingEnd: bottomBand,
+    // scrolling to a row keeps it clear of the input area
+    scrollPaddingEnd: bottomBand,
   });
 
   // open at the newest end; again when the orientation turns back
@@ -78,6 +80,15 @@ export function ChatPrivateMessageList({
     if (fromBottom) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
     else virtualizer.scrollToOffset(0);
   }, [fromBottom, rows.length, virtualizer]);
+
+  // previews that make the input area taller keep the newest rows in view when they were
+  const band = useRef({ value: bottomBand, atEnd: true });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const grew = bottomBand > band.current.value;
+    band.current.value = bottomBand;
+    if (el && grew && fromBottom && band.current.atEnd) el.scrollTop = el.scrollHeight;
+  }, [bottomBand, fromBottom]);
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -134,7 +145,9 @@ export function ChatPrivateMessageList({
 
   const onScroll = () => {
     const el = scrollRef.current;
-    if (!el || el.scrollHeight <= el.clientHeight) return;
+    if (!el) return;
+    band.current.atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 40;
+    if (el.scrollHeight <= el.clientHeight) return;
     if (el.scrollTop <= 2 && fromBottom) atEdge('top', false);
     else if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && !fromBottom) atEdge('bottom', false);
   };
