@@ -12,6 +12,16 @@ async function open(page: Page, url: string, options: Record<string, unknown>) {
 
 const calls = (page: Page) => page.evaluate(() => [...(window as any).__zudiva.chatPrivate.current.calls] as string[]);
 
+/** Drags a message's bubble 30 px to the right. */
+async function swipeRight(page: Page, id: string) {
+  const bubble = page.locator(`[data-testid="message-row"][data-id="${id}"] [data-testid="bubble-message"]`);
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+}
+
 test('a long conversation keeps few rows in the DOM, opens at the newest and keeps its place when scrolled', async ({ page, app }) => {
   await open(page, app.url, { count: 3000 });
   const rows = page.getByTestId('message-row');
@@ -91,12 +101,7 @@ test('the options sheet offers by ownership and kind; reply and edit fill the in
 
 test('swiping a peer bubble to the right makes it the reply target', async ({ page, app }) => {
   await open(page, app.url, { count: 4 });
-  const bubble = page.locator('[data-testid="message-row"][data-id="m2"] [data-testid="bubble-message"]');
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + 10, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 4 });
-  await page.mouse.up();
+  await swipeRight(page, 'm2');
   await expect(page.getByTestId('reply-preview')).toContainText('#3');
 });
 
@@ -110,12 +115,7 @@ test('the newest message opens clear of the input area and stays so when a reply
       expect(row.y + row.height).toBeLessThanOrEqual(input.y + 1);
     }).toPass({ timeout: 3000 });
   await clearOfInput();
-  const bubble = page.locator('[data-testid="message-row"][data-id="m48"] [data-testid="bubble-message"]');
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + 10, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 4 });
-  await page.mouse.up();
+  await swipeRight(page, 'm48');
   await expect(page.getByTestId('reply-preview')).toBeVisible();
   await clearOfInput();
 });
