@@ -138,7 +138,7 @@ describe('failures spread over the three screens', () => {
     ['a server error', { status: 500, body: { error_code: 'internal', message: 'boom' } }],
     ['another error code', { status: 400, body: { error_code: 'deviceId-missing', message: 'x' } }],
     ['no body', { status: 502 }],
-  ])('%s counts nothing on any screen', async (_name, answer) => {
+  ])('%s counts nothing on any screen and each shows that it failed', async (_name, answer) => {
     await stores.authOps.resetLoginChance();
     answers.address = answer;
     answers.key = answer;
@@ -146,7 +146,7 @@ describe('failures spread over the three screens', () => {
     const address = new WalletLoginViewState('build:model');
     address.onChanged('some-address');
     await address.handleLogin();
-    expect(address.state).toMatchObject({ message: '', error: false });
+    expect(address.state).toMatchObject({ message: 'an error has occurred', error: true, busy: false });
     const key = new WalletLoginKeyViewState('build:model', 'some-address');
     await key.handleSubmit();
     expect(key.state).toMatchObject({ message: 'an error has occurred', error: true });

@@ -2,7 +2,7 @@ import { Log } from '../../../utils/log';
 import type { WalletValue } from './auth_routes';
 import { pushAuthScreen } from './auth_routes';
 import { showAuthSnack } from './auth_snack';
-import { NfcScreenStateBase } from './nfc_login_view_state';
+import { NFC_FAILED, NfcScreenStateBase } from './nfc_login_view_state';
 import { NfcLoginModel } from '../models/nfc_login_model';
 
 export const NFC_ALREADY_REGISTERED = 'User dengan E-KTP ini telah terdaftar';
@@ -31,6 +31,9 @@ export class NfcRegisterViewState extends NfcScreenStateBase {
             'slideLeft',
           );
         }
+      } else if (this.mounted) {
+        // the lookup failed: the card can be held again
+        void showAuthSnack(NFC_FAILED);
       }
     } catch (e) {
       Log.e('NfcRegisterView', e);

@@ -10,7 +10,7 @@ import { NfcLoginModel } from '../models/nfc_login_model';
 import { cardIdOf } from '../models/nfc_card_id';
 import { useAuthStores } from './auth_store';
 import { authHooks } from './auth_hooks';
-import { NfcLoginViewState } from './nfc_login_view_state';
+import { NFC_FAILED, NfcLoginViewState } from './nfc_login_view_state';
 import { NFC_ALREADY_REGISTERED, NfcRegisterViewState } from './nfc_register_view_state';
 import { BLOCKED_MESSAGE, storeSignIn, USER_KEYS } from './sign_in_success';
 import { WalletLoginViewState } from './wallet_login_view_state';
@@ -174,7 +174,7 @@ describe('NfcRegisterView', () => {
     expect(navigatorKey.pages).toHaveLength(0);
   });
 
-  it('an unregistered card opens the form with the card id; a failed lookup shows nothing', async () => {
+  it('an unregistered card opens the form with the card id; a failed lookup opens nothing and says so', async () => {
     const screen = new NfcRegisterViewState(wallet, 'build:model');
     await screen.handleScan('04a10f');
     expect(navigatorKey.top).toMatchObject({
@@ -185,7 +185,7 @@ describe('NfcRegisterView', () => {
     answers.sys = { status: 500 };
     await screen.handleScan('04a10f');
     expect(navigatorKey.pages).toHaveLength(0);
-    expect(snackTexts()).toEqual([]);
+    expect(snackTexts()).toEqual([NFC_FAILED]);
     expect(screen.state.busy).toBe(false);
   });
 });

@@ -103,6 +103,9 @@ export class WalletLoginViewState extends WalletFieldState {
       this.patch({ message: ADDRESS_NOT_FOUND, error: false });
     } else if (code === 'deviceId-not-match') {
       void pushAuthScreen('walletLoginKey', { deviceId: this.deviceId, address }, 'none');
+    } else {
+      // no answer, or one the screen has no text for: the member may try again
+      this.patch({ message: KEY_FAILED, error: true });
     }
   }
 
