@@ -118,6 +118,18 @@ describe('message font size', () => {
     messageFontSize.value = 14;
   });
 
+  it('a size the server refuses is reported and stays in effect', async () => {
+    messageFontSize.value = 20;
+    env.fakes.stores.auth.set('token', 'forged');
+    const log = captureLog();
+    expect(await saveMessageFontSize()).toBe(true);
+    log.stop();
+    expect(snackText()).toContain('the font size was not saved, try again');
+    expect(messageFontSize.value).toBe(20);
+    expect(env.standIn.ctx.store.get('Users', env.member._id)?.FontSize ?? null).toBeNull();
+    messageFontSize.value = 14;
+  });
+
   it('sends nothing without a user id', async () => {
     env.fakes.stores.user.delete('_id');
     const log = captureLog();

@@ -3,6 +3,7 @@ import { bearerOf, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { print } from '../../../utils/log';
 import { ProfileStores } from './profile_stores';
+import { showProfileError } from './profile_ui';
 
 /** The sizes the font dialog offers. */
 export const FONT_SIZES = [12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23];
@@ -62,7 +63,7 @@ export function fontSizeOf(record: unknown): number {
 /**
  * Stores the current size in the member's record. Resolves false when the token or the
  * user id cannot be read (nothing is sent); true once the exchange has ended, whatever
- * its outcome.
+ * its outcome. A size the server did not take is reported; it stays in effect here.
  */
 export async function saveMessageFontSize(): Promise<boolean> {
   let token: string;
@@ -80,11 +81,20 @@ export async function saveMessageFontSize(): Promise<boolean> {
       { FontSize: fontSizeText(messageFontSize.value) },
       { headers: { ...bearerOf(token), 'Content-Type': 'application/json' } },
     );
-    if (res.status === 200) print('Update successful');
-    else print(`Gagal memperbarui ukuran font. Status code: ${res.status}`);
+    if (res.status === 200) {
+      print('Update successful');
+    } else {
+      print(`Gagal memperbarui ukuran font. Status code: ${res.status}`);
+      showNotSaved();
+    }
   } catch (e) {
     const status = isAxiosError(e) ? e.response?.status : undefined;
     print(`Terjadi kesalahan: ${e instanceof Error ? e.message : String(e)}${status ? ` (${status})` : ''}`);
+    showNotSaved();
   }
   return true;
+}
+
+function showNotSaved(): void {
+  showProfileError('Change Font', 'the font size was not saved, try again');
 }

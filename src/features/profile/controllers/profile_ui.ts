@@ -1,3 +1,5 @@
+import { overlay } from '../../../common/overlay/overlay_service';
+
 /**
  * What the profile controllers open and show. The views register the builders, so the
  * controllers stay free of React and unit tests can follow them by name.
@@ -28,4 +30,13 @@ export const profileUi: ProfileUi = { ...fallback };
 
 export function registerProfileUi(next: Partial<ProfileUi>): void {
   Object.assign(profileUi, next);
+}
+
+/** A failure the member can try again: a red title and message on white, 3 seconds. */
+export function showProfileError(title: string, message: string): void {
+  void overlay.showSnackBar({
+    durationMs: 3000,
+    background: '#FFFFFF',
+    build: () => profileUi.notice(title, message, '#FF0202'),
+  });
 }

@@ -73,6 +73,32 @@ describe('web sessions', () => {
     expect(log.lines.filter((l) => l.startsWith('ERR | QrauthMenuController.refresh() : --> '))).toHaveLength(1);
   });
 
+  it('a list the server refuses is kept and reported', async () => {
+    const menu = new QrauthMenuController();
+    const kept = Device.fromJson({ _id: 'd1', deviceId: 'x', deviceOs: 'Linux', deviceVersion: '1', platformName: 'Web', lastActive: 'x' });
+    menu.devices = [kept];
+    env.fakes.stores.auth.set('token', 'forged');
+    const log = captureLog();
+    await menu.refresh();
+    log.stop();
+    expect(menu.devices).toEqual([kept]);
+    expect(menu.loading).toBe(false);
+    expect(snackText()).toContain('the connected devices could not be loaded, try again');
+  });
+
+  it('a revoke the QR service refuses keeps the session and is reported', async () => {
+    const doc = env.standIn.ctx.store.insert('devices', {
+      user: [env.member._id], deviceId: 'unknown-at-service', deviceOs: 'Linux', deviceVersion: '1', platformName: 'Web', lastActive: 'x',
+    });
+    const menu = new QrauthMenuController();
+    const log = captureLog();
+    await menu.revoke(Device.fromJson({ ...doc, deviceId: 'not-there' }));
+    log.stop();
+    expect(menu.revoking).toBe(false);
+    expect(env.standIn.ctx.store.get('devices', doc._id)).toBeDefined();
+    expect(snackText()).toContain('the device was not removed, try again');
+  });
+
   it('a failed revoke at the QR service sends no record deletion', async () => {
     const doc = env.standIn.ctx.store.insert('devices', {
       user: [env.member._id], deviceId: 'unknown-at-service', deviceOs: 'Linux', deviceVersion: '1', platformName: 'Web', lastActive: 'x',

@@ -7,7 +7,7 @@ import { DateProvider } from '../../../utils/date_provider';
 import { print } from '../../../utils/log';
 import { Device } from '../models/device';
 import { QrauthMenuModel } from '../models/qrauth_menu_model';
-import { profileUi } from './profile_ui';
+import { profileUi, showProfileError } from './profile_ui';
 
 /** "hh:mm a" for a time of today, "yy/MM/dd hh:mm a" otherwise; local time. */
 export function lastActiveText(lastActive: string): string {
@@ -36,6 +36,8 @@ export class QrauthMenuController {
         }
       }
       this.devices = next;
+    } else {
+      showProfileError('Login Web', 'the connected devices could not be loaded, try again');
     }
     this.loading = false;
   }
@@ -45,6 +47,7 @@ export class QrauthMenuController {
     try {
       const res = await QrauthMenuModel.removeDevice(device);
       if (res.isOk) await this.refresh();
+      else showProfileError('Login Web', 'the device was not removed, try again');
     } catch (e) {
       print(`ERR | QrauthMenuController.revoke() : --> ${e instanceof Error ? e.message : String(e)}`);
     } finally {
