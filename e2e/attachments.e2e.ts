@@ -132,3 +132,14 @@ test('an image sent while the stand-in is stopped stays pending and completes on
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('a sticker catalogue that cannot be loaded says so', async ({ browser, app }) => {
+  const a = await createMember(app.standIn);
+  const b = await createMember(app.standIn);
+  const roomId = await createRoom(app.standIn, a, b);
+  const sender = await device(browser, app, a, b, roomId, a, b);
+  await sender.route((u) => u.pathname.endsWith('/LottieFiles'), (route) => route.abort('connectionrefused'));
+  await attach(sender, 'Stiker');
+  await expect(sender.getByTestId('attachment-notice')).toContainText('the stickers could not be loaded, try again');
+  await expect(sender.getByTestId('lottie-sheet')).toBeVisible();
+});

@@ -117,6 +117,53 @@ async function sendThroughOutage(steps: {
   }
 }
 
+describe('sends the server refuses', () => {
+  it.each([
+    ['a picture', 'Picture', 'picture', async (c: Controller) => {
+      picker.queueGallery([image('no.jpg')]);
+      await c.onMultiPickAssets();
+      await c.addMessage();
+    }],
+    ['pictures of the several-images sheet', 'Picture', 'picture', async (c: Controller) => {
+      await c.addImageMessage([{ id: '1', path: '/gallery/no.jpg', file: new File([new Uint8Array(8)], 'no.jpg') }], 'cap');
+    }],
+    ['a file', 'File', 'file', async (c: Controller) => {
+      picker.queueFile({ path: '/picked/no.pdf', data: new Blob(['%PDF']) });
+      await c.onPickFile();
+      await c.addMessage();
+    }],
+    ['a video', 'Video', 'video', async (c: Controller) => {
+      recorder.queueRecording(5000);
+      await c.onPickVideoCamera(null);
+      await c.addMessage();
+    }],
+    ['a location', 'Message', 'message', (c: Controller) => c.sendLocation()],
+  ])('%s stays shown as pending and is reported once', async (_name, title, what, send) => {
+    const { c, roomId } = await conversation();
+    image('no.jpg');
+    signInAs({ ...a, token: 'forged' });
+    const log = captureLog();
+    await send(c);
+    await until(() => notices().length > 0);
+    // nothing else is on its way
+    await new Promise((r) => setTimeout(r, 50));
+    log.stop();
+    expect(notices()).toEqual([{ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' }]);
+    expect(c.messageBloc.messages.map((m) => m.isLocal)).toEqual([true]);
+    expect(await messagesOf(roomId!)).toEqual([]);
+  });
+
+  it('a location in a conversation whose room cannot be created is reported', async () => {
+    const log = captureLog();
+    const { c } = openConversation(a, { ...b, _id: 'no-such-user' }, null);
+    await c.sendLocation();
+    await until(() => notices().length > 0);
+    log.stop();
+    expect(c.messageBloc.messages).toEqual([]);
+    expect(notices()).toEqual([{ title: 'Location', message: 'the location could not be sent, try again', position: 'bottom', kind: 'error' }]);
+  });
+});
+
 describe('images', () => {
   it('one gallery image goes to the selection; sending compresses, uploads with progress and posts with the expiry', async () => {
     const { c, roomId } = await conversation();

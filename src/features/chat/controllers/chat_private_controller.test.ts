@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
 import { resetPrivateMessagesForTest } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
+import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeShare } from '../../../platform/share/fake_share';
 import { FakeSpeech } from '../../../platform/speech/fake_speech';
@@ -47,6 +48,7 @@ beforeEach(() => {
   resetPrivateMessagesForTest();
   cache = new MemoryPrivateChatCache();
   installPrivateChatCache(cache);
+  overlay.reset();
   signInAs(a);
 });
 
@@ -59,6 +61,8 @@ const messagesOf = async (roomId: string, who: TestMember = a) =>
 /** The body of the newest notification request. */
 const lastPush = (): any => standIn.push.sent.at(-1)?.body;
 const roomRecord = async (roomId: string) => getRecords(MyApi.BR, a, `/PrivateChatRooms/${roomId}`);
+const notices = () => overlay.current.snackbars.map((n) => (n.spec as any).args);
+const notSent = { title: 'Message', message: 'the message could not be sent, try again', position: 'bottom', kind: 'error' };
 
 /** At `sentAt` (a fake date, timers stay real) sends `text` with the first expiry option in a new room; resolves once stored. */
 async function sendExpiring(sentAt: Date | number, text: string) {
@@ -140,6 +144,43 @@ describe('send pipeline', () => {
     expect(c.messageController.text).toBe('keep me');
     expect(c.isSending).toBe(false);
     expect(log.lines.some((l) => l.startsWith('createRoom error: '))).toBe(true);
+    expect(notices()).toEqual([notSent]);
+  });
+
+  it.each([
+    ['a text', false],
+    ['a reply', true],
+  ])('%s the server refuses stays shown as pending and is reported once', async (_kind, reply) => {
+    const roomId = await createRoom(standIn, a, b);
+    const { c } = openConversation(a, b, roomId);
+    if (reply) c.replyingMessage = new Chat({ id: 'q', createdAt: new Date().toISOString(), createdBy: userOf(b), textNotReq: 'q' });
+    signInAs({ ...a, token: 'forged' });
+    c.messageController.text = 'refused';
+    const log = captureLog();
+    await c.addMessage();
+    await until(() => notices().length > 0);
+    log.stop();
+    expect(notices()).toEqual([notSent]);
+    expect(c.messageBloc.messages.map((m) => [m.textNotReq, m.isLocal])).toEqual([['refused', true]]);
+    expect(await messagesOf(roomId)).toEqual([]);
+  });
+
+  it('an edit the server refuses keeps the edit and the typed text, and is reported', async () => {
+    const roomId = await createRoom(standIn, a, b);
+    const [id] = await postMessages(MyApi.BR, a, roomId, ['old text']);
+    const { c } = openConversation(a, b, roomId);
+    const held = new Chat({ id, createdAt: new Date().toISOString(), createdBy: userOf(a), textNotReq: 'old text' });
+    c.messageBloc.updateAll(roomId, [held]);
+    c.editingMessage = held;
+    signInAs({ ...a, token: 'forged' });
+    c.messageController.text = 'new text';
+    const log = captureLog();
+    await c.addMessage();
+    log.stop();
+    expect(c.editingMessage).toBe(held);
+    expect(c.messageController.text).toBe('new text');
+    expect(held.textNotReq).toBe('old text');
+    expect(notices()).toEqual([{ ...notSent, title: 'Edit', message: 'the message was not changed, try again' }]);
   });
 
   it('edits a message in place on 200 and leaves edit mode', async () => {
@@ -388,6 +429,19 @@ describe('search and jump', () => {
 });
 
 describe('message operations', () => {
+  it('a room deletion the server refuses keeps the room and is reported', async () => {
+    const roomId = await createRoom(standIn, a, b);
+    const { c } = openConversation(a, b, roomId);
+    signInAs({ ...a, token: 'forged' });
+    const log = captureLog();
+    await c.deleteRoom(null, roomId);
+    log.stop();
+    expect(notices()).toEqual([
+      { title: 'Delete Conversation', message: 'the conversation could not be removed, try again', position: 'bottom', kind: 'error' },
+    ]);
+    expect((await roomRecord(roomId))._id).toBe(roomId);
+  });
+
   it('marks an own message deleted on the server only', async () => {
     const roomId = await createRoom(standIn, a, b);
     const [id] = await postMessages(MyApi.BR, a, roomId, ['bye']);

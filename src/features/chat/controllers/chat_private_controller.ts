@@ -407,6 +407,8 @@ export class ChatPrivateController {
     // computed once: every attempt of this message posts the same expiry
     const expiredAt = expiry ? expiryText(expiry.duration) : null;
     let keepInput = true;
+    // what a failure here reports
+    let sending: [title: string, what: string] = ['Message', 'message'];
     try {
       this.redraw(() => (this.isSending = true));
       await jsonHeaders();
@@ -415,6 +417,8 @@ export class ChatPrivateController {
         await privateBloc().palpale();
       }
       const roomId = this.roomId;
+      // without a room nothing goes out: the typed text stays for another try
+      if (roomId == null) notSent('Message', 'message');
       if (roomId != null) {
         const cipher = hasText ? Security.encryptToBase64(typed) : null;
         const temp = (kind: string | null, extra: Partial<Chat> = {}) =>
@@ -449,6 +453,7 @@ export class ChatPrivateController {
           void this.addMessageFilesLocally(m, cipher).then(() => this._sendNotifForAddMsg('FILE'));
         } else if (this.selectedImages.length > 0 || shared === 'image') {
           // the caption goes with the images; the selection is taken now
+          sending = ['Picture', 'picture'];
           this.messageController.clear();
           const assets = this.selectedImages;
           this.selectedImages = [];
@@ -479,6 +484,11 @@ export class ChatPrivateController {
     } catch (e) {
       if (isAxiosError(e)) print(`[addMessage] transport error: ${describeError(e)}`);
       else print(`ERR ChatPrivateController addMessage() --> ${describeError(e)}`);
+      if (this.editingMessage) {
+        showNotice({ title: 'Edit', message: 'the message was not changed, try again', position: 'bottom', kind: 'error' });
+      } else {
+        notSent(...sending);
+      }
     }
     // the text stays when nothing was sent, so the user can try again
     if (!keepInput) this.messageController.clear();
@@ -560,18 +570,18 @@ export class ChatPrivateController {
         }),
         { headers: await jsonHeaders() },
       );
-      if (res.status !== 201) return;
+      if (res.status !== 201) return notSent('Picture', 'picture');
       temp.isLocal = false;
       this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
       this.endProgress(tempId);
     } catch (e) {
       if (isRetryableSendError(e)) {
         setTimeout(() => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }), RETRY_DELAY_MS);
-      } else if (isAxiosError(e)) {
-        print(`error sending message: ${describeError(e)}`);
-      } else {
-        print(`Error sending message: ${describeError(e)}`);
+        return;
       }
+      if (isAxiosError(e)) print(`error sending message: ${describeError(e)}`);
+      else print(`Error sending message: ${describeError(e)}`);
+      notSent('Picture', 'picture');
     }
   }
 
@@ -618,7 +628,7 @@ export class ChatPrivateController {
       if (kind === 'IMAGE') body.attachment = await this.uploadImages(tempId, listImages, token);
       if (kind === 'FILE') body.fileUrl = null;
       const res = await newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), { headers: await jsonHeaders() });
-      if (res.status !== 201) return;
+      if (res.status !== 201) return notSentKind(kind);
       temp.isLocal = false;
       this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
       this.endProgress(tempId);
@@ -628,6 +638,7 @@ export class ChatPrivateController {
       } else {
         this.endProgress(tempId);
         print(`Error sending message: ${describeError(e)}`);
+        notSentKind(kind);
       }
     }
   }
@@ -655,7 +666,7 @@ export class ChatPrivateController {
         headers,
         onUploadProgress: uploadFraction(this.progressOf(tempId)),
       });
-      if (res.status !== 200) return;
+      if (res.status !== 200) return notSent('File', 'file');
       temp.isLocal = false;
       // the stored message's id, so the stream's copy replaces this one
       const answer = res.data as Rec;
@@ -672,9 +683,11 @@ export class ChatPrivateController {
       } else if (isAxiosError(e)) {
         this.endProgress(tempId);
         print(`❌ Error sending file - Status: ${e.response?.status}, Data: ${JSON.stringify(e.response?.data ?? null)}`);
+        notSent('File', 'file');
       } else {
         this.endProgress(tempId);
         print(`❌ Unexpected error sending file: ${describeError(e)}`);
+        notSent('File', 'file');
       }
     }
   }
@@ -703,6 +716,7 @@ export class ChatPrivateController {
       await this.uploadVideo(temp, cipher, copy, hasExpiry);
     } catch (e) {
       print(`Error sending message: ${describeError(e)}`);
+      notSent('Video', 'video');
     }
   }
 
@@ -736,6 +750,7 @@ export class ChatPrivateController {
       this.endProgress(tempId);
       if (isAxiosError(e)) print(`[addMessageVideoLocally] transport error: ${describeError(e)}`);
       else print(`Error sending message: ${describeError(e)}`);
+      notSent('Video', 'video');
     }
   }
 
@@ -904,7 +919,7 @@ export class ChatPrivateController {
         await privateBloc().palpale();
       }
       const roomId = this.roomId;
-      if (roomId == null) return;
+      if (roomId == null) return notSent('Picture', 'picture');
       const files: LocalFile[] = [];
       for (const a of images) {
         const compressed = await ChatPrivateController.compressImage(requireLocal(a.path, a.file));
@@ -923,6 +938,7 @@ export class ChatPrivateController {
       this._sendNotifForAddMsg('IMAGE');
     } catch (e) {
       print(`[addImageMessage] ${describeError(e)}`);
+      notSent('Picture', 'picture');
     }
   }
 
@@ -959,7 +975,7 @@ export class ChatPrivateController {
         await privateBloc().palpale();
       }
       const roomId = this.roomId;
-      if (roomId == null) return;
+      if (roomId == null) return notSent('Location', 'location');
       const m = tempMessage({
         kind: 'TEXT',
         text,
@@ -975,6 +991,7 @@ export class ChatPrivateController {
       this._sendNotifForAddMsg('TEXT', { body: text });
     } catch (e) {
       print(`ERR ChatPrivateController sendLocation() --> ${describeError(e)}`);
+      notSent('Location', 'location');
     }
   }
 
@@ -1033,18 +1050,21 @@ export class ChatPrivateController {
         },
         { headers },
       );
-      if (res.status !== 201) return false;
+      if (res.status !== 201) {
+        notSent('Message', 'message');
+        return false;
+      }
       temp.isLocal = false;
       this.confirm(temp, tempId, String((res.data as Rec)._id));
       return true;
     } catch (e) {
       if (isRetryableSendError(e)) {
         setTimeout(() => void again(), RETRY_DELAY_MS);
-      } else if (isAxiosError(e)) {
-        print(`error sending message: ${describeError(e)}`);
-      } else {
-        print(`Error sending message: ${describeError(e)}`);
+        return false;
       }
+      if (isAxiosError(e)) print(`error sending message: ${describeError(e)}`);
+      else print(`Error sending message: ${describeError(e)}`);
+      notSent('Message', 'message');
       return false;
     }
   }
@@ -1150,9 +1170,11 @@ export class ChatPrivateController {
         overlay.closeTop();
       } else {
         print(`delte room error : ${res.status}`);
+        notRemoved();
       }
     } catch (e) {
       print(`Error: ${describeError(e)}`);
+      notRemoved();
     }
   }
 
@@ -1439,7 +1461,7 @@ export interface AttachmentNoticeArgs {
   kind: 'blurred' | 'error';
 }
 
-function showNotice(args: AttachmentNoticeArgs): void {
+export function showNotice(args: AttachmentNoticeArgs): void {
   const spec = {
     name: ATTACHMENT_NOTICE,
     args,
@@ -1448,6 +1470,25 @@ function showNotice(args: AttachmentNoticeArgs): void {
     build: () => privateChatScreens[ATTACHMENT_NOTICE]?.({ ...args }) ?? `${args.title}: ${args.message}`,
   };
   void overlay.showSnackBar(spec);
+}
+
+/** A send that will not be tried again: what is shown stays as it is, the user may send it anew. */
+function notSent(title: string, what: string): void {
+  showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
+}
+
+function notSentKind(kind: string): void {
+  if (kind === 'FILE') notSent('File', 'file');
+  else notSent('Picture', 'picture');
+}
+
+function notRemoved(): void {
+  showNotice({
+    title: 'Delete Conversation',
+    message: 'the conversation could not be removed, try again',
+    position: 'bottom',
+    kind: 'error',
+  });
 }
 
 /** Opens a sheet the screens draw; `close` closes that very sheet. */

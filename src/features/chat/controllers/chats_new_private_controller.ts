@@ -4,6 +4,7 @@ import { MyApi } from '../../../providers/api/my_api';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { print } from '../../../utils/log';
+import { showNotice } from './chat_private_controller';
 
 const SEARCH_SELECT =
   '$select[0]=_id&$select[1]=fullName&$select[2]=userName&$select[3]=gcmToken&$select[4]=profilePicture&$select[5]=role';
@@ -52,6 +53,9 @@ export class ChatsNewPrivateController {
         for (const record of res.data as unknown[]) this.results.push(User.fromMap(record));
         print(`USER DATA SEARCH  : ${this.results.length}`);
         this.results = this.results.filter((u) => u.id !== myId);
+      } else {
+        // the previous results stay; typing again searches again
+        showNotice({ title: 'New Message', message: 'the search failed, try again', position: 'bottom', kind: 'error' });
       }
     } catch (e) {
       print(`ERR | ChatsNewPrivateController.searchUser() X--> ${describeError(e)}`);

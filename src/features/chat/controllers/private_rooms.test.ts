@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { call, createMember, createRoom, startWithRoom, type StandIn, type TestMember } from '../../../../server/testing';
 import { privateBloc, privateRoomChatState, resetPrivateRoomsForTest } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { ReturnStatus } from '../../../common/classes/return';
+import { overlay } from '../../../common/overlay/overlay_service';
 import { FakeFiles } from '../../../platform/files/fake_files';
 import { installPlatform } from '../../../platform/registry';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake_secure_storage';
@@ -61,6 +62,7 @@ afterAll(() => s.close());
 
 beforeEach(async () => {
   log = captureLog();
+  overlay.reset();
   configureSettings({ origin: s.url });
   installPlatform({ files: new FakeFiles(), secureStorage: new FakeSecureStorage() });
   installZuDivaStores();
@@ -176,13 +178,18 @@ describe('ChatsNewPrivateController', () => {
     expect(log.lines.join('\n')).not.toContain(peer._id);
   });
 
-  it('keeps the results when a search fails', async () => {
+  it('keeps the results when a search fails, and says it failed', async () => {
     const c = new ChatsNewPrivateController();
     await c.searchUser('ratna');
+    expect(overlay.current.snackbars).toHaveLength(0);
     configureSettings({ br: 'http://127.0.0.1:1/api/dev' });
     expect((await new ChatsNewPrivateModel().searchUser('ratna')).status).toBe(ReturnStatus.notok);
     await c.searchUser('teman');
     expect(c.results.map((u) => u.userName)).toEqual(['ratnateman']);
+    expect(c.loading).toBe(false);
+    expect(overlay.current.snackbars.map((n) => (n.spec as any).args)).toEqual([
+      { title: 'New Message', message: 'the search failed, try again', position: 'bottom', kind: 'error' },
+    ]);
   });
 
   it('the signed-in user from the store, and the peer of a room', async () => {

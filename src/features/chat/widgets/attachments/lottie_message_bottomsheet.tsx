@@ -3,6 +3,7 @@ import { BottomsheetCommonWidget } from '../../../../common/widgets/bottomsheet_
 import { MyColor } from '../../../../common/constants/my_color';
 import type { LottieFile } from '../../../../providers/zudiva/models/lottie_file';
 import { useScreenSize } from '../../../../utils/mq';
+import { showNotice } from '../../controllers/chat_private_controller';
 import { LottieManager } from '../../models/lottie_manager';
 import { LottiePlayer } from '../lottie_player';
 
@@ -31,7 +32,9 @@ export function LottieMessageBottomsheet({ onSelect }: { onSelect: (sticker: Lot
         setStickers((s) => [...s, ...list]);
         setLoaded(true);
       })
-      .catch(() => undefined);
+      .catch(() => {
+        if (live) showNotice({ title: 'Sticker', message: 'the stickers could not be loaded, try again', position: 'bottom', kind: 'error' });
+      });
     return () => {
       live = false;
     };
