@@ -37,6 +37,15 @@ export function PageCircleButton({ label, onClick, children, side }: { label: st
 }
 
 /** A snackbar with a title and a text on a white background. */
+/**
+ * Queues a download, then shows `queued` once it is in the queue, or that it could not be queued
+ * (a refused file name, no access to the download folder).
+ */
+export async function queueDownload(fileName: string, url: string, queued: { title: string; text: string }): Promise<void> {
+  const res = await DownloadManagerController.requestDownload(fileName, url);
+  showDownloadNotice(queued.title, res.isOk ? queued.text : 'the file could not be downloaded, try again');
+}
+
 export function showDownloadNotice(title: string, text: string): void {
   void overlay.showSnackBar({
     position: 'bottom',
@@ -60,10 +69,7 @@ function BackAndDownload({ fileName, url }: { fileName: string; url: string }) {
       <PageCircleButton
         label="Download"
         side="right"
-        onClick={() => {
-          showDownloadNotice('Download', fileName);
-          void DownloadManagerController.requestDownload(fileName, url);
-        }}
+        onClick={() => void queueDownload(fileName, url, { title: 'Download', text: fileName })}
       >
         <Download />
       </PageCircleButton>

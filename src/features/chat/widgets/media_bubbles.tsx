@@ -12,10 +12,9 @@ import { overlay } from '../../../common/overlay/overlay_service';
 import { settings } from '../../../settings';
 import type { ScreenSize } from '../../../utils/mq';
 import { FileHelper } from '../../dokumen/helpers/file_helper';
-import { DownloadManagerController } from '../../download_manager/controllers/download_manager_controller';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { ExpiryLine, ForwardedLabel, POPPINS, RichText, SideColumn, SwipeArea, TextDelete, TimeRow, type SwipeHandlers } from './bubble_parts';
-import { VideoPage, openImageZoomPage, showDownloadNotice } from './chat_pages';
+import { VideoPage, openImageZoomPage, queueDownload } from './chat_pages';
 import { CachedPicture } from './picture';
 import { SandboxedWebView } from './sandboxed_web_view';
 import { VideoPlaceholder, speechFrame } from './text_bubbles';
@@ -183,8 +182,7 @@ export interface FileMsgProps extends MediaCommon, SwipeHandlers {
 
 function downloadFile(name: string, downloadUrl: string | null): void {
   if (!downloadUrl) return;
-  void DownloadManagerController.requestDownload(name, downloadUrl);
-  showDownloadNotice('Download Manager', 'file added to queue');
+  void queueDownload(name, downloadUrl, { title: 'Download Manager', text: 'file added to queue' });
 }
 
 function openFile(p: FileMsgProps, name: string): void {
