@@ -40,6 +40,18 @@ test('a long conversation keeps few rows in the DOM, opens at the newest and kee
   await expect(page.getByText('#3000 ')).toHaveCount(0);
 });
 
+test('a screen opened over a long conversation and closed again leaves it as it was', async ({ page, app }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await open(page, app.url, { count: 3000 });
+  await expect(page.getByText('#3000 ')).toBeVisible();
+  await page.getByTestId('peer-user-name').click();
+  await expect(page.locator('[data-page="PrivateDetailView"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('#3000 ')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('sending a text shows it pending, then confirmed; the peer flag is not patched without a room record', async ({ page, app }) => {
   await open(page, app.url, { count: 30 });
   const field = page.getByPlaceholder('Type a message...');
@@ -141,6 +153,8 @@ test('the menu: temporary message toggles one option, search jumps to a hit, del
   await menu.click();
   await page.getByRole('menuitem', { name: 'Search' }).click();
   const dialog = page.getByTestId('search-dialog');
+  // every loaded message, newest first
+  await expect(dialog.getByTestId('search-hit').first()).toContainText('#50 ');
   await dialog.getByPlaceholder('chat..').fill('#40 ');
   await dialog.getByTestId('search-hit').first().click();
   await expect(dialog).toHaveCount(0);

@@ -48,7 +48,7 @@ export function CircleAvatarBase({
   return (
     <Avatar
       src={src}
-      alt={alt}
+      alt={alt ?? ''}
       data-avatar-source={source?.kind ?? 'icon'}
       sx={{
         bgcolor: MyColor.semiBlack,

@@ -166,6 +166,7 @@ function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
         <button
           type="button"
           aria-label="Attach"
+          aria-expanded={c.showAttachments}
           onClick={() => {
             c.replyingMessage = null;
             c.showAttachments = !c.showAttachments;

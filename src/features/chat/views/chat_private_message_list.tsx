@@ -62,6 +62,13 @@ export function ChatPrivateMessageList({
     initialOffset: (v) => (fromBottom ? Math.max(0, v.getTotalSize() - window.innerHeight) : 0),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 2,
+    // a page under another one is not laid out and measures every row 0: keep the sizes it had
+    measureElement: (el, entry, v) => {
+      const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      if (size > 0) return size;
+      const i = v.indexFromElement(el);
+      return v.measurementsCache[i]?.size ?? estimateSize(i);
+    },
     getItemKey,
     anchorTo: fromBottom ? 'end' : 'start',
     followOnAppend: fromBottom,

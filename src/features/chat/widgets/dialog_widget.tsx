@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { MyColor } from '../../../common/constants/my_color';
 import { overlay } from '../../../common/overlay/overlay_service';
 import type { Chat } from '../../../providers/zudiva/models/chat';
@@ -17,11 +18,11 @@ export interface SearchableConversation {
   scrollToMessage(messageId: string): void;
 }
 
-/** The messages whose text holds the query, letter case ignored; all of them for an empty query. */
+/** The messages whose text holds the query, letter case ignored (all of them for an empty query), newest first. */
 export function searchHits(list: readonly Chat[], query: string): Chat[] {
   const q = query.trim().toLowerCase();
-  if (!q) return [...list];
-  return list.filter((m) => m.textNotReq?.toLowerCase().includes(q));
+  // the list runs oldest first; the dialog shows the newest first
+  return (q ? list.filter((m) => m.textNotReq?.toLowerCase().includes(q)) : [...list]).reverse();
 }
 
 /** The search dialog of a private conversation: filter, then jump to the chosen message. */
@@ -37,6 +38,8 @@ export function DialogWidget({ controller: c }: { controller: SearchableConversa
     () => c.searchResults.length,
   );
   const hits = searchHits(c.searchResults, query);
+  const list = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({ count: hits.length, getScrollElement: () => list.current, estimateSize: () => 40, overscan: 6, getItemKey: (i) => hits[i].id });
   const choose = async (m: Chat) => {
     setBusy(true);
     c.searchController.clear();
@@ -62,12 +65,17 @@ export function DialogWidget({ controller: c }: { controller: SearchableConversa
         onChange={(e) => setQuery(e.target.value)}
         sx={{ width: '100%', my: 1, px: 1, bgcolor: '#EEEEEE', borderRadius: 2 }}
       />
-      <div style={{ maxHeight: '50vh', overflowY: 'auto', pointerEvents: busy ? 'none' : 'auto' }}>
-        {hits.map((m) => (
-          <div key={m.id} role="button" data-testid="search-hit" onClick={() => void choose(m)} style={{ padding: '8px 4px', borderBottom: '1px solid #EEE', cursor: 'pointer' }}>
-            <div style={{ color: MyColor.black, overflowWrap: 'anywhere' }}>{m.textNotReq}</div>
-          </div>
-        ))}
+      <div ref={list} style={{ maxHeight: '50vh', overflowY: 'auto', pointerEvents: busy ? 'none' : 'auto' }}>
+        <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
+          {rows.getVirtualItems().map((v) => {
+            const m = hits[v.index];
+            return (
+              <div key={v.key} data-index={v.index} ref={rows.measureElement} role="button" data-testid="search-hit" onClick={() => void choose(m)} style={{ position: 'absolute', top: 0, left: 0, width: '100%', boxSizing: 'border-box', transform: `translateY(${v.start}px)`, padding: '8px 4px', borderBottom: '1px solid #EEE', cursor: 'pointer' }}>
+                <div style={{ color: MyColor.black, overflowWrap: 'anywhere' }}>{m.textNotReq}</div>
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );

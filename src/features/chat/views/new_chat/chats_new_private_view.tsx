@@ -4,6 +4,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { MyColor } from '../../../../common/constants/my_color';
 import { navigatorKey } from '../../../../common/navigation/navigator';
 import { AvatarCommonWidget } from '../../../../common/widgets/avatar_common_widget';
@@ -71,6 +72,9 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
     }
   };
 
+  const list = useRef<HTMLDivElement>(null);
+  const results = useVirtualizer({ count: c.results.length, getScrollElement: () => list.current, estimateSize: () => 76, overscan: 6 });
+
   const open = async (user: User) => {
     try {
       const me = await c.getMyUser();
@@ -120,10 +124,17 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
           </span>
         </div>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: 10 }}>
-        {c.results.map((u) => (
-          <div key={u.id}>{ChatsNewPrivateWidget.privateRoomCard(u.fullName ?? '', u.role === Role.chatbot, () => void open(u), u.userName, u.profilePicture)}</div>
-        ))}
+      <div ref={list} data-testid="user-results" style={{ flex: 1, overflowY: 'auto', padding: 10 }}>
+        <div style={{ height: results.getTotalSize(), position: 'relative' }}>
+          {results.getVirtualItems().map((v) => {
+            const u = c.results[v.index];
+            return (
+              <div key={u.id} data-index={v.index} ref={results.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                {ChatsNewPrivateWidget.privateRoomCard(u.fullName ?? '', u.role === Role.chatbot, () => void open(u), u.userName, u.profilePicture)}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
