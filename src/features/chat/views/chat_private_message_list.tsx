@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Chat } from '../../../providers/zudiva/models/chat';
 import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
+import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 import { listLayout } from '../widgets/message_list_order';
 import { estimateRowSize } from '../widgets/row_size_estimate';
 
@@ -62,13 +63,7 @@ export function ChatPrivateMessageList({
     initialOffset: (v) => (fromBottom ? Math.max(0, v.getTotalSize() - window.innerHeight) : 0),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 2,
-    // a page under another one is not laid out and measures every row 0: keep the sizes it had
-    measureElement: (el, entry, v) => {
-      const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-      if (size > 0) return size;
-      const i = v.indexFromElement(el);
-      return v.measurementsCache[i]?.size ?? estimateSize(i);
-    },
+    measureElement: measureKeepingHidden(estimateSize),
     getItemKey,
     anchorTo: fromBottom ? 'end' : 'start',
     followOnAppend: fromBottom,

@@ -12,6 +12,7 @@ import { navigatorKey } from '../../../common/navigation/navigator';
 import { Log } from '../../../utils/log';
 import { DownloadManagerController } from '../controllers/download_manager_controller';
 import { DownloadItemWidget } from '../widgets/download_item_widget';
+import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 
 const blue = '#0B77B4';
 
@@ -33,6 +34,7 @@ export function DownloadManagerView() {
     count: tasks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 72,
+    measureElement: measureKeepingHidden(() => 72),
     getItemKey: (i) => tasks[i].taskId,
     overscan: 6,
   });

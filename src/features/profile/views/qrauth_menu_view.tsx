@@ -21,6 +21,7 @@ import { print } from '../../../utils/log';
 import { lastActiveText, QrauthMenuController } from '../controllers/qrauth_menu_controller';
 import type { Device } from '../models/device';
 import { QrauthMenuWidget } from '../widgets/qrauth_menu_widget';
+import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 
 const blue = argb(0xff0b77b4);
 const ROW = 76;
@@ -34,6 +35,7 @@ export function QrauthMenuView() {
     count: c.devices.length,
     getScrollElement: () => list.current,
     estimateSize: () => ROW,
+    measureElement: measureKeepingHidden(() => ROW),
     overscan: 6,
   });
 

@@ -9,6 +9,7 @@ import { GroupBlocController, GroupTab } from '../../controllers/group_bloc_cont
 import { ChatsWidget } from '../chats/chats_widget';
 import { FloatingButton } from '../chats/floating_button';
 import { useRebuild } from '../chats/use_rebuild';
+import { measureKeepingHidden } from '../../../../common/widgets/virtual_rows';
 
 /** Room under the last row so the floating button does not cover it. */
 const END_SPACE = 28 + 60 + 8;
@@ -34,6 +35,7 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
     count: rooms.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 68,
+    measureElement: measureKeepingHidden(() => 68),
     overscan: 4,
   });
 

@@ -16,6 +16,7 @@ import { print } from '../../../../utils/log';
 import { PrivateChatUtils } from '../../controllers/chat_private_controller';
 import { ChatsNewPrivateController } from '../../controllers/chats_new_private_controller';
 import { useRebuild } from '../chats/use_rebuild';
+import { measureKeepingHidden } from '../../../../common/widgets/virtual_rows';
 
 const BLUE = MyColor.background_blue;
 const POPPINS = 'Poppins, sans-serif';
@@ -73,7 +74,7 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
   };
 
   const list = useRef<HTMLDivElement>(null);
-  const results = useVirtualizer({ count: c.results.length, getScrollElement: () => list.current, estimateSize: () => 76, overscan: 6 });
+  const results = useVirtualizer({ count: c.results.length, getScrollElement: () => list.current, estimateSize: () => 76, measureElement: measureKeepingHidden(() => 76), overscan: 6 });
 
   const open = async (user: User) => {
     try {

@@ -18,6 +18,7 @@ import { privatePreview } from '../chats/chats_labels';
 import { useRebuild } from '../chats/use_rebuild';
 import { ChatsNewPrivateView } from '../new_chat/chats_new_private_view';
 import { PrivateRoomCard } from './private_room_card';
+import { measureKeepingHidden } from '../../../../common/widgets/virtual_rows';
 
 /** Second start of the tab, and the end of its loading state. */
 const SECOND_INIT_MS = 6000;
@@ -104,6 +105,7 @@ export function PrivateBlocView({ privateBloc, groupBloc }: { privateBloc: Priva
     count: rooms.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 68,
+    measureElement: measureKeepingHidden(() => 68),
     overscan: OVERSCAN_ROWS,
   });
 
