@@ -165,13 +165,19 @@ describe('send pipeline', () => {
     expect(await messagesOf(roomId)).toEqual([]);
   });
 
-  it('an edit the server refuses keeps the edit and the typed text, and is reported', async () => {
+  /** A conversation editing its one stored message, "old text". */
+  async function editingOldText() {
     const roomId = await createRoom(standIn, a, b);
     const [id] = await postMessages(MyApi.BR, a, roomId, ['old text']);
     const { c } = openConversation(a, b, roomId);
     const held = new Chat({ id, createdAt: new Date().toISOString(), createdBy: userOf(a), textNotReq: 'old text' });
     c.messageBloc.updateAll(roomId, [held]);
     c.editingMessage = held;
+    return { roomId, id, c, held };
+  }
+
+  it('an edit the server refuses keeps the edit and the typed text, and is reported', async () => {
+    const { c, held } = await editingOldText();
     signInAs({ ...a, token: 'forged' });
     c.messageController.text = 'new text';
     const log = captureLog();
@@ -184,12 +190,7 @@ describe('send pipeline', () => {
   });
 
   it('edits a message in place on 200 and leaves edit mode', async () => {
-    const roomId = await createRoom(standIn, a, b);
-    const [id] = await postMessages(MyApi.BR, a, roomId, ['old text']);
-    const { c } = openConversation(a, b, roomId);
-    const held = new Chat({ id, createdAt: new Date().toISOString(), createdBy: userOf(a), textNotReq: 'old text' });
-    c.messageBloc.updateAll(roomId, [held]);
-    c.editingMessage = held;
+    const { roomId, id, c } = await editingOldText();
     c.messageController.text = 'new text';
     await c.addMessage();
     expect(c.messageBloc.getById(roomId, id)!.textNotReq).toBe('new text');
