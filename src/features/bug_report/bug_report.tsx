@@ -28,7 +28,6 @@ export function BugReportBottomSheet() {
           width: 'calc(100% - 18px)',
           bgcolor: argb(0xff2196f3),
           color: '#FFFFFF',
-          textTransform: 'none',
         }}
       >
         Report Problem

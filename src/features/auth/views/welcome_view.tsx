@@ -69,7 +69,7 @@ export function WelcomeView(props: WelcomeViewProps) {
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ color: MyColor.white, fontWeight: 300 }}>Don&apos;t have an account yet?</Typography>
-          <Button variant="text" onClick={() => state.handleRegister()} sx={{ textTransform: 'none' }}>
+          <Button variant="text" onClick={() => state.handleRegister()}>
             Sign Up
           </Button>
         </Box>

@@ -26,8 +26,6 @@ export function SubmitButton({
         bgcolor: MyColor.white,
         color: MyColor.black,
         fontWeight: 700,
-        // the label is drawn as given ("Sign Up", not upper-cased)
-        textTransform: 'none',
         fontSize: `calc(100vw / ${fontDivisor})`,
         '&:hover': { bgcolor: MyColor.white },
       }}

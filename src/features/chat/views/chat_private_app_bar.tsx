@@ -62,11 +62,11 @@ export function showDeleteConversation(c: PrivateConversation, roomId: string | 
               if (overlay.current.dialogs.length >= dialogs) overlay.closeTop();
               else navigatorKey.pop();
             }}
-            sx={{ width: 70, height: 35, minWidth: 70, textTransform: 'none', bgcolor: 'rgba(255,2,2,0.9)', color: MyColor.white, fontWeight: 700, fontSize: 14, '&:hover': { bgcolor: 'rgba(255,2,2,0.9)' } }}
+            sx={{ width: 70, height: 35, minWidth: 70, bgcolor: 'rgba(255,2,2,0.9)', color: MyColor.white, fontWeight: 700, fontSize: 14, '&:hover': { bgcolor: 'rgba(255,2,2,0.9)' } }}
           >
             Remove
           </Button>
-          <Button onClick={() => overlay.closeTop()} sx={{ width: 70, height: 35, minWidth: 70, textTransform: 'none', fontWeight: 700, fontSize: 14 }}>
+          <Button onClick={() => overlay.closeTop()} sx={{ width: 70, height: 35, minWidth: 70, fontWeight: 700, fontSize: 14 }}>
             Cancel
           </Button>
         </div>

@@ -68,7 +68,7 @@ function ImagePage({ asset, width, onDelete }: { asset: PickedAsset; width: numb
               setMenu(false);
               onDelete();
             }}
-            sx={{ textTransform: 'none', color: 'error.main' }}
+            sx={{ color: 'error.main' }}
           >
             Delete
           </Button>

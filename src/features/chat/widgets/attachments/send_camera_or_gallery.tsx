@@ -5,7 +5,7 @@ import { BottomsheetCommonWidget } from '../../../../common/widgets/bottomsheet_
 import { MyColor } from '../../../../common/constants/my_color';
 import { useScreenSize } from '../../../../utils/mq';
 
-const label = { fontWeight: 700, fontFamily: 'Poppins', textTransform: 'none' as const, fontSize: 15 };
+const label = { fontWeight: 700, fontFamily: 'Poppins', fontSize: 15 };
 
 /** The two choices before a picture or video is picked: "Camera" and "Gallery". */
 export function SendCameraOrGallery({ onCamera, onGallery }: { onCamera: () => void; onGallery: () => void }) {
