@@ -1018,7 +1018,7 @@ export class ChatPrivateController {
       this.redraw();
       print(`[sticker] ${describeError(e)}`);
       // the sheet stays open for another try
-      showNotice({ title: 'Sticker', message: 'the sticker could not be sent, try again', position: 'bottom', kind: 'error' });
+      notSent('Sticker', 'sticker');
     }
   }
 
