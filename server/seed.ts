@@ -36,6 +36,8 @@ const STICKERS = [
 ];
 
 const ACCOUNTS_FILE = 'demo_accounts.json';
+/** Fixed id of the seeded chatbot member; the client's chatbot-id setting defaults to it (STAND_IN_CHATBOT_ID overrides). */
+export const CHATBOT_ID = process.env.STAND_IN_CHATBOT_ID || '00000000000000000000c4a7';
 
 /** Fill an empty data folder with demo members, the chatbot, a group, stickers and a release. */
 export function seed(ctx: Ctx): SeedAccounts {
@@ -80,7 +82,7 @@ export function seed(ctx: Ctx): SeedAccounts {
         gcmToken: null,
         profilePicture: null,
       },
-      { silent: true },
+      { silent: true, id: CHATBOT_ID },
     );
     const ids = members.map((m) => m._id);
     const group = ctx.store.insert(

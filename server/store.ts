@@ -99,9 +99,9 @@ export class Store {
     return this.map(collection).get(id);
   }
 
-  insert(collection: string, fields: Record<string, any>, opts: { silent?: boolean } = {}): Doc {
+  insert(collection: string, fields: Record<string, any>, opts: { silent?: boolean; id?: string } = {}): Doc {
     const now = nowIso();
-    const doc = { ...fields, _id: newId(), createdAt: now, updatedAt: now } as Doc;
+    const doc = { ...fields, _id: opts.id ?? newId(), createdAt: now, updatedAt: now } as Doc;
     this.stmt.put.run(collection, doc._id, JSON.stringify(doc));
     this.map(collection).set(doc._id, doc);
     if (!opts.silent) this.emit({ collection, event: 'CREATE_RECORD', after: doc });

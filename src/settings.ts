@@ -42,6 +42,8 @@ function buildSettings(origin: string) {
     videoDownloadBase: env.VITE_VIDEO_DOWNLOAD_BASE || `${origin}/files/videos`,
     /** The 32-character text key of the message cipher. Development value only. */
     aesTextKey: env.VITE_AES_TEXT_KEY || 'k3y0f7h3d3v3l0pm3n7s7andin000001',
+    /** User id of the assistant chatbot member (the stand-in seeds it under this id). */
+    chatbotId: env.VITE_CHATBOT_ID || '00000000000000000000c4a7',
     /** The system login of the query API. Development values only. */
     systemEmail: env.VITE_SYSTEM_EMAIL || 'system@zudiva.local',
     systemPassword: env.VITE_SYSTEM_PASSWORD || 'dev-system-password',
