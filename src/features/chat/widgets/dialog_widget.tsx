@@ -64,18 +64,18 @@ export interface DialogHandle {
 
 /** Opens a dialog whose content gets its own handle. */
 export function showOwnDialog(spec: Omit<DialogSpec, 'build'>, build: (handle: DialogHandle) => unknown): Promise<unknown> {
-  let item: OverlayItem<DialogSpec> | undefined;
+  const held: { item?: OverlayItem<DialogSpec> } = {};
   const handle: DialogHandle = {
     get isOpen() {
-      return item !== undefined && overlay.current.dialogs.includes(item);
+      return held.item !== undefined && overlay.current.dialogs.includes(held.item);
     },
     close() {
-      if (handle.isOpen) item!.close();
+      if (handle.isOpen) held.item!.close();
     },
   };
   const draw = () => build(handle);
   const opened = overlay.showDialog({ ...spec, build: draw });
-  item = overlay.current.dialogs.find((d) => d.spec.build === draw);
+  held.item = overlay.current.dialogs.find((d) => d.spec.build === draw);
   return opened;
 }
 
