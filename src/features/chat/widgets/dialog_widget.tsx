@@ -81,6 +81,30 @@ export function showOwnDialog(spec: Omit<DialogSpec, 'build'>, build: (handle: D
 
 type Kind = 'private' | 'group';
 
+/**
+ * The jump to a hit: busy, the conversation's search text cleared, (a group's loaded list emptied,)
+ * the conversation loaded down to the message, not busy, the message highlighted and scrolled to,
+ * the dialog closed if still open. A dismissed dialog's jump still ends in the conversation.
+ */
+export async function loadChat<M extends SearchableMessage>(
+  c: SearchableConversation<M>,
+  m: M,
+  steps: { setSearchBusy(): void; clearSearchBusy(): void; handle: DialogHandle; groupRoomId?: string | null },
+): Promise<void> {
+  steps.setSearchBusy();
+  c.searchController.clear();
+  if (steps.groupRoomId) (c as SearchableGroupConversation<M>).messageBloc.updateAll(steps.groupRoomId, []);
+  try {
+    await c.getSearchChat(m.id);
+  } catch (e) {
+    Log.e(steps.groupRoomId ? 'DialogGroupWidget' : 'DialogWidget', e);
+  }
+  steps.clearSearchBusy();
+  c.highlightId = m.id;
+  c.scrollToMessage(m.id);
+  steps.handle.close();
+}
+
 function HitRow<M extends SearchableMessage>({
   c,
   hit,
@@ -168,20 +192,7 @@ function SearchDialog<M extends SearchableMessage>({ c, kind, handle, groupRoomI
   });
   const setSearchBusy = () => mounted.current && setBusy(true);
   const clearSearchBusy = () => mounted.current && setBusy(false);
-  const loadChat = async (m: M, roomId?: string | null) => {
-    setSearchBusy();
-    c.searchController.clear();
-    if (kind === 'group' && roomId) (c as SearchableGroupConversation<M>).messageBloc.updateAll(roomId, []);
-    try {
-      await c.getSearchChat(m.id);
-    } catch (e) {
-      Log.e(kind === 'group' ? 'DialogGroupWidget' : 'DialogWidget', e);
-    }
-    clearSearchBusy();
-    c.highlightId = m.id;
-    c.scrollToMessage(m.id);
-    handle.close();
-  };
+  const jump = (m: M) => void loadChat(c, m, { setSearchBusy, clearSearchBusy, handle, groupRoomId: kind === 'group' ? groupRoomId : undefined });
   return (
     <div data-testid="search-dialog" style={{ padding: 16, width: 340, maxWidth: '88vw', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -199,7 +210,7 @@ function SearchDialog<M extends SearchableMessage>({ c, kind, handle, groupRoomI
               const m = hits[v.index];
               return (
                 <div key={v.key} data-index={v.index} ref={rows.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
-                  <HitRow c={c} hit={m} kind={kind} onTap={() => void loadChat(m, groupRoomId)} onSwiped={() => setTick((t) => t + 1)} />
+                  <HitRow c={c} hit={m} kind={kind} onTap={() => jump(m)} onSwiped={() => setTick((t) => t + 1)} />
                 </div>
               );
             })}
