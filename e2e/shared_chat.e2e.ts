@@ -301,3 +301,16 @@ test('search finds a message not yet loaded, jumps to it and tints it; dismissin
   await expect(row(a.page, 'pesan nomor 10')).toHaveAttribute('data-highlighted', 'true', { timeout: 15_000 });
   await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
 });
+
+test('the delete-group sheet greets the user, warns, and its red button runs the deletion without closing the sheet', async ({ browser, app }) => {
+  const a = await phone(browser, app);
+  await a.page.evaluate(() => (window as any).__zudiva.sharedChat.openDeleteGroupSheet());
+  const sheet = a.page.getByTestId('delete-group-sheet');
+  await expect(sheet).toContainText(`🚨 Hai ${a.member.userName}`);
+  await expect(sheet).toContainText('Hapus grup? Ini akan mengeluarkanmu dan semua anggota dari grup serta menghapus grup secara permanen. Apakah kamu yakin ingin menghapus grup?');
+  const button = sheet.getByRole('button', { name: 'Delete Group' });
+  await expect(button).toHaveCSS('background-color', 'rgb(255, 2, 2)');
+  await button.click();
+  expect(await a.page.evaluate(() => (window as any).__zudiva.sharedChat.deletePresses)).toBe(1);
+  await expect(sheet).toBeVisible();
+});

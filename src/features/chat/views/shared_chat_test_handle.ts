@@ -3,6 +3,7 @@ import { Role, User } from '../../../providers/zudiva/models/user';
 import { testHandle } from '../../../testing/test_handle';
 import { openImageViewer } from './image_viewer_view';
 import { openMessageForwarding } from './message_forwarding_view';
+import { showDeleteGroupSheet } from '../widgets/dialog_widget';
 
 interface PlainGroupMessage {
   id: string;
@@ -25,6 +26,12 @@ testHandle.sharedChat = {
   openGroupImageViewer(a: { message: PlainGroupMessage; groupId: string; groupName: string; recipients: string[]; myId: string }) {
     const chatGroup = groupMessage(a.message);
     void openImageViewer({ images: chatGroup.attachment ?? [], chatGroup, messageId: chatGroup.id, roomId: a.groupId, recipients: a.recipients, myId: a.myId, groupName: a.groupName });
+  },
+  /** The group detail's delete sheet; each press of its button is counted. */
+  deletePresses: 0,
+  openDeleteGroupSheet() {
+    const handle = testHandle.sharedChat as { deletePresses: number };
+    void showDeleteGroupSheet(() => void handle.deletePresses++);
   },
   forwardGroupMessage(message: PlainGroupMessage) {
     void openMessageForwarding({ chatGroup: groupMessage(message) });

@@ -6,6 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { MyColor } from '../../../common/constants/my_color';
 import { overlay, type OverlayItem, type DialogSpec } from '../../../common/overlay/overlay_service';
 import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
+import { startupStores } from '../../../providers/auth/startup_stores';
 import type { User } from '../../../providers/zudiva/models/user';
 import type { TextEditingController } from '../../../utils/text_editing_controller';
 import { Log } from '../../../utils/log';
@@ -261,3 +262,14 @@ export const DialogChatsWidget = {
     );
   },
 };
+
+/** Shows the delete sheet as a modal bottom sheet, greeting the signed-in user by his user name. */
+export async function showDeleteGroupSheet(onDelete: () => void): Promise<unknown> {
+  let name: unknown = null;
+  try {
+    name = await startupStores().userGet('userName');
+  } catch (e) {
+    Log.e('DialogChatsWidget', e);
+  }
+  return overlay.showBottomSheet({ name: 'DeleteGroupSheet', build: () => DialogChatsWidget.buildBottomSheetContent(null, String(name ?? ''), onDelete) });
+}
