@@ -314,3 +314,22 @@ test('the delete-group sheet greets the user, warns, and its red button runs the
   expect(await a.page.evaluate(() => (window as any).__zudiva.sharedChat.deletePresses)).toBe(1);
   await expect(sheet).toBeVisible();
 });
+
+test('a forward whose source cannot be loaded opens nothing: the picker stays and says so', async ({ browser, app }) => {
+  const a = await phone(browser, app);
+  const peer = await createMember(app.standIn);
+  const room = await createRoom(app.standIn, a.member, peer);
+  await post(app, peer, 'PrivateChats', { text: text('tidak sampai'), PrivateChatRooms: [room], chatType: 'TEXT', hidden: false });
+  await a.page.reload();
+  await openRoom(a.page, peer);
+  await a.page.route(/\/PrivateChats\/[^?]+\?\$lookup=\*/, (route) => route.fulfill({ status: 503, body: '{}' }));
+  await row(a.page, 'tidak sampai').getByTestId('bubble-message').click({ button: 'right' });
+  await a.page.getByTestId('option-Forward').click();
+  const picker = a.page.getByTestId('message-forwarding-view');
+  await picker.getByTestId('picker-private-row').filter({ hasText: fullName(peer) }).click();
+  await expect(a.page.getByTestId('attachment-notice')).toContainText('the message could not be forwarded, try again');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByTestId('forward-busy')).toHaveCount(0);
+  expect(app.standIn.ctx.store.all('PrivateChats').filter((m) => m.isShare)).toHaveLength(0);
+  expect(app.standIn.push.sent.filter((p) => (p.body as any)?.notification?.body === 'forward the message')).toHaveLength(0);
+});
