@@ -275,6 +275,14 @@ test('search finds a message not yet loaded, jumps to it and tints it; dismissin
   await menu.click();
   await a.page.getByRole('menuitem', { name: 'Search' }).click();
   const dialog = a.page.getByTestId('search-dialog');
+  // a swipe on a hit makes it the reply target and leaves the dialog open
+  await dialog.getByPlaceholder('chat..').fill('nomor 33');
+  await swipe(a.page, dialog.getByTestId('search-hit').getByTestId('bubble-message'), 40);
+  await expect(dialog).toBeVisible();
+  await a.page.keyboard.press('Escape');
+  await expect(a.page.getByTestId('reply-preview')).toContainText('pesan nomor 33');
+  await menu.click();
+  await a.page.getByRole('menuitem', { name: 'Search' }).click();
   await dialog.getByPlaceholder('chat..').fill('NOMOR 03');
   await expect(dialog.getByTestId('search-hit')).toHaveCount(1);
   await dialog.getByTestId('search-hit').click();

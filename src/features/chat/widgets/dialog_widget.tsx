@@ -44,6 +44,8 @@ export interface SearchableConversation<M extends SearchableMessage = Searchable
   getMessageTime?(text: string): string;
   getSearchChat(messageId: string): Promise<void>;
   scrollToMessage(messageId: string): void;
+  /** The conversation screen's redraw, when the dialog may ask for one. */
+  setState?(change?: () => void): void;
 }
 
 /** A group conversation also empties its loaded list before a jump. */
@@ -130,6 +132,8 @@ function HitRow<M extends SearchableMessage>({
     c.selectedImages = [];
     c.replyingMessage = loaded ?? hit;
     onSwiped();
+    // the conversation under the dialog shows its reply target
+    c.setState?.();
   };
   return (
     <div
