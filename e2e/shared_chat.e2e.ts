@@ -341,3 +341,24 @@ test('a forward whose source cannot be loaded opens nothing: the picker stays an
   expect(app.standIn.ctx.store.all('PrivateChats').filter((m) => m.isShare)).toHaveLength(0);
   expect(app.standIn.push.sent.filter((p) => (p.body as any)?.notification?.body === 'forward the message')).toHaveLength(0);
 });
+
+test('the group search dialog lists with the senders, empties the group before the jump and closes itself', async ({ browser, app }) => {
+  const a = await phone(browser, app);
+  await a.page.evaluate((me) => (window as any).__zudiva.sharedChat.openGroupSearchDialog(['rapat pagi', null, 'Rapat SORE', 'makan siang'], me), {
+    _id: a.member._id,
+    userName: a.member.userName,
+  });
+  const dialog = a.page.getByTestId('search-dialog');
+  const hits = dialog.getByTestId('search-hit');
+  await expect(hits).toHaveCount(4);
+  await expect(hits.first()).toContainText(`@${a.member.userName}`);
+  await expect(hits.first()).toContainText('makan siang');
+  await expect(hits.nth(2)).toContainText('...');
+  await expect(hits.nth(2)).toContainText(`@${a.member.userName}`);
+  await expect(hits.nth(3)).toContainText('@rekan');
+  await dialog.getByPlaceholder('chat..').fill('RAPAT');
+  await expect(hits).toHaveCount(2);
+  await hits.last().click();
+  await expect(dialog).toHaveCount(0);
+  expect(await a.page.evaluate(() => (window as any).__zudiva.sharedChat.groupSearch.steps)).toEqual(['getSearchChat:g0:0', 'scrollToMessage:g0:g0']);
+});
