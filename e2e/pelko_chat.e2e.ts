@@ -104,7 +104,6 @@ test('with no room: no menu, no spinner, and the first question creates the room
 });
 
 test('Forward takes the answer into a private room, where the peer sees it forwarded', async ({ browser, app }) => {
-  test.fixme(true, 'needs MessageForwardingView, which lands with the forwarding screen');
   test.setTimeout(90_000);
   const { page: peerPage, member: peer } = await signedIn(browser, app);
   const { page, member } = await signedIn(browser, app);
@@ -126,7 +125,6 @@ test('Forward takes the answer into a private room, where the peer sees it forwa
 });
 
 test('opened from room search, the assistant answers there too', async ({ browser, app }) => {
-  test.fixme(true, 'room search picks rooms only once the room search screen lands');
   test.setTimeout(90_000);
   const { page, member } = await signedIn(browser, app);
   await withBotRoom(app, page, member);

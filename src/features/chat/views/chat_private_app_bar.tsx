@@ -16,7 +16,7 @@ import { ProfileOverlayController } from '../../../common/widgets/profile_overla
 import type { ScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
 import { POPPINS } from '../widgets/bubble_parts';
-import { DialogWidget } from '../widgets/dialog_widget';
+import { showSearchDialog } from '../widgets/dialog_widget';
 import { PrivateDetailView } from './private_detail_view';
 import type { PrivateConversation } from './private_conversation';
 
@@ -95,7 +95,7 @@ export function ChatPrivateAppBar({ c, screen, redraw }: { c: PrivateConversatio
       } catch (e) {
         Log.e('ChatPrivateView', e);
       }
-      void overlay.showDialog({ name: 'DialogWidget', barrierDismissible: true, build: () => <DialogWidget controller={c} /> });
+      void showSearchDialog(c);
     } else if (value === 'temporary') {
       setExpiryAt(anchor);
     } else {
