@@ -29,7 +29,7 @@ import { BrStorage } from '../../../providers/api/br_storage';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { compareNewestFirst } from '../../../providers/zudiva/iso_time';
-import { Chat, ChatType } from '../../../providers/zudiva/models/chat';
+import { Chat } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
@@ -39,7 +39,6 @@ import { print } from '../../../utils/log';
 import { renameFileTime } from '../../../utils/rename_file_time';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
-import { FileService } from '../../services/file_service';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../security/security';
 import { expiryText, fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
@@ -47,6 +46,7 @@ import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
+import { narrowByText, shareMessage } from './conversation_share';
 import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
 import { privateChatCache } from './private_chat_cache';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
@@ -1210,7 +1210,7 @@ export class ChatPrivateController {
           }),
         );
       }
-      this.searchResults = narrow(results, this.searchController.text);
+      this.searchResults = narrowByText(results, this.searchController.text);
       this.redraw();
     } catch {
       // the search keeps what it had
@@ -1284,62 +1284,21 @@ export class ChatPrivateController {
   }
 
   async shareChat(message: Chat): Promise<void> {
-    const update = (change?: () => void) => {
-      if (!this.closed) this.setState(change);
-    };
-    const done = () => {
-      update(() => (this.isSharing = false));
-      overlay.closeTop();
-    };
-    try {
-      print(`TYPE SHARE ::: ${message.chatType}`);
-      update(() => (this.isSharing = true));
-      const shareText =
-        message.textNotReq != null
-          ? `[kelvaro mobile][${this.getMessageTime(message.createdAt)}] ${message.createdBy.userName} : ${message.textNotReq}\n`
-          : null;
-      const files = () => platform('downloader').files;
-      switch (message.chatType) {
-        case ChatType.IMAGE:
-          if (message.imageUrl) {
-            try {
-              const path = await FileService.downloadFile(message.imageUrl);
-              done();
-              await FileService.shareDownloadedFile(path, shareText ?? '');
-              await files().deleteFile(path);
-              print('Image file deleted after sharing');
-            } catch (e) {
-              print(`Image error while sharing: ${describeError(e)}`);
-            }
-          }
-          break;
-        case ChatType.FILE:
-          if (message.fileDownloadUrl) {
-            const path = await FileService.downloadFile(message.fileDownloadUrl, { pathFile: message.filePath ?? '' });
-            done();
-            await FileService.shareDownloadedFile(path, shareText ?? '');
-            await files().deleteFile(path);
-            print('File deleted after sharing');
-          }
-          break;
-        default:
-          if (shareText) {
-            done();
-            await platform('share').shareText(shareText);
-          }
-      }
-      update(() => (this.isSharing = false));
-    } catch (e) {
-      if (this.isSharing) done();
-      print(`[Error][Share][Prvt] : ${describeError(e)}`);
-    }
+    await shareMessage(
+      message,
+      (t) => this.getMessageTime(t),
+      (on) => {
+        if (!this.closed) this.setState(() => (this.isSharing = on));
+      },
+      () => this.isSharing,
+    );
   }
 
   /** The search field's listener: reloads the search texts and narrows the current ones at once. */
   search(): void {
     void this.getDataSearch();
     if (this.searchResults.length === 0 || this.searchController.text.trim() === '') return;
-    this.searchResults = narrow(this.searchResults, this.searchController.text);
+    this.searchResults = narrowByText(this.searchResults, this.searchController.text);
     this.redraw();
   }
 
@@ -1407,13 +1366,6 @@ export class ChatPrivateController {
       { headers },
     );
   }
-}
-
-/** The messages whose text contains the query (trimmed, letter case ignored); all for an empty query. */
-function narrow(list: Chat[], query: string): Chat[] {
-  const q = query.trim().toLowerCase();
-  if (!q) return list;
-  return list.filter((m) => m.textNotReq != null && m.textNotReq.toLowerCase().includes(q));
 }
 
 /** Opens the conversation with a user: the assistant's for the chatbot, none for an administrator. */

@@ -57,33 +57,6 @@ export function chatFromRecord(m: Rec): Chat {
   }
 }
 
-/** A group message record of the query API as a `ChatGroup`, its text decrypted. */
-export function chatGroupFromRecord(m: Rec): ChatGroup {
-  const a = firstAttachment(m);
-  const lottie = m.chatType === 'LOTTIE' && Array.isArray(m.lottie) && m.lottie.length ? m.lottie[0] : null;
-  return new ChatGroup({
-    id: String(m._id),
-    textNotReq: Security.tryDecrypt(text(m.text)),
-    stringChatType: text(m.chatType),
-    createdAt: text(m.createdAt),
-    createdBy: User.fromMap(m.createdBy),
-    isDelete: bool(m.isDelete),
-    fileUrl: text(m.fileUrl),
-    filePath: text(m.filePath),
-    fileDownloadUrl: text(m.fileDownloadUrl),
-    fileOriginalUrl: text(m.fileOriginalUrl),
-    imageUrl: a.url ?? '',
-    imageName: a.fileName ?? '',
-    videoUrl: text(m.videoUrl),
-    isShare: bool(m.isShare),
-    no: typeof m.no === 'number' ? m.no : null,
-    videoThumbnailUrl: text(m.videoThumbnailUrl),
-    lottie: lottie && typeof lottie === 'object' ? LottieFile.fromMap(lottie) : null,
-    updatedAt: text(m.updatedAt),
-    isLocal: false,
-  });
-}
-
 const num = (v: unknown): number | null => (typeof v === 'number' ? v : null);
 const hasLottie = (m: Rec): boolean => Array.isArray(m.lottie) && m.lottie.length > 0;
 const firstOf = (v: unknown): Rec | null =>
@@ -223,4 +196,112 @@ export function chatFromJumpRecord(m: Rec): Chat {
   if (m.chatType === 'VIDEO' || m.chatType === 'IMAGE' || m.chatType === 'FILE') return new Chat(fields);
   const q = firstOf(m.replyTo);
   return new Chat({ ...fields, reply: q ? new Chat(jumpFields(q, false)) : null });
+}
+
+/** The quoted message of a group page record, or null when the quote is a sticker without its file. */
+function quotedGroupFromPageRecord(q: Rec, replying: Rec): ChatGroup | null {
+  const base = {
+    id: String(q._id),
+    textNotReq: Security.tryDecrypt(text(q.text)),
+    stringChatType: text(q.chatType),
+    createdAt: text(q.createdAt),
+    createdBy: User.fromMap(q.createdBy),
+    isDelete: bool(q.isDelete),
+    no: num(q.no),
+    isLocal: false,
+  };
+  switch (q.chatType) {
+    case 'LOTTIE':
+      if (!hasLottie(q)) return null;
+      return new ChatGroup({ ...base, lottie: LottieFile.fromMap((q.lottie as unknown[])[0]) });
+    case 'IMAGE': {
+      const a = firstOf(q.attachment);
+      const shown = firstOf(replying.imageReply);
+      return new ChatGroup({
+        ...base,
+        imageUrl: a ? (text(shown ? shown.url : a.url) ?? '') : '',
+        imageName: text(a?.fileName) ?? '',
+      });
+    }
+    case 'VIDEO':
+      return new ChatGroup({
+        ...base,
+        videoUrl: text(q.videoUrl),
+        videoThumbnailUrl: text(q.videoThumbnailUrl),
+        isShare: bool(q.isShare),
+      });
+    case 'FILE':
+      return new ChatGroup({
+        ...base,
+        fileUrl: text(q.fileUrl),
+        filePath: text(q.filePath),
+        fileDownloadUrl: text(q.fileDownloadUrl),
+        fileOriginalUrl: text(q.fileOriginalUrl),
+      });
+    default:
+      return new ChatGroup(base);
+  }
+}
+
+/**
+ * A record of a group page (or one announced record) as a `ChatGroup`, its text decrypted;
+ * null for a sticker without its file, or a message quoting one.
+ */
+export function chatGroupFromPageRecord(m: Rec): ChatGroup | null {
+  const base = {
+    id: String(m._id),
+    stringChatType: text(m.chatType),
+    createdAt: text(m.createdAt),
+    createdBy: User.fromMap(m.createdBy),
+    isDelete: bool(m.isDelete),
+    isShare: bool(m.isShare),
+    no: num(m.no),
+    // every kind carries its change time, so a changed copy is told from the held one
+    updatedAt: text(m.updatedAt),
+    isLocal: false,
+  };
+  if (m.chatType === 'LOTTIE') {
+    if (!hasLottie(m)) return null;
+    return new ChatGroup({
+      ...base,
+      isLocal: bool(m.isLocal) ?? false,
+      lottie: LottieFile.fromMap((m.lottie as unknown[])[0]),
+    });
+  }
+  const common = { ...base, textNotReq: Security.tryDecrypt(text(m.text)) };
+  switch (m.chatType) {
+    case 'VIDEO':
+      return new ChatGroup({ ...common, videoUrl: text(m.videoUrl), videoThumbnailUrl: text(m.videoThumbnailUrl) });
+    case 'IMAGE': {
+      const list = Array.isArray(m.attachment) ? (m.attachment as Rec[]) : [];
+      return new ChatGroup({
+        ...common,
+        imageUrl: text(list[0]?.url) ?? '',
+        imageName: text(list[0]?.fileName) ?? '',
+        attachment: list.map((a) => text(a?.url)).filter((u): u is string => u !== null),
+      });
+    }
+    case 'FILE':
+      return new ChatGroup({
+        ...common,
+        fileUrl: text(m.fileUrl) ?? text(firstOf(m.files)?.url),
+        filePath: text(m.filePath),
+        fileDownloadUrl: text(m.fileDownloadUrl),
+        fileOriginalUrl: text(m.fileOriginalUrl),
+      });
+    default: {
+      const q = firstOf(m.replyTo);
+      if (!q) return new ChatGroup(common);
+      const replyTo = quotedGroupFromPageRecord(q, m);
+      return replyTo ? new ChatGroup({ ...common, replyTo }) : null;
+    }
+  }
+}
+
+/** A record of the group search jump's pages as a `ChatGroup`; fails on a record without the expected shape. */
+export function chatGroupFromJumpRecord(m: Rec): ChatGroup {
+  const fields = { ...jumpFields(m, false), isLocal: false };
+  if (m.chatType === 'VIDEO' || m.chatType === 'IMAGE' || m.chatType === 'FILE') return new ChatGroup(fields);
+  const q = firstOf(m.replyTo);
+  return new ChatGroup({ ...fields, replyTo: q ? new ChatGroup({ ...jumpFields(q, false), isLocal: false }) : null });
 }
