@@ -123,7 +123,7 @@ describe('group file and video messages', () => {
     ['video to an unknown group', () => '/fn2/chat/group/video/nope', () => form({}, video), 'a', 400],
     ['video by a non-member', () => `/fn2/chat/group/video/${groupId}`, () => form({}, video), 'outsider', 403],
     ['video without a session', () => `/fn2/chat/group/video/${groupId}`, () => form({}, video), null, 401],
-  ] as const)('refuses a %s', async (_name, path, body, who, status) => {
+  ] as [string, () => string, () => FormData | string, string | null, number][])('refuses a %s', async (_name, path, body, who, status) => {
     const caller = who === 'outsider' ? outsider : who === 'a' ? a : null;
     const res = await call(s, 'POST', path(), {
       body: body(),
