@@ -1048,10 +1048,9 @@ export class ChatGroupController {
     let size = JUMP_PAGE_STEP;
     let seen = false;
     while (!seen && !this.isDisposed) {
-      const res = await newClient().get(
-        `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`,
-        { headers: await optionalAuthHeaders() },
-      );
+      const url = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+      print(url);
+      const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
       if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
       const records = res.data as Rec[];
       const present = new Set(this.messageBloc.messages.map((m) => m.id));
