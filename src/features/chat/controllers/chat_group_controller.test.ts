@@ -10,7 +10,7 @@ import { installPlatform } from '../../../platform/registry';
 import { FakeShare } from '../../../platform/share/fake_share';
 import { FakeSpeech } from '../../../platform/speech/fake_speech';
 import { NodeWebSocket } from '../../../platform/websocket/node_websocket';
-import { User } from '../../../providers/zudiva/models/user';
+import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings, settings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
@@ -228,7 +228,7 @@ describe('send pipeline', () => {
     await until(() => pushesSince(before).length === 1);
     const [push] = pushesSince(before);
     expect(push.recipients).toEqual([b._id]);
-    expect(push.body.notification.body).toBe(`@${a.userName} menandai anda dalam group`);
+    expect((push.body as any).notification.body).toBe(`@${a.userName} menandai anda dalam group`);
     expect(ctl.mentionedUsers).toEqual([]);
   });
 
@@ -331,7 +331,7 @@ describe('send pipeline', () => {
 });
 
 describe('mentions', () => {
-  const member = (userName: string) => new User({ id: `id-${userName}`, userName });
+  const member = (userName: string) => new User({ id: `id-${userName}`, userName, role: Role.authenticated });
   const withMembers = () => {
     const { c: ctl } = conversation('g-mentions');
     ctl.members = ['bob', 'bobby', 'Boni', 'alice'].map(member);
@@ -428,7 +428,7 @@ describe('mentions', () => {
     const { c: ctl } = conversation(groupId);
     await ctl.getGcmMember();
     const ask = vi.spyOn(PelkoChatRepo, 'askGroup').mockResolvedValue();
-    ctl.mentionedUsers = [new User({ id: CHATBOT_ID, userName: 'pelko' })];
+    ctl.mentionedUsers = [new User({ id: CHATBOT_ID, userName: 'pelko', role: Role.chatbot })];
     ctl.messageController.text = '@pelko halo';
     await ctl.addMessage();
     const [temp] = ctl.messageBloc.messages;
