@@ -31,7 +31,7 @@ import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/mess
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { narrowByText, shareMessage } from './conversation_share';
+import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
 import { groupChatCache } from './group_chat_cache';
 import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
@@ -45,8 +45,6 @@ export type GroupRedraw = (change?: () => void) => void;
 const KEPT_CACHED = 20;
 /** Messages of a page written into a group that already has a cache. */
 const CACHED_PER_PAGE = 21;
-/** Page size of a search jump pass, and its growth per pass. */
-const JUMP_PAGE_STEP = 10;
 /** Kinds whose announced copy is shown before the cache is written. */
 const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
 
@@ -1045,31 +1043,22 @@ export class ChatGroupController {
     if (!roomId) return;
     const collected: ChatGroup[] = [];
     this._safeSetState(() => (this.highlightId = messageId));
-    let size = JUMP_PAGE_STEP;
-    let seen = false;
-    while (!seen && !this.isDisposed) {
-      const url = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
-      print(url);
-      const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-      if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
-      const records = res.data as Rec[];
-      const present = new Set(this.messageBloc.messages.map((m) => m.id));
-      for (const r of records) {
-        const id = String(r._id);
-        if (!present.has(id)) {
-          const chat = chatGroupFromJumpRecord(r);
-          this._safeSetState(() => collected.unshift(chat));
-          present.add(id);
-        }
-        if (id === messageId) {
-          seen = true;
-          break;
-        }
-      }
-      this.messageBloc.updateAll(roomId, collected);
-      if (!seen && records.length < size) break;
-      size += JUMP_PAGE_STEP;
-    }
+    await jumpBackTo(messageId, {
+      page: async (size) => {
+        const url = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+        print(url);
+        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
+        if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
+        return res.data as Rec[];
+      },
+      known: new Set(this.messageBloc.messages.map((m) => m.id)),
+      take: (r) => {
+        const chat = chatGroupFromJumpRecord(r);
+        this._safeSetState(() => collected.unshift(chat));
+      },
+      publish: () => this.messageBloc.updateAll(roomId, collected),
+      closed: () => this.isDisposed,
+    });
   }
 
   findMessageIndexById(messageId: string): number {

@@ -46,7 +46,7 @@ import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { narrowByText, shareMessage } from './conversation_share';
+import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
 import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
 import { privateChatCache } from './private_chat_cache';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
@@ -73,8 +73,6 @@ function page(name: string, args: Record<string, unknown>, transition: 'fade' | 
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
 }
 
-/** Page size of a jump pass, and its growth per pass. */
-const JUMP_PAGE_STEP = 10;
 /** Cached messages kept when a conversation opens. */
 const KEPT_CACHED = 20;
 /** Messages of a page written into a room that already has a cache. */
@@ -1308,28 +1306,21 @@ export class ChatPrivateController {
     if (!roomId) return;
     const collected: Chat[] = [];
     this.redraw(() => (this.highlightId = messageId));
-    let size = JUMP_PAGE_STEP;
-    let seen = false;
-    while (!seen && !this.closed) {
-      const url = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
-      print(url);
-      const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-      const records = Array.isArray(res.data) ? (res.data as Rec[]) : [];
-      for (const r of records) {
-        if (!collected.some((c) => c.id === r._id)) {
-          const chat = chatFromJumpRecord(r);
-          this.redraw(() => collected.unshift(chat));
-        }
-        this.messageBloc.updateAll(roomId, collected);
-        if (r._id === messageId) {
-          seen = true;
-          break;
-        }
-      }
-      // the whole room has been read: the message is not there
-      if (!seen && records.length < size) break;
-      size += JUMP_PAGE_STEP;
-    }
+    await jumpBackTo(messageId, {
+      page: async (size) => {
+        const url = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+        print(url);
+        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
+        return Array.isArray(res.data) ? (res.data as Rec[]) : [];
+      },
+      known: new Set(),
+      take: (r) => {
+        const chat = chatFromJumpRecord(r);
+        this.redraw(() => collected.unshift(chat));
+      },
+      publish: () => this.messageBloc.updateAll(roomId, collected),
+      closed: () => this.closed,
+    });
   }
 
   findMessageIndexById(messageId: string): number {

@@ -83,3 +83,46 @@ export function narrowByText<M extends { textNotReq: string | null }>(list: M[],
   if (!q) return list;
   return list.filter((m) => m.textNotReq != null && m.textNotReq.toLowerCase().includes(q));
 }
+
+/** Page size of a search jump's first pass, and its growth per pass. */
+const JUMP_PAGE_STEP = 10;
+
+/** What a search jump asks of its conversation. */
+export interface JumpSteps<M> {
+  /** One page of the newest records, newest first. */
+  page(size: number): Promise<Record<string, unknown>[]>;
+  /** Ids already held: their records are not taken again. */
+  known: Set<string>;
+  /** Takes one record not held yet (it is mapped inside). */
+  take(record: Record<string, unknown>): M | void;
+  /** Publishes what has been collected, after each pass. */
+  publish(): void;
+  closed(): boolean;
+}
+
+/**
+ * Reads the conversation from the newest message back to the one with this id, in pages growing
+ * by 10; ends once it is seen, on the close, or when a page comes back shorter than asked (the
+ * whole conversation has been read: a hidden or removed message is never reached).
+ */
+export async function jumpBackTo<M>(messageId: string, steps: JumpSteps<M>): Promise<void> {
+  let size = JUMP_PAGE_STEP;
+  let seen = false;
+  while (!seen && !steps.closed()) {
+    const records = await steps.page(size);
+    for (const r of records) {
+      const id = String(r._id);
+      if (!steps.known.has(id)) {
+        steps.take(r);
+        steps.known.add(id);
+      }
+      if (id === messageId) {
+        seen = true;
+        break;
+      }
+    }
+    steps.publish();
+    if (!seen && records.length < size) break;
+    size += JUMP_PAGE_STEP;
+  }
+}
