@@ -2,7 +2,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHATBOT_ID } from '../../../../server/seed';
-import { call, createGroup, createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
+import {
+  call,
+  createGroup,
+  createMember,
+  startTestStandIn,
+  type StandIn,
+  type TestMember,
+} from '../../../../server/testing';
 import { resetGroupMessagesForTest } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { FakeImageCompressor } from '../../../platform/image_compressor/fake_image_compressor';
@@ -78,7 +85,12 @@ const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'
 describe('loading', () => {
   it('a first open without cache loads 21, then 43 six seconds later; the cache gets the first page whole', async () => {
     const groupId = await newGroup();
-    await postGroupMessages(standIn, b, groupId, Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
+    await postGroupMessages(
+      standIn,
+      b,
+      groupId,
+      Array.from({ length: 30 }, (_, i) => `m${i + 1}`),
+    );
     fakeClock();
     const { c: ctl } = conversation(groupId);
     await ctl.init();
@@ -98,7 +110,12 @@ describe('loading', () => {
 
   it('30 cached give the 20 newest at once and a cache of 20; a pull loads 45, a live message does not grow the page', async () => {
     const groupId = await newGroup();
-    const ids = await postGroupMessages(standIn, b, groupId, Array.from({ length: 30 }, (_, i) => `s${i + 1}`));
+    const ids = await postGroupMessages(
+      standIn,
+      b,
+      groupId,
+      Array.from({ length: 30 }, (_, i) => `s${i + 1}`),
+    );
     const base = Date.parse('2024-05-01T10:00:00Z');
     const room = groupRoomOf(groupId, a);
     cache.put(
@@ -145,7 +162,12 @@ describe('loading', () => {
 
   it('the pre-load fills the store with the 21 newest, oldest first, and writes no cache', async () => {
     const groupId = await newGroup();
-    await postGroupMessages(standIn, b, groupId, Array.from({ length: 25 }, (_, i) => `p${i + 1}`));
+    await postGroupMessages(
+      standIn,
+      b,
+      groupId,
+      Array.from({ length: 25 }, (_, i) => `p${i + 1}`),
+    );
     await ChatGroupController.getLastMessagess(groupRoomOf(groupId, a));
     const { c: ctl } = conversation(groupId);
     expect(texts(ctl)).toEqual(Array.from({ length: 21 }, (_, i) => `p${i + 5}`));
@@ -441,7 +463,12 @@ describe('mentions', () => {
 describe('search and jump', () => {
   it('a jump to the 15th newest takes two passes and leaves the newest 15 in the store', async () => {
     const groupId = await newGroup();
-    const ids = await postGroupMessages(standIn, b, groupId, Array.from({ length: 25 }, (_, i) => `j${i + 1}`));
+    const ids = await postGroupMessages(
+      standIn,
+      b,
+      groupId,
+      Array.from({ length: 25 }, (_, i) => `j${i + 1}`),
+    );
     const { c: ctl } = conversation(groupId);
     const wanted = ids[25 - 15];
     const log = captureLog();

@@ -8,7 +8,14 @@ import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/type
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
 import { BrStorage } from '../../../providers/api/br_storage';
-import { authHeaders, describeError, HttpIns, jsonHeaders, newClient, optionalAuthHeaders } from '../../../providers/api/http';
+import {
+  authHeaders,
+  describeError,
+  HttpIns,
+  jsonHeaders,
+  newClient,
+  optionalAuthHeaders,
+} from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
@@ -300,7 +307,11 @@ export class ChatGroupController {
    * Loads the newest page (growing `limit`), with `noChat` the 3 messages from that number up,
    * with `chatId` one announced record. Live loads (`chatId`, `isWs`) leave `limit` as it is.
    */
-  async getLastMessages({ chatId, isWs = false, noChat }: { chatId?: string; isWs?: boolean; noChat?: number } = {}): Promise<void> {
+  async getLastMessages({
+    chatId,
+    isWs = false,
+    noChat,
+  }: { chatId?: string; isWs?: boolean; noChat?: number } = {}): Promise<void> {
     const roomId = this.roomId;
     if (this.isDisposed || !roomId) return;
     if (chatId == null && !isWs) {
@@ -331,7 +342,10 @@ export class ChatGroupController {
       print('SOMETING CHENGES --> ALL');
       if (noChat != null && chatId == null) this.limit = res.data.length;
       // messages still being sent stay on screen
-      this.messageBloc.updateAll(roomId, this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-')));
+      this.messageBloc.updateAll(
+        roomId,
+        this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-')),
+      );
       working = [];
       const list = res.data as Rec[];
       records = noChat != null ? list : [...list].reverse();
@@ -526,7 +540,13 @@ export class ChatGroupController {
     };
   }
 
-  private tempMessage(kind: string | null, text: string, myId: string, myName: string, extra: Partial<ChatGroup> = {}): ChatGroup {
+  private tempMessage(
+    kind: string | null,
+    text: string,
+    myId: string,
+    myName: string,
+    extra: Partial<ChatGroup> = {},
+  ): ChatGroup {
     return new ChatGroup({
       id: `TEMP-${uuidV4()}`,
       textNotReq: text,
@@ -680,7 +700,12 @@ export class ChatGroupController {
   }
 
   /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
-  async addMessageImagesLocally(temp: ChatGroup, cipher: string, files: LocalFile[], onSent?: () => void): Promise<void> {
+  async addMessageImagesLocally(
+    temp: ChatGroup,
+    cipher: string,
+    files: LocalFile[],
+    onSent?: () => void,
+  ): Promise<void> {
     await this.sendMessage(
       temp,
       {
@@ -760,7 +785,12 @@ export class ChatGroupController {
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
-  async addMessageVideoLocally(temp: ChatGroup, cipher: string, video: PickedAsset | null, onSent?: () => void): Promise<void> {
+  async addMessageVideoLocally(
+    temp: ChatGroup,
+    cipher: string,
+    video: PickedAsset | null,
+    onSent?: () => void,
+  ): Promise<void> {
     this.selectedVideo = null;
     this.messageController.clear();
     if (!temp.isLocal) return;
@@ -812,7 +842,12 @@ export class ChatGroupController {
    * in place and is cached, and `onSent` runs (once: the first accepted post); a failure on the
    * way tries again 5 seconds later while the conversation is open.
    */
-  private async sendMessage(temp: ChatGroup, attempt: SendAttempt, again: () => Promise<void>, onSent?: () => void): Promise<void> {
+  private async sendMessage(
+    temp: ChatGroup,
+    attempt: SendAttempt,
+    again: () => Promise<void>,
+    onSent?: () => void,
+  ): Promise<void> {
     const tempId = temp.id;
     if (!temp.isLocal || !tempId.startsWith('TEMP-')) {
       print('...');
@@ -872,7 +907,11 @@ export class ChatGroupController {
     const title = `Group ${this.room.groupName}`;
     const log = (e: unknown) => print(`[GROUP] push failed: ${describeError(e)}`);
     if (kind === 'TEXT' && mentioned.length > 0) {
-      this.notifForAddMsg(`@${userName} menandai anda dalam group`, title, mentioned.map((u) => u.id)).catch(log);
+      this.notifForAddMsg(
+        `@${userName} menandai anda dalam group`,
+        title,
+        mentioned.map((u) => u.id),
+      ).catch(log);
       this._safeSetState(() => (this.mentionedUsers = []));
       return;
     }
@@ -1100,7 +1139,9 @@ export class ChatGroupController {
   async _onSpeechResult(result: SpeechResult): Promise<void> {
     this._safeSetState(() => (this.lastWords = result.recognizedWords));
     if (result.finalResult) {
-      this._safeSetState(() => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`));
+      this._safeSetState(
+        () => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`),
+      );
     }
   }
 
@@ -1123,9 +1164,12 @@ export class ChatGroupController {
       const me = encodeURIComponent(this.myUserId || String((await startupStores().userGet('_id')) ?? ''));
       this._safeSetState(() => (this.isLoadingCalls = true));
       const base = `${MyApi.BR}/GroupCalls?$and[0][Groups][0]=${encodeURIComponent(this.room.id)}&$and[1][status]=OUTGOING`;
-      const invited = await newClient().get(`${base}&$and[2][participants][$contains]=${me}&$and[3][participants][$contains]=${me}`, {
-        headers,
-      });
+      const invited = await newClient().get(
+        `${base}&$and[2][participants][$contains]=${me}&$and[3][participants][$contains]=${me}`,
+        {
+          headers,
+        },
+      );
       const started = await newClient().get(`${base}&$and[2][createdBy]=${me}`, { headers });
       if (this.isDisposed) return;
       const records = [started.data, invited.data].flatMap((d) => (Array.isArray(d) ? (d as Rec[]) : []));
