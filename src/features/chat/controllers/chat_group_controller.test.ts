@@ -206,6 +206,44 @@ describe('loading', () => {
   });
 });
 
+describe('live updates', () => {
+  it("another member's new file leaves the user's picked file and sending flag; the user's own clears them", async () => {
+    const groupId = await newGroup();
+    const { c: ctl } = conversation(groupId);
+    ctl.myUserId = a._id;
+    const [theirs] = await postGroupMessages(standIn, b, groupId, ['punya b'], { chatType: 'FILE' });
+    ctl.selectedFile = { name: 'x.txt', path: '/picked/x.txt' };
+    ctl.isSending = true;
+    await ctl._handleNewMessage(theirs, 'FILE', b._id);
+    expect(ctl.selectedFile).not.toBeNull();
+    expect(ctl.isSending).toBe(true);
+    const [mine] = await postGroupMessages(standIn, a, groupId, ['punyaku'], { chatType: 'FILE' });
+    await ctl._handleNewMessage(mine, 'FILE', a._id);
+    expect(ctl.selectedFile).toBeNull();
+    expect(ctl.isSending).toBe(false);
+  });
+
+  it('an announced change reloads the page without growing it, and keeps messages still being sent', async () => {
+    const groupId = await newGroup();
+    const [first] = await postGroupMessages(standIn, b, groupId, ['awal']);
+    const { c: ctl } = conversation(groupId);
+    await ctl.init();
+    await until(() => ctl.chatChannel !== null && texts(ctl).includes('awal'));
+    const limit = ctl.limit;
+    const pending = cachedMessage(`TEMP-${'0'.repeat(8)}`, new Date().toISOString(), a, 'sedang dikirim');
+    pending.isLocal = true;
+    ctl.messageBloc.add(groupId, { newMessage: pending });
+    const edit = await call(standIn, 'PATCH', `/api/dev/GroupChats/${first}`, {
+      token: b.token,
+      body: { text: Security.encryptToBase64('awal, diubah') },
+    });
+    expect(edit.status).toBe(200);
+    await until(() => texts(ctl).includes('awal, diubah'));
+    expect(ctl.limit).toBe(limit);
+    expect(texts(ctl)).toContain('sedang dikirim');
+  });
+});
+
 describe('send pipeline', () => {
   it('shows a text at once, confirms it in place, caches it once and pushes it to the other members', async () => {
     const groupId = await newGroup([b, c], 'Tim Kerja');
