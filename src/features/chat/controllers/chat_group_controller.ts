@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import { isAxiosError, type AxiosResponse } from 'axios';
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
 import { platform } from '../../../platform/registry';
 import '../../../platform/speech/types';
@@ -40,7 +40,15 @@ import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
 import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
 import { groupChatCache } from './group_chat_cache';
-import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
+import {
+  baseName,
+  forgetLocalFile,
+  localFileAt,
+  namedFile,
+  rememberLocalFile,
+  requireLocal,
+  uploadFraction,
+} from './local_files';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
 type Rec = Record<string, unknown>;
@@ -89,17 +97,6 @@ function pushBody(kind: string, userName: string, body: string | null | undefine
 
 const notSent = (title: string, what: string) =>
   showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
-
-function uploadFraction(report: (fraction: number) => void): (e: AxiosProgressEvent) => void {
-  return (e) => report(e.total ? Math.min(1, e.loaded / e.total) : (e.progress ?? 0));
-}
-
-/** The picked file's bytes: its own, or those kept for its path. */
-function requireLocal(path: string, data: Blob | undefined): LocalFile {
-  const file = data ? { path, data } : localFileAt(path);
-  if (!file) throw new Error(`the file ${path} is not available`);
-  return file;
-}
 
 /** The record of a stream notice, at result → data → data → payload, as sent. */
 function noticePayload(notice: unknown): Rec | undefined {

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosProgressEvent } from 'axios';
+import { isAxiosError } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { callPrivateBloc, PRIVATE_CALL_VIEW } from '../../../bloc/cubit/call/private/call_private_bloc';
@@ -47,7 +47,15 @@ import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../model
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
 import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
-import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
+import {
+  baseName,
+  forgetLocalFile,
+  localFileAt,
+  namedFile,
+  rememberLocalFile,
+  requireLocal,
+  uploadFraction,
+} from './local_files';
 import { privateChatCache } from './private_chat_cache';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
@@ -1482,13 +1490,6 @@ async function requireToken(): Promise<string> {
   return token;
 }
 
-/** The picked file's bytes: its own, or those kept for its path. */
-function requireLocal(path: string, data: Blob | undefined): LocalFile {
-  const file = data ? { path, data } : localFileAt(path);
-  if (!file) throw new Error(`the file ${path} is not available`);
-  return file;
-}
-
 /** An address the screen can draw a prepared picture from while it is being sent. */
 function pictureAddress(file: LocalFile): string {
   rememberLocalFile(file);
@@ -1507,10 +1508,6 @@ function applyImageAnswer(held: Chat, answer: unknown): void {
   for (const old of held.attachment ?? []) if (old.startsWith('blob:')) URL.revokeObjectURL(old);
   held.imageUrl = urls[0];
   held.attachment = urls;
-}
-
-function uploadFraction(report: (fraction: number) => void): (e: AxiosProgressEvent) => void {
-  return (e) => report(e.total ? Math.min(1, e.loaded / e.total) : (e.progress ?? 0));
 }
 
 /** Posts a sticker message. */
