@@ -240,7 +240,7 @@ export class ChatGroupController {
     this.videoPreview?.dispose();
     this.unwatch?.();
     this.unwatch = null;
-    if (this.isListening || this.speechToText.isListening) {
+    if (this.isListening) {
       this.speechToText.stop().catch((e) => print(`[GROUP] speech stop failed: ${describeError(e)}`));
     }
     this.scrollController.dispose();
