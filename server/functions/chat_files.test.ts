@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startWithRoom, type StandIn, type TestMember } from '../testing';
+import { call, createGroup, startWithRoom, type StandIn, type TestMember } from '../testing';
 
 let s: StandIn;
 let a: TestMember;
@@ -81,6 +81,56 @@ describe('video messages', () => {
   it('refuses a room the caller is not in', async () => {
     const res = await post(`/fn2/chat/private/video/${roomId}`, form({}, { field: 'files', name: 'v.mp4', bytes: 'V' }), outsider);
     expect(res.status).toBe(403);
+  });
+});
+
+describe('group file and video messages', () => {
+  let groupId: string;
+  beforeAll(async () => {
+    groupId = await createGroup(s, a, [b], 'files');
+  });
+
+  it('a file becomes a FILE message of the group, 200 with "_id" and "fileUrl", readable by the members', async () => {
+    const res = await post(
+      '/fn/chat/group/file',
+      form({ text: 'c2VjcmV0', groupId, chatType: 'FILE' }, { field: 'file', name: 'notes.txt', bytes: 'NOTES' }),
+      b,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ chatType: 'FILE', text: 'c2VjcmV0', group: [groupId], filePath: 'notes.txt' });
+    expect(await (await fetch(res.body.fileUrl)).text()).toBe('NOTES');
+    const list = await call(s, 'GET', `/api/dev/GroupChats?group=${groupId}`, { token: a.token });
+    expect(list.body.map((m: any) => m._id)).toContain(res.body._id);
+  });
+
+  it('a video becomes a VIDEO message of the group, 201 with "data"."br"', async () => {
+    const res = await post(`/fn2/chat/group/video/${groupId}`, form({ text: '' }, { field: 'files', name: '1.mp4', bytes: 'V' }));
+    expect(res.status).toBe(201);
+    expect(res.body.data.br).toMatchObject({ chatType: 'VIDEO', group: [groupId], text: null, videoThumbnailUrl: null });
+    expect(await (await fetch(res.body.data.br.videoUrl)).text()).toBe('V');
+  });
+
+  const file = { field: 'file', name: 'a.txt', bytes: 'x' };
+  const video = { field: 'files', name: 'v.mp4', bytes: 'V' };
+  it.each([
+    ['file without a file', () => '/fn/chat/group/file', () => form({ groupId }), 'a', 400],
+    ['file to an unknown group', () => '/fn/chat/group/file', () => form({ groupId: 'nope' }, file), 'a', 400],
+    ['file without a group', () => '/fn/chat/group/file', () => form({}, file), 'a', 400],
+    ['file by a non-member', () => '/fn/chat/group/file', () => form({ groupId }, file), 'outsider', 403],
+    ['file without a session', () => '/fn/chat/group/file', () => form({ groupId }, file), null, 401],
+    ['file as JSON', () => '/fn/chat/group/file', () => JSON.stringify({ groupId }), 'a', 400],
+    ['video without a file', () => `/fn2/chat/group/video/${groupId}`, () => form({ text: '' }), 'a', 400],
+    ['video to an unknown group', () => '/fn2/chat/group/video/nope', () => form({}, video), 'a', 400],
+    ['video by a non-member', () => `/fn2/chat/group/video/${groupId}`, () => form({}, video), 'outsider', 403],
+    ['video without a session', () => `/fn2/chat/group/video/${groupId}`, () => form({}, video), null, 401],
+  ] as [string, () => string, () => FormData | string, string | null, number][])('refuses a %s', async (_name, path, body, who, status) => {
+    const caller = who === 'outsider' ? outsider : who === 'a' ? a : null;
+    const res = await call(s, 'POST', path(), {
+      body: body(),
+      token: caller?.token,
+      headers: typeof body() === 'string' ? { 'content-type': 'application/json' } : undefined,
+    });
+    expect(res.status).toBe(status);
   });
 });
 

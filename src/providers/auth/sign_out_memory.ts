@@ -1,19 +1,19 @@
 import { GroupMessagesChatBloc } from '../../bloc/cubit/chat/group/group_messages_chat_bloc';
 import { groupBloc } from '../../bloc/cubit/chat/group/group_room_chat_bloc';
-import { PrivateMessageChatState, PrivateMessagesChatBloc } from '../../bloc/cubit/chat/private/private_messages_chat_bloc';
+import { PrivateMessagesChatBloc } from '../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { WsMain } from '../ws/ws_main';
 
 /** Empties the process-wide message records; new conversation holders start from them. */
 class PrivateMessagesClear extends PrivateMessagesChatBloc {
   clear(): void {
-    this.emit(new PrivateMessageChatState([]));
+    this.clearAll();
   }
 }
 
 class GroupMessagesClear extends GroupMessagesChatBloc {
   clear(): void {
-    this.emit({ roomMessages: new Map() });
+    this.clearAll();
   }
 }
 

@@ -1,19 +1,1186 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
+import { platform } from '../../../platform/registry';
+import '../../../platform/speech/types';
+import '../../../platform/websocket/types';
+import type { LocalFile } from '../../../platform/image_compressor/types';
+import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
+import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
+import type { VideoPlayer } from '../../../platform/video_player/types';
+import { BrStorage } from '../../../providers/api/br_storage';
+import {
+  authHeaders,
+  describeError,
+  HttpIns,
+  jsonHeaders,
+  newClient,
+  optionalAuthHeaders,
+} from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
-import { newClient, optionalAuthHeaders } from '../../../providers/api/http';
+import { Session } from '../../../providers/api/session';
+import { startupStores } from '../../../providers/auth/startup_stores';
+import { sortNewestFirst } from '../../../providers/sync/sync_records';
+import { firstId, isObject, openDbStream } from '../../../providers/ws/db_stream';
+import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
-import { chatGroupFromRecord } from '../models/message_record';
+import { Role, User } from '../../../providers/zudiva/models/user';
+import { settings } from '../../../settings';
+import { print } from '../../../utils/log';
+import { renameFileTime } from '../../../utils/rename_file_time';
+import { Str } from '../../../utils/str';
+import { TextEditingController } from '../../../utils/text_editing_controller';
+import { uuidV4 } from '../../../utils/uuid';
+import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
+import { Security } from '../security/security';
+import { localCreatedAt, messageTime } from '../models/conversation_time';
+import { GroupCall } from '../models/group_call';
+import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
+import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
+import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
+import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
+import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
+import { groupChatCache } from './group_chat_cache';
+import {
+  baseName,
+  forgetLocalFile,
+  localFileAt,
+  namedFile,
+  rememberLocalFile,
+  requireLocal,
+  uploadFraction,
+} from './local_files';
+import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
-/** The group conversation controller (its screen-side operations come with the conversation). */
+type Rec = Record<string, unknown>;
+
+/** The screen's redraw: runs the change (if any) and draws again. */
+export type GroupRedraw = (change?: () => void) => void;
+
+/** Cached messages kept when a conversation opens. */
+const KEPT_CACHED = 20;
+/** Messages of a page written into a group that already has a cache. */
+const CACHED_PER_PAGE = 21;
+/** Kinds whose announced copy is shown before the cache is written. */
+const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
+
+/** The member lists of a group: owners, participants and their push tokens. */
+const MEMBER_QUERY = [
+  ['ownedBy', ['userName', '_id', 'address', 'profilePicture']],
+  ['participants', ['_id', 'userName', 'profilePicture', 'address', 'gcmToken']],
+  ['GroupChats', ['_id']],
+  ['ownedBy', ['_id', 'address', 'userName']],
+]
+  .flatMap(([relation, fields], n) =>
+    (fields as string[]).map((f, i) => `$lookup[*][${n}][${relation as string}][$select][${i}]=${f}`),
+  )
+  .join('&');
+
+/** The push title and body of a sent message, by kind. */
+function pushBody(kind: string, userName: string, body: string | null | undefined): string {
+  switch (kind) {
+    case 'IMAGE':
+      return `@${userName} Mengirim Images`;
+    case 'VIDEO':
+      return `@${userName} Mengirim Video`;
+    case 'FILE':
+      return `@${userName} Mengirim File`;
+    case 'TEXT':
+      return `@${userName} ${body ?? ''}`;
+    case 'REPLY':
+      return `@${userName} Reply- ${body ?? ''}`;
+    case 'LOTTIE':
+      return `@${userName} Mengirim Stiker`;
+    default:
+      return `@${userName} Mengirim Pesan`;
+  }
+}
+
+const notSent = (title: string, what: string) =>
+  showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
+
+/** The record of a stream notice, at result → data → data → payload, as sent. */
+function noticePayload(notice: unknown): Rec | undefined {
+  let v: unknown = notice;
+  for (const key of ['result', 'data', 'data', 'payload']) {
+    if (!isObject(v)) return undefined;
+    v = v[key];
+  }
+  return isObject(v) ? v : undefined;
+}
+
+const frameText = (frame: SocketFrame) => (typeof frame === 'string' ? frame : new TextDecoder().decode(frame));
+
+/** How one sender posts its message, and what it takes from an accepted answer. */
+interface SendAttempt {
+  post(): Promise<AxiosResponse>;
+  /** The status of an accepted post. */
+  accepted: number;
+  /** The server's id of the stored message, from the accepted answer. */
+  serverId(data: unknown): string;
+  apply?(held: ChatGroup, data: unknown): void;
+  /** Runs once an accepted answer is in, before the temporary message is replaced. */
+  beforeConfirm?(): void;
+  /** The log line of an error the HTTP client reports. */
+  httpError(e: unknown): string;
+  failTitle: [title: string, what: string];
+}
+
+/**
+ * One open group conversation: its message list (cache, pages, jumps), its own two database
+ * streams, the send pipeline with retries, mentions and the chatbot, message operations and
+ * the group's running calls. Plain TypeScript: the screen hands in its redraw.
+ */
 export class ChatGroupController {
-  /** Fills the shared message state of a group with its 21 newest messages, oldest first. */
-  static async getLastMessagess(group: GroupRoomChat): Promise<void> {
+  isDisposed = false;
+  retryTimers: ReturnType<typeof setTimeout>[] = [];
+  readonly messageBloc = new GroupMessagesChatBloc();
+  readonly refreshController = new RefreshController();
+  readonly searchController = new TextEditingController();
+  readonly messageController = new TextEditingController();
+  readonly scrollController = new ScrollController();
+  readonly focusNode = new FocusNode();
+  sharedMedia: SharingIntent | null = null;
+  chatChannel: SocketConnection | null = null;
+  videoPreview: VideoPlayer | null = null;
+  callChannel: SocketConnection | null = null;
+  selectedVideo: PickedAsset | null = null;
+  selectedFile: PickedFile | null = null;
+  selectedImageFile: PickedFile | null = null;
+  editingMessage: ChatGroup | null = null;
+  replyingMessage: ChatGroup | null = null;
+  selectedImages: PickedAsset[] = [];
+  searchResults: ChatGroup[] = [];
+  currentCalls: GroupCall[] = [];
+  memberIds: string[] = [];
+  members: User[] = [];
+  mentionedUsers: User[] = [];
+  mentionSuggestions: User[] = [];
+  isLoadingCalls = true;
+  isSending = false;
+  isListening = false;
+  showAttachments = false;
+  isSharing = false;
+  limit = 10;
+  highlightId = '-';
+  myUserId = '';
+  /** The last permission status and position the location send read. */
+  location: { permission: string | null; position: { latitude: number; longitude: number } | null } = {
+    permission: null,
+    position: null,
+  };
+  /** The words of the latest speech result. */
+  lastWords: string | null = null;
+  /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
+  readonly uploadProgress = new Map<string, number>();
+
+  /** Whether the process-wide recogniser has been prepared. */
+  private static speechReady = false;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
+  private unwatch: (() => void) | null = null;
+  private watching: Promise<void> | null = null;
+
+  constructor(
+    public context: unknown,
+    public room: GroupRoomChat,
+    public roomId: string,
+    public setState: GroupRedraw,
+  ) {}
+
+  get speechToText(): SpeechPlatform {
+    return platform('speech');
+  }
+
+  /** Redraws (with the change) only while the conversation is open. */
+  _safeSetState(change?: () => void): void {
+    if (this.isDisposed) return;
+    this.setState(change);
+  }
+
+  safeSetState(change?: () => void): void {
+    this._safeSetState(change);
+  }
+
+  // ---- lifecycle ----
+
+  async init(): Promise<void> {
+    this.messageBloc.roomId = this.roomId;
+    this._safeSetState();
+    try {
+      const stores = startupStores();
+      await stores.authGet('token');
+      this.myUserId = String((await stores.userGet('_id')) ?? '');
+      await this.getLocalChat();
+    } catch (e) {
+      print(`[GROUP] open failed: ${describeError(e)}`);
+    }
+    if (this.isDisposed) return;
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null;
+      this.getLastMessages().catch((e) => print(`[GROUP] reload failed: ${describeError(e)}`));
+    }, 6000);
+    void this._connectWs();
+    void this.getCurrentCall();
+    void this.getGcmMember();
+    void this._connectCallWs();
+    this._safeSetState();
+  }
+
+  /** Ends the conversation's timers, sockets, store subscription and dictation. */
+  dispose(): void {
+    this.isDisposed = true;
+    for (const t of this.retryTimers) clearTimeout(t);
+    this.retryTimers = [];
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
+    for (const t of this.scrollTimers) clearTimeout(t);
+    this.scrollTimers.clear();
+    this.chatChannel?.close();
+    this.callChannel?.close();
+    this.videoPreview?.dispose();
+    this.unwatch?.();
+    this.unwatch = null;
+    if (this.isListening) {
+      this.speechToText.stop().catch((e) => print(`[GROUP] speech stop failed: ${describeError(e)}`));
+    }
+    this.scrollController.dispose();
+  }
+
+  async getLocalChat(): Promise<void> {
+    const cache = groupChatCache();
+    const cached = await cache.getChatRoomById(this.roomId);
+    print(`SEBELUM  : ${cached.length}`);
+    if (cached.length > 0) {
+      const kept = sortNewestFirst(cached).slice(0, KEPT_CACHED);
+      // shown before the older ones are removed
+      this.filterBlocChat(kept);
+      if (cached.length > KEPT_CACHED) await cache.keepNewest(this.roomId, KEPT_CACHED);
+      print(`SESUDAH : ${kept.length}`);
+    } else {
+      this.getLastMessages().catch((e) => print(`[GROUP] load failed: ${describeError(e)}`));
+    }
+    void this.initZuDivaListener();
+  }
+
+  /** Watches the local message cache (once per conversation); each write reloads the group's cached messages. */
+  initZuDivaListener(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    this.watching ??= (async () => {
+      try {
+        const unwatch = await groupChatCache().watchChats((key, value) => {
+          // the key names the group; the record itself is not written to the log
+          print(`event: ${String(key)}`);
+          if (key != null && value != null) void this.reloadFromCache();
+        });
+        if (this.isDisposed) unwatch();
+        else this.unwatch = unwatch;
+      } catch (e) {
+        print(`Error pada initZuDivaListener: ${describeError(e)}`);
+        this.watching = null;
+      }
+    })();
+    return this.watching;
+  }
+
+  private async reloadFromCache(): Promise<void> {
+    if (this.isDisposed) return;
+    this.filterBlocChat(await groupChatCache().getChatRoomById(this.roomId));
+  }
+
+  /** Merges messages into the group's list: a changed copy of a held one replaces it, new ones are added. */
+  filterBlocChat(list: ChatGroup[]): void {
+    const roomId = this.roomId;
+    const held = new Map(this.messageBloc.messages.map((m) => [m.id, m]));
+    const fresh: ChatGroup[] = [];
+    for (const m of list) {
+      const copy = held.get(m.id);
+      if (!copy) fresh.push(m);
+      else if ((copy.updatedAt ?? null) !== (m.updatedAt ?? null)) this.messageBloc.add(roomId, { newMessage: m });
+    }
+    this._safeSetState(() => this.messageBloc.addAll(roomId, fresh));
+  }
+
+  /**
+   * Loads the newest page (growing `limit`), with `noChat` the 3 messages from that number up,
+   * with `chatId` one announced record. Live loads (`chatId`, `isWs`) leave `limit` as it is.
+   */
+  async getLastMessages({
+    chatId,
+    isWs = false,
+    noChat,
+  }: { chatId?: string; isWs?: boolean; noChat?: number } = {}): Promise<void> {
+    const roomId = this.roomId;
+    if (this.isDisposed || !roomId) return;
+    if (chatId == null && !isWs) {
+      if (this.highlightId === '-' && noChat == null) this.limit = 2 * this.limit + 1;
+      else this.limit += 4;
+    }
+    this._safeSetState();
+    const group = encodeURIComponent(this.room.id);
+    const replies = '$lookup[*][0][replyTo][$lookup][*]=lottie';
+    const stickers = '$lookup[*][1][lottie][$lookup][*]=url';
+    let url: string;
+    if (chatId != null) url = `${MyApi.BR}/GroupChats/${encodeURIComponent(chatId)}?${replies}&${stickers}`;
+    else if (noChat != null) {
+      url = `${MyApi.BR}/GroupChats?${replies}&[no][$gte]=${noChat}&${stickers}&group=${group}&hidden=false&$limit=3&$sort[0][no]=1`;
+    } else {
+      url = `${MyApi.BR}/GroupChats?${replies}&$lookup[*][1][files][$select][0]=url&${stickers}&group=${group}&$sort[0][createdAt]=-1&$limit=${this.limit}`;
+    }
+    const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
+    if (this.isDisposed) return;
+    let working: ChatGroup[];
+    let records: Rec[];
+    if (!Array.isArray(res.data)) {
+      print('SOMETING CHENGES --> SINGLE');
+      const one = isObject(res.data) ? res.data : null;
+      working = this.messageBloc.messages.filter((m) => m.id !== one?._id);
+      records = one ? [one] : [];
+    } else {
+      print('SOMETING CHENGES --> ALL');
+      if (noChat != null && chatId == null) this.limit = res.data.length;
+      // messages still being sent stay on screen
+      this.messageBloc.updateAll(
+        roomId,
+        this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-')),
+      );
+      working = [];
+      const list = res.data as Rec[];
+      records = noChat != null ? list : [...list].reverse();
+    }
+    for (const r of records) {
+      const m = chatGroupFromPageRecord(r);
+      if (!m) continue;
+      working.push(m);
+      if (isWs && !MEDIA_KINDS.has(m.stringChatType ?? '')) this.messageBloc.add(roomId, { newMessage: m });
+    }
+    const cache = groupChatCache();
+    const cached = await cache.getChatRoomById(roomId);
+    if (this.isDisposed) return;
+    if (working.length > 0 && cached.length > 0) {
+      this.filterBlocChat(working);
+      // the working list is oldest first: its newest messages are at its end
+      await cache.saveChatToLocal(working.slice(-CACHED_PER_PAGE), this.room);
+      this.getLocalChat().catch((e) => print(`[GROUP] cache trim failed: ${describeError(e)}`));
+    } else {
+      await cache.saveChatToLocal(working, this.room);
+    }
+  }
+
+  async onRefresh(): Promise<void> {
+    try {
+      await this.reloadPage();
+    } catch (e) {
+      print(`[GROUP] refresh failed: ${describeError(e)}`);
+    } finally {
+      this.refreshController.refreshCompleted();
+    }
+  }
+
+  async onLoading(): Promise<void> {
+    try {
+      await this.reloadPage();
+    } catch (e) {
+      print(`[GROUP] load more failed: ${describeError(e)}`);
+    } finally {
+      this.refreshController.loadComplete();
+    }
+  }
+
+  private async reloadPage(): Promise<void> {
+    this.highlightId = '-';
+    await new Promise((r) => setTimeout(r, 1000));
+    this.limit += 1;
+    await this.getLastMessages();
+  }
+
+  /** Fills the shared message state of a group with its 21 newest messages, before its screen opens. */
+  static async getLastMessagess(room: GroupRoomChat): Promise<void> {
+    const bloc = new GroupMessagesChatBloc();
     const res = await newClient().get(
-      `${MyApi.BR}/GroupChats?$lookup[*]=*&group=${encodeURIComponent(group.id)}&$sort[0][createdAt]=-1&$limit=21`,
+      `${MyApi.BR}/GroupChats?$lookup[*]=*&group=${encodeURIComponent(room.id)}&$sort[0][createdAt]=-1&$limit=21`,
       { headers: await optionalAuthHeaders() },
     );
-    const records = Array.isArray(res.data) ? (res.data as Record<string, unknown>[]) : [];
-    const list = records.map(chatGroupFromRecord).reverse();
-    new GroupMessagesChatBloc().updateAll(group.id, list);
+    let records: Rec[];
+    if (Array.isArray(res.data)) {
+      print('SOMETING CHENGES --> ALL');
+      bloc.updateAll(room.id, []);
+      records = [...(res.data as Rec[])].reverse();
+    } else {
+      print('SOMETING CHENGES --> SINGLE');
+      records = isObject(res.data) ? [res.data] : [];
+    }
+    const list = records.map(chatGroupFromPageRecord).filter((m): m is ChatGroup => m !== null);
+    bloc.updateAll(room.id, list);
+  }
+
+  // ---- live updates ----
+
+  /** The conversation's stream of `GroupChats`; a set-up that ends after the close closes its socket. */
+  async _connectWs(): Promise<void> {
+    try {
+      const token = await Session.token();
+      if (!token) throw new Error('no session token');
+      const socket = await openDbStream('GroupChats', token, {
+        onMessage: (frame) => this._handleWebSocketMessage(frame),
+        onError: (e) => print(`WebSocket error: ${describeError(e)}`),
+        onClose: () => {},
+      });
+      if (this.isDisposed) return socket.close();
+      this.chatChannel = socket;
+      this.safeSetState();
+    } catch (e) {
+      print(`WebSocket connection failed: ${describeError(e)}`);
+    }
+  }
+
+  _handleWebSocketMessage(frame: SocketFrame): void {
+    try {
+      const notice: unknown = JSON.parse(frameText(frame));
+      if (this.isDisposed) return;
+      const payload = noticePayload(notice);
+      if (!payload) return;
+      if (isObject(payload.after) && firstId(payload.after.group) === this.roomId) {
+        this.getLastMessages({ isWs: true }).catch((e) => print(`[GROUP] reload failed: ${describeError(e)}`));
+        return;
+      }
+      if (firstId(payload.group) !== this.roomId) return;
+      if (typeof payload._id !== 'string' || typeof payload.chatType !== 'string') {
+        throw new TypeError('message notice without "_id" or "chatType"');
+      }
+      void this._handleNewMessage(payload._id, payload.chatType, firstId(payload.createdBy) ?? null);
+    } catch (e) {
+      print(`Error processing WebSocket message: ${describeError(e)}`);
+    }
+  }
+
+  /** Fetches an announced message; the user's own message of a kind ends that kind's pending pick. */
+  async _handleNewMessage(id: string, chatType: string, senderId: string | null = null): Promise<void> {
+    try {
+      await this.getLastMessages({ chatId: id, isWs: true });
+    } catch (e) {
+      print(`[GROUP] fetch of an announced message failed: ${describeError(e)}`);
+      return;
+    }
+    this._scrollToBottomWithDelay();
+    if (senderId === null || senderId !== this.myUserId) return;
+    this._safeSetState(() => {
+      if (chatType === 'FILE') {
+        this.isSending = false;
+        this.selectedFile = null;
+      } else if (chatType === 'VIDEO') {
+        this.isSending = false;
+        this.selectedVideo = null;
+        this.videoPreview?.dispose();
+        this.videoPreview = null;
+      }
+    });
+  }
+
+  /** Brings the newest message into view 3 seconds after the next frame, over 3 seconds. */
+  _scrollToBottomWithDelay(): void {
+    const later = (ms: number, run: () => void) => {
+      const t = setTimeout(() => {
+        this.scrollTimers.delete(t);
+        if (!this.isDisposed) run();
+      }, ms);
+      this.scrollTimers.add(t);
+    };
+    later(0, () => {
+      if (!this.scrollController.hasClients) return;
+      later(3000, () => this.scrollController.animateToStart(3000, 'easeOut'));
+    });
+  }
+
+  /** The conversation's stream of `GroupCalls`: any change reloads the group's running calls. */
+  async _connectCallWs(): Promise<void> {
+    try {
+      const token = await Session.token();
+      if (!token) throw new Error('no session token');
+      const socket = await openDbStream('GroupCalls', token, {
+        onMessage: (frame) => {
+          try {
+            const payload = noticePayload(JSON.parse(frameText(frame)));
+            if (!payload || this.isDisposed) return;
+            print(`[GCALL][TEST] --> DATA CALL WS :  ${String(payload._id)}`);
+            void this.getCurrentCall();
+          } catch (e) {
+            print(describeError(e));
+          }
+        },
+        onError: (e) => print(describeError(e)),
+        onClose: () => {},
+      });
+      if (this.isDisposed) return socket.close();
+      this.safeSetState(() => (this.callChannel = socket));
+    } catch (e) {
+      print(`[GCALL] call stream failed: ${describeError(e)}`);
+    }
+  }
+
+  // ---- send pipeline ----
+
+  /** A one-shot 5-second retry timer, cancelled by `dispose`. */
+  safeTimer(callback: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.retryTimers = this.retryTimers.filter((x) => x !== t);
+      if (!this.isDisposed) callback();
+    }, RETRY_DELAY_MS);
+    this.retryTimers.push(t);
+    return t;
+  }
+
+  private async signedIn(): Promise<{ myId: string; myName: string }> {
+    const stores = startupStores();
+    return {
+      myId: String((await stores.userGet('_id')) ?? ''),
+      myName: String((await stores.userGet('userName')) ?? ''),
+    };
+  }
+
+  private tempMessage(
+    kind: string | null,
+    text: string,
+    myId: string,
+    myName: string,
+    extra: Partial<ChatGroup> = {},
+  ): ChatGroup {
+    return new ChatGroup({
+      id: `TEMP-${uuidV4()}`,
+      textNotReq: text,
+      stringChatType: kind,
+      createdAt: localCreatedAt(),
+      createdBy: new User({ id: myId, userName: myName, role: Role.authenticated }),
+      isDelete: false,
+      isLocal: true,
+      ...extra,
+    });
+  }
+
+  async addMessage(): Promise<void> {
+    const typed = this.messageController.text;
+    const hasText = typed.trim().replace(/\s/g, '') !== '';
+    const shared = this.sharedMedia?.type ?? null;
+    if (!hasText && !this.selectedFile && this.selectedImages.length === 0 && !this.selectedVideo && !shared) return;
+    // the mentions of the text as it is sent, also after a picked suggestion
+    this.taggedUsers();
+    const mentioned = [...this.mentionedUsers];
+    const roomId = this.roomId;
+    let keepInput = true;
+    let failure: [title: string, what: string] = ['Message', 'message'];
+    try {
+      const { myId, myName } = await this.signedIn();
+      this._safeSetState(() => (this.isSending = true));
+      await authHeaders();
+      const cipher = typed === '' ? '' : Security.encryptToBase64(typed);
+      const show = (m: ChatGroup) => {
+        this.messageBloc.add(roomId, { newMessage: m });
+        keepInput = false;
+      };
+      const push = (kind: string, body?: string | null) => () =>
+        this._sendNotifForAddMsg(kind, myName, { body, mentioned });
+      if (this.editingMessage) {
+        failure = ['Edit', 'change'];
+        keepInput = !(await this.editMessage(this.editingMessage, typed, cipher));
+      } else if (this.replyingMessage) {
+        const m = this.tempMessage(null, typed, myId, myName, { replyTo: this.replyingMessage });
+        show(m);
+        void this.addReplyMessageLocally(m, cipher, push('REPLY', typed));
+      } else if (this.selectedVideo || shared === 'video') {
+        failure = ['Video', 'video'];
+        const m = this.tempMessage('VIDEO', typed, myId, myName, { videoUrl: this.selectedVideo?.path ?? '' });
+        show(m);
+        await this.addMessageVideoLocally(m, cipher, this.selectedVideo, push('VIDEO'));
+      } else if (this.selectedFile || shared === 'file') {
+        failure = ['File', 'file'];
+        const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
+        if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
+        const m = this.tempMessage('FILE', typed, myId, myName, { filePath: picked?.path ?? null });
+        show(m);
+        void this.addMessageFilesLocally(m, cipher, push('FILE'));
+      } else if (this.selectedImages.length > 0 || shared === 'image') {
+        failure = ['Picture', 'picture'];
+        // nothing is dropped until every picture is ready to go
+        const files: LocalFile[] = [];
+        if (this.sharedMedia?.type === 'image') {
+          const f = this.sharedMedia.file;
+          files.push(requireLocal(f.path, f.file));
+        }
+        for (const a of this.selectedImages) {
+          const compressed = await ChatGroupController.compressImage(requireLocal(a.path, a.file));
+          if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
+          print(`compressed: ${compressed.path}`);
+          files.push(compressed);
+        }
+        for (const f of files) rememberLocalFile(f);
+        this.selectedImages = [];
+        this.selectedImageFile = null;
+        this.sharedMedia = null;
+        const m = this.tempMessage('IMAGE', typed, myId, myName, { attachment: files.map((f) => f.path) });
+        show(m);
+        this.messageController.clear();
+        void this.addMessageImagesLocally(m, cipher, files, push('IMAGE'));
+      } else {
+        const m = this.tempMessage(null, typed, myId, myName);
+        show(m);
+        void this.addMessageLocally(m, cipher, push('TEXT', typed), mentioned);
+      }
+    } catch (e) {
+      print(`[GROUP][addMessage] ${describeError(e)}`);
+      notSent(...failure);
+    }
+    if (!keepInput) {
+      this.messageController.clear();
+      this._safeSetState(() => (this.mentionedUsers = []));
+    }
+    this._safeSetState(() => (this.isSending = false));
+  }
+
+  /** The edit branch: true when the server took the new text. A failed edit keeps the message being edited. */
+  private async editMessage(edited: ChatGroup, typed: string, cipher: string): Promise<boolean> {
+    const res = await newClient().patch(
+      `${MyApi.BR}/GroupChats/${encodeURIComponent(edited.id)}`,
+      { text: cipher },
+      { headers: await jsonHeaders() },
+    );
+    if (res.status === 200) {
+      const held = this.messageBloc.getById(this.roomId, edited.id);
+      if (held) {
+        held.textNotReq = typed;
+        this.messageBloc.updateOne(this.roomId, edited.id, held);
+      }
+    }
+    this._safeSetState(() => (this.editingMessage = null));
+    return res.status === 200;
+  }
+
+  /** Text sender; asks the chatbot when it is a member and mentioned. */
+  async addMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void, mentioned?: User[]): Promise<void> {
+    await this.sendMessage(
+      temp,
+      {
+        post: async () =>
+          newClient().post(
+            `${MyApi.BR}/GroupChats`,
+            { text: cipher.trim(), chatType: 'TEXT', group: [this.room.id] },
+            { headers: await jsonHeaders() },
+          ),
+        accepted: 201,
+        serverId: (d) => String((d as Rec)._id),
+        beforeConfirm: () => this.askChatbot(temp, mentioned ?? this.mentionedUsers),
+        httpError: (e) => `error sending message: ${describeError(e)}`,
+        failTitle: ['Message', 'message'],
+      },
+      () => this.addMessageLocally(temp, cipher, onSent, mentioned),
+      onSent,
+    );
+  }
+
+  async addReplyMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void> {
+    this.replyingMessage = null;
+    await this.sendMessage(
+      temp,
+      {
+        post: async () =>
+          newClient().post(
+            `${MyApi.BR}/GroupChats`,
+            { text: cipher.trim(), group: [this.room.id], chatType: 'TEXT', replyTo: [temp.replyTo?.id] },
+            { headers: await jsonHeaders() },
+          ),
+        accepted: 201,
+        serverId: (d) => String((d as Rec)._id),
+        httpError: (e) => `error sending message: ${describeError(e)}`,
+        failTitle: ['Message', 'message'],
+      },
+      () => this.addReplyMessageLocally(temp, cipher, onSent),
+      onSent,
+    );
+  }
+
+  /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
+  async addMessageImagesLocally(
+    temp: ChatGroup,
+    cipher: string,
+    files: LocalFile[],
+    onSent?: () => void,
+  ): Promise<void> {
+    await this.sendMessage(
+      temp,
+      {
+        post: async () => {
+          const token = await Session.token();
+          if (!token) throw new Error('no session token');
+          const entries: { fileName: string; url: string }[] = [];
+          const report = this.progressOf(temp.id);
+          for (let i = 0; i < files.length; i++) {
+            const answer = await BrStorage.uploadFileToBr(files[i].data, 'chat', token, {
+              localPath: files[i].path,
+              onProgress: (part) => report((i + part) / files.length),
+            });
+            entries.push({ fileName: answer.fileName, url: answer.url });
+          }
+          return newClient().post(
+            `${MyApi.BR}/GroupChats`,
+            { text: cipher, group: [this.room.id], chatType: 'IMAGE', attachment: entries },
+            { headers: await jsonHeaders() },
+          );
+        },
+        accepted: 201,
+        serverId: (d) => String((d as Rec)._id),
+        apply: (held, d) => {
+          const list = Array.isArray((d as Rec)?.attachment) ? ((d as Rec).attachment as Rec[]) : [];
+          const urls = list.map((a) => a?.url).filter((u): u is string => typeof u === 'string');
+          held.imageUrl = urls[0] ?? null;
+          held.attachment = urls;
+        },
+        httpError: (e) => `error sending message: ${describeError(e)}`,
+        failTitle: ['Picture', 'picture'],
+      },
+      () => this.addMessageImagesLocally(temp, cipher, files, onSent),
+      onSent,
+    );
+  }
+
+  /** File sender: the picked (or shared) file as a multipart form to the file function. */
+  async addMessageFilesLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void> {
+    this.selectedFile = null;
+    const path = temp.filePath;
+    if (!temp.isLocal || !path) return;
+    await this.sendMessage(
+      temp,
+      {
+        post: async () => {
+          const local = localFileAt(path);
+          if (!local) throw new Error(`the file ${path} is not available`);
+          this.sharedMedia = null;
+          const form = new FormData();
+          form.append('file', namedFile(local.data, baseName(path)), baseName(path));
+          form.append('text', cipher);
+          form.append('groupId', this.room.id);
+          form.append('chatType', 'FILE');
+          return newClient().post(`${MyApi.BR_FUNC}/chat/group/file`, form, {
+            headers: await authHeaders(),
+            onUploadProgress: uploadFraction(this.progressOf(temp.id)),
+          });
+        },
+        accepted: 200,
+        serverId: (d) => String((d as Rec)._id),
+        apply: (held, d) => {
+          const answer = d as Rec;
+          if (typeof answer.fileUrl === 'string') held.fileUrl = answer.fileUrl;
+          for (const k of ['fileDownloadUrl', 'fileOriginalUrl'] as const) {
+            if (typeof answer[k] === 'string') held[k] = answer[k] as string;
+          }
+          forgetLocalFile(path);
+        },
+        httpError: (e) =>
+          `[HTTP] Error sending message FILE: ${JSON.stringify((isAxiosError(e) && e.response?.data) || null)}`,
+        failTitle: ['File', 'file'],
+      },
+      () => this.addMessageFilesLocally(temp, cipher, onSent),
+      onSent,
+    );
+  }
+
+  /** Video sender: a copy of the picked (or shared) video to the video function. */
+  async addMessageVideoLocally(
+    temp: ChatGroup,
+    cipher: string,
+    video: PickedAsset | null,
+    onSent?: () => void,
+  ): Promise<void> {
+    this.selectedVideo = null;
+    this.messageController.clear();
+    if (!temp.isLocal) return;
+    let source: LocalFile | null = video ? requireLocal(video.path, video.file) : null;
+    if (this.sharedMedia?.type === 'video') {
+      const f = this.sharedMedia.file;
+      source = requireLocal(f.path, f.file);
+      this.sharedMedia = null;
+    }
+    if (!source) throw new Error('Video file is null');
+    const name = `${Date.now()}.mp4`;
+    await this.uploadVideo(temp, cipher, { path: `/tmp/${name}`, data: namedFile(source.data, name) }, onSent);
+  }
+
+  private async uploadVideo(temp: ChatGroup, cipher: string, file: LocalFile, onSent?: () => void): Promise<void> {
+    await this.sendMessage(
+      temp,
+      {
+        post: async () => {
+          const form = new FormData();
+          form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
+          form.append('text', cipher);
+          return HttpIns.funcN.post(`/chat/group/video/${encodeURIComponent(this.room.id)}`, form, {
+            headers: await authHeaders(),
+            onUploadProgress: uploadFraction(this.progressOf(temp.id)),
+          });
+        },
+        accepted: 201,
+        serverId: (d) => {
+          const br = ((d as Rec)?.data as Rec | undefined)?.br as Rec | undefined;
+          if (!br || typeof br._id !== 'string') throw new Error('the video answer has no "data"."br"."_id"');
+          return br._id;
+        },
+        apply: (held, d) => {
+          const br = ((d as Rec).data as Rec).br as Rec;
+          held.videoThumbnailUrl = typeof br.videoThumbnailUrl === 'string' ? br.videoThumbnailUrl : null;
+          held.videoUrl = typeof br.videoUrl === 'string' ? br.videoUrl : null;
+        },
+        httpError: (e) => `Error sending message: ${describeError(e)}`,
+        failTitle: ['Video', 'video'],
+      },
+      () => this.uploadVideo(temp, cipher, file, onSent),
+      onSent,
+    );
+  }
+
+  /**
+   * One attempt of a sender: on the accepted status the temporary message becomes the server's
+   * in place and is cached, and `onSent` runs (once: the first accepted post); a failure on the
+   * way tries again 5 seconds later while the conversation is open.
+   */
+  private async sendMessage(
+    temp: ChatGroup,
+    attempt: SendAttempt,
+    again: () => Promise<void>,
+    onSent?: () => void,
+  ): Promise<void> {
+    const tempId = temp.id;
+    if (!temp.isLocal || !tempId.startsWith('TEMP-')) {
+      print('...');
+      return;
+    }
+    try {
+      const res = await attempt.post();
+      if (res.status !== attempt.accepted) {
+        this.endProgress(tempId);
+        return;
+      }
+      const serverId = attempt.serverId(res.data);
+      attempt.beforeConfirm?.();
+      const held = this.messageBloc.getById(this.roomId, tempId) ?? temp;
+      for (const m of new Set([held, temp])) {
+        m.id = serverId;
+        m.isLocal = false;
+        attempt.apply?.(m, res.data);
+      }
+      this.messageBloc.updateOne(this.roomId, tempId, held);
+      this.endProgress(tempId);
+      groupChatCache()
+        .saveChatToLocal([held], this.room)
+        .catch((e) => print(`Error sending message: ${describeError(e)}`));
+      this._safeSetState();
+      onSent?.();
+    } catch (e) {
+      this.endProgress(tempId);
+      if (isRetryableSendError(e)) {
+        this.safeTimer(() => void again());
+        return;
+      }
+      print(isAxiosError(e) ? attempt.httpError(e) : `Error sending message: ${describeError(e)}`);
+      notSent(...attempt.failTitle);
+    }
+  }
+
+  private progressOf(tempId: string): (fraction: number) => void {
+    return (fraction) => this._safeSetState(() => this.uploadProgress.set(tempId, fraction));
+  }
+
+  private endProgress(tempId: string): void {
+    if (this.uploadProgress.delete(tempId)) this._safeSetState();
+  }
+
+  /** A compressed JPEG copy of a picture in the documents folder, or null. */
+  static compressImage(file: LocalFile): Promise<LocalFile | null> {
+    return ChatPrivateController.compressImage(file);
+  }
+
+  /** The push of a sent message: to the mentioned members only, else to every other member. */
+  _sendNotifForAddMsg(
+    kind: string,
+    userName: string,
+    { body, mentioned = this.mentionedUsers }: { body?: string | null; mentioned?: User[] } = {},
+  ): void {
+    const title = `Group ${this.room.groupName}`;
+    const log = (e: unknown) => print(`[GROUP] push failed: ${describeError(e)}`);
+    if (kind === 'TEXT' && mentioned.length > 0) {
+      this.notifForAddMsg(
+        `@${userName} menandai anda dalam group`,
+        title,
+        mentioned.map((u) => u.id),
+      ).catch(log);
+      this._safeSetState(() => (this.mentionedUsers = []));
+      return;
+    }
+    this.notifForAddMsg(pushBody(kind, userName, body), title, this.memberIds).catch(log);
+  }
+
+  async notifForAddMsg(body: string, title: string, recipients: string[]): Promise<void> {
+    const unique = [...new Set(recipients)];
+    const res = await newClient().post(
+      `${MyApi.BR_FUNC}/notif/send`,
+      {
+        recipients: unique,
+        body: {
+          notification: { title, body },
+          action: 'group_chat',
+          room_id: this.roomId,
+          android: { priority: 'high' },
+          priority: 10,
+        },
+      },
+      { headers: await jsonHeaders() },
+    );
+    print(`[GROUP] push ${res.status} to ${unique.length}`);
+  }
+
+  // ---- mentions and the chatbot ----
+
+  async getGcmMember(): Promise<void> {
+    if (this.isDisposed) return;
+    try {
+      const me = String((await startupStores().userGet('_id')) ?? '');
+      const res = await newClient().get(`${MyApi.BR}/Groups/${encodeURIComponent(this.room.id)}?${MEMBER_QUERY}`, {
+        headers: await optionalAuthHeaders(),
+      });
+      if (this.isDisposed) return;
+      const group = isObject(res.data) ? res.data : {};
+      const members: User[] = [];
+      for (const name of ['participants', 'ownedBy'] as const) {
+        const list = group[name];
+        if (list == null) print(`${name} null`);
+        else if (!Array.isArray(list) || list.length === 0) print(`${name} empty`);
+        // an owner who also takes part is one member
+        else {
+          for (const u of list) {
+            if (isObject(u) && u._id !== me && !members.some((m) => m.id === u._id)) members.push(User.fromMap(u));
+          }
+        }
+      }
+      this.members = members;
+      this.memberIds = members.map((m) => m.id).filter((id) => id !== me);
+      this._safeSetState();
+      print(`gcmMembers: ${members.length}`);
+    } catch (e) {
+      print(`[GROUP] members failed: ${describeError(e)}`);
+    }
+  }
+
+  /** The suggestions for the last "@" word of the input. */
+  checkForAtSymbol(): void {
+    const text = this.messageController.text.trim();
+    let next: User[] = [];
+    if (text !== '') {
+      const word = [...text.split(' ')].reverse().find((w) => w.startsWith('@')) ?? '';
+      if (word.length >= 2) {
+        const name = word.slice(1).toLowerCase();
+        const complete = this.members.some((m) => m.userName.toLowerCase() === name);
+        if (!complete) next = this.members.filter((m) => m.userName.toLowerCase().startsWith(name));
+      }
+    }
+    this._safeSetState(() => (this.mentionSuggestions = next));
+  }
+
+  /** The members whose "@" + user name stands as a word of the input. */
+  taggedUsers(): void {
+    this.mentionedUsers = [];
+    const words = new Set(Str.cleanSpace(this.messageController.text).split(' '));
+    const found = this.members.filter((m) => words.has(`@${m.userName}`));
+    this._safeSetState(() => this.mentionedUsers.push(...found));
+  }
+
+  get isPelkoMentioned(): boolean {
+    return this.mentionedUsers.some((u) => u.id === settings.chatbotId);
+  }
+
+  get isPelkoInvited(): boolean {
+    return this.members.some((u) => u.id === settings.chatbotId);
+  }
+
+  /** Puts a sent text to the chatbot when it is a member and mentioned; a failure is only logged. */
+  private askChatbot(temp: ChatGroup, mentioned: User[]): void {
+    if (!this.isPelkoInvited || !mentioned.some((u) => u.id === settings.chatbotId)) return;
+    PelkoChatRepo.askGroup(temp.textNotReq || 'halo', this.roomId).catch((e) =>
+      print(`[PELKO] question not asked: ${describeError(e)}`),
+    );
+  }
+
+  // ---- message operations ----
+
+  async deleteMessage(messageId: string): Promise<void> {
+    try {
+      const res = await newClient().patch(
+        `${MyApi.BR}/GroupChats/${encodeURIComponent(messageId)}`,
+        { text: Security.encryptToBase64(DELETED_MESSAGE_TEXT), isDelete: true, chatType: 'TEXT', replyTo: null },
+        { headers: await jsonHeaders() },
+      );
+      print(`RESPONSE DELETE ::${res.status}`);
+    } catch (e) {
+      print(`RESPONSE DELETE ::${describeError(e)}`);
+    }
+  }
+
+  async shareChat(message: ChatGroup): Promise<void> {
+    await shareMessage(
+      message,
+      (t) => this.getMessageTime(t),
+      (on) => this._safeSetState(() => (this.isSharing = on)),
+      () => this.isSharing,
+    );
+  }
+
+  /** Reloads the search texts of the group, narrowed to the current query. */
+  async getDataSearch(): Promise<void> {
+    if (this.isDisposed) return;
+    this._safeSetState();
+    try {
+      const res = await newClient().get(
+        `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&$sort[0][createdAt]=-1`,
+        { headers: await jsonHeaders() },
+      );
+      if (res.status !== 200 || !Array.isArray(res.data) || this.isDisposed) return;
+      const records = res.data as Rec[];
+      const results: ChatGroup[] = [];
+      for (let i = records.length - 1; i >= 0; i--) {
+        const r = records[i];
+        results.push(
+          new ChatGroup({
+            id: String(r._id),
+            textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
+            createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
+            createdBy: User.fromMap(r.createdBy),
+            isLocal: false,
+          }),
+        );
+      }
+      this.searchResults = narrowByText(results, this.searchController.text);
+      this._safeSetState();
+    } catch {
+      // the search keeps what it had
+    } finally {
+      this._safeSetState();
+    }
+  }
+
+  /** The search field's listener: reloads the search texts and narrows the current ones at once. */
+  search(): void {
+    void this.getDataSearch();
+    if (this.searchResults.length === 0 || this.searchController.text.trim() === '') return;
+    this.searchResults = narrowByText(this.searchResults, this.searchController.text);
+    this._safeSetState();
+  }
+
+  /**
+   * Loads the conversation from the newest message back to the one with this id, in growing
+   * pages; ends when the room has no more (a hidden or removed message is never reached).
+   */
+  async getSearchChat(messageId: string): Promise<void> {
+    const roomId = this.roomId;
+    if (!roomId) return;
+    const collected: ChatGroup[] = [];
+    this._safeSetState(() => (this.highlightId = messageId));
+    await jumpBackTo(messageId, {
+      page: async (size) => {
+        const url = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+        print(url);
+        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
+        if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
+        return res.data as Rec[];
+      },
+      known: new Set(this.messageBloc.messages.map((m) => m.id)),
+      take: (r) => {
+        const chat = chatGroupFromJumpRecord(r);
+        this._safeSetState(() => collected.unshift(chat));
+      },
+      publish: () => this.messageBloc.updateAll(roomId, collected),
+      closed: () => this.isDisposed,
+    });
+  }
+
+  findMessageIndexById(messageId: string): number {
+    return this.messageBloc.messages.findIndex((m) => m.id === messageId);
+  }
+
+  scrollToMessage(messageId: string): void {
+    if (this.findMessageIndexById(messageId) === -1) return;
+    this.scrollController.animateToMaxExtent(1000, 'bounceInOut');
+    this._safeSetState();
+  }
+
+  async handleListen(): Promise<void> {
+    this.isListening = true;
+    try {
+      if (!ChatGroupController.speechReady) {
+        if (!(await this.speechToText.initialize())) throw new Error('speech recognition is not available');
+        ChatGroupController.speechReady = true;
+      }
+      await this.speechToText.listen({
+        onResult: (r) => void this._onSpeechResult(r),
+        localeId: 'in_ID',
+        partialResults: true,
+        pauseForMs: 60_000,
+      });
+    } catch (e) {
+      print(`[GROUP] dictation failed: ${describeError(e)}`);
+      this.isListening = false;
+    }
+    this._safeSetState();
+  }
+
+  async handleStopListen(): Promise<void> {
+    this.isListening = false;
+    await this.speechToText.stop();
+    this._safeSetState();
+  }
+
+  async _onSpeechResult(result: SpeechResult): Promise<void> {
+    this._safeSetState(() => (this.lastWords = result.recognizedWords));
+    if (result.finalResult) {
+      this._safeSetState(
+        () => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`),
+      );
+    }
+  }
+
+  getMessageTime(text: string): string {
+    return messageTime(text);
+  }
+
+  getIsSender(user: User): boolean {
+    return user.id === this.myUserId;
+  }
+
+  // ---- calls ----
+
+  /** Reloads the group's running calls that the user started or was invited to, each listed once. */
+  async getCurrentCall(): Promise<void> {
+    if (this.isDisposed) return;
+    print('[GCALL][TEST] --> getCurrentCall() called');
+    try {
+      const headers = await jsonHeaders();
+      const me = encodeURIComponent(this.myUserId || String((await startupStores().userGet('_id')) ?? ''));
+      this._safeSetState(() => (this.isLoadingCalls = true));
+      const base = `${MyApi.BR}/GroupCalls?$and[0][Groups][0]=${encodeURIComponent(this.room.id)}&$and[1][status]=OUTGOING`;
+      const invited = await newClient().get(
+        `${base}&$and[2][participants][$contains]=${me}&$and[3][participants][$contains]=${me}`,
+        {
+          headers,
+        },
+      );
+      const started = await newClient().get(`${base}&$and[2][createdBy]=${me}`, { headers });
+      if (this.isDisposed) return;
+      const records = [started.data, invited.data].flatMap((d) => (Array.isArray(d) ? (d as Rec[]) : []));
+      const calls: GroupCall[] = [];
+      for (const r of records) {
+        const call = GroupCall.fromMap(r);
+        if (!calls.some((c) => c.id === call.id)) calls.push(call);
+      }
+      this.currentCalls = calls;
+      print(`[GCURR] --> currentCalls.length ${calls.length}`);
+    } catch (e) {
+      print(`[ERROR] getCurrentCall() --> ${describeError(e)}`);
+    } finally {
+      this._safeSetState(() => (this.isLoadingCalls = false));
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosProgressEvent } from 'axios';
+import { isAxiosError } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { callPrivateBloc, PRIVATE_CALL_VIEW } from '../../../bloc/cubit/call/private/call_private_bloc';
@@ -29,7 +29,7 @@ import { BrStorage } from '../../../providers/api/br_storage';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { compareNewestFirst } from '../../../providers/zudiva/iso_time';
-import { Chat, ChatType } from '../../../providers/zudiva/models/chat';
+import { Chat } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
@@ -39,7 +39,6 @@ import { print } from '../../../utils/log';
 import { renameFileTime } from '../../../utils/rename_file_time';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
-import { FileService } from '../../services/file_service';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../security/security';
 import { expiryText, fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
@@ -47,7 +46,16 @@ import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
+import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
+import {
+  baseName,
+  forgetLocalFile,
+  localFileAt,
+  namedFile,
+  rememberLocalFile,
+  requireLocal,
+  uploadFraction,
+} from './local_files';
 import { privateChatCache } from './private_chat_cache';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
@@ -73,8 +81,6 @@ function page(name: string, args: Record<string, unknown>, transition: 'fade' | 
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
 }
 
-/** Page size of a jump pass, and its growth per pass. */
-const JUMP_PAGE_STEP = 10;
 /** Cached messages kept when a conversation opens. */
 const KEPT_CACHED = 20;
 /** Messages of a page written into a room that already has a cache. */
@@ -1207,7 +1213,7 @@ export class ChatPrivateController {
           }),
         );
       }
-      this.searchResults = narrow(results, this.searchController.text);
+      this.searchResults = narrowByText(results, this.searchController.text);
       this.redraw();
     } catch {
       // the search keeps what it had
@@ -1281,62 +1287,21 @@ export class ChatPrivateController {
   }
 
   async shareChat(message: Chat): Promise<void> {
-    const update = (change?: () => void) => {
-      if (!this.closed) this.setState(change);
-    };
-    const done = () => {
-      update(() => (this.isSharing = false));
-      overlay.closeTop();
-    };
-    try {
-      print(`TYPE SHARE ::: ${message.chatType}`);
-      update(() => (this.isSharing = true));
-      const shareText =
-        message.textNotReq != null
-          ? `[kelvaro mobile][${this.getMessageTime(message.createdAt)}] ${message.createdBy.userName} : ${message.textNotReq}\n`
-          : null;
-      const files = () => platform('downloader').files;
-      switch (message.chatType) {
-        case ChatType.IMAGE:
-          if (message.imageUrl) {
-            try {
-              const path = await FileService.downloadFile(message.imageUrl);
-              done();
-              await FileService.shareDownloadedFile(path, shareText ?? '');
-              await files().deleteFile(path);
-              print('Image file deleted after sharing');
-            } catch (e) {
-              print(`Image error while sharing: ${describeError(e)}`);
-            }
-          }
-          break;
-        case ChatType.FILE:
-          if (message.fileDownloadUrl) {
-            const path = await FileService.downloadFile(message.fileDownloadUrl, { pathFile: message.filePath ?? '' });
-            done();
-            await FileService.shareDownloadedFile(path, shareText ?? '');
-            await files().deleteFile(path);
-            print('File deleted after sharing');
-          }
-          break;
-        default:
-          if (shareText) {
-            done();
-            await platform('share').shareText(shareText);
-          }
-      }
-      update(() => (this.isSharing = false));
-    } catch (e) {
-      if (this.isSharing) done();
-      print(`[Error][Share][Prvt] : ${describeError(e)}`);
-    }
+    await shareMessage(
+      message,
+      (t) => this.getMessageTime(t),
+      (on) => {
+        if (!this.closed) this.setState(() => (this.isSharing = on));
+      },
+      () => this.isSharing,
+    );
   }
 
   /** The search field's listener: reloads the search texts and narrows the current ones at once. */
   search(): void {
     void this.getDataSearch();
     if (this.searchResults.length === 0 || this.searchController.text.trim() === '') return;
-    this.searchResults = narrow(this.searchResults, this.searchController.text);
+    this.searchResults = narrowByText(this.searchResults, this.searchController.text);
     this.redraw();
   }
 
@@ -1346,28 +1311,21 @@ export class ChatPrivateController {
     if (!roomId) return;
     const collected: Chat[] = [];
     this.redraw(() => (this.highlightId = messageId));
-    let size = JUMP_PAGE_STEP;
-    let seen = false;
-    while (!seen && !this.closed) {
-      const url = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
-      print(url);
-      const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-      const records = Array.isArray(res.data) ? (res.data as Rec[]) : [];
-      for (const r of records) {
-        if (!collected.some((c) => c.id === r._id)) {
-          const chat = chatFromJumpRecord(r);
-          this.redraw(() => collected.unshift(chat));
-        }
-        this.messageBloc.updateAll(roomId, collected);
-        if (r._id === messageId) {
-          seen = true;
-          break;
-        }
-      }
-      // the whole room has been read: the message is not there
-      if (!seen && records.length < size) break;
-      size += JUMP_PAGE_STEP;
-    }
+    await jumpBackTo(messageId, {
+      page: async (size) => {
+        const url = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+        print(url);
+        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
+        return Array.isArray(res.data) ? (res.data as Rec[]) : [];
+      },
+      known: new Set(),
+      take: (r) => {
+        const chat = chatFromJumpRecord(r);
+        this.redraw(() => collected.unshift(chat));
+      },
+      publish: () => this.messageBloc.updateAll(roomId, collected),
+      closed: () => this.closed,
+    });
   }
 
   findMessageIndexById(messageId: string): number {
@@ -1404,13 +1362,6 @@ export class ChatPrivateController {
       { headers },
     );
   }
-}
-
-/** The messages whose text contains the query (trimmed, letter case ignored); all for an empty query. */
-function narrow(list: Chat[], query: string): Chat[] {
-  const q = query.trim().toLowerCase();
-  if (!q) return list;
-  return list.filter((m) => m.textNotReq != null && m.textNotReq.toLowerCase().includes(q));
 }
 
 /** Opens the conversation with a user: the assistant's for the chatbot, none for an administrator. */
@@ -1536,13 +1487,6 @@ async function requireToken(): Promise<string> {
   return token;
 }
 
-/** The picked file's bytes: its own, or those kept for its path. */
-function requireLocal(path: string, data: Blob | undefined): LocalFile {
-  const file = data ? { path, data } : localFileAt(path);
-  if (!file) throw new Error(`the file ${path} is not available`);
-  return file;
-}
-
 /** An address the screen can draw a prepared picture from while it is being sent. */
 function pictureAddress(file: LocalFile): string {
   rememberLocalFile(file);
@@ -1561,10 +1505,6 @@ function applyImageAnswer(held: Chat, answer: unknown): void {
   for (const old of held.attachment ?? []) if (old.startsWith('blob:')) URL.revokeObjectURL(old);
   held.imageUrl = urls[0];
   held.attachment = urls;
-}
-
-function uploadFraction(report: (fraction: number) => void): (e: AxiosProgressEvent) => void {
-  return (e) => report(e.total ? Math.min(1, e.loaded / e.total) : (e.progress ?? 0));
 }
 
 /** Posts a sticker message. */

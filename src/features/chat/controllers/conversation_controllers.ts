@@ -7,7 +7,18 @@ export type ScrollCurve = 'bounceInOut' | 'easeOut' | 'linear';
 /** The message list's scroll position; the list attaches what an animation does. */
 export class ScrollController {
   onAnimateToEnd: ((durationMs: number, curve: ScrollCurve) => void) | null = null;
+  onAnimateToStart: ((durationMs: number, curve: ScrollCurve) => void) | null = null;
   disposed = false;
+
+  /** Whether a list is attached to animate. */
+  get hasClients(): boolean {
+    return !this.disposed && (this.onAnimateToStart !== null || this.onAnimateToEnd !== null);
+  }
+
+  /** Scrolls to the start of the list (the newest message). */
+  animateToStart(durationMs: number, curve: ScrollCurve): void {
+    if (!this.disposed) this.onAnimateToStart?.(durationMs, curve);
+  }
 
   /** Scrolls to the far end of the list (the oldest loaded message). */
   animateToMaxExtent(durationMs: number, curve: ScrollCurve): void {
@@ -17,6 +28,7 @@ export class ScrollController {
   dispose(): void {
     this.disposed = true;
     this.onAnimateToEnd = null;
+    this.onAnimateToStart = null;
   }
 }
 

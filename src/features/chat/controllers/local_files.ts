@@ -1,3 +1,4 @@
+import type { AxiosProgressEvent } from 'axios';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 
 /**
@@ -29,4 +30,16 @@ export function baseName(path: string): string {
 export function namedFile(data: Blob, name: string): File {
   if (data instanceof File && data.name === name) return data;
   return new File([data], name, { type: data.type });
+}
+
+/** The picked file's bytes: its own, or those kept for its path. */
+export function requireLocal(path: string, data: Blob | undefined): LocalFile {
+  const file = data ? { path, data } : localFileAt(path);
+  if (!file) throw new Error(`the file ${path} is not available`);
+  return file;
+}
+
+/** An upload's progress events as the fraction sent, 0 to 1. */
+export function uploadFraction(report: (fraction: number) => void): (e: AxiosProgressEvent) => void {
+  return (e) => report(e.total ? Math.min(1, e.loaded / e.total) : (e.progress ?? 0));
 }

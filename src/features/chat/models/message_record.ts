@@ -1,5 +1,5 @@
 import { Security } from '../security/security';
-import { Chat } from '../../../providers/zudiva/models/chat';
+import { Chat, type ChatFields } from '../../../providers/zudiva/models/chat';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { User } from '../../../providers/zudiva/models/user';
@@ -57,41 +57,82 @@ export function chatFromRecord(m: Rec): Chat {
   }
 }
 
-/** A group message record of the query API as a `ChatGroup`, its text decrypted. */
-export function chatGroupFromRecord(m: Rec): ChatGroup {
-  const a = firstAttachment(m);
-  const lottie = m.chatType === 'LOTTIE' && Array.isArray(m.lottie) && m.lottie.length ? m.lottie[0] : null;
-  return new ChatGroup({
-    id: String(m._id),
-    textNotReq: Security.tryDecrypt(text(m.text)),
-    stringChatType: text(m.chatType),
-    createdAt: text(m.createdAt),
-    createdBy: User.fromMap(m.createdBy),
-    isDelete: bool(m.isDelete),
-    fileUrl: text(m.fileUrl),
-    filePath: text(m.filePath),
-    fileDownloadUrl: text(m.fileDownloadUrl),
-    fileOriginalUrl: text(m.fileOriginalUrl),
-    imageUrl: a.url ?? '',
-    imageName: a.fileName ?? '',
-    videoUrl: text(m.videoUrl),
-    isShare: bool(m.isShare),
-    no: typeof m.no === 'number' ? m.no : null,
-    videoThumbnailUrl: text(m.videoThumbnailUrl),
-    lottie: lottie && typeof lottie === 'object' ? LottieFile.fromMap(lottie) : null,
-    updatedAt: text(m.updatedAt),
-    isLocal: false,
-  });
-}
-
 const num = (v: unknown): number | null => (typeof v === 'number' ? v : null);
 const hasLottie = (m: Rec): boolean => Array.isArray(m.lottie) && m.lottie.length > 0;
 const firstOf = (v: unknown): Rec | null =>
   Array.isArray(v) && v.length > 0 && v[0] && typeof v[0] === 'object' ? (v[0] as Rec) : null;
 
+/** Fields of a message that depend on its kind, the same for private and group messages. */
+type KindFields = Partial<
+  Pick<
+    ChatFields,
+    | 'lottie'
+    | 'imageUrl'
+    | 'imageName'
+    | 'attachment'
+    | 'videoUrl'
+    | 'videoThumbnailUrl'
+    | 'fileUrl'
+    | 'filePath'
+    | 'fileDownloadUrl'
+    | 'fileOriginalUrl'
+  >
+>;
+
+const fileFields = (m: Rec, fileUrl: string | null): KindFields => ({
+  fileUrl,
+  filePath: text(m.filePath),
+  fileDownloadUrl: text(m.fileDownloadUrl),
+  fileOriginalUrl: text(m.fileOriginalUrl),
+});
+
+/** The kind's fields of a quoted message; null for a sticker without its file. */
+function quotedKindFields(q: Rec, replying: Rec): KindFields | null {
+  switch (q.chatType) {
+    case 'LOTTIE':
+      return hasLottie(q) ? { lottie: LottieFile.fromMap((q.lottie as unknown[])[0]) } : null;
+    case 'IMAGE': {
+      const a = firstOf(q.attachment);
+      const shown = firstOf(replying.imageReply);
+      return {
+        imageUrl: a ? (text(shown ? shown.url : a.url) ?? '') : '',
+        imageName: text(a?.fileName) ?? '',
+      };
+    }
+    case 'VIDEO':
+      return { videoThumbnailUrl: text(q.videoThumbnailUrl), videoUrl: text(q.videoUrl) };
+    case 'FILE':
+      return fileFields(q, text(q.fileUrl));
+    default:
+      return {};
+  }
+}
+
+/** The kind's fields of a page record of kind VIDEO, IMAGE or FILE; null for the other kinds. */
+function pageKindFields(m: Rec): KindFields | null {
+  switch (m.chatType) {
+    case 'VIDEO':
+      return { videoUrl: text(m.videoUrl), videoThumbnailUrl: text(m.videoThumbnailUrl) };
+    case 'IMAGE': {
+      const list = Array.isArray(m.attachment) ? (m.attachment as Rec[]) : [];
+      return {
+        imageUrl: text(list[0]?.url) ?? '',
+        imageName: text(list[0]?.fileName) ?? '',
+        attachment: list.map((a) => text(a?.url)).filter((u): u is string => u !== null),
+      };
+    }
+    case 'FILE':
+      return fileFields(m, text(m.fileUrl) ?? text(firstOf(m.files)?.url));
+    default:
+      return null;
+  }
+}
+
 /** The quoted message of a page record, or null when the quote is a sticker without its file. */
 function quotedFromPageRecord(q: Rec, replying: Rec, roomId: string | null): Chat | null {
-  const base = {
+  const kind = quotedKindFields(q, replying);
+  if (!kind) return null;
+  return new Chat({
     id: String(q._id),
     roomID: roomId,
     textNotReq: Security.tryDecrypt(text(q.text)),
@@ -101,37 +142,9 @@ function quotedFromPageRecord(q: Rec, replying: Rec, roomId: string | null): Cha
     no: num(q.no),
     updatedAt: text(q.updatedAt),
     createdBy: User.fromMap(q.createdBy),
-  };
-  switch (q.chatType) {
-    case 'LOTTIE':
-      if (!hasLottie(q)) return null;
-      return new Chat({
-        ...base,
-        expiredAt: text(q.expiredAt),
-        lottie: LottieFile.fromMap((q.lottie as unknown[])[0]),
-      });
-    case 'IMAGE': {
-      const a = firstOf(q.attachment);
-      const shown = firstOf(replying.imageReply);
-      return new Chat({
-        ...base,
-        imageUrl: a ? (text(shown ? shown.url : a.url) ?? '') : '',
-        imageName: text(a?.fileName) ?? '',
-      });
-    }
-    case 'VIDEO':
-      return new Chat({ ...base, videoThumbnailUrl: text(q.videoThumbnailUrl), videoUrl: text(q.videoUrl) });
-    case 'FILE':
-      return new Chat({
-        ...base,
-        fileUrl: text(q.fileUrl),
-        filePath: text(q.filePath),
-        fileDownloadUrl: text(q.fileDownloadUrl),
-        fileOriginalUrl: text(q.fileOriginalUrl),
-      });
-    default:
-      return new Chat(base);
-  }
+    ...(q.chatType === 'LOTTIE' ? { expiredAt: text(q.expiredAt) } : {}),
+    ...kind,
+  });
 }
 
 /**
@@ -175,33 +188,12 @@ export function chatFromPageRecord(m: Rec, roomId: string | null): Chat | null {
     return new Chat({ ...base, lottie: LottieFile.fromMap((m.lottie as unknown[])[0]) });
   }
   const common = { ...base, textNotReq: Security.tryDecrypt(text(m.text)), isShare: bool(m.isShare) };
-  switch (m.chatType) {
-    case 'VIDEO':
-      return new Chat({ ...common, videoUrl: text(m.videoUrl), videoThumbnailUrl: text(m.videoThumbnailUrl) });
-    case 'IMAGE': {
-      const list = Array.isArray(m.attachment) ? (m.attachment as Rec[]) : [];
-      return new Chat({
-        ...common,
-        imageUrl: text(list[0]?.url) ?? '',
-        imageName: text(list[0]?.fileName) ?? '',
-        attachment: list.map((a) => text(a?.url)).filter((u): u is string => u !== null),
-      });
-    }
-    case 'FILE':
-      return new Chat({
-        ...common,
-        fileUrl: text(m.fileUrl) ?? text(firstOf(m.files)?.url),
-        filePath: text(m.filePath),
-        fileDownloadUrl: text(m.fileDownloadUrl),
-        fileOriginalUrl: text(m.fileOriginalUrl),
-      });
-    default: {
-      const q = firstOf(m.replyTo);
-      if (!q) return new Chat(common);
-      const reply = quotedFromPageRecord(q, m, roomId);
-      return reply ? new Chat({ ...common, reply }) : null;
-    }
-  }
+  const kind = pageKindFields(m);
+  if (kind) return new Chat({ ...common, ...kind });
+  const q = firstOf(m.replyTo);
+  if (!q) return new Chat(common);
+  const reply = quotedFromPageRecord(q, m, roomId);
+  return reply ? new Chat({ ...common, reply }) : null;
 }
 
 /** Fields of a jump record by its kind; `full` adds what only the message itself carries. */
@@ -243,4 +235,64 @@ export function chatFromJumpRecord(m: Rec): Chat {
   if (m.chatType === 'VIDEO' || m.chatType === 'IMAGE' || m.chatType === 'FILE') return new Chat(fields);
   const q = firstOf(m.replyTo);
   return new Chat({ ...fields, reply: q ? new Chat(jumpFields(q, false)) : null });
+}
+
+/** The quoted message of a group page record, or null when the quote is a sticker without its file. */
+function quotedGroupFromPageRecord(q: Rec, replying: Rec): ChatGroup | null {
+  const kind = quotedKindFields(q, replying);
+  if (!kind) return null;
+  return new ChatGroup({
+    id: String(q._id),
+    textNotReq: Security.tryDecrypt(text(q.text)),
+    stringChatType: text(q.chatType),
+    createdAt: text(q.createdAt),
+    createdBy: User.fromMap(q.createdBy),
+    isDelete: bool(q.isDelete),
+    no: num(q.no),
+    isLocal: false,
+    ...(q.chatType === 'VIDEO' ? { isShare: bool(q.isShare) } : {}),
+    ...kind,
+  });
+}
+
+/**
+ * A record of a group page (or one announced record) as a `ChatGroup`, its text decrypted;
+ * null for a sticker without its file, or a message quoting one.
+ */
+export function chatGroupFromPageRecord(m: Rec): ChatGroup | null {
+  const base = {
+    id: String(m._id),
+    stringChatType: text(m.chatType),
+    createdAt: text(m.createdAt),
+    createdBy: User.fromMap(m.createdBy),
+    isDelete: bool(m.isDelete),
+    isShare: bool(m.isShare),
+    no: num(m.no),
+    // every kind carries its change time, so a changed copy is told from the held one
+    updatedAt: text(m.updatedAt),
+    isLocal: false,
+  };
+  if (m.chatType === 'LOTTIE') {
+    if (!hasLottie(m)) return null;
+    return new ChatGroup({
+      ...base,
+      isLocal: bool(m.isLocal) ?? false,
+      lottie: LottieFile.fromMap((m.lottie as unknown[])[0]),
+    });
+  }
+  const common = { ...base, textNotReq: Security.tryDecrypt(text(m.text)) };
+  const kind = pageKindFields(m);
+  if (kind) return new ChatGroup({ ...common, ...kind });
+  const q = firstOf(m.replyTo);
+  if (!q) return new ChatGroup(common);
+  const replyTo = quotedGroupFromPageRecord(q, m);
+  return replyTo ? new ChatGroup({ ...common, replyTo }) : null;
+}
+
+/** A record of the group search jump's pages as a `ChatGroup`; fails on a record without the expected shape. */
+export function chatGroupFromJumpRecord(m: Rec): ChatGroup {
+  const fields = { ...jumpFields(m, false), isLocal: false };
+  if (m.chatType === 'VIDEO' || m.chatType === 'IMAGE' || m.chatType === 'FILE') return new ChatGroup(fields);
+  const q = firstOf(m.replyTo);
+  return new ChatGroup({ ...fields, replyTo: q ? new ChatGroup({ ...jumpFields(q, false), isLocal: false }) : null });
 }

@@ -1,13 +1,7 @@
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
-import {
-  GroupMessagesChatBloc,
-  type GroupMessageChatState,
-} from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
-import {
-  PrivateMessageChatState,
-  PrivateMessagesChatBloc,
-} from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
+import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
+import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { bearerOf, describeError, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Auth, USER_KEYS } from '../../../providers/auth/auth_function';
@@ -28,13 +22,13 @@ import { ProfileStores, textOr } from './profile_stores';
 /** Empties the process-wide message records and tells their holders. */
 class PrivateMessagesReset extends PrivateMessagesChatBloc {
   clear(): void {
-    this.emit(new PrivateMessageChatState([]));
+    this.clearAll();
   }
 }
 
 class GroupMessagesReset extends GroupMessagesChatBloc {
   clear(): void {
-    this.emit({ roomMessages: new Map() } satisfies GroupMessageChatState);
+    this.clearAll();
   }
 }
 

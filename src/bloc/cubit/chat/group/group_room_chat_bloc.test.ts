@@ -52,6 +52,11 @@ describe('GroupRoomChatBloc', () => {
       ['g1', 'older'],
     ]);
     expect(groupRoomChatState()).toBe(states[1]);
+    // the store's own records keep their cipher text, so a second reload reads them again
+    const stored = (await SyncGroupRooms.getAllGroupRooms()).data!.find((g) => g.id === 'g1');
+    expect(stored?.lastChat?.textNotReq).toBe(Security.encryptToBase64('older'));
+    await bloc.palpale();
+    expect(groupRoomChatState().rooms.find((g) => g.id === 'g1')?.lastChat?.textNotReq).toBe('older');
   });
 
   it('palpale with an empty store stays LOADING with the list as it was', async () => {

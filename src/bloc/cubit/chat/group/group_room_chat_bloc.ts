@@ -60,10 +60,11 @@ export class GroupRoomChatBloc extends Bloc<GroupRoomChatState> {
     if (res.status === ReturnStatus.notok || !res.data || res.data.length === 0) return;
     const rooms: GroupRoomChat[] = [];
     for (const stored of res.data) {
-      const last = stored.lastChat;
+      // a copy: the store's own record keeps its cipher text
+      let last = stored.lastChat;
       if (last?.textNotReq) {
         try {
-          last.textNotReq = Security.decryptFromBase64(last.textNotReq);
+          last = last.copyWith({ textNotReq: Security.decryptFromBase64(last.textNotReq) });
         } catch {
           // already plain, or not ours to read: shown as stored
         }
