@@ -100,6 +100,7 @@ export function DokumenView({ id, routes, pushed = false }: { id?: string; route
   const [user, setUser] = useState({ userName: '', _id: '' });
   const [, redrawGrid] = useReducer((n: number) => n + 1, 0);
   const [chatFolderName, setChatFolderName] = useState('');
+  const [dialOpen, setDialOpen] = useState(false);
 
   useEffect(() => {
     const off = controller.addListener(redrawGrid);
@@ -205,9 +206,18 @@ export function DokumenView({ id, routes, pushed = false }: { id?: string; route
         <GridArea controller={controller} items={items} cell={(item) => ('folder' in item ? folderCell(item.folder) : fileCell(item.file))} />
       </Box>
       {showFab && (
-        <SpeedDial ariaLabel="Add" icon={<SpeedDialIcon />} direction="up" sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <SpeedDialAction icon={<CreateNewFolderIcon />} tooltipTitle="New Folder" tooltipOpen onClick={() => popup.createFolder(null, id, controller, search)} />
-          <SpeedDialAction icon={<InsertDriveFileIcon />} tooltipTitle="Upload File" tooltipOpen onClick={() => void upload()} />
+        <SpeedDial
+          ariaLabel="Add"
+          icon={<SpeedDialIcon />}
+          direction="up"
+          open={dialOpen}
+          // opens on a tap only, not on hover or focus
+          onOpen={(_e, reason) => reason === 'toggle' && setDialOpen(true)}
+          onClose={(_e, reason) => reason !== 'mouseLeave' && setDialOpen(false)}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <SpeedDialAction icon={<CreateNewFolderIcon />} tooltipTitle="New Folder" tooltipOpen onClick={() => { setDialOpen(false); popup.createFolder(null, id, controller, search); }} />
+          <SpeedDialAction icon={<InsertDriveFileIcon />} tooltipTitle="Upload File" tooltipOpen onClick={() => { setDialOpen(false); void upload(); }} />
         </SpeedDial>
       )}
     </Box>
