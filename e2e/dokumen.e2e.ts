@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { createRoom, signInDemo, type TestMember } from '../server/testing';
+import { call, createRoom, signInDemo, type TestMember } from '../server/testing';
 import type { DemoMember } from '../server/seed';
 import { deviceIdOf, fixDevice } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
@@ -163,12 +163,44 @@ test('a member creates a folder, uploads, searches, goes up, previews, downloads
 
 test('inside the chat folder there is no floating button and no folder delete', async ({ page, app }) => {
   const [alice] = app.standIn.accounts.members;
-  await startAsDemo(page, app, alice);
+  const a = await startAsDemo(page, app, alice);
+  const chat = app.standIn.ctx.store.all('Folders').find((f) => f.name === `chat-${alice.userName}`)!;
+  // a folder made below the chat folder by another road than the browser
+  const below = await call(app.standIn, 'POST', '/api/dev/Folders', { token: a.token, body: { name: 'Foto', folderParent: [chat._id] } });
+  expect(below.status).toBe(201);
   await openDocuments(page);
   await tile(page, 'folder', `chat-${alice.userName}`).getByRole('button', { name: `Open chat-${alice.userName}` }).click();
   await expect(screen(page).getByTestId('breadcrumb')).toHaveText(`root/chat-${alice.userName}/`);
+  await expect(tile(page, 'folder', 'Foto')).toBeVisible();
+  await expect(tile(page, 'folder', 'Foto').getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Add' })).toHaveCount(0);
+  await tile(page, 'folder', 'Foto').getByRole('button', { name: 'Open Foto' }).click();
   await expect(screen(page).getByText('Tidak ada data')).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'Add' })).toHaveCount(0);
+});
+
+test('an mp4 plays in the app\'s own video player; a picked file of another kind is refused', async ({ page, app }) => {
+  const [alice] = app.standIn.accounts.members;
+  const a = await startAsDemo(page, app, alice);
+  const form = new FormData();
+  form.append('files', new Blob([new Uint8Array(64)]), 'klip.mp4');
+  const made = await call(app.standIn, 'POST', '/fn2/folder/create-file', { token: a.token, body: form });
+  expect(made.status).toBe(201);
+  // the tab loaded its lists at start-up
+  await page.reload();
+  await openDocuments(page);
+  await tile(page, 'file', 'klip.mp4').getByRole('button', { name: 'Open klip.mp4' }).click();
+  const video = page.getByTestId('preview-video');
+  await expect(video).toHaveAttribute('controls', '');
+  await expect(video).toHaveAttribute('preload', 'none');
+  await expect(video.locator('source')).toHaveAttribute('src', made.body.downloadUrl);
+  await expect(video.locator('source')).toHaveAttribute('type', 'video/mp4');
+  await expect(page.getByTestId('web-view')).toHaveCount(0);
+  await page.getByTestId('file-preview').getByRole('button', { name: 'Back' }).click();
+
+  await pickAndUpload(page, '/picked/3/page.html', '<script>alert(1)</script>');
+  await expect(page.getByTestId('download-notice').last()).toContainText('only pdf, docx, doc, xls, xlsx, txt, ppt, pptx files can be uploaded');
+  await expect(tile(page, 'file', 'page.html')).toHaveCount(0);
 });
 
 test('a shared document is forwarded into a private chat and the peer downloads it', async ({ page, app, browser }) => {

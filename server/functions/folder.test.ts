@@ -39,7 +39,7 @@ describe('create-folder', () => {
     const inner = await createFolder(a, '2024', root.body._id);
     expect(inner.status).toBe(201);
     expect(inner.body).toMatchObject({ parentFolder: root.body._id, path: '/Reports/2024' });
-    expect(inner.body.folderParent).toEqual([root.body._id]);
+    expect(inner.body.folderParent.map((p: any) => [p._id, p.name])).toEqual([[root.body._id, 'Reports']]);
   });
 
   it.each([

@@ -51,6 +51,11 @@ describe('DokumenController over the stand-in', () => {
     expect(list.folders.map((f) => f.name)).toEqual(['Rapat']);
     expect(changes).toBeGreaterThan(0);
     const folder = list.folders[0];
+    // a folder inside reads with its parent entry
+    const inner = controller();
+    await controller().postFolder('Notulen', folder._id!, inner, '');
+    await settle();
+    expect(inner.folders.map((f) => [f.name, f.folderParent[0]?._id, f.folderParent[0]?.name])).toEqual([['Notulen', folder._id, 'Rapat']]);
 
     const progress: number[] = [];
     await controller().uploadFile({ path: '/picked/1/notulen.txt', data: new Blob(['x'.repeat(5000)]) }, folder._id!, list, (p) => progress.push(p), '');

@@ -27,6 +27,7 @@ import { print } from '../../../utils/log';
 import { queueDownload } from '../../chat/widgets/chat_pages';
 import { openDownloadManager } from '../../download_manager/open_download_manager';
 import { DokumenController } from '../controllers/dokumen_controller';
+import { notify } from '../models/dokumen_model';
 import type { DokumenFileType, DokumenFolderType } from '../models/dokumen_types';
 import { PageRouting } from '../models/page_routing';
 import { DokumenPopupWidget } from '../widgets/dokumen_popup_widget';
@@ -136,6 +137,11 @@ export function DokumenView({ id, routes, pushed = false }: { id?: string; route
   const upload = async () => {
     const file = await platform('mediaPicker').pickFile({ extensions: UPLOAD_EXTENSIONS });
     if (!file) return;
+    const ext = file.path.slice(file.path.lastIndexOf('.') + 1).toLowerCase();
+    if (!(UPLOAD_EXTENSIONS as readonly string[]).includes(ext)) {
+      notify('Upload', `only ${UPLOAD_EXTENSIONS.join(', ')} files can be uploaded`);
+      return;
+    }
     await new DokumenController().uploadFile(file, id, controller, setProgress, search);
   };
 
@@ -191,7 +197,7 @@ export function DokumenView({ id, routes, pushed = false }: { id?: string; route
           <UploadIcon />
           <Box role="progressbar" aria-valuenow={progress} sx={{ position: 'relative', width: 200, height: 14, bgcolor: 'rgba(255,255,255,0.3)', borderRadius: '7px', overflow: 'hidden' }}>
             <Box sx={{ position: 'absolute', inset: 0, width: `${progress}%`, bgcolor: MyColor.green }} />
-            <Typography sx={{ position: 'absolute', inset: 0, fontSize: 10, lineHeight: '14px', textAlign: 'center', color: MyColor.black }}>{`${progress} %`}</Typography>
+            <Typography sx={{ position: 'absolute', inset: 0, fontSize: 10, lineHeight: '14px', textAlign: 'center', color: MyColor.black }}>{`${progress.toFixed(1)} %`}</Typography>
           </Box>
         </Box>
       )}
