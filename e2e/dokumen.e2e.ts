@@ -68,6 +68,12 @@ test('a member creates a folder, uploads, searches, goes up, previews, downloads
   await screen(page).getByRole('button', { name: 'Add' }).click();
   await page.getByRole('menuitem', { name: 'New Folder' }).click();
   const dialog = page.getByTestId('create-folder-dialog');
+  // the chat folder's name, blanks around it or not, sends nothing and the dialog stays
+  const posts: string[] = [];
+  page.on('request', (r) => r.url().includes('/folder/create-folder') && posts.push(r.url()));
+  await dialog.getByLabel('Folder name').fill(` chat-${alice.userName} `);
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog).toBeVisible();
   await dialog.getByLabel('Folder name').fill('   ');
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('Enter a folder name')).toBeVisible();
@@ -75,6 +81,7 @@ test('a member creates a folder, uploads, searches, goes up, previews, downloads
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(tile(page, 'folder', 'Rapat Mingguan')).toBeVisible();
+  expect(posts).toHaveLength(1);
 
   await tile(page, 'folder', 'Rapat Mingguan').getByRole('button', { name: 'Open Rapat Mingguan' }).click();
   await expect(screen(page).getByTestId('breadcrumb')).toHaveText('root/Rapat Mingguan/');
