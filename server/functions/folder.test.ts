@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { absoluteUrls, storedUrls } from '../view';
 import { call, createGroup, createMember, signInDemo, startTestStandIn, type StandIn, type TestMember } from '../testing';
 
 let s: StandIn;
@@ -78,11 +79,11 @@ describe('create-file', () => {
     expect(f).toMatchObject({ name: 'notes.txt', extension: 'txt', folderParent: [] });
     expect(f.path).toMatch(/^docs\/[0-9a-f]{24}\/notes\.txt$/);
     expect(f.downloadUrl).toBe(`${s.url}/files/${f.path}`);
-    expect(f.url).toMatch(/^\/docs\/view\/[A-Za-z0-9]{32}$/);
+    expect(f.url).toMatch(new RegExp(`^${s.url}/docs/view/[A-Za-z0-9]{32}$`));
     expect(f.originalUrl).toBe(f.url.replace('/view/', '/s/'));
     expect(await (await fetch(f.downloadUrl)).text()).toBe('hello <b>world</b>');
     // the document page shows the text escaped, without any script
-    const page = await fetch(s.url + f.url);
+    const page = await fetch(f.url);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     const html = await page.text();
@@ -244,5 +245,14 @@ describe('document host', () => {
     for (const f of files) expect((await fetch(f.downloadUrl)).status).toBe(200);
     const own = (await list(m2, `/Folders?createdBy=${m2._id}&folderParent[isEmpty]=`)).body;
     expect(own.map((f: any) => f.name)).toEqual([`chat-${second.userName}`]);
+  });
+});
+
+describe('addresses of the document host', () => {
+  it('are stored as paths and answered with the caller\'s origin, like stored files', () => {
+    const rec = { fileUrl: 'http://h:1/docs/view/abc', fileDownloadUrl: 'http://h:1/files/docs/x/a.pdf', otherUrl: 'http://elsewhere/docs/view/abc' };
+    const stored = storedUrls(rec, ['http://h:1']) as Record<string, string>;
+    expect(stored).toEqual({ fileUrl: '/docs/view/abc', fileDownloadUrl: '/files/docs/x/a.pdf', otherUrl: 'http://elsewhere/docs/view/abc' });
+    expect(absoluteUrls(stored, 'http://o:2')).toEqual({ fileUrl: 'http://o:2/docs/view/abc', fileDownloadUrl: 'http://o:2/files/docs/x/a.pdf', otherUrl: 'http://elsewhere/docs/view/abc' });
   });
 });
