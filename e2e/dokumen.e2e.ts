@@ -210,6 +210,24 @@ test('an mp4 plays in the app\'s own video player; a picked file of another kind
   await expect(tile(page, 'file', 'page.html')).toHaveCount(0);
 });
 
+test('"Share" opens the forwarding screen with the document\'s id and the room-list holders', async ({ page, app }) => {
+  const [alice] = app.standIn.accounts.members;
+  await startAsDemo(page, app, alice);
+  await openDocuments(page);
+  await tile(page, 'folder', 'Shared').getByRole('button', { name: 'Open Shared' }).click();
+  await menu(page, 'file', 'readme.txt');
+  await page.getByRole('menuitem', { name: 'Share' }).click();
+  const readme = app.standIn.ctx.store.all('Files').find((f) => f.name === 'readme.txt')!;
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const top = (window as any).__zudiva.navigatorKey.top;
+        return { name: top?.name, fileId: top?.args?.fileId, holders: !!top?.args?.privateBloc && !!top?.args?.groupBloc };
+      }),
+    )
+    .toEqual({ name: 'MessageForwardingView', fileId: readme._id, holders: true });
+});
+
 test('a shared document is forwarded into a private chat and the peer downloads it', async ({ page, app, browser }) => {
   test.fixme(true, 'the forwarding screen (MessageForwardingView) comes with its own branch');
   test.setTimeout(120_000);
