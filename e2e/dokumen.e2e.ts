@@ -193,8 +193,6 @@ test('an mp4 plays in the app\'s own video player; a picked file of another kind
   form.append('files', new Blob([new Uint8Array(64)]), 'klip.mp4');
   const made = await call(app.standIn, 'POST', '/fn2/folder/create-file', { token: a.token, body: form });
   expect(made.status).toBe(201);
-  // the tab loaded its lists at start-up
-  await page.reload();
   await openDocuments(page);
   await tile(page, 'file', 'klip.mp4').getByRole('button', { name: 'Open klip.mp4' }).click();
   const video = page.getByTestId('preview-video');
