@@ -1,3 +1,4 @@
+import { fileReadable, folderReadable } from './folder_access';
 import { INTERNAL, refIds, type Doc } from './schema';
 import type { Principal } from './sessions';
 import type { Store } from './store';
@@ -54,6 +55,10 @@ function belongs(store: Store, collection: string, doc: Doc, uid: string): boole
       return has(doc.ownedBy, uid) || has(doc.invitations, uid) || has(doc.createdBy, uid);
     case 'devices':
       return has(doc.user, uid) || has(doc.createdBy, uid);
+    case 'Folders':
+      return folderReadable(store, doc, uid);
+    case 'Files':
+      return fileReadable(store, doc, uid);
     default:
       return undefined;
   }

@@ -80,7 +80,7 @@ export const RELATIONS: Record<string, Record<string, Relation>> = {
   },
   Folders: {
     createdBy: user(),
-    folderParent: rel('Folders', 'lookup'),
+    folderParent: rel('Folders'),
     recipient: user(),
     groups: rel('Groups', 'lookup'),
   },

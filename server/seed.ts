@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from './context';
 import { hashSecret } from './sessions';
+import { seedDocument } from './functions/folder';
 import { newWallet } from './services/wallet';
 
 export interface DemoMember {
@@ -111,6 +112,7 @@ export function seed(ctx: Ctx): SeedAccounts {
       { version: '1.0.0', no: 1, downloadUrl: '/files/seed/releases/zudiva-1.0.0.apk', changelog: 'First release.' },
       { silent: true },
     );
+    seedFolders(ctx, members);
     ctx.store.putMeta('seeded', new Date().toISOString());
     return {
       members,
@@ -125,6 +127,23 @@ export function seed(ctx: Ctx): SeedAccounts {
   } catch {}
   return accounts;
 }
+
+/** Each member's chat folder, and a "Shared" folder of the first member for all of them with two documents. */
+function seedFolders(ctx: Ctx, members: DemoMember[]): void {
+  const folder = (owner: string, name: string, recipient: string[]) =>
+    ctx.store.insert(
+      'Folders',
+      { name, folderParent: [], parentFolder: null, path: `/${name}`, recipient, groups: [], createdBy: owner },
+      { silent: true },
+    );
+  for (const m of members) folder(m._id, `chat-${m.userName}`, []);
+  const [owner, ...others] = members;
+  if (!owner) return;
+  const shared = folder(owner._id, 'Shared', others.map((m) => m._id));
+  for (const f of ['welcome.png', 'readme.txt']) seedDocument(ctx, owner._id, shared, join(SEED_DOCS, f));
+}
+
+const SEED_DOCS = join(import.meta.dirname, 'seed_files', 'docs');
 
 export function describeAccounts(a: SeedAccounts): string {
   const lines = ['Demo members (sign in with the address, then the private key on a new device):'];

@@ -14,6 +14,9 @@ export interface ViewOptions {
 
 const MAX_DEPTH = 2;
 const URL_KEY = /url$/i;
+/** Paths of addresses the stand-in serves itself: stored files and the document host. */
+const OWN_PATHS = ['/files/', '/docs/'];
+const ownPath = (v: string) => OWN_PATHS.some((p) => v.startsWith(p));
 
 export function publicUser(doc: Doc): Record<string, any> {
   const out: Record<string, any> = {};
@@ -21,13 +24,13 @@ export function publicUser(doc: Doc): Record<string, any> {
   return out;
 }
 
-/** Stored file addresses are kept as "/files/..." paths; answers carry the caller's origin. */
+/** Stored file addresses are kept as "/files/..." (or "/docs/...") paths; answers carry the caller's origin. */
 export function absoluteUrls(value: unknown, origin: string, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => absoluteUrls(v, origin, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (URL_KEY.test(k) && typeof v === 'string' && v.startsWith('/files/')) out[k] = origin + v;
+    if (URL_KEY.test(k) && typeof v === 'string' && ownPath(v)) out[k] = origin + v;
     else out[k] = absoluteUrls(v, origin, depth + 1);
   }
   return out;
@@ -40,7 +43,7 @@ export function storedUrls(value: unknown, origins: string[], depth = 0): unknow
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     if (URL_KEY.test(k) && typeof v === 'string') {
-      const o = origins.find((x) => v.startsWith(x + '/files/'));
+      const o = origins.find((x) => v.startsWith(x) && ownPath(v.slice(x.length)));
       out[k] = o ? v.slice(o.length) : v;
     } else out[k] = storedUrls(v, origins, depth + 1);
   }

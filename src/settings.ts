@@ -34,6 +34,8 @@ function buildSettings(origin: string) {
     qrAuth: env.VITE_QR_AUTH || origin,
     recordBase: env.VITE_RECORD_BASE || `${origin}/record`,
     documentHost: env.VITE_DOCUMENT_HOST || `${origin}/docs`,
+    /** Address prefix the document preview never opens (a video-sharing site); empty blocks nothing. */
+    blockedPreviewUrlPrefix: env.VITE_BLOCKED_PREVIEW_URL_PREFIX || '',
     meetingSite: env.VITE_MEETING_SITE || `${origin}/meet`,
     /** Development push channel of the stand-in, used when no push-platform settings are given. */
     pushChannel: env.VITE_PUSH_CHANNEL || `${wsOrigin}/push`,

@@ -26,7 +26,7 @@ interface Form {
 }
 
 /** Reads a multipart form with one file part named `fileField`; other file parts are skipped. */
-async function readForm(ctx: Ctx, req: FastifyRequest, fileField: string): Promise<Form> {
+export async function readForm(ctx: Ctx, req: FastifyRequest, fileField: string): Promise<Form> {
   if (!req.isMultipart()) throw badRequest('a multipart form is expected');
   const tmpDir = join(ctx.settings.uploadsDir, '.incoming');
   await mkdir(tmpDir, { recursive: true });

@@ -9,7 +9,7 @@ import { badRequest, notFound } from '../errors';
 
 const FOLDER = /^[A-Za-z0-9_-]{1,64}$/;
 /** Folders under /files/ that uploads may not use. */
-const RESERVED_FOLDERS = new Set(['seed', 'bug-reports']);
+const RESERVED_FOLDERS = new Set(['seed', 'bug-reports', 'docs']);
 
 /** An unguessable stored name that keeps a cleaned form of the original name. */
 export function storedName(original: string | undefined): string {

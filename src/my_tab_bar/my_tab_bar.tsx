@@ -18,9 +18,10 @@ import { ProfileView } from '../features/profile/views/profile_view';
 import { CallBar, PipTile, userInCall } from './call_bar';
 import { startTabShell } from './my_tab_bar_start';
 
-const TABS: { title: string; icon: ReactNode; build: () => ReactNode }[] = [
+/** A `lazy` tab is built when first shown and then kept. */
+const TABS: { title: string; icon: ReactNode; build: () => ReactNode; lazy?: boolean }[] = [
   { title: 'Messages', icon: <ChatIcon />, build: () => <ChatsView groupBloc={groupBloc()} privateBloc={privateBloc()} /> },
-  { title: 'Document', icon: <DescriptionIcon />, build: () => <DokumenView routes={[new PageRouting('root')]} /> },
+  { title: 'Document', icon: <DescriptionIcon />, build: () => <DokumenView routes={[new PageRouting('root')]} />, lazy: true },
   { title: 'Coordination', icon: <GroupsIcon />, build: () => <CoordinationView /> },
   { title: 'Profile', icon: <PersonIcon />, build: () => <ProfileView /> },
 ];
@@ -28,6 +29,7 @@ const TABS: { title: string; icon: ReactNode; build: () => ReactNode }[] = [
 /** The signed-in user's main screen: four tabs, the call bar and the peer's video tile. */
 export function MyTabBar() {
   const [tab, setTab] = useState(0);
+  const [shown, setShown] = useState(() => new Set([0]));
   const [showPip, setShowPip] = useState(true);
   const [userName, setUserName] = useState('');
   const calls = callPrivateBloc();
@@ -51,14 +53,17 @@ export function MyTabBar() {
             aria-label={t.title}
             sx={{ flex: 1, display: tab === i ? 'flex' : 'none', flexDirection: 'column', minHeight: 0 }}
           >
-            {t.build()}
+            {!t.lazy || shown.has(i) ? t.build() : null}
           </Box>
         ))}
         {pip ? <PipTile track={track} onOpen={openCall} onHide={() => setShowPip(false)} /> : null}
       </Box>
       <Tabs
         value={tab}
-        onChange={(_e, v: number) => setTab(v)}
+        onChange={(_e, v: number) => {
+          setTab(v);
+          setShown((s) => (s.has(v) ? s : new Set([...s, v])));
+        }}
         variant="fullWidth"
         aria-label="Main tabs"
         TabIndicatorProps={{ style: { display: 'none' } }}

@@ -1,4 +1,4 @@
-import type { CameraOptions, CameraPreview, GalleryOptions, LocalFile, MediaKind, MediaPickerPlatform, PhotoAccess } from './types';
+import type { CameraOptions, CameraPreview, FileOptions, GalleryOptions, LocalFile, MediaKind, MediaPickerPlatform, PhotoAccess } from './types';
 
 const ACCEPT: Record<MediaKind, string> = { image: 'image/*', video: 'video/*', any: 'image/*,video/*' };
 
@@ -53,8 +53,8 @@ export class BrowserMediaPicker implements MediaPickerPlatform {
     return files[0] ? localFileOf(files[0]) : null;
   }
 
-  async pickFile(): Promise<LocalFile | null> {
-    const files = await chooseFiles('', false);
+  async pickFile(options: FileOptions = {}): Promise<LocalFile | null> {
+    const files = await chooseFiles((options.extensions ?? []).map((e) => `.${e}`).join(','), false);
     return files[0] ? localFileOf(files[0]) : null;
   }
 

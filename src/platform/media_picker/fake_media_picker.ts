@@ -1,4 +1,4 @@
-import type { CameraOptions, CameraPreview, GalleryOptions, LocalFile, MediaPickerPlatform, PhotoAccess } from './types';
+import type { CameraOptions, CameraPreview, FileOptions, GalleryOptions, LocalFile, MediaPickerPlatform, PhotoAccess } from './types';
 
 /**
  * Media picking for tests: the test queues what the next pick returns (nothing queued
@@ -12,6 +12,7 @@ export class FakeMediaPicker implements MediaPickerPlatform {
   private camera: (LocalFile | null)[] = [];
   private files: (LocalFile | null)[] = [];
   fileCalls = 0;
+  readonly fileOptions: FileOptions[] = [];
 
   /** The next gallery pick returns these files (cut to the pick's limit). */
   queueGallery(files: LocalFile[]): void {
@@ -52,8 +53,9 @@ export class FakeMediaPicker implements MediaPickerPlatform {
     return this.camera.shift() ?? null;
   }
 
-  async pickFile(): Promise<LocalFile | null> {
+  async pickFile(options: FileOptions = {}): Promise<LocalFile | null> {
     this.fileCalls++;
+    this.fileOptions.push(options);
     const next = this.files.shift() ?? null;
     if (next && 'error' in next) throw new Error(String((next as { error: string }).error));
     return next;

@@ -29,6 +29,10 @@ export interface CameraPreview {
   stop(): void;
 }
 
+export interface FileOptions {
+  extensions?: readonly string[];
+}
+
 /** Picking pictures and videos from the library or the camera. */
 export interface MediaPickerPlatform {
   requestPhotoAccess(): Promise<PhotoAccess>;
@@ -38,8 +42,8 @@ export interface MediaPickerPlatform {
   takeWithCamera(options: CameraOptions): Promise<LocalFile | null>;
   /** A live camera stream for screens that show their own preview. */
   openPreview(lens: 'back' | 'front'): Promise<CameraPreview>;
-  /** One file of any type; null when the user cancels. */
-  pickFile(): Promise<LocalFile | null>;
+  /** One file (of the given extensions, without dots, when named); null when the user cancels. */
+  pickFile(options?: FileOptions): Promise<LocalFile | null>;
 }
 
 declare module '../registry' {
