@@ -53,10 +53,14 @@ beforeAll(async () => {
   ab = await createRoom(s, a, b);
   cd = await createRoom(s, c, d);
   group = await createGroup(s, a, [b, d], 'Rahasia');
-  ids.secret = (await post('PrivateChats', { text: 'secret-ab', PrivateChatRooms: [ab], chatType: 'TEXT' }, a.token))._id;
+  ids.secret = (
+    await post('PrivateChats', { text: 'secret-ab', PrivateChatRooms: [ab], chatType: 'TEXT' }, a.token)
+  )._id;
   ids.groupMsg = (await post('GroupChats', { text: 'secret-g', group: [group], chatType: 'TEXT' }, a.token))._id;
   ids.cdMsg = (await post('PrivateChats', { text: 'c-own', PrivateChatRooms: [cd], chatType: 'TEXT' }, c.token))._id;
-  ids.coordination = (await post('Coordinations', { topic: 'Plan', ownedBy: [a._id], invitations: [c._id] }, a.token))._id;
+  ids.coordination = (
+    await post('Coordinations', { topic: 'Plan', ownedBy: [a._id], invitations: [c._id] }, a.token)
+  )._id;
   ids.calling = insertRecord(s, 'Callings', { caller: [a._id], recipient: [b._id], status: 'ENDED' }, a)._id;
   for (const m of [a, b, c]) await req('PATCH', `${BR}/Users/${m._id}`, m.token, { gcmToken: `push-${m.userName}` });
 });
@@ -84,7 +88,9 @@ describe('the system login reads only what the client reads with it', () => {
   });
 
   it('finds the card holder and uploads nothing', async () => {
-    expect((await req('GET', `${BR}/Users?$select[0]=_id&idKtp=card-anna`, sys)).body).toEqual([{ _id: a._id, createdAt: expect.any(String), updatedAt: expect.any(String) }]);
+    expect((await req('GET', `${BR}/Users?$select[0]=_id&idKtp=card-anna`, sys)).body).toEqual([
+      { _id: a._id, createdAt: expect.any(String), updatedAt: expect.any(String) },
+    ]);
     const form = new FormData();
     form.append('path', 'chat');
     form.append('file', new Blob(['x']), 'x.png');
@@ -110,7 +116,12 @@ describe('expanded relations are read-checked', () => {
     const [lc] = [await openStream(s, c.token, 'PrivateChats')];
     open.push(lc);
     // a record holding a foreign reply, as old data might
-    const forged = insertRecord(s, 'PrivateChats', { text: 't', PrivateChatRooms: [cd], replyTo: [ids.secret], no: 99 }, c);
+    const forged = insertRecord(
+      s,
+      'PrivateChats',
+      { text: 't', PrivateChatRooms: [cd], replyTo: [ids.secret], no: 99 },
+      c,
+    );
     const got = await req('GET', `${BR}/PrivateChats/${forged._id}?$lookup[*]=*`, c.token);
     expect(got.body.replyTo).toEqual([ids.secret]);
     await req('PATCH', `${BR}/PrivateChats/${forged._id}`, c.token, { text: 'u' });
@@ -139,21 +150,50 @@ describe('record writes obey the field and rights rules', () => {
     ['an outsider changes the picture', 404, () => ['PATCH', `/Groups/${group}`, c, { icon: [] }]],
     ['a group of someone else', 400, () => ['POST', '/Groups', c, { name: 'G', ownedBy: [a._id], admin: [c._id] }]],
     ['a group with a blank name', 400, () => ['POST', '/Groups', c, { name: ' ', ownedBy: [c._id], admin: [c._id] }]],
-    ['a group of unknown members', 400, () => ['POST', '/Groups', c, { name: 'G', ownedBy: [c._id], admin: [c._id], participants: ['x'] }]],
+    [
+      'a group of unknown members',
+      400,
+      () => ['POST', '/Groups', c, { name: 'G', ownedBy: [c._id], admin: [c._id], participants: ['x'] }],
+    ],
     ['a note of no kind', 400, () => ['POST', '/GroupHistories', c, { action: 'HACK', group: [group] }]],
-    ["a note in another's group", 403, () => ['POST', '/GroupHistories', c, { action: 'ADD', group: [group], user: [c._id] }]],
+    [
+      "a note in another's group",
+      403,
+      () => ['POST', '/GroupHistories', c, { action: 'ADD', group: [group], user: [c._id] }],
+    ],
     ['a room of two others', 403, () => ['POST', '/PrivateChatRooms', c, { userA: [a._id], userB: [b._id] }]],
-    ['a room with a third owner', 400, () => ['POST', '/PrivateChatRooms', c, { userA: [c._id], userB: [a._id], ownedBy: [a._id, b._id] }]],
+    [
+      'a room with a third owner',
+      400,
+      () => ['POST', '/PrivateChatRooms', c, { userA: [c._id], userB: [a._id], ownedBy: [a._id, b._id] }],
+    ],
     ['a call record', 403, () => ['POST', '/Callings', c, { caller: [c._id], recipient: [a._id] }]],
     ['a group call record', 403, () => ['POST', '/GroupCalls', c, { Groups: [group] }]],
     ['a live stream record', 403, () => ['POST', '/Lives', c, { status: 'STARTED' }]],
     ['a call record change', 403, () => ['PATCH', `/Callings/${ids.calling}`, a, { status: 'OUTGOING' }]],
     ['a meeting changed by an invitee', 403, () => ['PATCH', `/Coordinations/${ids.coordination}`, c, { topic: 'x' }]],
-    ['a reply to another room', 400, () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], text: 't', replyTo: [ids.secret] }]],
-    ['a reply to a group message', 400, () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], text: 't', replyTo: [ids.groupMsg] }]],
+    [
+      'a reply to another room',
+      400,
+      () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], text: 't', replyTo: [ids.secret] }],
+    ],
+    [
+      'a reply to a group message',
+      400,
+      () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], text: 't', replyTo: [ids.groupMsg] }],
+    ],
     ['unknown files', 403, () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], files: ['nope'] }]],
     ['a picture list of texts', 400, () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], imageReply: ['x'] }]],
-    ['eleven attachments', 400, () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], attachment: Array(11).fill({ fileName: 'f', url: 'u' }) }]],
+    [
+      'eleven attachments',
+      400,
+      () => [
+        'POST',
+        '/PrivateChats',
+        c,
+        { PrivateChatRooms: [cd], attachment: Array(11).fill({ fileName: 'f', url: 'u' }) },
+      ],
+    ],
     ['an isShare text', 400, () => ['POST', '/PrivateChats', c, { PrivateChatRooms: [cd], isShare: 'yes' }]],
     ["the peer's attachments", 403, () => ['PATCH', `/PrivateChats/${ids.cdMsg}`, d, { attachment: [] }]],
     ["another room's attachments", 404, () => ['PATCH', `/PrivateChats/${ids.secret}`, c, { attachment: [] }]],
@@ -165,7 +205,13 @@ describe('record writes obey the field and rights rules', () => {
   });
 
   it('keeps the client’s own writes working', async () => {
-    expect((await req('PATCH', `${BR}/Groups/${group}`, b.token, { icon: [{ fileName: 'g.jpg', url: '/files/profilePictures/g.jpg' }] })).status).toBe(200);
+    expect(
+      (
+        await req('PATCH', `${BR}/Groups/${group}`, b.token, {
+          icon: [{ fileName: 'g.jpg', url: '/files/profilePictures/g.jpg' }],
+        })
+      ).status,
+    ).toBe(200);
     expect((await req('LINK', `${BR}/Groups/${group}`, a.token, { admin: b._id })).status).toBe(200);
     expect((await req('UNLINK', `${BR}/Groups/${group}`, b.token, { participants: d._id })).status).toBe(200);
     expect((await req('UNLINK', `${BR}/Groups/${group}`, b.token, { admin: d._id })).status).toBe(200);
@@ -177,7 +223,17 @@ describe('record writes obey the field and rights rules', () => {
     expect((await req('UNLINK', `${BR}/Groups/${group}`, d.token, { admin: d._id })).status).toBe(200);
     await post('GroupHistories', { action: 'LEAVE', group: [group], user: [d._id] }, d.token);
     expect((await req('LINK', `${BR}/Groups/${group}`, a.token, { participants: d._id })).status).toBe(200);
-    const reply = await post('PrivateChats', { PrivateChatRooms: [ab], text: 'r', replyTo: [ids.secret], imageReply: [{ fileName: 'a.jpg', url: '/files/chat/a.jpg' }], isShare: false }, b.token);
+    const reply = await post(
+      'PrivateChats',
+      {
+        PrivateChatRooms: [ab],
+        text: 'r',
+        replyTo: [ids.secret],
+        imageReply: [{ fileName: 'a.jpg', url: '/files/chat/a.jpg' }],
+        isShare: false,
+      },
+      b.token,
+    );
     expect(reply.replyTo[0].text).toBe('secret-ab');
     expect((await req('PATCH', `${BR}/Coordinations/${ids.coordination}`, a.token, { topic: 'New' })).status).toBe(200);
   });
@@ -206,7 +262,10 @@ describe('push tokens stay private', () => {
     thief.socket.send(JSON.stringify({ token: 'push-h-bayu', session: c.token }));
     const bound = await openPush(s, 'push-h-bayu', b.token);
     open.push(thief, bound);
-    const answer = await call(s, 'POST', '/fn/notif/send', { token: a.token, body: { recipients: [b._id], body: { action: 'private_chat', room_id: ab } } });
+    const answer = await call(s, 'POST', '/fn/notif/send', {
+      token: a.token,
+      body: { recipients: [b._id], body: { action: 'private_chat', room_id: ab } },
+    });
     expect(answer.body).toMatchObject({ success: 1, dropped: 0 });
     await bound.next((f) => f.data);
     expect(thief.frames.filter((f) => f.data)).toEqual([]);
@@ -218,14 +277,32 @@ describe('/fn/notif/send reaches only who shares a room, group or call', () => {
     ['a stranger', 1, () => c, () => [b._id], () => ({})],
     ['a stranger naming their room', 1, () => c, () => [b._id], () => ({ action: 'private_chat', room_id: ab })],
     ['a meeting invitee and a stranger', 1, () => c, () => [a._id, b._id], () => ({})],
-    ['a group push from outside the group', 1, () => c, () => [a._id], () => ({ action: 'group_chat', room_id: group })],
-    ['a group push to someone outside it', 1, () => a, () => [b._id, c._id], () => ({ action: 'group_chat', room_id: group })],
+    [
+      'a group push from outside the group',
+      1,
+      () => c,
+      () => [a._id],
+      () => ({ action: 'group_chat', room_id: group }),
+    ],
+    [
+      'a group push to someone outside it',
+      1,
+      () => a,
+      () => [b._id, c._id],
+      () => ({ action: 'group_chat', room_id: group }),
+    ],
     ['a call peer', 0, () => b, () => [a._id], () => ({ call_notif_status: 'ENDED' })],
-  ] as [string, number, () => TestMember, () => string[], () => object][])('%s: %i dropped', async (_n, dropped, from, to, body) => {
-    const res = await call(s, 'POST', '/fn/notif/send', { token: from().token, body: { recipients: to(), body: body() } });
-    expect(res.status).toBe(200);
-    expect(res.body.dropped).toBe(dropped);
-  });
+  ] as [string, number, () => TestMember, () => string[], () => object][])(
+    '%s: %i dropped',
+    async (_n, dropped, from, to, body) => {
+      const res = await call(s, 'POST', '/fn/notif/send', {
+        token: from().token,
+        body: { recipients: to(), body: body() },
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.dropped).toBe(dropped);
+    },
+  );
 });
 
 describe('blocked members', () => {
@@ -233,7 +310,9 @@ describe('blocked members', () => {
     const m = await createMember(s);
     s.ctx.store.update('Users', m._id, { isBlocked: true });
     expect((await req('GET', `${BR}/Users/${m._id}`, m.token)).status).toBe(403);
-    const again = await call(s, 'POST', '/fn/auth/login-private_key', { body: { address: m.address, privateKey: m.privateKey, deviceId: m.deviceId } });
+    const again = await call(s, 'POST', '/fn/auth/login-private_key', {
+      body: { address: m.address, privateKey: m.privateKey, deviceId: m.deviceId },
+    });
     expect(again.status).toBe(200);
     expect(again.body.user.isBlocked).toBe(true);
     expect((await req('GET', `${BR}/Users/${m._id}`, again.body.token)).status).toBe(403);
@@ -250,7 +329,11 @@ describe('input limits', () => {
     [65, 400],
   ])('a body nested %i levels deep gets %i', async (n, status) => {
     const body = `{"text":"t","PrivateChatRooms":["${cd}"],"x":${nested(n)}}`;
-    const res = await call(s, 'POST', `${BR}/PrivateChats`, { token: c.token, body, headers: { 'content-type': 'application/json' } });
+    const res = await call(s, 'POST', `${BR}/PrivateChats`, {
+      token: c.token,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(status);
   });
 

@@ -354,7 +354,13 @@ export function candidates(store: Store, collection: string, filter: Record<stri
     if (alts.length && parts.every((x) => x !== undefined)) {
       const seen = new Set<string>();
       const union: Doc[] = [];
-      for (const part of parts) for (const d of part!) if (!seen.has(d._id)) (seen.add(d._id), union.push(d));
+      for (const part of parts) {
+        for (const d of part!) {
+          if (seen.has(d._id)) continue;
+          seen.add(d._id);
+          union.push(d);
+        }
+      }
       return union.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
     }
   }

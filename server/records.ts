@@ -75,12 +75,22 @@ function fileEntries(body: Record<string, any>, key: string): void {
   const ok =
     Array.isArray(v) &&
     v.length <= MAX_ITEMS &&
-    v.every((e) => e && typeof e === 'object' && !Array.isArray(e) && typeof e.fileName === 'string' && typeof e.url === 'string');
-  if (!ok) throw badRequest(`"${key}" must be a list of at most ${MAX_ITEMS} files`, { validation_errors: [{ path: key }] });
+    v.every(
+      (e) =>
+        e && typeof e === 'object' && !Array.isArray(e) && typeof e.fileName === 'string' && typeof e.url === 'string',
+    );
+  if (!ok)
+    throw badRequest(`"${key}" must be a list of at most ${MAX_ITEMS} files`, { validation_errors: [{ path: key }] });
 }
 
 /** What a message may refer to: a reply in its own room, files the sender may read. */
-function checkMessageFields(ctx: Ctx, p: Principal, collection: string, body: Record<string, any>, roomId: string): void {
+function checkMessageFields(
+  ctx: Ctx,
+  p: Principal,
+  collection: string,
+  body: Record<string, any>,
+  roomId: string,
+): void {
   const m = MESSAGE_ROOMS[collection];
   fileEntries(body, 'imageReply');
   fileEntries(body, 'attachment');
@@ -90,7 +100,9 @@ function checkMessageFields(ctx: Ctx, p: Principal, collection: string, body: Re
   for (const id of idList(body, 'replyTo')) {
     const target = ctx.store.get(collection, id);
     if (!target || refIds(target[m.roomField])[0] !== roomId) {
-      throw badRequest('"replyTo" must name a message of this conversation', { validation_errors: [{ path: 'replyTo' }] });
+      throw badRequest('"replyTo" must name a message of this conversation', {
+        validation_errors: [{ path: 'replyTo' }],
+      });
     }
   }
   for (const id of idList(body, 'files')) {
@@ -130,7 +142,9 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       if (body.ownedBy !== undefined) {
         const owners = idList(body, 'ownedBy');
         if (!owners.includes(uid) || owners.some((id) => id !== a[0] && id !== b[0])) {
-          throw badRequest('"ownedBy" must hold you and only the users of the room', { validation_errors: [{ path: 'ownedBy' }] });
+          throw badRequest('"ownedBy" must hold you and only the users of the room', {
+            validation_errors: [{ path: 'ownedBy' }],
+          });
         }
       }
       return;
@@ -236,16 +250,26 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     if (!canWrite(ctx.store, p, collection, doc)) throw forbidden('you may not change this record');
     return doc;
   };
-  const show = (req: FastifyRequest, p: Principal, collection: string, doc: Doc, q?: { lookups: Set<string>; select?: Set<string> }) =>
+  const show = (
+    req: FastifyRequest,
+    p: Principal,
+    collection: string,
+    doc: Doc,
+    q?: { lookups: Set<string>; select?: Set<string> },
+  ) =>
     presentFor(ctx.store, p, collection, doc, { origin: originOf(ctx, req), lookups: q?.lookups, select: q?.select });
 
   app.get<P>('/api/:project/:collection', async (req) => {
     const collection = collectionOf(ctx, req.params);
     const p = principalOf(ctx, req);
-    if (p.kind === 'system' && !systemMayRead(collection)) throw forbidden('the system token may not read these records');
+    if (p.kind === 'system' && !systemMayRead(collection))
+      throw forbidden('the system token may not read these records');
     const q = parseQueryString(rawQuery(req));
-    const found = applyQuery(candidates(ctx.store, collection, q.filter), q, { collection, secrets: p.kind === 'system' }, (d) =>
-      canRead(ctx.store, p, collection, d),
+    const found = applyQuery(
+      candidates(ctx.store, collection, q.filter),
+      q,
+      { collection, secrets: p.kind === 'system' },
+      (d) => canRead(ctx.store, p, collection, d),
     );
     return found.map((d) => show(req, p, collection, d, q));
   });
@@ -341,7 +365,8 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     const allowed =
       collection === 'Groups'
         ? Object.entries(changes).every(([k, ids]) => groupLinkAllowed(doc, uid, add, k, ids))
-        : canWrite(ctx.store, p, collection, doc) && Object.keys(changes).every((k) => !linkFieldRefused(collection, k));
+        : canWrite(ctx.store, p, collection, doc) &&
+          Object.keys(changes).every((k) => !linkFieldRefused(collection, k));
     if (!allowed) throw forbidden('you may not change this record');
     const patch: Record<string, unknown> = {};
     for (const [k, ids] of Object.entries(changes)) {

@@ -136,11 +136,11 @@ export class StreamHub {
     // The notice is rendered once with every relation expanded, noting the related records
     // used; a reader who may read all of them gets that shared frame, others their own.
     const related: { collection: string; doc: NonNullable<Change['after']> }[] = [];
-    const frames = new Map<string, string | null>();
-    const frameFor = (origin: string, canSee: ViewOptions['canSee'], key: string): string | null => {
+    const frames = new Map<string, Buffer | null>();
+    const frameFor = (origin: string, canSee: ViewOptions['canSee'], key: string): Buffer | null => {
       const cacheKey = `${key} ${origin}`;
       if (frames.has(cacheKey)) return frames.get(cacheKey)!;
-      let frame: string | null = null;
+      let frame: Buffer | null = null;
       try {
         const show = (d: typeof change.after) =>
           d ? present(store, change.collection, d, { origin, canSee }) : undefined;
@@ -149,9 +149,11 @@ export class StreamHub {
           const after = show(change.after)!;
           payload = { ...after, before: show(change.before), after };
         } else payload = show(change.after ?? change.before);
-        frame = JSON.stringify({
-          result: { channel, data: { data: { eventType: change.event as ChangeEvent, payload } } },
-        });
+        frame = Buffer.from(
+          JSON.stringify({
+            result: { channel, data: { data: { eventType: change.event as ChangeEvent, payload } } },
+          }),
+        );
       } catch {
         frame = null; // a record that cannot be shown is not announced
       }
@@ -177,7 +179,7 @@ export class StreamHub {
           const who = p.kind === 'user' ? p.userId : 'system';
           frame = frameFor(conn.origin, (c, d) => canRead(store, p, c, d), who);
         }
-        if (frame && conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame);
+        if (frame && conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame, { binary: false });
       } catch {
         // one subscriber's failure never stops the others' notices
       }

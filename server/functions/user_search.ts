@@ -20,8 +20,11 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (req.params.project !== ctx.settings.projectId) throw notFound('unknown project');
     const p = principalOf(ctx, req);
     const q = parseQueryString(rawQuery(req));
-    const found = applyQuery(candidates(ctx.store, 'Users', q.filter), q, { collection: 'Users', secrets: p.kind === 'system' }, (d) =>
-      canRead(ctx.store, p, 'Users', d),
+    const found = applyQuery(
+      candidates(ctx.store, 'Users', q.filter),
+      q,
+      { collection: 'Users', secrets: p.kind === 'system' },
+      (d) => canRead(ctx.store, p, 'Users', d),
     );
     const origin = originOf(ctx, req);
     return found.map((d) => presentFor(ctx.store, p, 'Users', d, { origin, lookups: q.lookups, select: q.select }));
