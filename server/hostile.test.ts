@@ -220,7 +220,10 @@ describe('record writes obey the field and rights rules', () => {
     expect((await req('LINK', `${BR}/Groups/${group}`, a.token, { participants: d._id })).status).toBe(200);
     // a member who left posts his note after his UNLINKs
     expect((await req('UNLINK', `${BR}/Groups/${group}`, d.token, { participants: d._id })).status).toBe(200);
-    expect((await req('UNLINK', `${BR}/Groups/${group}`, d.token, { admin: d._id })).status).toBe(200);
+    const left = await req('UNLINK', `${BR}/Groups/${group}`, d.token, { admin: d._id });
+    expect(left.status).toBe(200);
+    expect(left.body).toEqual({ _id: group }); // no more of the group than its id
+    expect((await req('UNLINK', `${BR}/Groups/${group}`, c.token, { participants: c._id })).body).toEqual({ _id: group });
     await post('GroupHistories', { action: 'LEAVE', group: [group], user: [d._id] }, d.token);
     expect((await req('LINK', `${BR}/Groups/${group}`, a.token, { participants: d._id })).status).toBe(200);
     const reply = await post(

@@ -371,11 +371,14 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     const patch: Record<string, unknown> = {};
     for (const [k, ids] of Object.entries(changes)) {
       const current = refIds(doc[k]);
-      if (add) patch[k] = [...current, ...ids.filter((i) => !current.includes(i))];
-      else patch[k] = current.filter((i) => !ids.includes(i));
+      const next = add
+        ? [...current, ...ids.filter((i) => !current.includes(i))]
+        : current.filter((i) => !ids.includes(i));
+      if (next.length !== current.length) patch[k] = next;
     }
-    const after = ctx.store.update(collection, doc._id, patch)!;
-    return show(req, p, collection, after);
+    const after = Object.keys(patch).length ? ctx.store.update(collection, doc._id, patch)! : doc;
+    // a member who has left sees no more of the record than its id
+    return canRead(ctx.store, p, collection, after) ? show(req, p, collection, after) : { _id: after._id };
   };
   app.route<P>({ method: 'LINK', url: '/api/:project/:collection/:id', handler: link(true) });
   app.route<P>({ method: 'UNLINK', url: '/api/:project/:collection/:id', handler: link(false) });
