@@ -132,6 +132,30 @@ try {
   line('room list:            ', reads.list, reads.listServer);
   console.log('  (goal: page read p99 under 5 ms)');
 
+  // a burst of wrong keys (key hashing off the event loop) beside another member's reads
+  const victim = store.insert('Users', {
+    userName: 'victim',
+    address: '0xbench',
+    privateKeyHash: 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$' + 'A'.repeat(43) + '=',
+  });
+  let burstDone = false;
+  const wrongKeys = Promise.all(
+    Array.from({ length: 200 }, (_, i) =>
+      call(standIn, 'POST', '/fn/auth/login-private_key', {
+        body: { address: victim.address, privateKey: `wrong-${i}`, deviceId: `bench-${i}` },
+      }),
+    ),
+  ).then(() => (burstDone = true));
+  const during: number[] = [];
+  const reader = members[0];
+  while (!burstDone) {
+    during.push(await timed(`/api/dev${privateRoomsQuery(reader._id)}`, reader.token));
+  }
+  await wrongKeys;
+  console.log(
+    `room list during 200 wrong keys: p50 ${fmt(pct(during, 50))} p99 ${fmt(pct(during, 99))} (${during.length} reads)`,
+  );
+
   // a group of the sender and 50 subscribers
   const sender = members[0];
   const readers = Array.from({ length: SUBSCRIBERS }, (_, i) => member(1000 + i));

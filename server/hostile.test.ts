@@ -205,13 +205,15 @@ describe('record writes obey the field and rights rules', () => {
   });
 
   it('keeps the client’s own writes working', async () => {
-    expect(
-      (
-        await req('PATCH', `${BR}/Groups/${group}`, b.token, {
-          icon: [{ fileName: 'g.jpg', url: '/files/profilePictures/g.jpg' }],
-        })
-      ).status,
-    ).toBe(200);
+    // the group picture: uploaded and saved with the member's own session
+    const form = new FormData();
+    form.append('path', 'profilePictures');
+    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'group.jpg');
+    const picture = await call(s, 'POST', `${BR}/storage/upload`, { token: b.token, body: form });
+    expect(picture.status).toBe(201);
+    const icon = await req('PATCH', `${BR}/Groups/${group}`, b.token, { icon: [picture.body] });
+    expect(icon.status).toBe(200);
+    expect(icon.body.icon[0].url).toBe(picture.body.url);
     expect((await req('LINK', `${BR}/Groups/${group}`, a.token, { admin: b._id })).status).toBe(200);
     expect((await req('UNLINK', `${BR}/Groups/${group}`, b.token, { participants: d._id })).status).toBe(200);
     expect((await req('UNLINK', `${BR}/Groups/${group}`, b.token, { admin: d._id })).status).toBe(200);
