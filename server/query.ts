@@ -1,5 +1,5 @@
 import qs from 'qs';
-import { field, USER_SECRETS, type Doc } from './schema';
+import { MESSAGE_ROOMS, field, USER_SECRETS, type Doc } from './schema';
 import type { Store } from './store';
 
 /** User fields never matched or sorted on (push tokens are not a filter). */
@@ -274,7 +274,8 @@ function sortValue(v: unknown): unknown {
 }
 
 /**
- * The records a query answers. `records` must be in creation order; `visible` is the caller's
+ * The records a query answers. `records` must be the filter's candidates, in creation order
+ * (see `candidates`); `visible` is the caller's
  * read rule, applied lazily so a newest-first page stops once it is full.
  */
 export function applyQuery<T extends Record<string, any>>(
@@ -284,8 +285,8 @@ export function applyQuery<T extends Record<string, any>>(
   visible: (r: T) => boolean = () => true,
 ): T[] {
   const keep = (r: T) => matches(r, q.filter, opts) && visible(r);
-  if (q.limit !== undefined && q.sort.length === 1 && q.sort[0].field === 'createdAt') {
-    // creation order is createdAt order: walk from the wanted end and stop at the limit
+  if (q.limit !== undefined && q.sort.length === 1 && orderOf(opts.collection, q.filter).has(q.sort[0].field)) {
+    // the records are already in this order: walk from the wanted end and stop at the limit
     const out: T[] = [];
     const newestFirst = q.sort[0].dir === -1;
     for (let n = 0; n < records.length && out.length < q.limit; n++) {
@@ -317,6 +318,17 @@ export function applyQuery<T extends Record<string, any>>(
 }
 
 /** Equality targets of one filter entry on an indexed field: `f=v`, `f[0]=v`, `f[$contains]=v`, `f[$eq]=v`. */
+/**
+ * Fields the candidates of a filter are ascending in: creation time always; a message's
+ * number within its room when the filter names one room.
+ */
+export function orderOf(collection: string, filter: Record<string, unknown>): ReadonlySet<string> {
+  const m = MESSAGE_ROOMS[collection];
+  return m && indexTargets(filter[m.roomField]) ? CREATED_AND_NO : CREATED;
+}
+const CREATED: ReadonlySet<string> = new Set(['createdAt']);
+const CREATED_AND_NO: ReadonlySet<string> = new Set(['createdAt', 'no']);
+
 const usable = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== 'null' && v !== 'false';
 
 function indexTargets(cond: unknown): string[] | undefined {
