@@ -128,7 +128,16 @@ function clientKey(req: FastifyRequest): string | undefined {
   return typeof auth === 'string' && auth ? `session:${auth.slice(0, 600)}` : undefined;
 }
 
-async function limitSignIn(app: FastifyInstance, limits: StandInSettings['signInLimits']): Promise<void> {
+/** The card-id lookup: a member search with the system token (whose login ships with the client). */
+function systemUserLookup(ctx: Ctx, req: FastifyRequest): boolean {
+  if (req.routeOptions.url !== '/api/:project/Users') return false;
+  const token = bearer(req); // checked already by the request hook
+  const r = token ? ctx.sessions.check(token) : undefined;
+  return !!r?.ok && r.principal.kind === 'system';
+}
+
+async function limitSignIn(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const limits = ctx.settings.signInLimits;
   await app.register(rateLimit, { global: false });
   const byAddress = app.createRateLimit({
     max: limits.perAddress,
@@ -142,7 +151,7 @@ async function limitSignIn(app: FastifyInstance, limits: StandInSettings['signIn
   });
   const tooMany = (r: Awaited<ReturnType<typeof byAddress>>) => !r.isAllowed && r.isExceeded;
   app.addHook('preHandler', async (req, reply) => {
-    if (!SIGN_IN_ROUTES.has(req.routeOptions.url ?? '')) return;
+    if (!SIGN_IN_ROUTES.has(req.routeOptions.url ?? '') && !systemUserLookup(ctx, req)) return;
     const checks = [await byAddress(req)];
     if (clientKey(req)) checks.push(await byClient(req));
     const hit = checks.find(tooMany);
@@ -275,7 +284,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const token = bearer(req);
     if (token !== undefined) checkToken(ctx, token);
   });
-  await limitSignIn(app, settings.signInLimits);
+  await limitSignIn(app, ctx);
 
   const stream = new StreamHub(ctx);
   stream.register(app);

@@ -225,7 +225,9 @@ describe('record writes obey the field and rights rules', () => {
     const left = await req('UNLINK', `${BR}/Groups/${group}`, d.token, { admin: d._id });
     expect(left.status).toBe(200);
     expect(left.body).toEqual({ _id: group }); // no more of the group than its id
-    expect((await req('UNLINK', `${BR}/Groups/${group}`, c.token, { participants: c._id })).body).toEqual({ _id: group });
+    expect((await req('UNLINK', `${BR}/Groups/${group}`, c.token, { participants: c._id })).body).toEqual({
+      _id: group,
+    });
     await post('GroupHistories', { action: 'LEAVE', group: [group], user: [d._id] }, d.token);
     expect((await req('LINK', `${BR}/Groups/${group}`, a.token, { participants: d._id })).status).toBe(200);
     const reply = await post(
@@ -408,6 +410,20 @@ describe('sign-in abuse limits', () => {
     expect(more.at(-1)).toBe(429);
     // the rest of the service answers
     expect((await call(t, 'GET', `${BR}/Users/${m._id}`, { token: m.token })).status).toBe(200);
+  });
+
+  it('counts card-id lookups with the system token like card sign-ins', async () => {
+    const u = await startTestStandIn({ settings: { signInLimits: { perAddress: 5, perClient: 5, windowMs: 60_000 } } });
+    try {
+      const sys = await systemToken(u);
+      const lookups = [];
+      for (let i = 0; i < 5; i++) {
+        lookups.push((await call(u, 'GET', `${BR}/Users?$select[0]=_id&idKtp=card-${i}`, { token: sys })).status);
+      }
+      expect(lookups).toEqual([200, 200, 200, 200, 429]);
+    } finally {
+      await u.close();
+    }
   });
 
   it('caps the push channel connections', async () => {
