@@ -88,7 +88,38 @@ export class StreamHub {
   }
 
   private reply(conn: Conn, frame: unknown): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+    this.enqueue(conn, Buffer.from(JSON.stringify(frame)));
+  }
+
+  /** Frames waiting for the next turn of the event loop, per connection, in order. */
+  private pending = new Map<Conn, Buffer[]>();
+
+  /** Frames of one turn leave in one write per connection, whatever their number. */
+  private enqueue(conn: Conn, frame: Buffer): void {
+    let queue = this.pending.get(conn);
+    if (!queue) {
+      queue = [];
+      this.pending.set(conn, queue);
+      if (this.pending.size === 1) setImmediate(() => this.flush());
+    }
+    queue.push(frame);
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = new Map();
+    for (const [conn, frames] of batch) {
+      if (conn.socket.readyState !== conn.socket.OPEN) continue;
+      const raw = (conn.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      try {
+        raw?.cork();
+        for (const f of frames) conn.socket.send(f, { binary: false });
+      } catch {
+        // one subscriber's failure never stops the others' notices
+      } finally {
+        raw?.uncork();
+      }
+    }
   }
 
   private onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
@@ -179,7 +210,7 @@ export class StreamHub {
           const who = p.kind === 'user' ? p.userId : 'system';
           frame = frameFor(conn.origin, (c, d) => canRead(store, p, c, d), who);
         }
-        if (frame && conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame, { binary: false });
+        if (frame) this.enqueue(conn, frame);
       } catch {
         // one subscriber's failure never stops the others' notices
       }
