@@ -46,8 +46,8 @@ test('the Private tab lists the rooms newest first; a new message moves its room
   // no live streams: the live icon has no badge; a stream that starts shows "1" from 6 below the icon's top
   const liveEntry = page.getByRole('button', { name: 'Live stream' });
   await expect(liveEntry.getByTestId('count-badge')).toHaveCount(0);
-  const started = await call({ url: app.url }, 'POST', '/api/dev/Lives', { token: me.token, body: { roomSID: 'room-1', status: 'STARTED', createdBy: [me._id] } });
-  expect(started.status).toBe(201);
+  // a live stream starts (the stand-in's own function writes the record)
+  app.standIn.ctx.store.insert('Lives', { roomSID: 'room-1', status: 'STARTED', createdBy: me._id });
   await expect(liveEntry.getByTestId('count-badge')).toHaveText('1', { timeout: 15_000 });
   const [icon, badge] = [await liveEntry.locator('img').boundingBox(), await liveEntry.getByTestId('count-badge').boundingBox()];
   expect(badge!.y - icon!.y).toBeCloseTo(6, 0);

@@ -19,7 +19,13 @@ export function groupMember(group: Doc | undefined, uid: string): boolean {
 
 export function groupAdmin(group: Doc | undefined, uid: string): boolean {
   if (!group) return false;
-  return has(group.admin, uid) || has(group.admins, uid) || has(group.ownedBy, uid) || has(group.createdBy, uid);
+  return has(group.admin, uid) || has(group.admins, uid) || groupOwner(group, uid);
+}
+
+/** The owner of a group: its "ownedBy" (the creator for groups without one). */
+export function groupOwner(group: Doc | undefined, uid: string): boolean {
+  if (!group) return false;
+  return refIds(group.ownedBy).length ? has(group.ownedBy, uid) : has(group.createdBy, uid);
 }
 
 export function roomUser(room: Doc | undefined, uid: string): boolean {
@@ -64,15 +70,25 @@ function belongs(store: Store, collection: string, doc: Doc, uid: string): boole
   }
 }
 
+/**
+ * Collections the system token reads. Its credentials ship in every client build, so it
+ * reads only what the client reads with it: member records (the card-id lookup, pictures).
+ */
+const SYSTEM_READS: ReadonlySet<string> = new Set(['Users']);
+
 export function canRead(store: Store, p: Principal, collection: string, doc: Doc): boolean {
-  if (p.kind === 'system') return true;
+  if (p.kind === 'system') return SYSTEM_READS.has(collection);
   if (INTERNAL.has(collection)) return false;
   return belongs(store, collection, doc, p.userId) ?? true;
 }
 
+export function systemMayRead(collection: string): boolean {
+  return SYSTEM_READS.has(collection);
+}
+
 /** Who may change or delete an existing record. */
 export function canWrite(store: Store, p: Principal, collection: string, doc: Doc): boolean {
-  if (p.kind === 'system') return true;
+  if (p.kind === 'system') return false;
   const uid = p.userId;
   switch (collection) {
     case 'Users':
@@ -82,10 +98,13 @@ export function canWrite(store: Store, p: Principal, collection: string, doc: Do
     case 'Files':
     case 'Folders':
     case 'Lives':
+    case 'Coordinations':
       return has(doc.createdBy, uid);
     case 'LottieFiles':
     case 'Versions':
     case 'BugReports':
+    case 'Callings':
+    case 'GroupCalls':
       return false;
     case 'PrivateChats':
     case 'GroupChats':
@@ -96,10 +115,38 @@ export function canWrite(store: Store, p: Principal, collection: string, doc: Do
   }
 }
 
+/** Collections the stand-in's own functions write; the record API refuses every write of them. */
+export const FUNCTION_WRITTEN: ReadonlySet<string> = new Set(['Callings', 'GroupCalls', 'Lives']);
+
+/** What the system token may change through the record API: nothing. */
+export function systemMayWrite(_method: string, _collection: string): boolean {
+  return false;
+}
+
 /**
- * What the system token may change through the record API. Its credentials ship with the
- * client, so it only does what the client uses it for: reads, uploads and a group's picture.
+ * The rights table of a group's members, for LINK and UNLINK of one of its lists:
+ * "participants" and "admin" only; "ownedBy" never changes.
  */
-export function systemMayWrite(method: string, collection: string): boolean {
-  return method === 'PATCH' && collection === 'Groups';
+export function groupLinkAllowed(group: Doc, uid: string, add: boolean, field: string, targets: string[]): boolean {
+  const owner = groupOwner(group, uid);
+  const admin = has(group.admin, uid) || has(group.admins, uid);
+  const each = (rule: (target: string) => boolean) => targets.every(rule);
+  const isAdmin = (t: string) => has(group.admin, t) || has(group.admins, t);
+  if (field === 'participants') {
+    if (add) return owner || admin;
+    return each((t) => {
+      if (t === uid) return !owner; // leaving
+      if (owner) return true;
+      return admin && !isAdmin(t) && !groupOwner(group, t);
+    });
+  }
+  if (field === 'admin') {
+    if (add) return owner && each((t) => has(group.participants, t));
+    return each((t) => {
+      if (owner || t === uid) return true;
+      // the admin UNLINK that follows the removal of a non-admin changes nothing
+      return admin && !isAdmin(t) && !groupOwner(group, t);
+    });
+  }
+  return false;
 }

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -70,6 +71,12 @@ function defaultSettings(dataDir: string, over: StandInOptions['settings'] = {})
     maxUploadBytes: over.maxUploadBytes ?? 50 * 1024 * 1024,
     aesTextKey: over.aesTextKey ?? (env.STAND_IN_AES_TEXT_KEY || env.VITE_AES_TEXT_KEY || DEV_AES_TEXT_KEY),
     assistantDelayMs: over.assistantDelayMs ?? 300,
+    signInLimits: over.signInLimits ?? {
+      perAddress: Number(env.STAND_IN_SIGN_IN_PER_ADDRESS) || 300,
+      perClient: Number(env.STAND_IN_SIGN_IN_PER_CLIENT) || 30,
+      windowMs: 60_000,
+    },
+    maxPushConnections: over.maxPushConnections ?? 1000,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
   };
@@ -81,7 +88,129 @@ function errorCode(status: number): string {
   if (status === 404) return 'not-found';
   if (status === 413) return 'payload-too-large';
   if (status === 415) return 'unsupported-media-type';
+  if (status === 429) return 'too-many-requests';
   return 'bad-request';
+}
+
+/** JSON bodies nested deeper than this are refused. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of arrays and objects in a JSON text (strings skipped), read without parsing. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) max = Math.max(max, ++depth);
+    else if (c === 125 || c === 93) depth--;
+  }
+  return max;
+}
+
+/** Routes that check a member's key, card or login: limited per address and per client. */
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([
+  '/fn/auth/login-nfc',
+  '/fn/auth/login-address',
+  '/fn/auth/login-private_key',
+  '/fn/auth/register',
+  '/fn/auth/bind-nfc',
+  '/api/:project/auth/login',
+]);
+
+/** The client a sign-in request comes from: its device id, else its session, else nothing. */
+function clientKey(req: FastifyRequest): string | undefined {
+  const body = req.body as Record<string, unknown> | undefined;
+  const device = body && typeof body === 'object' ? body.deviceId : undefined;
+  if (typeof device === 'string' && device) return `device:${device.slice(0, 512)}`;
+  const auth = req.headers.authorization;
+  return typeof auth === 'string' && auth ? `session:${auth.slice(0, 600)}` : undefined;
+}
+
+/** The card-id lookup: a member search with the system token (whose login ships with the client). */
+function systemUserLookup(ctx: Ctx, req: FastifyRequest): boolean {
+  if (req.routeOptions.url !== '/api/:project/Users') return false;
+  const token = bearer(req); // checked already by the request hook
+  const r = token ? ctx.sessions.check(token) : undefined;
+  return !!r?.ok && r.principal.kind === 'system';
+}
+
+async function limitSignIn(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const limits = ctx.settings.signInLimits;
+  await app.register(rateLimit, { global: false });
+  const byAddress = app.createRateLimit({
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (req) => `address:${req.ip}`,
+  });
+  const byClient = app.createRateLimit({
+    max: limits.perClient,
+    timeWindow: limits.windowMs,
+    keyGenerator: (req) => clientKey(req) ?? `address:${req.ip}`,
+  });
+  const tooMany = (r: Awaited<ReturnType<typeof byAddress>>) => !r.isAllowed && r.isExceeded;
+  app.addHook('preHandler', async (req, reply) => {
+    if (!SIGN_IN_ROUTES.has(req.routeOptions.url ?? '') && !systemUserLookup(ctx, req)) return;
+    const checks = [await byAddress(req)];
+    if (clientKey(req)) checks.push(await byClient(req));
+    const hit = checks.find(tooMany);
+    if (hit && !hit.isAllowed) {
+      reply.header('retry-after', String(hit.ttlInSeconds));
+      throw new ApiError(429, 'too-many-requests', 'too many attempts, try again later');
+    }
+  });
+}
+
+/**
+ * The development push channel: `/push`, registered by a frame {"token": push token,
+ * "session": session token} (or both in the query) of a signed-in member.
+ */
+function registerPushChannel(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/push', { websocket: true }, (socket, req) => {
+    if (!ctx.push.accept(socket)) return;
+    const bind = (pushToken: unknown, session: unknown): boolean => {
+      if (typeof pushToken !== 'string' || !pushToken || pushToken.length > 1024) return false;
+      if (typeof session !== 'string' || !session) return false;
+      const r = ctx.sessions.check(session);
+      if (!r.ok || r.principal.kind !== 'user') return false;
+      ctx.push.register(pushToken, r.principal.userId, socket);
+      return true;
+    };
+    const q = new URL(req.url, 'http://x').searchParams;
+    if (q.get('token') && q.get('session')) bind(q.get('token'), q.get('session'));
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let msg: any;
+      try {
+        msg = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if (!msg || typeof msg !== 'object') return;
+      const ok = bind(msg.token, msg.session);
+      try {
+        socket.send(JSON.stringify(ok ? { registered: true } : { registered: false, error: 'a member session is required' }));
+      } catch {}
+    });
+  });
+}
+
+/** Kinds a browser shows in place without running anything: pictures, sound, video, PDF, plain text. */
+const INLINE_EXTENSIONS = /\.(png|jpe?g|gif|webp|bmp|avif|ico|heic|mp4|m4v|mov|webm|mkv|3gp|ogg|oga|mp3|m4a|aac|wav|opus|pdf|txt|json)$/i;
+
+/**
+ * Uploads come from members: never sniffed, never run (a sandbox without scripts), and any kind
+ * a browser would run (pages, SVG, scripts, unknown kinds) sent as a download.
+ */
+function uploadHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', 'sandbox');
+  if (!INLINE_EXTENSIONS.test(path)) res.setHeader('Content-Disposition', 'attachment');
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -98,14 +227,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       rmSync(join(dataDir, f), { recursive: true, force: true });
     }
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const settings = defaultSettings(dataDir, options.settings);
   mkdirSync(settings.uploadsDir, { recursive: true });
 
   const store = new Store(join(dataDir, 'stand-in.sqlite'));
   const sessions = new Sessions(store, { userMs: 30 * 86_400_000, systemMs: 86_400_000 });
   sessions.purgeExpired();
-  const push = new PushHub();
+  const push = new PushHub(settings.maxPushConnections);
   let listenUrl = '';
   const ctx: Ctx = { store, sessions, push, settings, listenUrl: () => listenUrl };
   const accounts = seed(ctx);
@@ -131,6 +260,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
     const s = String(body);
     if (!s.trim()) return done(null, undefined);
+    if (jsonDepth(s) > MAX_JSON_DEPTH) {
+      return done(new ApiError(400, 'bad-request', `the body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
     try {
       done(null, JSON.parse(s));
     } catch {
@@ -155,6 +287,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const token = bearer(req);
     if (token !== undefined) checkToken(ctx, token);
   });
+  await limitSignIn(app, ctx);
 
   const stream = new StreamHub(ctx);
   stream.register(app);
@@ -165,21 +298,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   wallet.register(app);
   qr.register(app, ctx);
 
-  // the development push channel: /push?token=<push token>, or a {"token": ...} frame
-  app.get('/push', { websocket: true }, (socket, req) => {
-    const first = new URL(req.url, 'http://x').searchParams.get('token');
-    if (first) push.register(first, socket);
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      try {
-        const msg = JSON.parse(data.toString());
-        if (msg && typeof msg.token === 'string' && msg.token && msg.token.length < 1024) {
-          push.register(msg.token, socket);
-          socket.send(JSON.stringify({ registered: true }));
-        }
-      } catch {}
-    });
-  });
+  registerPushChannel(app, ctx);
 
   // stored uploads: public (unguessable names), cross-origin
   await app.register(fastifyStatic, {
@@ -188,14 +307,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
-    setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
+    setHeaders: uploadHeaders,
   });
   await app.register(fastifyStatic, {
     root: resolve(import.meta.dirname, 'seed_files'),
     prefix: '/files/seed/',
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
+    setHeaders: uploadHeaders,
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;

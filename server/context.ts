@@ -17,6 +17,10 @@ export interface StandInSettings {
   assistantDelayMs: number;
   uploadsDir: string;
   dataDir: string;
+  /** Sign-in, registration and card requests allowed per minute, per address and per client. */
+  signInLimits: { perAddress: number; perClient: number; windowMs: number };
+  /** Open development push channel connections at most. */
+  maxPushConnections: number;
 }
 
 export interface Ctx {
@@ -41,6 +45,7 @@ export function checkToken(ctx: Ctx, token: string): Principal {
   const r = ctx.sessions.check(token);
   if (r.ok) return r.principal;
   if (r.reason === 'expired') throw new ApiError(401, 'token-expired', 'token expired');
+  if (r.reason === 'blocked') throw new ApiError(403, 'user-blocked', 'this account is blocked');
   throw new ApiError(401, 'unauthorized', 'invalid token');
 }
 

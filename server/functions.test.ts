@@ -281,17 +281,16 @@ describe('other functions and services', () => {
     expect((await fn('/qr/verify', { token: 'qr-code-2' })).status).toBe(401);
   });
 
-  it('limits the system token to reads, uploads and a group picture', async () => {
+  it('limits the system token to member reads; a group picture is saved with the member session', async () => {
     const sys = await systemToken(s);
     const m = await createMember(s);
     const g = await call(s, 'POST', '/api/dev/Groups', {
       token: m.token,
       body: { name: 'G', ownedBy: [m._id], admin: [m._id], participants: [m._id] },
     });
-    const icon = await call(s, 'PATCH', `/api/dev/Groups/${g.body._id}`, {
-      token: sys,
-      body: { icon: [{ url: '/files/profilePictures/x.jpg', fileName: 'x.jpg' }] },
-    });
+    const picture = { icon: [{ url: '/files/profilePictures/x.jpg', fileName: 'x.jpg' }] };
+    expect((await call(s, 'PATCH', `/api/dev/Groups/${g.body._id}`, { token: sys, body: picture })).status).toBe(403);
+    const icon = await call(s, 'PATCH', `/api/dev/Groups/${g.body._id}`, { token: m.token, body: picture });
     expect(icon.status).toBe(200);
     expect(icon.body.icon[0].url).toBe(`${s.url}/files/profilePictures/x.jpg`);
     expect(

@@ -4,44 +4,83 @@ export interface SentPush {
   recipients: string[];
   body: unknown;
   delivered: number;
+  /** Recipients left out: they share no room, group or call with the sender. */
+  dropped?: number;
   at: string;
 }
 
 /**
- * The development push channel: sockets register under a push token and receive
- * `{"data":{"body": <JSON text>}}` for each push addressed to that token.
+ * The development push channel: a socket registers under its device's push token together
+ * with a member session, and receives `{"data":{"body": <JSON text>}}` for each push
+ * addressed to that member's token.
  */
 export class PushHub {
-  private sockets = new Map<string, Set<WebSocket>>();
+  private sockets = new Map<string, Map<WebSocket, string>>();
+  private open = new Set<WebSocket>();
   /** Every `/fn/notif/send` request, newest last (tests assert on it). */
   readonly sent: SentPush[] = [];
 
-  register(pushToken: string, socket: WebSocket): void {
-    let set = this.sockets.get(pushToken);
-    if (!set) {
-      set = new Set();
-      this.sockets.set(pushToken, set);
+  constructor(private maxConnections = 1000) {}
+
+  /** Accepts a new channel socket, or closes it when the channel is full. */
+  accept(socket: WebSocket): boolean {
+    if (this.open.size >= this.maxConnections) {
+      socket.close(1013, 'try again later');
+      return false;
     }
-    set.add(socket);
+    this.open.add(socket);
     socket.on('close', () => {
-      set.delete(socket);
-      if (!set.size && this.sockets.get(pushToken) === set) this.sockets.delete(pushToken);
+      this.open.delete(socket);
+      this.unregister(socket);
     });
+    return true;
   }
 
-  /** Deliver one payload object to every socket of a push token; the count of sockets reached. */
-  deliver(pushToken: string, payload: unknown): number {
-    const set = this.sockets.get(pushToken);
-    if (!set) return 0;
+  /** Binds a socket to a push token for the member `userId` (one binding per socket). */
+  register(pushToken: string, userId: string, socket: WebSocket): void {
+    this.unregister(socket);
+    let bound = this.sockets.get(pushToken);
+    if (!bound) {
+      bound = new Map();
+      this.sockets.set(pushToken, bound);
+    }
+    bound.set(socket, userId);
+  }
+
+  private unregister(socket: WebSocket): void {
+    for (const [token, bound] of this.sockets) {
+      if (bound.delete(socket) && !bound.size) this.sockets.delete(token);
+    }
+  }
+
+  private send(pushToken: string, payload: unknown, userId?: string): number {
+    const bound = this.sockets.get(pushToken);
+    if (!bound) return 0;
     const frame = JSON.stringify({ data: { body: JSON.stringify(payload) } });
     let n = 0;
-    for (const s of set) {
-      if (s.readyState === s.OPEN) {
+    for (const [s, owner] of bound) {
+      if (userId !== undefined && owner !== userId) continue;
+      if (s.readyState !== s.OPEN) continue;
+      try {
         s.send(frame);
         n++;
-      }
+      } catch {}
     }
     return n;
+  }
+
+  /** Deliver one payload to the sockets of a member's push token; the count of sockets reached. */
+  deliverTo(userId: string, pushToken: string, payload: unknown): number {
+    return this.send(pushToken, payload, userId);
+  }
+
+  /** Test hook: deliver to every registered socket of a push token. */
+  deliver(pushToken: string, payload: unknown): number {
+    return this.send(pushToken, payload);
+  }
+
+  get connectionCount(): number {
+    return this.open.size;
   }
 
   record(entry: SentPush): void {
@@ -50,7 +89,8 @@ export class PushHub {
   }
 
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const s of set) s.terminate();
+    for (const s of this.open) s.terminate();
+    this.open.clear();
     this.sockets.clear();
   }
 }

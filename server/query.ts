@@ -1,5 +1,9 @@
 import qs from 'qs';
-import { field, USER_SECRETS } from './schema';
+import { MESSAGE_ROOMS, field, USER_SECRETS, type Doc } from './schema';
+import type { Store } from './store';
+
+/** User fields never matched or sorted on (push tokens are not a filter). */
+const UNFILTERED_USER_FIELDS: ReadonlySet<string> = new Set([...USER_SECRETS, 'gcmToken']);
 
 /** Secret user fields the system token may look a member up by (the card id), by equality only. */
 const SYSTEM_LOOKUP_SECRETS: ReadonlySet<string> = new Set(['idKtp']);
@@ -256,7 +260,7 @@ export function matches(
       continue;
     }
     if (k.startsWith('$')) continue;
-    if (opts.collection === 'Users' && USER_SECRETS.has(k)) {
+    if (opts.collection === 'Users' && UNFILTERED_USER_FIELDS.has(k)) {
       if (!(opts.secrets && SYSTEM_LOOKUP_SECRETS.has(k) && typeof cond === 'string')) return false;
     }
     if (!matchField(rec, k, cond, 0)) return false;
@@ -269,9 +273,30 @@ function sortValue(v: unknown): unknown {
   return v;
 }
 
-export function applyQuery<T extends Record<string, any>>(records: T[], q: Query, opts: MatchOptions): T[] {
-  let out = records.filter((r) => matches(r, q.filter, opts));
-  const sort = opts.collection === 'Users' ? q.sort.filter((s) => !USER_SECRETS.has(s.field)) : q.sort;
+/**
+ * The records a query answers. `records` must be the filter's candidates, in creation order
+ * (see `candidates`); `visible` is the caller's
+ * read rule, applied lazily so a newest-first page stops once it is full.
+ */
+export function applyQuery<T extends Record<string, any>>(
+  records: T[],
+  q: Query,
+  opts: MatchOptions,
+  visible: (r: T) => boolean = () => true,
+): T[] {
+  const keep = (r: T) => matches(r, q.filter, opts) && visible(r);
+  if (q.limit !== undefined && q.sort.length === 1 && orderOf(opts.collection, q.filter).has(q.sort[0].field)) {
+    // the records are already in this order: walk from the wanted end and stop at the limit
+    const out: T[] = [];
+    const newestFirst = q.sort[0].dir === -1;
+    for (let n = 0; n < records.length && out.length < q.limit; n++) {
+      const r = records[newestFirst ? records.length - 1 - n : n];
+      if (keep(r)) out.push(r);
+    }
+    return out;
+  }
+  let out = records.filter(keep);
+  const sort = opts.collection === 'Users' ? q.sort.filter((s) => !UNFILTERED_USER_FIELDS.has(s.field)) : q.sort;
   if (sort.length) {
     const keyed = out.map((r, i) => ({ r, i }));
     keyed.sort((a, b) => {
@@ -290,4 +315,66 @@ export function applyQuery<T extends Record<string, any>>(records: T[], q: Query
   }
   if (q.limit !== undefined) out = out.slice(0, q.limit);
   return out;
+}
+
+/** Equality targets of one filter entry on an indexed field: `f=v`, `f[0]=v`, `f[$contains]=v`, `f[$eq]=v`. */
+/**
+ * Fields the candidates of a filter are ascending in: creation time always; a message's
+ * number within its room when the filter names one room.
+ */
+export function orderOf(collection: string, filter: Record<string, unknown>): ReadonlySet<string> {
+  const m = MESSAGE_ROOMS[collection];
+  return m && indexTargets(filter[m.roomField]) ? CREATED_AND_NO : CREATED;
+}
+const CREATED: ReadonlySet<string> = new Set(['createdAt']);
+const CREATED_AND_NO: ReadonlySet<string> = new Set(['createdAt', 'no']);
+
+const usable = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== 'null' && v !== 'false';
+
+function indexTargets(cond: unknown): string[] | undefined {
+  if (typeof cond === 'string') return usable(cond) ? [cond] : undefined;
+  if (!cond || typeof cond !== 'object' || Array.isArray(cond)) return undefined;
+  for (const [op, v] of Object.entries(cond as Record<string, unknown>)) {
+    if ((op === '0' || op === '$contains' || op === '$eq') && usable(v)) return [v];
+  }
+  return undefined;
+}
+
+/** Records of one filter (without `$or`) through an index, or undefined when none applies. */
+function indexed(store: Store, collection: string, filter: Record<string, unknown>): Doc[] | undefined {
+  let best: Doc[] | undefined;
+  for (const [k, cond] of Object.entries(filter)) {
+    if (k.startsWith('$')) continue;
+    const targets = indexTargets(cond);
+    if (!targets) continue;
+    const hits = store.byRef(collection, k, targets[0]);
+    if (hits && (!best || hits.length < best.length)) best = hits;
+  }
+  return best;
+}
+
+/**
+ * A superset of the records a filter matches, in creation order: an index lookup of a relation
+ * field when the filter names one (also through every branch of an `$or`), else the collection.
+ */
+export function candidates(store: Store, collection: string, filter: Record<string, unknown>): Doc[] {
+  const direct = indexed(store, collection, filter);
+  if (direct) return direct;
+  if (filter.$or !== undefined) {
+    const alts = branches(filter.$or);
+    const parts = alts.map((b) => indexed(store, collection, b));
+    if (alts.length && parts.every((x) => x !== undefined)) {
+      const seen = new Set<string>();
+      const union: Doc[] = [];
+      for (const part of parts) {
+        for (const d of part!) {
+          if (seen.has(d._id)) continue;
+          seen.add(d._id);
+          union.push(d);
+        }
+      }
+      return union.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+    }
+  }
+  return store.all(collection);
 }

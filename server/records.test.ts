@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createGroup, startWithRoom, systemToken, type StandIn, type TestMember } from './testing';
+import { call, createGroup, insertRecord, startWithRoom, systemToken, type StandIn, type TestMember } from './testing';
 
 let s: StandIn;
 let a: TestMember;
@@ -61,7 +61,7 @@ beforeAll(async () => {
   ids.innerFile = (
     await post('Files', { name: 'notes.txt', url: '/files/chat/y.txt', folderParent: [folder._id] }, a.token)
   )._id;
-  ids.calling = (await post('Callings', { caller: [a._id], recipient: [b._id], status: 'ENDED' }, a.token))._id;
+  ids.calling = insertRecord(s, 'Callings', { caller: [a._id], recipient: [b._id], status: 'ENDED' }, a)._id;
   ids.coordination = (
     await post(
       'Coordinations',
@@ -76,15 +76,14 @@ beforeAll(async () => {
       a.token,
     )
   )._id;
-  ids.groupCall = (
-    await post(
-      'GroupCalls',
-      { roomSID: 'gc1', status: 'OUTGOING', Groups: [group], participants: [a._id, b._id] },
-      a.token,
-    )
+  ids.groupCall = insertRecord(
+    s,
+    'GroupCalls',
+    { roomSID: 'gc1', status: 'OUTGOING', Groups: [group], participants: [a._id, b._id] },
+    a,
   )._id;
-  ids.live = (await post('Lives', { roomSID: 'lv1', status: 'STARTED' }, a.token))._id;
-  await post('Lives', { roomSID: 'lv0', status: 'ENDED' }, a.token);
+  ids.live = insertRecord(s, 'Lives', { roomSID: 'lv1', status: 'STARTED' }, a)._id;
+  insertRecord(s, 'Lives', { roomSID: 'lv0', status: 'ENDED' }, a);
 });
 
 afterAll(() => s?.close());

@@ -1,11 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { canRead, canWrite, groupAdmin, groupMember, roomUser, systemMayWrite } from './access';
+import {
+  FUNCTION_WRITTEN,
+  canRead,
+  canWrite,
+  groupLinkAllowed,
+  groupMember,
+  groupOwner,
+  roomUser,
+  systemMayRead,
+  systemMayWrite,
+} from './access';
 import { originOf, principalOf, type Ctx } from './context';
 import { ApiError, badRequest, forbidden, notFound, objectBody } from './errors';
-import { applyQuery, parseQueryString } from './query';
+import { applyQuery, candidates, parseQueryString } from './query';
 import { INTERNAL, MESSAGE_ROOMS, RELATIONS, USER_PROTECTED, isCollection, refIds, type Doc } from './schema';
 import type { Principal } from './sessions';
-import { present, storedUrls } from './view';
+import { presentFor, storedUrls } from './view';
 
 /** Fields the stand-in owns on every record. */
 const SERVER_FIELDS = ['_id', 'createdAt', 'updatedAt', 'createdBy'];
@@ -35,6 +45,72 @@ function messageRoom(ctx: Ctx, collection: string, rec: Record<string, any>): Do
   return id ? ctx.store.get(m.room, id) : undefined;
 }
 
+/** The ids of a relation field, or a 400 when it holds anything but ids. */
+function idList(body: Record<string, any>, key: string): string[] {
+  const v = body[key];
+  if (v === undefined || v === null) return [];
+  const list = Array.isArray(v) ? v : [v];
+  const ids = refIds(list);
+  if (ids.length !== list.length || list.length > 1000) {
+    throw badRequest(`"${key}" must hold ids`, { validation_errors: [{ path: key }] });
+  }
+  return [...new Set(ids)];
+}
+
+const sameIds = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
+
+function knownUsers(ctx: Ctx, key: string, ids: string[]): void {
+  if (ids.some((id) => !ctx.store.get('Users', id))) {
+    throw badRequest(`"${key}" names an unknown user`, { validation_errors: [{ path: key }] });
+  }
+}
+
+const HISTORY_ACTIONS = new Set(['CREATE', 'ADD', 'PROMOTE', 'DEMOTE', 'KICK', 'LEAVE', 'DELETE']);
+const MAX_ITEMS = 10;
+
+/** The picture and file lists a message carries: at most ten `{fileName, url}` objects. */
+function fileEntries(body: Record<string, any>, key: string): void {
+  const v = body[key];
+  if (v === undefined || v === null) return;
+  const ok =
+    Array.isArray(v) &&
+    v.length <= MAX_ITEMS &&
+    v.every(
+      (e) =>
+        e && typeof e === 'object' && !Array.isArray(e) && typeof e.fileName === 'string' && typeof e.url === 'string',
+    );
+  if (!ok)
+    throw badRequest(`"${key}" must be a list of at most ${MAX_ITEMS} files`, { validation_errors: [{ path: key }] });
+}
+
+/** What a message may refer to: a reply in its own room, files the sender may read. */
+function checkMessageFields(
+  ctx: Ctx,
+  p: Principal,
+  collection: string,
+  body: Record<string, any>,
+  roomId: string,
+): void {
+  const m = MESSAGE_ROOMS[collection];
+  fileEntries(body, 'imageReply');
+  fileEntries(body, 'attachment');
+  if (body.isShare !== undefined && body.isShare !== null && typeof body.isShare !== 'boolean') {
+    throw badRequest('"isShare" must be a boolean', { validation_errors: [{ path: 'isShare' }] });
+  }
+  for (const id of idList(body, 'replyTo')) {
+    const target = ctx.store.get(collection, id);
+    if (!target || refIds(target[m.roomField])[0] !== roomId) {
+      throw badRequest('"replyTo" must name a message of this conversation', {
+        validation_errors: [{ path: 'replyTo' }],
+      });
+    }
+  }
+  for (const id of idList(body, 'files')) {
+    const file = ctx.store.get('Files', id);
+    if (!file || !canRead(ctx.store, p, 'Files', file)) throw forbidden('"files" names a file you may not read');
+  }
+}
+
 function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<string, any>): void {
   if (p.kind === 'system') return;
   const uid = p.userId;
@@ -47,12 +123,14 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       const room = messageRoom(ctx, collection, body);
       if (!room) throw badRequest('"PrivateChatRooms" must name an existing room');
       if (!roomUser(room, uid)) throw forbidden('you are not a user of this room');
+      checkMessageFields(ctx, p, collection, body, room._id);
       return;
     }
     case 'GroupChats': {
       const group = messageRoom(ctx, collection, body);
       if (!group) throw badRequest('"group" must name an existing group');
       if (!groupMember(group, uid)) throw forbidden('you are not a member of this group');
+      checkMessageFields(ctx, p, collection, body, group._id);
       return;
     }
     case 'PrivateChatRooms': {
@@ -61,11 +139,37 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       if (a.length !== 1 || b.length !== 1) throw badRequest('"userA" and "userB" must each hold one user id');
       if (a[0] !== uid && b[0] !== uid) throw forbidden('a room must include you');
       for (const id of [...a, ...b]) if (!ctx.store.get('Users', id)) throw badRequest('unknown user in the room');
+      if (body.ownedBy !== undefined) {
+        const owners = idList(body, 'ownedBy');
+        if (!owners.includes(uid) || owners.some((id) => id !== a[0] && id !== b[0])) {
+          throw badRequest('"ownedBy" must hold you and only the users of the room', {
+            validation_errors: [{ path: 'ownedBy' }],
+          });
+        }
+      }
+      return;
+    }
+    case 'Groups': {
+      if (typeof body.name !== 'string' || !body.name.trim() || body.name.length > 200) {
+        throw badRequest('"name" must be a text', { validation_errors: [{ path: 'name' }] });
+      }
+      for (const key of ['ownedBy', 'admin']) {
+        if (!sameIds(idList(body, key), [uid])) {
+          throw badRequest(`"${key}" must hold you alone`, { validation_errors: [{ path: key }] });
+        }
+      }
+      knownUsers(ctx, 'participants', idList(body, 'participants'));
+      for (const key of ['admins', 'lastChat']) delete body[key];
       return;
     }
     case 'GroupHistories': {
-      const gid = refIds(body.group)[0];
-      if (gid && !groupMember(ctx.store.get('Groups', gid), uid)) throw forbidden('you are not a member of this group');
+      if (typeof body.action !== 'string' || !HISTORY_ACTIONS.has(body.action)) {
+        throw badRequest('"action" is not a known note', { validation_errors: [{ path: 'action' }] });
+      }
+      const gid = idList(body, 'group')[0];
+      const group = gid ? ctx.store.get('Groups', gid) : undefined;
+      const leaving = body.action === 'LEAVE' && sameIds(idList(body, 'user'), [uid]);
+      if (group && !leaving && !groupMember(group, uid)) throw forbidden('you are not a member of this group');
       return;
     }
   }
@@ -77,7 +181,7 @@ function refreshLastChat(ctx: Ctx, collection: string, roomId: string): void {
   const room = ctx.store.get(m.room, roomId);
   if (!room) return;
   let newest: Doc | undefined;
-  for (const msg of ctx.store.all(collection)) {
+  for (const msg of ctx.store.byRef(collection, m.roomField, roomId) ?? []) {
     if (refIds(msg[m.roomField])[0] !== roomId || msg.hidden === true) continue;
     if (!newest || msg.createdAt >= newest.createdAt) newest = msg;
   }
@@ -107,10 +211,20 @@ export function createRecord(ctx: Ctx, p: Principal, collection: string, fields:
 function cascadeRoomDelete(ctx: Ctx, collection: string, id: string): void {
   for (const [msgs, m] of Object.entries(MESSAGE_ROOMS)) {
     if (m.room !== collection) continue;
-    for (const msg of ctx.store.all(msgs)) {
+    for (const msg of ctx.store.byRef(msgs, m.roomField, id) ?? []) {
       if (refIds(msg[m.roomField])[0] === id) ctx.store.remove(msgs, msg._id, { silent: true });
     }
   }
+}
+
+/** Fields no member changes through LINK or UNLINK (PATCH drops the same fields or refuses them). */
+function linkFieldRefused(collection: string, key: string): boolean {
+  if (SERVER_FIELDS.includes(key) || key.startsWith('$')) return true;
+  if (collection === 'Users') return USER_PROTECTED.has(key) || key === 'gcmToken';
+  if (collection === 'PrivateChatRooms') return ['userA', 'userB', 'ownedBy', 'lastChat'].includes(key);
+  const m = MESSAGE_ROOMS[collection];
+  if (m) return key === m.roomField || key === 'no' || key === 'replyTo' || key === 'files';
+  return false;
 }
 
 export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
@@ -120,8 +234,9 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
   const writer = (req: FastifyRequest, collection: string): Principal => {
     const p = principalOf(ctx, req);
     if (p.kind === 'system' && !systemMayWrite(req.method, collection)) {
-      throw forbidden('the system token may not change these records');
+      throw forbidden('the system token may not change records');
     }
+    if (FUNCTION_WRITTEN.has(collection)) throw forbidden('these records are written by the server only');
     return p;
   };
 
@@ -135,23 +250,35 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     if (!canWrite(ctx.store, p, collection, doc)) throw forbidden('you may not change this record');
     return doc;
   };
+  const show = (
+    req: FastifyRequest,
+    p: Principal,
+    collection: string,
+    doc: Doc,
+    q?: { lookups: Set<string>; select?: Set<string> },
+  ) =>
+    presentFor(ctx.store, p, collection, doc, { origin: originOf(ctx, req), lookups: q?.lookups, select: q?.select });
 
   app.get<P>('/api/:project/:collection', async (req) => {
     const collection = collectionOf(ctx, req.params);
     const p = principalOf(ctx, req);
+    if (p.kind === 'system' && !systemMayRead(collection))
+      throw forbidden('the system token may not read these records');
     const q = parseQueryString(rawQuery(req));
-    const visible = ctx.store.all(collection).filter((d) => canRead(ctx.store, p, collection, d));
-    const found = applyQuery(visible, q, { collection, secrets: p.kind === 'system' });
-    const origin = originOf(ctx, req);
-    return found.map((d) => present(ctx.store, collection, d, { origin, lookups: q.lookups, select: q.select }));
+    const found = applyQuery(
+      candidates(ctx.store, collection, q.filter),
+      q,
+      { collection, secrets: p.kind === 'system' },
+      (d) => canRead(ctx.store, p, collection, d),
+    );
+    return found.map((d) => show(req, p, collection, d, q));
   });
 
   app.get<P>('/api/:project/:collection/:id', async (req) => {
     const collection = collectionOf(ctx, req.params);
     const p = principalOf(ctx, req);
     const q = parseQueryString(rawQuery(req));
-    const doc = readable(p, collection, req.params.id);
-    return present(ctx.store, collection, doc, { origin: originOf(ctx, req), lookups: q.lookups, select: q.select });
+    return show(req, p, collection, readable(p, collection, req.params.id), q);
   });
 
   app.post<P>('/api/:project/:collection', async (req, reply) => {
@@ -160,14 +287,20 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     const body = cleanBody(ctx, req, objectBody(req.body));
     const doc = createRecord(ctx, p, collection, body);
     reply.code(201);
-    return present(ctx.store, collection, doc, { origin: originOf(ctx, req) });
+    return show(req, p, collection, doc);
   });
 
   app.patch<P>('/api/:project/:collection/:id', async (req) => {
     const collection = collectionOf(ctx, req.params);
     const p = writer(req, collection);
-    const doc = writable(p, collection, req.params.id);
     const patch = cleanBody(ctx, req, objectBody(req.body));
+    let doc: Doc;
+    if (collection === 'Groups' && p.kind === 'user') {
+      // any member may change the picture, and only the picture
+      doc = readable(p, collection, req.params.id);
+      const bad = Object.keys(patch).filter((k) => k !== 'icon');
+      if (bad.length) throw forbidden(`${bad.join(', ')} cannot be changed here`);
+    } else doc = writable(p, collection, req.params.id);
     if (collection === 'Users' && p.kind === 'user') {
       const bad = Object.keys(patch).filter((k) => USER_PROTECTED.has(k));
       if (bad.length) throw new ApiError(403, 'forbidden', `${bad.join(', ')} cannot be changed here`);
@@ -176,20 +309,23 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     if (m) {
       delete patch.no;
       delete patch[m.roomField]; // a message stays in its room
+      checkMessageFields(ctx, p, collection, patch, refIds(doc[m.roomField])[0] ?? '');
     }
     if (collection === 'PrivateChatRooms' && p.kind === 'user') {
       for (const k of ['userA', 'userB', 'ownedBy']) delete patch[k];
     }
     const after = ctx.store.update(collection, doc._id, patch)!;
-    return present(ctx.store, collection, after, { origin: originOf(ctx, req) });
+    return show(req, p, collection, after);
   });
 
   app.delete<P>('/api/:project/:collection/:id', async (req) => {
     const collection = collectionOf(ctx, req.params);
     const p = writer(req, collection);
     const doc = writable(p, collection, req.params.id);
-    const origin = originOf(ctx, req);
-    const shown = present(ctx.store, collection, doc, { origin });
+    if (collection === 'Groups' && !groupOwner(doc, p.kind === 'user' ? p.userId : '')) {
+      throw forbidden('only the owner deletes a group');
+    }
+    const shown = show(req, p, collection, doc);
     ctx.store.transaction(() => {
       ctx.store.remove(collection, doc._id);
       cascadeRoomDelete(ctx, collection, doc._id);
@@ -206,39 +342,43 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
   // LINK / UNLINK add ids to, or remove them from, relation lists: {"participants": id, "admin": id}
   const link = (add: boolean) => async (req: FastifyRequest<P>) => {
     const collection = collectionOf(ctx, req.params);
-    const p = writer(req, collection);
+    const p = writer(req, collection) as Extract<Principal, { kind: 'user' }>;
+    const uid = p.userId;
     const doc = ctx.store.get(collection, req.params.id);
     if (!doc) throw notFound('no such record');
     const body = objectBody(req.body);
     const changes: Record<string, string[]> = {};
     for (const [k, v] of Object.entries(body)) {
       const ids = refIds(v);
-      if (!ids.length || SERVER_FIELDS.includes(k) || k.startsWith('$')) throw badRequest(`"${k}" must hold ids`);
+      if (!ids.length || k.startsWith('$')) throw badRequest(`"${k}" must hold ids`);
       changes[k] = ids;
     }
     if (!Object.keys(changes).length) throw badRequest('nothing to link');
-    const selfOnly = p.kind === 'user' && Object.values(changes).every((ids) => ids.every((i) => i === p.userId));
+    const selfOnly = Object.values(changes).every((ids) => ids.every((i) => i === uid));
     // a member leaving may finish (the second UNLINK) after no longer being a participant
     const leaving = !add && selfOnly && collection === 'Groups';
     if (!leaving && !canRead(ctx.store, p, collection, doc)) throw notFound('no such record');
+    for (const [k, ids] of Object.entries(changes)) {
+      const to = RELATIONS[collection]?.[k]?.to;
+      if (to && ids.some((id) => !ctx.store.get(to, id))) throw badRequest(`"${k}" names an unknown record`);
+    }
     const allowed =
-      p.kind === 'system' ||
-      leaving ||
-      (collection === 'Groups'
-        ? groupAdmin(doc, p.kind === 'user' ? p.userId : '')
-        : canWrite(ctx.store, p, collection, doc));
+      collection === 'Groups'
+        ? Object.entries(changes).every(([k, ids]) => groupLinkAllowed(doc, uid, add, k, ids))
+        : canWrite(ctx.store, p, collection, doc) &&
+          Object.keys(changes).every((k) => !linkFieldRefused(collection, k));
     if (!allowed) throw forbidden('you may not change this record');
     const patch: Record<string, unknown> = {};
     for (const [k, ids] of Object.entries(changes)) {
       const current = refIds(doc[k]);
-      if (add) {
-        const to = RELATIONS[collection]?.[k]?.to;
-        if (to && ids.some((id) => !ctx.store.get(to, id))) throw badRequest(`"${k}" names an unknown record`);
-        patch[k] = [...current, ...ids.filter((i) => !current.includes(i))];
-      } else patch[k] = current.filter((i) => !ids.includes(i));
+      const next = add
+        ? [...current, ...ids.filter((i) => !current.includes(i))]
+        : current.filter((i) => !ids.includes(i));
+      if (next.length !== current.length) patch[k] = next;
     }
-    const after = ctx.store.update(collection, doc._id, patch)!;
-    return present(ctx.store, collection, after, { origin: originOf(ctx, req) });
+    const after = Object.keys(patch).length ? ctx.store.update(collection, doc._id, patch)! : doc;
+    // a member who has left sees no more of the record than its id
+    return canRead(ctx.store, p, collection, after) ? show(req, p, collection, after) : { _id: after._id };
   };
   app.route<P>({ method: 'LINK', url: '/api/:project/:collection/:id', handler: link(true) });
   app.route<P>({ method: 'UNLINK', url: '/api/:project/:collection/:id', handler: link(false) });

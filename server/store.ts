@@ -1,6 +1,24 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import type { Doc } from './schema';
+import { chmodSync, closeSync, openSync } from 'node:fs';
+import { refIds, type Doc } from './schema';
+
+/** Relation fields the queries filter on; each keeps an index from a referenced id to its records. */
+export const INDEXED_FIELDS: readonly string[] = [
+  'PrivateChatRooms',
+  'group',
+  'Groups',
+  'ownedBy',
+  'participants',
+  'admin',
+  'createdBy',
+  'userA',
+  'userB',
+  'user',
+  'caller',
+  'recipient',
+  'invitations',
+];
 
 export type ChangeEvent = 'CREATE_RECORD' | 'UPDATE_RECORD' | 'DELETE_RECORD';
 export interface Change {
@@ -29,6 +47,8 @@ export function nowIso(): string {
 export class Store {
   readonly db: Database.Database;
   private cache = new Map<string, Map<string, Doc>>();
+  /** collection → field → referenced id → ids of the records holding it, in insertion order */
+  private indexes = new Map<string, Map<string, Map<string, Set<string>>>>();
   private listeners = new Set<(c: Change) => void>();
   private stmt: {
     put: Database.Statement;
@@ -38,6 +58,11 @@ export class Store {
   };
 
   constructor(file: string) {
+    if (file !== ':memory:') {
+      // the data file holds sessions and key hashes: readable by its owner only
+      closeSync(openSync(file, 'a', 0o600));
+      chmodSync(file, 0o600);
+    }
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
@@ -58,11 +83,70 @@ export class Store {
       id: string;
       doc: string;
     }[];
+    const loaded: { collection: string; doc: Doc }[] = [];
     for (const r of rows) {
       try {
-        this.map(r.collection).set(r.id, JSON.parse(r.doc));
+        loaded.push({ collection: r.collection, doc: JSON.parse(r.doc) });
       } catch {}
     }
+    // memory keeps creation order (a rewritten row moves to the end of the table)
+    loaded.sort((a, b) => (a.doc.createdAt < b.doc.createdAt ? -1 : a.doc.createdAt > b.doc.createdAt ? 1 : 0));
+    for (const { collection, doc } of loaded) {
+      this.map(collection).set(doc._id, doc);
+      this.reindex(collection, undefined, doc);
+    }
+  }
+
+  private fieldIndex(collection: string, f: string): Map<string, Set<string>> {
+    let byField = this.indexes.get(collection);
+    if (!byField) {
+      byField = new Map();
+      this.indexes.set(collection, byField);
+    }
+    let idx = byField.get(f);
+    if (!idx) {
+      idx = new Map();
+      byField.set(f, idx);
+    }
+    return idx;
+  }
+
+  private reindex(collection: string, before: Doc | undefined, after: Doc | undefined): void {
+    for (const f of INDEXED_FIELDS) {
+      const old = before ? refIds(before[f]) : [];
+      const now = after ? refIds(after[f]) : [];
+      if (!old.length && !now.length) continue;
+      const idx = this.fieldIndex(collection, f);
+      const id = (after ?? before)!._id;
+      for (const v of old) {
+        if (now.includes(v)) continue;
+        const set = idx.get(v);
+        set?.delete(id);
+        if (set && !set.size) idx.delete(v);
+      }
+      for (const v of now) {
+        let set = idx.get(v);
+        if (!set) {
+          set = new Set();
+          idx.set(v, set);
+        }
+        set.add(id);
+      }
+    }
+  }
+
+  /** The records whose relation field `f` holds `id`, in creation order; undefined when `f` is not indexed. */
+  byRef(collection: string, f: string, id: string): Doc[] | undefined {
+    if (!INDEXED_FIELDS.includes(f)) return undefined;
+    const ids = this.indexes.get(collection)?.get(f)?.get(id);
+    if (!ids) return [];
+    const m = this.map(collection);
+    const out: Doc[] = [];
+    for (const i of ids) {
+      const d = m.get(i);
+      if (d) out.push(d);
+    }
+    return out;
   }
 
   close(): void {
@@ -104,6 +188,7 @@ export class Store {
     const doc = { ...fields, _id: opts.id ?? newId(), createdAt: now, updatedAt: now } as Doc;
     this.stmt.put.run(collection, doc._id, JSON.stringify(doc));
     this.map(collection).set(doc._id, doc);
+    this.reindex(collection, undefined, doc);
     if (!opts.silent) this.emit({ collection, event: 'CREATE_RECORD', after: doc });
     return doc;
   }
@@ -121,6 +206,7 @@ export class Store {
     after.updatedAt = nowIso();
     this.stmt.put.run(collection, id, JSON.stringify(after));
     this.map(collection).set(id, after);
+    this.reindex(collection, before, after);
     if (!opts.silent) this.emit({ collection, event: 'UPDATE_RECORD', before, after });
     return after;
   }
@@ -130,6 +216,7 @@ export class Store {
     if (!before) return undefined;
     this.stmt.del.run(collection, id);
     this.map(collection).delete(id);
+    this.reindex(collection, before, undefined);
     if (!opts.silent) this.emit({ collection, event: 'DELETE_RECORD', before });
     return before;
   }

@@ -159,11 +159,9 @@ describe('development push channel', () => {
   it('delivers the body of /fn/notif/send to the push tokens of the recipients', async () => {
     await call(s, 'PATCH', `/api/dev/Users/${b._id}`, { token: b.token, body: { gcmToken: 'push-b' } });
     await call(s, 'PATCH', `/api/dev/Users/${c._id}`, { token: c.token, body: { gcmToken: 'push-c' } });
-    const pb = await openPush(s, 'push-b');
-    const pc = await openPush(s, 'push-c');
-    const byFrame = await openSocket(s.url.replace(/^http/, 'ws') + '/push');
-    byFrame.socket.send(JSON.stringify({ token: 'push-b' }));
-    await byFrame.next((f) => f.registered === true);
+    const pb = await openPush(s, 'push-b', b.token);
+    const pc = await openPush(s, 'push-c', c.token);
+    const byFrame = await openSocket(s.url.replace(/^http/, 'ws') + `/push?token=push-b&session=${b.token}`);
     open.push(pb, pc, byFrame);
 
     const body = {
@@ -184,7 +182,7 @@ describe('development push channel', () => {
       expect(JSON.parse(frame.data.body)).toEqual(body);
     }
     expect(pb.frames.filter((f) => f.data)).toHaveLength(1);
-    expect(pc.frames).toHaveLength(0);
+    expect(pc.frames.filter((f) => f.data)).toHaveLength(0);
     expect(s.push.sent.at(-1)).toMatchObject({ recipients: [b._id, 'nobody'], body });
   });
 

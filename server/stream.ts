@@ -3,11 +3,11 @@ import type { WebSocket, RawData } from 'ws';
 import { randomUUID } from 'node:crypto';
 import { canRead } from './access';
 import { checkToken, originOf, type Ctx } from './context';
-import { ApiError, notFound } from './errors';
+import { ApiError, forbidden, notFound } from './errors';
 import { INTERNAL, isCollection } from './schema';
 import type { Principal } from './sessions';
 import type { Change, ChangeEvent } from './store';
-import { present } from './view';
+import { present, type ViewOptions } from './view';
 
 const EVENTS: ReadonlySet<string> = new Set(['CREATE_RECORD', 'UPDATE_RECORD', 'DELETE_RECORD']);
 
@@ -64,7 +64,9 @@ export class StreamHub {
           if (req.params.project !== project) throw notFound('unknown project');
           const token = new URL(req.url, 'http://x').searchParams.get('token');
           if (!token) throw new ApiError(401, 'unauthorized', 'missing token');
-          (req as any).standInPrincipal = checkToken(this.ctx, token);
+          const principal = checkToken(this.ctx, token);
+          if (principal.kind === 'system') throw forbidden('the stream needs a member session');
+          (req as any).standInPrincipal = principal;
           (req as any).standInToken = token;
           void reply;
         },
@@ -86,7 +88,38 @@ export class StreamHub {
   }
 
   private reply(conn: Conn, frame: unknown): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+    this.enqueue(conn, Buffer.from(JSON.stringify(frame)));
+  }
+
+  /** Frames waiting for the next turn of the event loop, per connection, in order. */
+  private pending = new Map<Conn, Buffer[]>();
+
+  /** Frames of one turn leave in one write per connection, whatever their number. */
+  private enqueue(conn: Conn, frame: Buffer): void {
+    let queue = this.pending.get(conn);
+    if (!queue) {
+      queue = [];
+      this.pending.set(conn, queue);
+      if (this.pending.size === 1) setImmediate(() => this.flush());
+    }
+    queue.push(frame);
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = new Map();
+    for (const [conn, frames] of batch) {
+      if (conn.socket.readyState !== conn.socket.OPEN) continue;
+      const raw = (conn.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      try {
+        raw?.cork();
+        for (const f of frames) conn.socket.send(f, { binary: false });
+      } catch {
+        // one subscriber's failure never stops the others' notices
+      } finally {
+        raw?.uncork();
+      }
+    }
   }
 
   private onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
@@ -130,34 +163,57 @@ export class StreamHub {
     if (!this.conns.size || INTERNAL.has(change.collection)) return;
     const channel = `${this.channelName(change.collection)}:${change.event}`;
     const store = this.ctx.store;
-    const views = new Map<string, unknown>();
-    const payloadFor = (origin: string) => {
-      let v = views.get(origin);
-      if (v === undefined) {
-        const show = (d: typeof change.after) => (d ? present(store, change.collection, d, { origin }) : undefined);
+    const docs = [change.after, change.before].filter(Boolean) as NonNullable<Change['after']>[];
+    // The notice is rendered once with every relation expanded, noting the related records
+    // used; a reader who may read all of them gets that shared frame, others their own.
+    const related: { collection: string; doc: NonNullable<Change['after']> }[] = [];
+    const frames = new Map<string, Buffer | null>();
+    const frameFor = (origin: string, canSee: ViewOptions['canSee'], key: string): Buffer | null => {
+      const cacheKey = `${key} ${origin}`;
+      if (frames.has(cacheKey)) return frames.get(cacheKey)!;
+      let frame: Buffer | null = null;
+      try {
+        const show = (d: typeof change.after) =>
+          d ? present(store, change.collection, d, { origin, canSee }) : undefined;
+        let payload: unknown;
         if (change.event === 'UPDATE_RECORD') {
           const after = show(change.after)!;
-          v = { ...after, before: show(change.before), after };
-        } else v = show(change.after ?? change.before);
-        views.set(origin, v);
+          payload = { ...after, before: show(change.before), after };
+        } else payload = show(change.after ?? change.before);
+        frame = Buffer.from(
+          JSON.stringify({
+            result: { channel, data: { data: { eventType: change.event as ChangeEvent, payload } } },
+          }),
+        );
+      } catch {
+        frame = null; // a record that cannot be shown is not announced
       }
-      return v;
+      frames.set(cacheKey, frame);
+      return frame;
+    };
+    const noting: ViewOptions['canSee'] = (collection, doc) => {
+      related.push({ collection, doc });
+      return true;
     };
     for (const conn of this.conns) {
-      if (!conn.subs.has(channel)) continue;
-      const check = this.ctx.sessions.check(conn.token);
-      if (!check.ok) {
-        conn.socket.close(4001, 'token expired');
-        continue;
+      try {
+        if (!conn.subs.has(channel)) continue;
+        const check = this.ctx.sessions.check(conn.token);
+        if (!check.ok) {
+          conn.socket.close(4001, 'token expired');
+          continue;
+        }
+        const p = check.principal;
+        if (!docs.some((d) => canRead(store, p, change.collection, d))) continue;
+        let frame = frameFor(conn.origin, noting, 'all');
+        if (frame && related.some((r) => !canRead(store, p, r.collection, r.doc))) {
+          const who = p.kind === 'user' ? p.userId : 'system';
+          frame = frameFor(conn.origin, (c, d) => canRead(store, p, c, d), who);
+        }
+        if (frame) this.enqueue(conn, frame);
+      } catch {
+        // one subscriber's failure never stops the others' notices
       }
-      const docs = [change.after, change.before].filter(Boolean) as NonNullable<Change['after']>[];
-      if (!docs.some((d) => canRead(store, check.principal, change.collection, d))) continue;
-      this.reply(conn, {
-        result: {
-          channel,
-          data: { data: { eventType: change.event as ChangeEvent, payload: payloadFor(conn.origin) } },
-        },
-      });
     }
   }
 

@@ -256,8 +256,19 @@ export async function openStream(standIn: StandIn, token: string, collection: st
 /** The record notices a stream connection received. */
 export const notices = (log: FrameLog) => log.frames.filter((f) => f?.result?.data?.data?.eventType);
 
-/** A development push-channel connection registered under a push token. */
-export async function openPush(standIn: Pick<StandIn, 'url'>, pushToken: string): Promise<FrameLog> {
+/** A development push-channel connection registered under a push token with a member's session. */
+export async function openPush(standIn: Pick<StandIn, 'url'>, pushToken: string, session: string): Promise<FrameLog> {
   const ws = standIn.url.replace(/^http/, 'ws');
-  return openSocket(`${ws}/push?token=${encodeURIComponent(pushToken)}`);
+  const log = await openSocket(`${ws}/push`);
+  log.socket.send(JSON.stringify({ token: pushToken, session }));
+  await log.next((f) => f && f.registered !== undefined);
+  return log;
+}
+
+/**
+ * A record written as the stand-in's own functions write it (calls, live streams), which the
+ * record API refuses to members.
+ */
+export function insertRecord(standIn: StandIn, collection: string, fields: Record<string, any>, by?: TestMember): any {
+  return standIn.ctx.store.insert(collection, by ? { ...fields, createdBy: by._id } : fields);
 }

@@ -1,5 +1,10 @@
+import { canRead } from './access';
 import { RELATIONS, USER_SECRETS, field, type Doc } from './schema';
+import type { Principal } from './sessions';
 import type { Store } from './store';
+
+/** What another member sees in place of a push token: only whether there is one. */
+export const PUSH_TOKEN_SHOWN = 'registered';
 
 /**
  * Records as the query API answers them: secrets of user records removed, relations replaced
@@ -10,6 +15,10 @@ export interface ViewOptions {
   /** Relations named by the query; `lookup` relations expand only when named. */
   lookups?: Set<string>;
   select?: Set<string>;
+  /** Whether a related record may be expanded; without it, only user records are. */
+  canSee?: (collection: string, doc: Doc) => boolean;
+  /** The member whose own top-level user record shows its real push token. */
+  ownerId?: string;
 }
 
 const MAX_DEPTH = 2;
@@ -18,10 +27,15 @@ const URL_KEY = /url$/i;
 const OWN_PATHS = ['/files/', '/docs/'];
 const ownPath = (v: string) => OWN_PATHS.some((p) => v.startsWith(p));
 
-export function publicUser(doc: Doc): Record<string, any> {
+export function publicUser(doc: Doc, ownPushToken = false): Record<string, any> {
   const out: Record<string, any> = {};
   for (const [k, v] of Object.entries(doc)) if (!USER_SECRETS.has(k)) out[k] = v;
+  if (!ownPushToken && out.gcmToken !== undefined) out.gcmToken = maskPushToken(out.gcmToken);
   return out;
+}
+
+export function maskPushToken(token: unknown): string | null {
+  return typeof token === 'string' && token ? PUSH_TOKEN_SHOWN : null;
 }
 
 /** Stored file addresses are kept as "/files/..." (or "/docs/...") paths; answers carry the caller's origin. */
@@ -54,7 +68,10 @@ function expandRef(store: Store, to: string, value: unknown, depth: number, opts
   const one = (v: unknown): unknown => {
     if (typeof v === 'string') {
       const rec = store.get(to, v);
-      return rec ? render(store, to, rec, depth + 1, opts) : undefined;
+      if (!rec) return undefined;
+      // a record the caller may not read stays a bare id
+      const visible = opts.canSee ? opts.canSee(to, rec) : to === 'Users';
+      return visible ? render(store, to, rec, depth + 1, opts) : v;
     }
     return v;
   };
@@ -64,7 +81,8 @@ function expandRef(store: Store, to: string, value: unknown, depth: number, opts
 }
 
 function render(store: Store, collection: string, doc: Doc, depth: number, opts: ViewOptions): Record<string, any> {
-  const base = collection === 'Users' ? publicUser(doc) : { ...doc };
+  const base =
+    collection === 'Users' ? publicUser(doc, depth === 0 && !!opts.ownerId && opts.ownerId === doc._id) : { ...doc };
   const rels = RELATIONS[collection] ?? {};
   for (const [name, rel] of Object.entries(rels)) {
     const v = field(base, name);
@@ -86,4 +104,19 @@ export function present(store: Store, collection: string, doc: Doc, opts: ViewOp
     out = picked;
   }
   return absoluteUrls(out, opts.origin) as Record<string, any>;
+}
+
+/** A record as the caller `p` sees it: relations expanded only where `p` may read them. */
+export function presentFor(
+  store: Store,
+  p: Principal,
+  collection: string,
+  doc: Doc,
+  opts: Omit<ViewOptions, 'canSee' | 'ownerId'>,
+): Record<string, any> {
+  return present(store, collection, doc, {
+    ...opts,
+    canSee: (c, d) => canRead(store, p, c, d),
+    ownerId: p.kind === 'user' ? p.userId : undefined,
+  });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { principalOf, userOf, type Ctx } from '../context';
 import { ApiError, badRequest, forbidden, objectBody, text } from '../errors';
 import type { Doc } from '../schema';
-import { hashSecret, sameText, verifySecret } from '../sessions';
+import { hashSecretAsync, sameText, verifySecret } from '../sessions';
 
 /** The member's own record as the sign-in answers carry it. */
 export function signInUser(user: Doc, privateKey: string | null): Record<string, unknown> {
@@ -69,7 +69,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const address = text(body, 'address', { max: 512 });
     const privateKey = text(body, 'privateKey', { max: 1024 });
     const user = findUser(ctx, (u) => u.address === address);
-    if (!user || !privateKey || !verifySecret(privateKey, user.privateKeyHash)) {
+    if (!user || !privateKey || !(await verifySecret(privateKey, user.privateKeyHash))) {
       throw new ApiError(401, 'private-key-not-match', 'private key does not match');
     }
     return signIn(ctx, user, deviceId, privateKey);
@@ -92,6 +92,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     }
     if (invalid.length)
       throw badRequest('invalid fields', { error_code: 'validation-error', validation_errors: invalid });
+    // hashed first: the checks and the insert below run without a wait between them
+    const privateKeyHash = await hashSecretAsync(values.privateKey);
     const users = ctx.store.all('Users');
     if (users.some((u) => sameCase(u.userName, values.userName))) {
       throw new ApiError(409, 'userName-already-used', 'this user name is already used');
@@ -111,7 +113,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       email: values.email,
       userEmail: values.email,
       address: values.address,
-      privateKeyHash: hashSecret(values.privateKey),
+      privateKeyHash,
       deviceId: values.deviceId,
       idKtp: typeof idNfc === 'string' ? idNfc : null,
       role: 'authenticated',

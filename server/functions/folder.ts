@@ -9,7 +9,7 @@ import { ApiError, badRequest, forbidden, notFound, objectBody } from '../errors
 import { fileReadable, folderReadable, inChatFolder, isChatFolder } from '../folder_access';
 import { createRecord } from '../records';
 import { refIds, type Doc } from '../schema';
-import { present } from '../view';
+import { presentFor } from '../view';
 import { readForm } from './chat_files';
 
 /** Uploads of the document browser live under /files/docs/<random>/<name>. */
@@ -150,7 +150,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       groups: [],
     });
     reply.code(201);
-    return present(ctx.store, 'Folders', doc, { origin: originOf(ctx, req) });
+    return presentFor(ctx.store, { kind: 'user', userId: uid }, 'Folders', doc, { origin: originOf(ctx, req) });
   });
 
   app.post('/fn2/folder/create-file', async (req, reply) => {
@@ -173,7 +173,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const size = (await stat(join(dir, name))).size;
       const doc = createRecord(ctx, { kind: 'user', userId: uid }, 'Files', documentFields(folderPart, name, size, folder));
       reply.code(201);
-      return present(ctx.store, 'Files', doc, { origin: originOf(ctx, req) });
+      return presentFor(ctx.store, { kind: 'user', userId: uid }, 'Files', doc, { origin: originOf(ctx, req) });
     } finally {
       await rm(file.tmp, { force: true });
     }

@@ -4,7 +4,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { principalOf, type Ctx } from '../context';
-import { badRequest } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { storedName } from '../services/storage';
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
@@ -13,6 +13,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   // multipart: "types" (repeated), "report", "files" (screenshots)
   app.post('/fn/bug-report/submit', async (req) => {
     const p = principalOf(ctx, req);
+    if (p.kind === 'system') throw forbidden('a member session is required');
     if (!req.isMultipart()) throw badRequest('a multipart form is expected');
     const types: string[] = [];
     let report = '';

@@ -1,11 +1,50 @@
 import type { FastifyInstance } from 'fastify';
-import { principalOf, type Ctx } from '../context';
+import { groupMember } from '../access';
+import { userOf, type Ctx } from '../context';
 import { badRequest, objectBody } from '../errors';
+import { refIds, type Doc } from '../schema';
 
-/** `/fn/notif/send`: each recipient's push token receives the request's "body" unchanged. */
+/** Where two members meet: the relation fields naming the members of each kind of record. */
+const MEETING_PLACES: Record<string, string[]> = {
+  PrivateChatRooms: ['userA', 'userB', 'ownedBy'],
+  Groups: ['participants', 'admin', 'admins', 'ownedBy', 'createdBy'],
+  Callings: ['caller', 'recipient', 'createdBy'],
+  GroupCalls: ['participants', 'createdBy'],
+  Coordinations: ['ownedBy', 'invitations', 'createdBy'],
+};
+
+/** Every member who shares a room, group or call with `uid`. */
+export function peersOf(ctx: Ctx, uid: string): Set<string> {
+  const peers = new Set<string>();
+  const addAll = (doc: Doc, fields: string[]) => {
+    for (const f of fields) for (const id of refIds(doc[f])) peers.add(id);
+  };
+  for (const [collection, fields] of Object.entries(MEETING_PLACES)) {
+    const seen = new Set<string>();
+    for (const f of fields) {
+      for (const doc of ctx.store.byRef(collection, f, uid) ?? []) {
+        if (seen.has(doc._id)) continue;
+        seen.add(doc._id);
+        addAll(doc, fields);
+        // a group call's group members are invited to it too
+        if (collection === 'GroupCalls') {
+          const group = ctx.store.get('Groups', refIds(doc.Groups)[0] ?? '');
+          if (group) addAll(group, MEETING_PLACES.Groups);
+        }
+      }
+    }
+  }
+  return peers;
+}
+
+/**
+ * `/fn/notif/send`: each recipient's push token receives the request's "body" unchanged.
+ * Only members who share a room, group or call with the sender are reached (a "group_chat"
+ * push only the members of its group, and only from one); the others are dropped and counted.
+ */
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.post('/fn/notif/send', async (req) => {
-    principalOf(ctx, req);
+    const uid = userOf(ctx, req);
     const body = objectBody(req.body);
     const recipients = body.recipients;
     if (!Array.isArray(recipients) || recipients.some((r) => typeof r !== 'string') || recipients.length > 1000) {
@@ -16,14 +55,28 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('"body" must be an object', { validation_errors: [{ path: 'body' }] });
     }
     const ids = [...new Set(recipients as string[])];
+    let reachable: (id: string) => boolean;
+    if (payload.action === 'group_chat') {
+      const group = typeof payload.room_id === 'string' ? ctx.store.get('Groups', payload.room_id) : undefined;
+      const fromMember = groupMember(group, uid);
+      reachable = (id) => fromMember && groupMember(group, id);
+    } else {
+      const peers = peersOf(ctx, uid);
+      reachable = (id) => peers.has(id);
+    }
     let delivered = 0;
     let missing = 0;
+    let dropped = 0;
     for (const id of ids) {
+      if (!reachable(id)) {
+        dropped++;
+        continue;
+      }
       const token = ctx.store.get('Users', id)?.gcmToken;
-      if (typeof token === 'string' && token) delivered += ctx.push.deliver(token, payload);
+      if (typeof token === 'string' && token) delivered += ctx.push.deliverTo(id, token, payload);
       else missing++;
     }
-    ctx.push.record({ recipients: ids, body: payload, delivered, at: new Date().toISOString() });
-    return { success: delivered, failure: missing };
+    ctx.push.record({ recipients: ids, body: payload, delivered, dropped, at: new Date().toISOString() });
+    return { success: delivered, failure: missing, dropped };
   });
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUSH_TOKEN_SHOWN } from '../view';
 import { call, createMember, startTestStandIn, systemToken, type StandIn, type TestMember } from '../testing';
 
 let s: StandIn;
@@ -27,7 +28,7 @@ describe('user search', () => {
     expect(res.status).toBe(200);
     const byName = Object.fromEntries(res.body.map((u: any) => [u.userName, u]));
     expect(Object.keys(byName).sort()).toEqual(['sarisearch', 'sariteman']);
-    expect(byName.sariteman.gcmToken).toBeUndefined();
+    expect(byName.sariteman.gcmToken).toBe(PUSH_TOKEN_SHOWN);
     expect(byName.sarisearch.gcmToken).toBe('push-sarisearch');
     const text = JSON.stringify(res.body);
     for (const secret of [b.privateKey, b.token, b.deviceId]) expect(text).not.toContain(secret);
@@ -38,8 +39,8 @@ describe('user search', () => {
     expect((await call(s, 'GET', '/api/dev/Users?userName[$contains]=sari')).status).toBe(401);
   });
 
-  it('keeps the push tokens for the system token', async () => {
+  it('shows the system token only whether a member has a push token', async () => {
     const res = await search(await systemToken(s), 'sariteman');
-    expect(res.body[0].gcmToken).toBe('push-sariteman');
+    expect(res.body[0].gcmToken).toBe(PUSH_TOKEN_SHOWN);
   });
 });

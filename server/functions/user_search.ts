@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { canRead } from '../access';
 import { originOf, principalOf, type Ctx } from '../context';
 import { notFound } from '../errors';
-import { applyQuery, parseQueryString } from '../query';
-import { present } from '../view';
+import { applyQuery, candidates, parseQueryString } from '../query';
+import { presentFor } from '../view';
 
 function rawQuery(req: FastifyRequest): string {
   const url = req.raw.url ?? '';
@@ -13,20 +13,20 @@ function rawQuery(req: FastifyRequest): string {
 
 /**
  * The member list query of `Users` (the user searches): the records as the query API shows
- * them, but a member never receives another member's push token.
+ * them, with another member's push token shown only as present or absent.
  */
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { project: string } }>('/api/:project/Users', async (req) => {
     if (req.params.project !== ctx.settings.projectId) throw notFound('unknown project');
     const p = principalOf(ctx, req);
     const q = parseQueryString(rawQuery(req));
-    const visible = ctx.store.all('Users').filter((d) => canRead(ctx.store, p, 'Users', d));
-    const found = applyQuery(visible, q, { collection: 'Users', secrets: p.kind === 'system' });
+    const found = applyQuery(
+      candidates(ctx.store, 'Users', q.filter),
+      q,
+      { collection: 'Users', secrets: p.kind === 'system' },
+      (d) => canRead(ctx.store, p, 'Users', d),
+    );
     const origin = originOf(ctx, req);
-    return found.map((d) => {
-      const shown = present(ctx.store, 'Users', d, { origin, lookups: q.lookups, select: q.select });
-      if (p.kind === 'user' && shown._id !== p.userId) delete shown.gcmToken;
-      return shown;
-    });
+    return found.map((d) => presentFor(ctx.store, p, 'Users', d, { origin, lookups: q.lookups, select: q.select }));
   });
 }

@@ -4,7 +4,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { originOf, principalOf, type Ctx } from '../context';
+import { originOf, userOf, type Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 
 const FOLDER = /^[A-Za-z0-9_-]{1,64}$/;
@@ -24,7 +24,7 @@ export function storedName(original: string | undefined): string {
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { project: string } }>('/api/:project/storage/upload', async (req, reply) => {
     if (req.params.project !== ctx.settings.projectId) throw notFound('unknown project');
-    principalOf(ctx, req);
+    userOf(ctx, req); // a member's session: the system token uploads nothing
     if (!req.isMultipart()) throw badRequest('a multipart form is expected');
     const tmpDir = join(ctx.settings.uploadsDir, '.incoming');
     await mkdir(tmpDir, { recursive: true });

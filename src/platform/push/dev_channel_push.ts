@@ -59,6 +59,7 @@ export class DevChannelPush extends ListenedPush implements PushPlatform {
   private started = false;
   private stopped = false;
   private resolveOpen?: () => void;
+  private session?: string;
   /** Resolves once the channel has been open once. */
   readonly opened = new Promise<void>((r) => (this.resolveOpen = r));
 
@@ -81,7 +82,7 @@ export class DevChannelPush extends ListenedPush implements PushPlatform {
 
   private connect(): void {
     if (this.stopped) return;
-    const url = `${settings.pushChannel}?token=${encodeURIComponent(this.env.deviceToken())}`;
+    const url = settings.pushChannel;
     let ended = false;
     const socket = platform('websocket').connect(url, {
       onMessage: (frame) => {
@@ -108,10 +109,27 @@ export class DevChannelPush extends ListenedPush implements PushPlatform {
     socket.ready.then(
       () => {
         this.retryMs = FIRST_RETRY_MS;
+        this.sendRegistration();
         this.resolveOpen?.();
       },
       () => {},
     );
+  }
+
+  /** The channel delivers to this device only with its member's session. */
+  bindSession(sessionToken: string): void {
+    if (this.session === sessionToken) return;
+    this.session = sessionToken;
+    this.sendRegistration();
+  }
+
+  private sendRegistration(): void {
+    if (!this.session || !this.socket) return;
+    try {
+      this.socket.send(JSON.stringify({ token: this.env.deviceToken(), session: this.session }));
+    } catch {
+      // not open yet: sent once it opens
+    }
   }
 
   private dispatch(message: PushMessage): void {

@@ -34,6 +34,8 @@ export interface PushPlatform {
   onMessageOpened(listener: PushListener): () => void;
   /** The message whose notification started the app, once; null otherwise. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** The signed-in member's session, for a channel that delivers only to its member. */
+  bindSession?(sessionToken: string): void;
 }
 
 declare module '../registry' {

@@ -27,6 +27,7 @@ export class Messaging {
       const token = await Session.token();
       const userId = await Session.userId();
       if (!token || !userId) throw new Error('no session');
+      platform('push').bindSession?.(token);
       const url = `${MyApi.BR}/Users/${encodeURIComponent(userId)}`;
       const res = await newClient().get(`${url}?$select[0]=gcmToken`, { headers: bearerOf(token) });
       if ((res.data as { gcmToken?: unknown } | null)?.gcmToken === deviceToken) {

@@ -9,6 +9,7 @@ import {
   startTestStandIn,
   type StandIn,
   type TestMember,
+  insertRecord,
 } from '../../../../server/testing';
 import { resetGroupMessagesForTest } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
@@ -586,11 +587,10 @@ describe('calls', () => {
     await ctl.init();
     await until(() => ctl.callChannel !== null && !ctl.isLoadingCalls);
     expect(ctl.currentCalls).toEqual([]);
-    const res = await call(standIn, 'POST', '/api/dev/GroupCalls', {
-      token: a.token,
-      body: { roomSID: 'RM_1', status: 'OUTGOING', participants: [a._id, b._id], Groups: [groupId] },
-    });
-    expect(res.status).toBe(201);
+    // only the stand-in's call functions write calls; give the call stream's subscription time to land first
+    await new Promise((r) => setTimeout(r, 500));
+    const created = insertRecord(standIn, 'GroupCalls', { roomSID: 'RM_1', status: 'OUTGOING', participants: [a._id, b._id], Groups: [groupId] }, a);
+    const res = { body: created };
     await until(() => ctl.currentCalls.length === 1);
     expect(ctl.currentCalls[0]).toMatchObject({ id: res.body._id, status: 'OUTGOING', isJoining: false });
     expect(ctl.currentCalls[0].createdBy.id).toBe(a._id);

@@ -21,7 +21,7 @@ function userSelect(index: number, relation: string): string {
 }
 
 /** The signed-in user's private rooms with both users, the owners and the last message. */
-function privateRoomsQuery(userId: string): string {
+export function privateRoomsQuery(userId: string): string {
   return (
     '/PrivateChatRooms?$lookup[*][0]=recipient&$lookup[*][1]=PrivateChatRooms&$lookup[*][2]=post' +
     '&$lookup[*][3]=Posts&$lookup[*][4]=replyTo&$lookup[*][5]=Files' +
