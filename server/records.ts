@@ -61,6 +61,7 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       if (a.length !== 1 || b.length !== 1) throw badRequest('"userA" and "userB" must each hold one user id');
       if (a[0] !== uid && b[0] !== uid) throw forbidden('a room must include you');
       for (const id of [...a, ...b]) if (!ctx.store.get('Users', id)) throw badRequest('unknown user in the room');
+      refuseSecondRoom(ctx, a[0], b[0]);
       return;
     }
     case 'GroupHistories': {
@@ -69,6 +70,17 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       return;
     }
   }
+}
+
+/** Two members share one private room: a second one is refused with the existing room's id. */
+function refuseSecondRoom(ctx: Ctx, a: string, b: string): void {
+  const existing = ctx.store.all('PrivateChatRooms').find((r) => {
+    const ra = refIds(r.userA)[0];
+    const rb = refIds(r.userB)[0];
+    return (ra === a && rb === b) || (ra === b && rb === a);
+  });
+  if (existing)
+    throw new ApiError(409, 'conflict', 'a private room of these two members exists', { roomId: existing._id });
 }
 
 /** Point a room at its newest visible message (after a create or delete). */
