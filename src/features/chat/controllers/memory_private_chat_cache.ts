@@ -1,6 +1,6 @@
 import { Return } from '../../../common/classes/return';
 import type { Chat } from '../../../providers/zudiva/models/chat';
-import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
+import { withReadFlag, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { PrivateChatCache } from './private_chat_cache';
 
 /** The local-store operations of private chat kept in memory (tests and benchmarks). */
@@ -52,6 +52,11 @@ export class MemoryPrivateChatCache implements PrivateChatCache {
   async deletePrivateRoomById(roomId: string): Promise<void> {
     const at = this.rooms.findIndex((r) => r.id === roomId);
     if (at >= 0) this.rooms.splice(at, 1);
+  }
+
+  async setReadFlag(roomId: string, userId: string, value: boolean): Promise<void> {
+    const at = this.rooms.findIndex((r) => r.id === roomId);
+    if (at >= 0) this.rooms[at] = withReadFlag(this.rooms[at], userId, value);
   }
 
   /** Stores a room's cache entry and tells the watchers, as a store write does. */
