@@ -326,6 +326,21 @@ describe('the room of the conversation', () => {
 });
 
 describe('loading and paging', () => {
+  it.each([
+    ['answers', () => undefined],
+    ['cannot be reached', () => configureSettings({ br: 'http://127.0.0.1:1/api/dev' })],
+  ])('an empty room is loading only until the server %s', async (_n, before) => {
+    const peer = await createMember(standIn);
+    const roomId = await createRoom(standIn, a, peer);
+    const { c } = openConversation(a, peer, roomId);
+    expect(c.firstPageAnswered).toBe(false);
+    before();
+    await c.getLastMessages().catch(() => undefined);
+    configureSettings({ origin: standIn.url });
+    expect(c.firstPageAnswered).toBe(true);
+    expect(c.messageBloc.messages).toEqual([]);
+  });
+
   it('grows the page 10 -> 21 -> 43 and reports only the page newest', async () => {
     const roomId = await createRoom(standIn, a, b);
     const ids = await postMessages(

@@ -125,6 +125,8 @@ export class ChatPrivateController {
   private watching: Promise<void> | null = null;
   private myId: string | null = null;
   private unfollowRooms: (() => void) | null = null;
+  /** Whether the server has answered (or failed) a first page: until then an empty room is loading. */
+  firstPageAnswered = false;
   private markingRead = false;
 
   constructor(
@@ -263,7 +265,15 @@ export class ChatPrivateController {
   }
 
   /** Loads the newest page (growing `limit`), or with `noChat` the messages around that number. */
-  async getLastMessages({ noChat }: { noChat?: number } = {}): Promise<void> {
+  async getLastMessages(options: { noChat?: number } = {}): Promise<void> {
+    try {
+      await this.loadPage(options);
+    } finally {
+      if (!this.firstPageAnswered) this.redraw(() => (this.firstPageAnswered = true));
+    }
+  }
+
+  private async loadPage({ noChat }: { noChat?: number }): Promise<void> {
     print(`[PRIVATE]roomId: ${this.roomId}`);
     const roomId = this.roomId;
     if (!roomId) return;
