@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosProgressEvent } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
-import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { ApplicationStateRouteBloc } from '../bloc/application_state_route_bloc';
 import { callPrivateBloc, PRIVATE_CALL_VIEW } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
@@ -201,6 +201,10 @@ export class ChatPrivateController {
     this.unfollowRooms?.();
     this.unfollowRooms = null;
     this.scrollController.dispose();
+    // the peer's last messages were on screen: the room leaves read
+    const room = this.roomId ? (privateRoomChatState().rooms.find((r) => r.id === this.roomId) ?? this.room) : null;
+    const newest = this.messageBloc.messages.at(-1);
+    if (room && newest && newest.createdBy.id !== this.me.id) void this.markRead(room);
   }
 
   async getLocalChat(): Promise<void> {
