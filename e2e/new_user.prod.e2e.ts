@@ -114,3 +114,87 @@ test('one member writes first: the room reaches the peer at once, the reply reac
   await expect(row(b, 'masih di sini')).toBeVisible();
   expect(app.standIn.ctx.store.all('PrivateChatRooms')).toHaveLength(1);
 });
+
+/** Posts texts as `from` straight to the query API, as the peer's own phone would, `gapMs` apart. */
+async function postAs(app: AppFixture, from: TestMember, roomId: string, texts: string[], gapMs = 0): Promise<void> {
+  const { Security } = await import('../src/features/chat/security/security');
+  for (const text of texts) {
+    const res = await fetch(`${app.url}/api/${app.standIn.ctx.settings.projectId}/PrivateChats`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${from.token}` },
+      body: JSON.stringify({ text: Security.encryptToBase64(text), PrivateChatRooms: [roomId], chatType: 'TEXT', hidden: false }),
+    });
+    expect(res.status).toBe(201);
+    if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
+  }
+}
+
+/** The texts of the message rows drawn inside the list's visible area. */
+function visibleTexts(page: Page): Promise<string[]> {
+  return page.getByTestId('message-list').evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    return [...list.querySelectorAll<HTMLElement>('[data-testid="message-row"]')]
+      .filter((r) => {
+        const b = r.getBoundingClientRect();
+        return b.height > 0 && b.bottom > box.top && b.top < box.bottom;
+      })
+      .map((r) => r.innerText);
+  });
+}
+
+async function conversationWith(browser: Browser, app: AppFixture, texts: string[]) {
+  const me = await createMember(app.standIn, { fullName: 'Citra Dewi' });
+  const peer = await createMember(app.standIn, { fullName: 'Dodi Pratama' });
+  const { createRoom } = await import('../server/testing');
+  const roomId = await createRoom(app.standIn, peer, me);
+  await postAs(app, peer, roomId, texts);
+  const page = await signedIn(browser, app, me);
+  const card = page.getByTestId('private-room-list').getByText('Dodi Pratama');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  await expect(page.getByTestId('chat-private-view')).toBeVisible();
+  return { page, me, peer, roomId };
+}
+
+test('a burst of 25 messages into the open conversation keeps the newest in view', async ({ browser, app }) => {
+  const { page, peer, roomId } = await conversationWith(browser, app, ['sebelumnya']);
+  await expect(row(page, 'sebelumnya')).toBeVisible();
+  const burst = Array.from({ length: 25 }, (_, i) => `pesan ke-${i + 1}`);
+  const sending = postAs(app, peer, roomId, burst, 350);
+  let blank = 0;
+  let done = false;
+  void sending.then(() => (done = true));
+  while (!done) {
+    if ((await visibleTexts(page)).length === 0) blank++;
+    else blank = 0;
+    // never a blank list for longer than a moment
+    expect(blank).toBeLessThan(3);
+    await page.waitForTimeout(250);
+  }
+  await expect(row(page, 'pesan ke-25')).toBeInViewport();
+  await page.waitForTimeout(1500);
+  await expect(row(page, 'pesan ke-25')).toBeInViewport();
+  expect((await visibleTexts(page)).length).toBeGreaterThan(0);
+});
+
+test('scrolling to the top loads older messages and stays there', async ({ browser, app }) => {
+  const texts = Array.from({ length: 60 }, (_, i) => `lama ${String(i + 1).padStart(2, '0')}`);
+  const { page } = await conversationWith(browser, app, texts);
+  await expect(row(page, 'lama 60')).toBeInViewport();
+  const list = page.getByTestId('message-list');
+  const before = await page.getByTestId('message-row').count();
+  // the user scrolls up to the oldest loaded message
+  for (let i = 0; i < 40 && (await list.evaluate((el) => el.scrollTop)) > 0; i++) {
+    await list.hover();
+    await page.mouse.wheel(0, -800);
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(() => page.getByTestId('message-row').count()).toBeGreaterThan(before);
+  const seen = await visibleTexts(page);
+  expect(seen.length).toBeGreaterThan(0);
+  // a second later the list is still where the user is, not back at the newest
+  await page.waitForTimeout(2500);
+  await expect(row(page, 'lama 60')).not.toBeInViewport();
+  const after = await visibleTexts(page);
+  expect(after.some((t) => seen.includes(t))).toBe(true);
+});

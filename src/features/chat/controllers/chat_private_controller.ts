@@ -311,8 +311,8 @@ export class ChatPrivateController {
 
     let working: Chat[] = [];
     let records: Rec[] = [];
-    if (Array.isArray(answers[0])) {
-      this.messageBloc.updateAll(roomId, []);
+    const whole = Array.isArray(answers[0]);
+    if (whole) {
       const first = answers[0] as Rec[];
       const second = Array.isArray(answers[1]) ? [...(answers[1] as Rec[])].reverse() : [];
       // a page arrives newest first: map it oldest first; a jump is already ascending by number
@@ -331,6 +331,9 @@ export class ChatPrivateController {
       }
     });
     working = [...working, ...mapped];
+    // a page replaces the list in one step: never an empty list in between, which the screen
+    // would take for a new conversation and scroll to its end
+    if (whole) this.messageBloc.updateAll(roomId, working);
 
     const key = this.cacheKey!;
     const cached = await privateChatCache().getChatsByRoomId(key);
