@@ -36,7 +36,10 @@ async function signedIn(browser: Browser, app: AppFixture, member: TestMember): 
 async function openNewMessage(page: Page, peer: TestMember): Promise<void> {
   await page.getByRole('button', { name: 'New message' }).click();
   await page.getByPlaceholder('search...').fill(peer.userName);
-  await page.getByTestId('user-result').filter({ hasText: `@${peer.userName}` }).click();
+  await page
+    .getByTestId('user-result')
+    .filter({ hasText: `@${peer.userName}` })
+    .click();
   await expect(page.getByTestId('chat-private-view')).toBeVisible();
 }
 
@@ -122,7 +125,12 @@ async function postAs(app: AppFixture, from: TestMember, roomId: string, texts: 
     const res = await fetch(`${app.url}/api/${app.standIn.ctx.settings.projectId}/PrivateChats`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${from.token}` },
-      body: JSON.stringify({ text: Security.encryptToBase64(text), PrivateChatRooms: [roomId], chatType: 'TEXT', hidden: false }),
+      body: JSON.stringify({
+        text: Security.encryptToBase64(text),
+        PrivateChatRooms: [roomId],
+        chatType: 'TEXT',
+        hidden: false,
+      }),
     });
     expect(res.status).toBe(201);
     if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
@@ -197,4 +205,58 @@ test('scrolling to the top loads older messages and stays there', async ({ brows
   await expect(row(page, 'lama 60')).not.toBeInViewport();
   const after = await visibleTexts(page);
   expect(after.some((t) => seen.includes(t))).toBe(true);
+});
+
+test('a second tab says the app is open in another tab, and takes it over on request', async ({ browser, app }) => {
+  const member = await createMember(app.standIn, { fullName: 'Eka Putra' });
+  const first = await signedIn(browser, app, member);
+  const errors: string[] = [];
+  const second = await first.context().newPage();
+  second.on('console', (m) => {
+    if (/locked by another process/.test(m.text())) errors.push(m.text());
+  });
+  await second.goto(app.url);
+  const notice = second.getByTestId('app-other-tab');
+  await expect(notice).toContainText('The app is open in another tab.');
+  await expect(second.getByRole('dialog')).toHaveCount(0);
+  // the first tab goes on as before
+  await expect(tabShell(first)).toBeVisible();
+
+  await notice.getByRole('button', { name: 'Use here' }).click();
+  await expect(first.getByTestId('app-moved')).toContainText('The app was moved to another tab.');
+  await expect(tabShell(first)).toHaveCount(0);
+  // the second tab starts with the stores the first one let go of: still signed in
+  await expect(tabShell(second)).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+
+  // and the first tab can take it back
+  await first.getByTestId('app-moved').getByRole('button', { name: 'Use here' }).click();
+  await expect(second.getByTestId('app-moved')).toBeVisible();
+  await expect(tabShell(first)).toBeVisible({ timeout: 15_000 });
+});
+
+test('the font dialog fits its largest size', async ({ browser, app }) => {
+  const member = await createMember(app.standIn);
+  const page = await signedIn(browser, app, member);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Change Font').click();
+  const dialog = page.getByRole('dialog');
+  for (const size of ['18.0', '23.0']) {
+    await dialog.getByRole('button', { name: `Font size ${size}` }).click();
+    const fits = await dialog.evaluate((d, label) => {
+      const inside = (el: Element) => {
+        const b = el.getBoundingClientRect();
+        // every box between the element and the dialog shows it whole
+        for (let p = el.parentElement; p && p !== d.parentElement; p = p.parentElement) {
+          const c = p.getBoundingClientRect();
+          if (b.top < c.top - 0.5 || b.bottom > c.bottom + 0.5) return false;
+        }
+        return true;
+      };
+      const circle = d.querySelector(`[aria-label="Font size ${label}"]`)!;
+      return inside(d.querySelector('[data-testid="font-preview"]')!) && inside(circle);
+    }, size);
+    expect(fits, `size ${size}`).toBe(true);
+  }
 });

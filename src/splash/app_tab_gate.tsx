@@ -25,7 +25,18 @@ function TabNotice({ testId, text, onUseHere }: { testId: string; text: string; 
       <Box
         data-testid={testId}
         role="alert"
-        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, px: 4, bgcolor: MyColor.background_blue, textAlign: 'center' }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          px: 4,
+          bgcolor: MyColor.background_blue,
+          textAlign: 'center',
+        }}
       >
         <Typography sx={{ color: MyColor.white, fontSize: 18, fontWeight: 600 }}>{text}</Typography>
         <Button
@@ -57,7 +68,7 @@ export async function runInThisTab(container: HTMLElement, start: (root: Root) =
   tabs.onTakenOver(async () => {
     Log.i('AppTab', 'moved to another tab');
     stopRecordStream();
-    await ZuDiva.closeAll();
+    await ZuDiva.handOver();
     root.unmount();
     root = createRoot(container);
     root.render(
