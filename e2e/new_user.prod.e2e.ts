@@ -260,3 +260,35 @@ test('the font dialog fits its largest size', async ({ browser, app }) => {
     expect(fits, `size ${size}`).toBe(true);
   }
 });
+
+test('a room without messages opens from a new chat as simply empty', async ({ browser, app }) => {
+  const me = await createMember(app.standIn);
+  const peer = await createMember(app.standIn, { fullName: 'Fajar Nugroho' });
+  const { createRoom } = await import('../server/testing');
+  await createRoom(app.standIn, peer, me);
+  const page = await signedIn(browser, app, me);
+  await openNewMessage(page, peer);
+  // the spinner shows only until the first load has answered
+  await expect(page.getByTestId('list-spinner')).toHaveCount(0);
+  await expect(page.getByTestId('message-row')).toHaveCount(0);
+  await send(page, 'pertama di sini');
+  await expect(row(page, 'pertama di sini').getByTestId('status-sent')).toBeVisible();
+  expect(app.standIn.ctx.store.all('PrivateChatRooms')).toHaveLength(1);
+});
+
+test('a search jump to the oldest message stays on it, highlighted', async ({ browser, app }) => {
+  const texts = Array.from({ length: 40 }, (_, i) => `arsip ${String(i + 1).padStart(2, '0')}`);
+  const { page } = await conversationWith(browser, app, texts);
+  await expect(row(page, 'arsip 40')).toBeInViewport();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  const dialog = page.getByTestId('search-dialog');
+  await dialog.getByPlaceholder('chat..').fill('arsip 01');
+  await dialog.getByTestId('search-hit').filter({ hasText: 'arsip 01' }).click();
+  const target = row(page, 'arsip 01');
+  await expect(target).toHaveAttribute('data-highlighted', 'true');
+  await expect(target).toBeInViewport();
+  await page.waitForTimeout(3000);
+  await expect(target).toBeInViewport();
+  await expect(target).toHaveAttribute('data-highlighted', 'true');
+});
