@@ -164,6 +164,7 @@ export class ChatPrivateController {
     this.messageBloc.roomId = this.roomId;
     this.redraw();
     this.unfollowRooms ??= privateBloc().subscribe((s) => this.onRoomList(s.rooms));
+    this.onRoomList(privateRoomChatState().rooms);
     const stores = startupStores();
     await stores.authGet('token');
     const id = await stores.userGet('_id');
