@@ -352,6 +352,29 @@ describe('record rules', () => {
     expect(r.body.lastChat.map((m: any) => m._id)).toEqual([msgs.lottie._id]);
   });
 
+  it.each([
+    ['the same writer', () => a, () => b],
+    ['the other member, sides swapped', () => b, () => a],
+  ])('refuses a second private room of one pair (%s) with the existing room id', async (_n, first, second) => {
+    const [x, y] = [first(), second()];
+    const res = await call(s, 'POST', `${BR}/PrivateChatRooms`, {
+      token: x.token,
+      body: { isReadByA: true, isReadByB: false, userA: [x._id], userB: [y._id], ownedBy: [x._id, y._id] },
+    });
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({ error_code: 'conflict', roomId: room });
+  });
+
+  it('still creates a room for a pair that has none', async () => {
+    const res = await post(
+      'PrivateChatRooms',
+      { isReadByA: true, isReadByB: false, userA: [c._id], userB: [b._id], ownedBy: [c._id, b._id] },
+      c.token,
+    );
+    expect(res._id).not.toBe(room);
+    await call(s, 'DELETE', `${BR}/PrivateChatRooms/${res._id}`, { token: c.token });
+  });
+
   it('lets members change their own user record but not its protected fields', async () => {
     expect(
       (await call(s, 'PATCH', `${BR}/Users/${a._id}?`, { token: a.token, body: { FontSize: '16.0' } })).status,

@@ -139,6 +139,7 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       if (a.length !== 1 || b.length !== 1) throw badRequest('"userA" and "userB" must each hold one user id');
       if (a[0] !== uid && b[0] !== uid) throw forbidden('a room must include you');
       for (const id of [...a, ...b]) if (!ctx.store.get('Users', id)) throw badRequest('unknown user in the room');
+      refuseSecondRoom(ctx, a[0], b[0]);
       if (body.ownedBy !== undefined) {
         const owners = idList(body, 'ownedBy');
         if (!owners.includes(uid) || owners.some((id) => id !== a[0] && id !== b[0])) {
@@ -173,6 +174,18 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       return;
     }
   }
+}
+
+/** Two members share one private room: a second one is refused with the existing room's id. */
+function refuseSecondRoom(ctx: Ctx, a: string, b: string): void {
+  const candidates = [...(ctx.store.byRef('PrivateChatRooms', 'userA', a) ?? []), ...(ctx.store.byRef('PrivateChatRooms', 'userA', b) ?? [])];
+  const existing = candidates.find((r) => {
+    const ra = refIds(r.userA)[0];
+    const rb = refIds(r.userB)[0];
+    return (ra === a && rb === b) || (ra === b && rb === a);
+  });
+  if (existing)
+    throw new ApiError(409, 'conflict', 'a private room of these two members exists', { roomId: existing._id });
 }
 
 /** Point a room at its newest visible message (after a create or delete). */

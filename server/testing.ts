@@ -128,13 +128,19 @@ export async function systemToken(standIn: StandIn): Promise<string> {
   return res.body.token;
 }
 
-/** A private room between two members, created through the record API. */
+/**
+ * A new, empty private room between two members, created through the record API. A pair
+ * holds one room, so an earlier room of the pair (and its messages) is deleted first.
+ */
 export async function createRoom(standIn: Pick<StandIn, 'url'>, a: TestMember, b: TestMember): Promise<string> {
-  const res = await postJson(
-    `${standIn.url}/api/${projectOf(standIn)}/PrivateChatRooms`,
-    { isReadByA: true, isReadByB: false, userA: [a._id], userB: [b._id], ownedBy: [a._id, b._id] },
-    a.token,
-  );
+  const base = `${standIn.url}/api/${projectOf(standIn)}/PrivateChatRooms`;
+  const body = { isReadByA: true, isReadByB: false, userA: [a._id], userB: [b._id], ownedBy: [a._id, b._id] };
+  let res = await postJson(base, body, a.token);
+  if (res.status === 409) {
+    const old = new URL(`${base}/${encodeURIComponent(String(res.body.roomId))}`);
+    await call({ url: old.origin }, 'DELETE', old.pathname, { token: a.token });
+    res = await postJson(base, body, a.token);
+  }
   if (res.status !== 201) throw new Error(`room failed: ${res.status}`);
   return res.body._id;
 }

@@ -1,11 +1,11 @@
 import './lib/fonts';
-import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { AppRoot } from './app_root';
 import { exposeTestHandle } from './testing/test_handle';
 import { navigatorKey } from './common/navigation/navigator';
 import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
+import { runInThisTab } from './splash/app_tab_gate';
 import { installBrowserPlatform } from './platform/install_browser';
 import { platform } from './platform/registry';
 import { MainTask, type StartupSteps } from './main_task';
@@ -57,7 +57,10 @@ const plugCallBridge = MessagingCallPort.use;
 plugCallBridge(MessagingCall);
 registerStartupScreens();
 
-Log.i('main()', 'Initialize Begin....');
-mainTask.handleMicroTask();
-navigatorKey.pushAndRemoveAll({ name: START_PAGE, build: () => createElement(StartPage), transition: 'none' });
-createRoot(document.getElementById('root')!).render(createElement(AppRoot));
+// the app starts in one tab at a time
+void runInThisTab(document.getElementById('root')!, (root) => {
+  Log.i('main()', 'Initialize Begin....');
+  mainTask.handleMicroTask();
+  navigatorKey.pushAndRemoveAll({ name: START_PAGE, build: () => createElement(StartPage), transition: 'none' });
+  root.render(createElement(AppRoot));
+});

@@ -44,6 +44,8 @@ async function botRoom(member: TestMember): Promise<string> {
     token: member.token,
     body: { isReadByA: true, isReadByB: false, userA: [member._id], userB: [CHATBOT_ID], ownedBy: [member._id, CHATBOT_ID] },
   });
+  // a member has one room with the chatbot: later tests reuse it
+  if (res.status === 409) return res.body.roomId;
   expect(res.status).toBe(201);
   return res.body._id;
 }

@@ -1,3 +1,4 @@
+import { Log } from '../../utils/log';
 import { WindowFlags, type WindowManagerPlatform } from './types';
 
 type Sentinel = { released: boolean; addEventListener(t: 'release', l: () => void): void };
@@ -6,7 +7,9 @@ type WakeLockApi = { request(type: 'screen'): Promise<Sentinel> };
 /**
  * Keep-screen-on is the Screen Wake Lock, taken again whenever the page becomes visible
  * (the browser drops it when the page is hidden). Turn-screen-on has no web counterpart
- * and succeeds doing nothing; so does keep-screen-on where the browser has no wake lock.
+ * and succeeds doing nothing; so does keep-screen-on where the browser has no wake lock
+ * or refuses it (battery saving, a permission policy): the refusal is logged and the lock
+ * is asked for again the next time the page becomes visible.
  */
 export class BrowserWindowManager implements WindowManagerPlatform {
   private sentinel?: Sentinel;
@@ -20,7 +23,7 @@ export class BrowserWindowManager implements WindowManagerPlatform {
       this.watching = true;
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible' && (!this.sentinel || this.sentinel.released)) {
-          void this.acquire(api).catch(() => {});
+          void this.acquire(api);
         }
       });
     }
@@ -30,6 +33,10 @@ export class BrowserWindowManager implements WindowManagerPlatform {
   }
 
   private async acquire(api: WakeLockApi): Promise<void> {
-    this.sentinel = await api.request('screen');
+    try {
+      this.sentinel = await api.request('screen');
+    } catch (e) {
+      Log.e('WindowManager', e);
+    }
   }
 }

@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 const message = (payload: PushPayload) => FakePush.message(payload);
-const chatPush = (action: string, roomId: string) =>
+const chatPush = (action: string, roomId: string | null) =>
   message({ notification: { title: '@alice :', body: 'secret words' }, action, room_id: roomId });
 
 describe('Messaging.setup', () => {
@@ -52,11 +52,15 @@ describe('Messaging.setup', () => {
 
 describe('foreground messages', () => {
   it.each([
-    ['the private room on screen', 'private_chat', 'r1', MessageRoomType.PRIVATE, 0],
-    ['another private room', 'private_chat', 'r2', MessageRoomType.PRIVATE, 1],
-    ['a group, even with its id on screen', 'group_chat', 'r1', MessageRoomType.PRIVATE, 1],
-  ])('a push for %s shows %i notices', async (_n, action, roomId, type, count) => {
-    ApplicationStateRouteBloc.instance.roomId = 'r1';
+    ['the private room on screen', 'private_chat', 'r1', 'r1', MessageRoomType.PRIVATE, 0],
+    ['another private room', 'private_chat', 'r2', 'r1', MessageRoomType.PRIVATE, 1],
+    ['a group, even with its id on screen', 'group_chat', 'r1', 'r1', MessageRoomType.PRIVATE, 1],
+    ['no room while a conversation without a room is open', 'private_chat', null, null, MessageRoomType.PRIVATE, 1],
+    ['no room while nothing is open', 'private_chat', null, null, null, 1],
+    ['no room while a room is open', 'private_chat', null, 'r1', MessageRoomType.PRIVATE, 1],
+    ['a room while a conversation without a room is open', 'private_chat', 'r1', null, MessageRoomType.PRIVATE, 1],
+  ])('a push for %s shows notices: %i', async (_n, action, roomId, onScreen, type, count) => {
+    ApplicationStateRouteBloc.instance.roomId = onScreen;
     ApplicationStateRouteBloc.instance.roomType = type;
     await push.deliverForeground(chatPush(action, roomId));
     expect(snacks()).toHaveLength(count);
@@ -72,14 +76,14 @@ describe('foreground messages', () => {
     expect(snacks()[0]).toContain('Body');
   });
 
-  it.each([['no body', { data: {} }], ['a body that is not JSON', { data: { body: '{oops' } }]])(
-    'a message with %s is dropped',
-    async (_n, m) => {
-      await push.deliverForeground(m);
-      expect(snacks()).toEqual([]);
-      expect(log.lines).toEqual([]);
-    },
-  );
+  it.each([
+    ['no body', { data: {} }],
+    ['a body that is not JSON', { data: { body: '{oops' } }],
+  ])('a message with %s is dropped', async (_n, m) => {
+    await push.deliverForeground(m);
+    expect(snacks()).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
 
   it('logs the routing keys only: no texts, no user records', async () => {
     await push.deliverForeground(
@@ -90,7 +94,9 @@ describe('foreground messages', () => {
         caller: { _id: 'u1', userName: 'alice', gcmToken: 'push-tok' },
       }),
     );
-    expect(log.lines).toEqual(['[i][MessagingExt/handleForeground] --> data : {"action":"private_chat","room_id":"r9"}']);
+    expect(log.lines).toEqual([
+      '[i][MessagingExt/handleForeground] --> data : {"action":"private_chat","room_id":"r9"}',
+    ]);
   });
 });
 

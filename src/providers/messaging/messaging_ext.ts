@@ -1,6 +1,6 @@
 import { navigatorKey } from '../../common/navigation/navigator';
 import { callPrivateBloc } from '../../bloc/cubit/call/private/call_private_bloc';
-import { ApplicationStateRouteBloc, MessageRoomType } from '../../features/chat/bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc } from '../../features/chat/bloc/application_state_route_bloc';
 import type { PushMessage } from '../../platform/push/types';
 import { Log } from '../../utils/log';
 import { MessagingCallPort, type PushPayload } from './messaging_call_port';
@@ -53,16 +53,7 @@ export const MessagingExt = {
     if (!payload) return;
     Log.i('MessagingExt/handleForeground', `data : ${payloadSummary(payload)}`);
     await MessagingExt.handleCall(payload, 'foreground');
-    const route = ApplicationStateRouteBloc.instance;
-    const roomId = text(payload.room_id) ?? null;
-    const action = payload.action;
-    if (
-      roomId === route.roomId &&
-      ((action === 'private_chat' && route.roomType === MessageRoomType.PRIVATE) ||
-        (action === 'group_chat' && route.roomType === MessageRoomType.GROUP))
-    ) {
-      return;
-    }
+    if (ApplicationStateRouteBloc.instance.showsRoom(text(payload.room_id), payload.action)) return;
     MessagingExt.handleForegroundUpdate(payload);
     MessagingExt.handleDisplayForeground(payload);
   },

@@ -2,7 +2,7 @@ import { privateBloc } from '../../bloc/cubit/chat/private/private_room_chat_blo
 import { Return } from '../../common/classes/return';
 import { print } from '../../utils/log';
 import { Chat } from '../zudiva/models/chat';
-import { PrivateRoomChat } from '../zudiva/models/private_room_chat';
+import { PrivateRoomChat, withReadFlag } from '../zudiva/models/private_room_chat';
 import { User } from '../zudiva/models/user';
 import { PrivateRoomsZuDiva } from '../zudiva/zudiva';
 import {
@@ -101,11 +101,19 @@ export const SyncPrivateRooms = {
     }
   },
 
-  /** Replaces a stored room (without cached messages); a missing room is only logged. */
-  async updateLocalRoomById(id: string, room: PrivateRoomChat): Promise<void> {
+  /** Whether the room list holds the room. */
+  async holdsRoom(id: string): Promise<boolean> {
+    return (await openRooms()).getRoomById(id) != null;
+  },
+
+  /**
+   * Replaces a stored room (without cached messages); a missing room is added with
+   * `addMissing`, else only logged.
+   */
+  async updateLocalRoomById(id: string, room: PrivateRoomChat, { addMissing = false } = {}): Promise<void> {
     try {
       const acc = await openRooms();
-      if (!acc.getRoomById(id)) {
+      if (!addMissing && !acc.getRoomById(id)) {
         print(`Room dengan ID ${id} tidak ditemukan.`);
         return;
       }
@@ -114,6 +122,13 @@ export const SyncPrivateRooms = {
       print(`Error saat memperbarui room: ${errorText(e)}`);
       print(`Error saat memperbarui room dengan ID ${id}: ${errorText(e)}`);
     }
+  },
+
+  /** Sets the user's read flag of a stored room; a room not stored, or not the user's, is left alone. */
+  async setReadFlag(id: string, userId: string, value: boolean): Promise<void> {
+    const acc = await openRooms();
+    const stored = acc.getRoomById(id);
+    if (stored) await acc.saveRoom(withReadFlag(stored, userId, value));
   },
 
   /** Deletes the first entry, in key order, whose room id is the id. */

@@ -52,6 +52,7 @@ export const zuDivaPrivateChatCache: PrivateChatCache = {
   },
   getAllPrivateRooms: () => SyncPrivateRooms.getAllPrivateRooms(),
   deletePrivateRoomById: (roomId) => SyncPrivateRooms.deletePrivateRoomById(roomId),
+  setReadFlag: (roomId, userId, value) => SyncPrivateRooms.setReadFlag(roomId, userId, value),
 };
 
 /**

@@ -9,6 +9,7 @@ import { captureLog } from '../../utils/log';
 import { Session } from '../api/session';
 import { startupStores } from '../auth/startup_stores';
 import { AuthZuDiva } from './auth_zudiva';
+import { BoxStore } from './box/store';
 import { installZuDivaStores } from './install_stores';
 import { GroupRoomChat } from './models/group_room_chat';
 import { roomBetween } from './models/room_test_support';
@@ -130,6 +131,23 @@ describe('set-up and key', () => {
   it('refuses an open box under another record type', async () => {
     await new PrivateRoomsZuDiva().openBox();
     await expect(openZuDivaBox(BoxNames.privateRooms, null)).rejects.toThrow(/already open/);
+  });
+});
+
+describe('handing the store to another tab', () => {
+  it('closes every box, lets another opener take its lock, and opens none here again', async () => {
+    const files = new NodeFiles(dir, 'documents');
+    const here = new BoxStore();
+    const there = new BoxStore();
+    here.init(files, 'documents');
+    there.init(files, 'documents');
+    const box = await here.openBox<string>('auth', { cipher: null });
+    await box.put('token', 't1');
+    await expect(there.openBox('auth', { cipher: null })).rejects.toThrow('is locked by another process');
+    await here.handOver();
+    expect((await there.openBox<string>('auth', { cipher: null })).get('token')).toBe('t1');
+    await expect(here.openBox('user', { cipher: null })).rejects.toThrow('The store is in use in another tab.');
+    await there.closeAll();
   });
 });
 

@@ -168,6 +168,12 @@ export class ZuDiva {
     }
   }
 
+  /** Closes every box and opens none again in this page: another tab uses the store now. */
+  static async handOver(): Promise<void> {
+    await settleOpenings();
+    await zuDivaStore.handOver();
+  }
+
   /** Closes every open box. */
   static async closeAll(): Promise<void> {
     await settleOpenings();

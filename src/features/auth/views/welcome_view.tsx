@@ -69,7 +69,12 @@ export function WelcomeView(props: WelcomeViewProps) {
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ color: MyColor.white, fontWeight: 300 }}>Don&apos;t have an account yet?</Typography>
-          <Button variant="text" onClick={() => state.handleRegister()}>
+          {/* a plain text button: the older button theme's white fill is not for it */}
+          <Button
+            variant="text"
+            onClick={() => state.handleRegister()}
+            sx={{ bgcolor: 'transparent', '&:hover': { bgcolor: 'transparent' } }}
+          >
             Sign Up
           </Button>
         </Box>

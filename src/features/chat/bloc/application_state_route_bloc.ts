@@ -21,6 +21,23 @@ export class ApplicationStateRouteBloc {
     return ApplicationStateRouteBloc.one;
   }
 
+  /**
+   * Whether a push of this action for this room is about the room on screen. A room id of
+   * none never matches: a conversation whose room does not exist yet shows no pushed room.
+   */
+  showsRoom(roomId: string | null | undefined, action: unknown): boolean {
+    if (roomId == null || this.roomId == null || roomId !== this.roomId) return false;
+    return (
+      (action === 'private_chat' && this.roomType === MessageRoomType.PRIVATE) ||
+      (action === 'group_chat' && this.roomType === MessageRoomType.GROUP)
+    );
+  }
+
+  /** The conversation on screen now has its room (created or received). */
+  recordRoom(roomId: string): void {
+    if (this.roomType === MessageRoomType.PRIVATE && this.roomId == null) this.roomId = roomId;
+  }
+
   resetRoom(): void {
     this.roomId = null;
     this.roomType = null;

@@ -64,15 +64,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const messagesOf = async (roomId: string): Promise<any[]> =>
-  getRecords(MyApi.BR, b, `/PrivateChats?PrivateChatRooms[0]=${roomId}&$sort[0][no]=1`);
+  getRecords(MyApi.BR, a, `/PrivateChats?PrivateChatRooms[0]=${roomId}&$sort[0][no]=1`);
 const lastPush = (): any => standIn.push.sent.at(-1)?.body;
 const topSheet = () => overlay.current.sheets.at(-1)?.spec as { name: string; args: any } | undefined;
 const notices = () => overlay.current.snackbars.map((s) => (s.spec as any).args);
 const image = (name: string) => compressor.addImage(`/gallery/${name}`, 4000, 3000);
 
 async function conversation(withRoom = true) {
-  const roomId = withRoom ? await createRoom(standIn, a, b) : null;
-  return { roomId, ...openConversation(a, b, roomId) };
+  // a pair shares one room: a conversation without a room is one with a new peer
+  const peer = withRoom ? b : await createMember(standIn);
+  const roomId = withRoom ? await createRoom(standIn, a, peer) : null;
+  return { roomId, ...openConversation(a, peer, roomId) };
 }
 
 type Controller = ReturnType<typeof openConversation>['c'];
@@ -119,24 +121,47 @@ async function sendThroughOutage(steps: {
 
 describe('sends the server refuses', () => {
   it.each([
-    ['a picture', 'Picture', 'picture', async (c: Controller) => {
-      picker.queueGallery([image('no.jpg')]);
-      await c.onMultiPickAssets();
-      await c.addMessage();
-    }],
-    ['pictures of the several-images sheet', 'Picture', 'picture', async (c: Controller) => {
-      await c.addImageMessage([{ id: '1', path: '/gallery/no.jpg', file: new File([new Uint8Array(8)], 'no.jpg') }], 'cap');
-    }],
-    ['a file', 'File', 'file', async (c: Controller) => {
-      picker.queueFile({ path: '/picked/no.pdf', data: new Blob(['%PDF']) });
-      await c.onPickFile();
-      await c.addMessage();
-    }],
-    ['a video', 'Video', 'video', async (c: Controller) => {
-      recorder.queueRecording(5000);
-      await c.onPickVideoCamera(null);
-      await c.addMessage();
-    }],
+    [
+      'a picture',
+      'Picture',
+      'picture',
+      async (c: Controller) => {
+        picker.queueGallery([image('no.jpg')]);
+        await c.onMultiPickAssets();
+        await c.addMessage();
+      },
+    ],
+    [
+      'pictures of the several-images sheet',
+      'Picture',
+      'picture',
+      async (c: Controller) => {
+        await c.addImageMessage(
+          [{ id: '1', path: '/gallery/no.jpg', file: new File([new Uint8Array(8)], 'no.jpg') }],
+          'cap',
+        );
+      },
+    ],
+    [
+      'a file',
+      'File',
+      'file',
+      async (c: Controller) => {
+        picker.queueFile({ path: '/picked/no.pdf', data: new Blob(['%PDF']) });
+        await c.onPickFile();
+        await c.addMessage();
+      },
+    ],
+    [
+      'a video',
+      'Video',
+      'video',
+      async (c: Controller) => {
+        recorder.queueRecording(5000);
+        await c.onPickVideoCamera(null);
+        await c.addMessage();
+      },
+    ],
     ['a location', 'Message', 'message', (c: Controller) => c.sendLocation()],
   ])('%s stays shown as pending and is reported once', async (_name, title, what, send) => {
     const { c, roomId } = await conversation();
@@ -148,7 +173,9 @@ describe('sends the server refuses', () => {
     // nothing else is on its way
     await new Promise((r) => setTimeout(r, 50));
     log.stop();
-    expect(notices()).toEqual([{ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' }]);
+    expect(notices()).toEqual([
+      { title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' },
+    ]);
     expect(c.messageBloc.messages.map((m) => m.isLocal)).toEqual([true]);
     expect(await messagesOf(roomId!)).toEqual([]);
   });
@@ -160,7 +187,9 @@ describe('sends the server refuses', () => {
     await until(() => notices().length > 0);
     log.stop();
     expect(c.messageBloc.messages).toEqual([]);
-    expect(notices()).toEqual([{ title: 'Location', message: 'the location could not be sent, try again', position: 'bottom', kind: 'error' }]);
+    expect(notices()).toEqual([
+      { title: 'Location', message: 'the location could not be sent, try again', position: 'bottom', kind: 'error' },
+    ]);
   });
 });
 
@@ -341,7 +370,12 @@ describe('videos', () => {
     expect(c.selectedVideo !== null).toBe(taken);
     expect(c.videoPreview !== null).toBe(taken);
     if (taken) expect(c.selectedVideo!.durationMs).toBe(Math.min(ms, 60_000));
-    else expect(notices()[0]).toMatchObject({ title: 'Durasi Video', message: 'minimal durasi video adalah 3 detik', kind: 'error' });
+    else
+      expect(notices()[0]).toMatchObject({
+        title: 'Durasi Video',
+        message: 'minimal durasi video adalah 3 detik',
+        kind: 'error',
+      });
   });
 
   it('without full library access neither picker opens', async () => {
@@ -407,7 +441,11 @@ describe('location', () => {
 
   it.each([
     ['the service stays off', (l: FakeLocation) => (l.enabled = false), ['service']],
-    ['the permission is refused', (l: FakeLocation) => ((l.permission = 'denied'), (l.answer = 'deniedForever')), ['permission']],
+    [
+      'the permission is refused',
+      (l: FakeLocation) => ((l.permission = 'denied'), (l.answer = 'deniedForever')),
+      ['permission'],
+    ],
     ['the position is unknown', (l: FakeLocation) => (l.position = { latitude: null, longitude: 1 }), []],
   ])('sends nothing when %s', async (_name, setup, asked) => {
     const { c, roomId } = await conversation();

@@ -4,6 +4,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
 import { resetPrivateMessagesForTest } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
+import {
+  privateBloc,
+  privateRoomChatState,
+  resetPrivateRoomsForTest,
+} from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { ApplicationStateRouteBloc, MessageRoomType } from '../bloc/application_state_route_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeShare } from '../../../platform/share/fake_share';
@@ -62,7 +68,12 @@ const messagesOf = async (roomId: string, who: TestMember = a) =>
 const lastPush = (): any => standIn.push.sent.at(-1)?.body;
 const roomRecord = async (roomId: string) => getRecords(MyApi.BR, a, `/PrivateChatRooms/${roomId}`);
 const notices = () => overlay.current.snackbars.map((n) => (n.spec as any).args);
-const notSent = { title: 'Message', message: 'the message could not be sent, try again', position: 'bottom', kind: 'error' };
+const notSent = {
+  title: 'Message',
+  message: 'the message could not be sent, try again',
+  position: 'bottom',
+  kind: 'error',
+};
 
 /** At `sentAt` (a fake date, timers stay real) sends `text` with the first expiry option in a new room; resolves once stored. */
 async function sendExpiring(sentAt: Date | number, text: string) {
@@ -116,8 +127,9 @@ describe('send pipeline', () => {
     expect(c.messageBloc.messages).toEqual([]);
   });
 
-  it('creates the room with the first message and posts into it', async () => {
-    const { c } = openConversation(a, b, null);
+  it('creates the room with the first message, posts into it and names it in the push', async () => {
+    const peer = await createMember(standIn);
+    const { c } = openConversation(a, peer, null);
     c.messageController.text = 'first';
     await c.addMessage();
     expect(c.roomId).toBeTruthy();
@@ -129,7 +141,7 @@ describe('send pipeline', () => {
     await until(() => !temp.isLocal);
     expect((await messagesOf(c.roomId!)).map((m) => m._id)).toEqual([temp.id]);
     await until(() => lastPush()?.notification?.body === 'first');
-    expect(lastPush().room_id).toBeNull();
+    expect(lastPush().room_id).toBe(c.roomId);
     // no room record: nothing is cached from here, and the redraw still happens
     expect(cache.cached.size).toBe(0);
   });
@@ -153,7 +165,13 @@ describe('send pipeline', () => {
   ])('%s the server refuses stays shown as pending and is reported once', async (_kind, reply) => {
     const roomId = await createRoom(standIn, a, b);
     const { c } = openConversation(a, b, roomId);
-    if (reply) c.replyingMessage = new Chat({ id: 'q', createdAt: new Date().toISOString(), createdBy: userOf(b), textNotReq: 'q' });
+    if (reply)
+      c.replyingMessage = new Chat({
+        id: 'q',
+        createdAt: new Date().toISOString(),
+        createdBy: userOf(b),
+        textNotReq: 'q',
+      });
     signInAs({ ...a, token: 'forged' });
     c.messageController.text = 'refused';
     const log = captureLog();
@@ -247,7 +265,82 @@ describe('read flags', () => {
   });
 });
 
+describe('the room of the conversation', () => {
+  const route = ApplicationStateRouteBloc.instance;
+  beforeEach(() => {
+    route.roomId = null;
+    route.roomType = MessageRoomType.PRIVATE;
+    resetPrivateRoomsForTest();
+  });
+  afterEach(() => route.resetRoom());
+
+  it('continues in the room the pair already has when the server refuses a second one', async () => {
+    const peer = await createMember(standIn);
+    const roomId = await createRoom(standIn, peer, a);
+    const [earlier] = await postMessages(MyApi.BR, peer, roomId, ['sudah ada']);
+    const { c } = openConversation(a, peer, null);
+    c.messageController.text = 'dan ini';
+    await c.addMessage();
+    expect(c.roomId).toBe(roomId);
+    expect(route.roomId).toBe(roomId);
+    const sent = c.messageBloc.messages.find((m) => m.textNotReq === 'dan ini')!;
+    await until(() => !sent.isLocal && c.messageBloc.messages.some((m) => m.id === earlier));
+    expect((await messagesOf(roomId)).map((m) => m._id)).toEqual([earlier, sent.id]);
+    expect(lastPush().room_id).toBe(roomId);
+    c.dispose();
+  });
+
+  it('takes the room the peer created once it reaches the room list, and is then the room on screen', async () => {
+    const peer = await createMember(standIn);
+    const roomId = await createRoom(standIn, peer, a);
+    const [theirs] = await postMessages(MyApi.BR, peer, roomId, ['halo']);
+    const { c } = openConversation(a, peer, null);
+    await c.init();
+    expect(route.showsRoom(roomId, 'private_chat')).toBe(false);
+    cache.rooms.push(roomOf(roomId, peer, a));
+    await privateBloc().palpale();
+    expect(c.roomId).toBe(roomId);
+    expect(route.showsRoom(roomId, 'private_chat')).toBe(true);
+    await until(() => c.messageBloc.messages.some((m) => m.id === theirs));
+    c.dispose();
+  });
+
+  it('marks the room on screen read again when the room list shows it unread', async () => {
+    const roomId = await createRoom(standIn, b, a);
+    const room = roomOf(roomId, b, a);
+    const { c } = openConversation(a, b, roomId, room);
+    await c.init();
+    // the peer's send set the flag of the user (user B of this room) false
+    await fetch(`${MyApi.BR}/PrivateChatRooms/${roomId}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
+      body: JSON.stringify({ isReadByB: false }),
+    });
+    cache.rooms.push(room.copyWith({ isReadByB: false }));
+    await privateBloc().palpale();
+    await until(async () => (await roomRecord(roomId)).isReadByB === true);
+    await until(() => privateRoomChatState().rooms[0]?.isReadByB === true);
+    expect(cache.rooms[0].isReadByB).toBe(true);
+    c.dispose();
+  });
+});
+
 describe('loading and paging', () => {
+  it.each([
+    ['answers', () => undefined],
+    ['cannot be reached', () => configureSettings({ br: 'http://127.0.0.1:1/api/dev' })],
+  ])('an empty room is loading only until the server %s', async (_n, before) => {
+    const peer = await createMember(standIn);
+    const roomId = await createRoom(standIn, a, peer);
+    const { c } = openConversation(a, peer, roomId);
+    expect(c.firstPageAnswered).toBe(false);
+    before();
+    await c.getLastMessages().catch(() => undefined);
+    configureSettings({ origin: standIn.url });
+    expect(c.firstPageAnswered).toBe(true);
+    expect(c.messageBloc.messages).toEqual([]);
+  });
+
   it('grows the page 10 -> 21 -> 43 and reports only the page newest', async () => {
     const roomId = await createRoom(standIn, a, b);
     const ids = await postMessages(
@@ -438,7 +531,12 @@ describe('message operations', () => {
     await c.deleteRoom(null, roomId);
     log.stop();
     expect(notices()).toEqual([
-      { title: 'Delete Conversation', message: 'the conversation could not be removed, try again', position: 'bottom', kind: 'error' },
+      {
+        title: 'Delete Conversation',
+        message: 'the conversation could not be removed, try again',
+        position: 'bottom',
+        kind: 'error',
+      },
     ]);
     expect((await roomRecord(roomId))._id).toBe(roomId);
   });

@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
-import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { ApplicationStateRouteBloc } from '../bloc/application_state_route_bloc';
 import { callPrivateBloc, PRIVATE_CALL_VIEW } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
@@ -31,7 +32,7 @@ import { Session } from '../../../providers/api/session';
 import { compareNewestFirst } from '../../../providers/zudiva/iso_time';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
-import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
+import { readFlagOf, roomOfPair, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { Compressor } from '../../../utils/compressor';
@@ -129,6 +130,10 @@ export class ChatPrivateController {
   private unwatch: (() => void) | null = null;
   private watching: Promise<void> | null = null;
   private myId: string | null = null;
+  private unfollowRooms: (() => void) | null = null;
+  /** Whether the server has answered (or failed) a first page: until then an empty room is loading. */
+  firstPageAnswered = false;
+  private markingRead = false;
 
   constructor(
     public context: unknown,
@@ -164,6 +169,8 @@ export class ChatPrivateController {
   async init(): Promise<void> {
     this.messageBloc.roomId = this.roomId;
     this.redraw();
+    this.unfollowRooms ??= privateBloc().subscribe((s) => this.onRoomList(s.rooms));
+    this.onRoomList(privateRoomChatState().rooms);
     const stores = startupStores();
     await stores.authGet('token');
     const id = await stores.userGet('_id');
@@ -198,7 +205,13 @@ export class ChatPrivateController {
     this.reloadTimer = null;
     this.unwatch?.();
     this.unwatch = null;
+    this.unfollowRooms?.();
+    this.unfollowRooms = null;
     this.scrollController.dispose();
+    // the peer's last messages were on screen: the room leaves read
+    const room = this.roomId ? (privateRoomChatState().rooms.find((r) => r.id === this.roomId) ?? this.room) : null;
+    const newest = this.messageBloc.messages.at(-1);
+    if (room && newest && newest.createdBy.id !== this.me.id) void this.markRead(room);
   }
 
   async getLocalChat(): Promise<void> {
@@ -263,7 +276,15 @@ export class ChatPrivateController {
   }
 
   /** Loads the newest page (growing `limit`), or with `noChat` the messages around that number. */
-  async getLastMessages({ noChat }: { noChat?: number } = {}): Promise<void> {
+  async getLastMessages(options: { noChat?: number } = {}): Promise<void> {
+    try {
+      await this.loadPage(options);
+    } finally {
+      if (!this.firstPageAnswered) this.redraw(() => (this.firstPageAnswered = true));
+    }
+  }
+
+  private async loadPage({ noChat }: { noChat?: number }): Promise<void> {
     print(`[PRIVATE]roomId: ${this.roomId}`);
     const roomId = this.roomId;
     if (!roomId) return;
@@ -297,8 +318,8 @@ export class ChatPrivateController {
 
     let working: Chat[] = [];
     let records: Rec[] = [];
-    if (Array.isArray(answers[0])) {
-      this.messageBloc.updateAll(roomId, []);
+    const whole = Array.isArray(answers[0]);
+    if (whole) {
       const first = answers[0] as Rec[];
       const second = Array.isArray(answers[1]) ? [...(answers[1] as Rec[])].reverse() : [];
       // a page arrives newest first: map it oldest first; a jump is already ascending by number
@@ -317,6 +338,9 @@ export class ChatPrivateController {
       }
     });
     working = [...working, ...mapped];
+    // a page replaces the list in one step: never an empty list in between, which the screen
+    // would take for a new conversation and scroll to its end
+    if (whole) this.messageBloc.updateAll(roomId, working);
 
     const key = this.cacheKey!;
     const cached = await privateChatCache().getChatsByRoomId(key);
@@ -488,7 +512,12 @@ export class ChatPrivateController {
       if (isAxiosError(e)) print(`[addMessage] transport error: ${describeError(e)}`);
       else print(`ERR ChatPrivateController addMessage() --> ${describeError(e)}`);
       if (this.editingMessage) {
-        showNotice({ title: 'Edit', message: 'the message was not changed, try again', position: 'bottom', kind: 'error' });
+        showNotice({
+          title: 'Edit',
+          message: 'the message was not changed, try again',
+          position: 'bottom',
+          kind: 'error',
+        });
       } else {
         notSent(...sending);
       }
@@ -544,7 +573,12 @@ export class ChatPrivateController {
   }
 
   /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
-  async addMessageImagesLocally(temp: Chat, cipher: string | null, hasExpiry: boolean, files: LocalFile[]): Promise<void> {
+  async addMessageImagesLocally(
+    temp: Chat,
+    cipher: string | null,
+    hasExpiry: boolean,
+    files: LocalFile[],
+  ): Promise<void> {
     const tempId = temp.id;
     const token = await requireToken();
     let entries: { fileName: string; url: string }[];
@@ -554,7 +588,10 @@ export class ChatPrivateController {
       this.endProgress(tempId);
       // a lost connection waits for the backend like a failed post; any other failure ends the send
       if (isRetryableSendError(e)) {
-        setTimeout(() => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }), RETRY_DELAY_MS);
+        setTimeout(
+          () => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }),
+          RETRY_DELAY_MS,
+        );
         return;
       }
       throw e;
@@ -579,7 +616,10 @@ export class ChatPrivateController {
       this.endProgress(tempId);
     } catch (e) {
       if (isRetryableSendError(e)) {
-        setTimeout(() => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }), RETRY_DELAY_MS);
+        setTimeout(
+          () => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }),
+          RETRY_DELAY_MS,
+        );
         return;
       }
       if (isAxiosError(e)) print(`error sending message: ${describeError(e)}`);
@@ -588,7 +628,11 @@ export class ChatPrivateController {
     }
   }
 
-  private async uploadImages(tempId: string, files: LocalFile[], token: string): Promise<{ fileName: string; url: string }[]> {
+  private async uploadImages(
+    tempId: string,
+    files: LocalFile[],
+    token: string,
+  ): Promise<{ fileName: string; url: string }[]> {
     const entries: { fileName: string; url: string }[] = [];
     const report = this.progressOf(tempId);
     for (let i = 0; i < files.length; i++) {
@@ -630,7 +674,9 @@ export class ChatPrivateController {
       };
       if (kind === 'IMAGE') body.attachment = await this.uploadImages(tempId, listImages, token);
       if (kind === 'FILE') body.fileUrl = null;
-      const res = await newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), { headers: await jsonHeaders() });
+      const res = await newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), {
+        headers: await jsonHeaders(),
+      });
       if (res.status !== 201) return notSentKind(kind);
       temp.isLocal = false;
       this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
@@ -685,7 +731,9 @@ export class ChatPrivateController {
         setTimeout(() => void this.addMessageFilesLocally(temp, cipher), RETRY_DELAY_MS);
       } else if (isAxiosError(e)) {
         this.endProgress(tempId);
-        print(`❌ Error sending file - Status: ${e.response?.status}, Data: ${JSON.stringify(e.response?.data ?? null)}`);
+        print(
+          `❌ Error sending file - Status: ${e.response?.status}, Data: ${JSON.stringify(e.response?.data ?? null)}`,
+        );
         notSent('File', 'file');
       } else {
         this.endProgress(tempId);
@@ -830,7 +878,11 @@ export class ChatPrivateController {
   }
 
   async onMultiPickAssets(): Promise<void> {
-    const picked = await platform('mediaPicker').pickFromGallery({ kind: 'image', maxItems: MAX_IMAGES, ...GALLERY_LOOK });
+    const picked = await platform('mediaPicker').pickFromGallery({
+      kind: 'image',
+      maxItems: MAX_IMAGES,
+      ...GALLERY_LOOK,
+    });
     if (picked.length === 0) return;
     const assets = picked.map(assetOf);
     if (assets.length < 2) this.selectedImages = assets;
@@ -864,10 +916,19 @@ export class ChatPrivateController {
 
   async onPickVideoCamera(_context: unknown): Promise<void> {
     if (!(await this.hasAssetAccess())) return;
-    const recording = await platform('videoRecorder').record({ lens: 'back', audio: true, maxDurationMs: MAX_VIDEO_MS });
+    const recording = await platform('videoRecorder').record({
+      lens: 'back',
+      audio: true,
+      maxDurationMs: MAX_VIDEO_MS,
+    });
     if (!recording) return;
     if (recording.durationMs < MIN_VIDEO_MS) {
-      showNotice({ title: 'Durasi Video', message: 'minimal durasi video adalah 3 detik', position: 'bottom', kind: 'error' });
+      showNotice({
+        title: 'Durasi Video',
+        message: 'minimal durasi video adalah 3 detik',
+        position: 'bottom',
+        kind: 'error',
+      });
       return;
     }
     await this.takeVideo(recording.file, recording.durationMs);
@@ -1110,7 +1171,7 @@ export class ChatPrivateController {
           body: {
             notification: { title, body },
             action: 'private_chat',
-            room_id: this.room?.id ?? null,
+            room_id: this.room?.id ?? this.roomId,
             android: { priority: 'high' },
             priority: 10,
           },
@@ -1140,13 +1201,15 @@ export class ChatPrivateController {
         },
         { headers },
       );
-      const id = String((res.data as Rec)._id);
-      this.messageBloc.roomId = id;
-      this.roomId = id;
-      this.redraw();
+      this.useRoom(String((res.data as Rec)._id));
     } catch (e) {
       if (!isAxiosError(e)) throw e;
-      const body = errorBody(e) as { message?: unknown } | undefined;
+      const body = errorBody(e) as { message?: unknown; roomId?: unknown } | undefined;
+      // the two already share a room: this conversation continues in it
+      if (e.response?.status === 409 && typeof body?.roomId === 'string') {
+        this.useRoom(body.roomId, { load: true });
+        return;
+      }
       if (body?.message === 'token expired') {
         void new ProfileController(() => this.redraw())
           .logOut()
@@ -1154,6 +1217,45 @@ export class ChatPrivateController {
         return;
       }
       print(`createRoom error: ${describeError(e)}`);
+    }
+  }
+
+  /**
+   * The conversation has its room from now on (created, found on the server or received):
+   * it is recorded as the room on screen, and an existing room's messages are loaded.
+   */
+  useRoom(id: string, { load = false }: { load?: boolean } = {}): void {
+    if (this.roomId) return;
+    this.messageBloc.roomId = id;
+    this.roomId = id;
+    if (!this.closed) ApplicationStateRouteBloc.instance.recordRoom(id);
+    this.redraw();
+    if (load) this.getLastMessages().catch((e) => print(`[PRIVATE] load failed: ${describeError(e)}`));
+  }
+
+  /** What the room list says of this conversation's room: that it exists, and that it is unread. */
+  private onRoomList(rooms: PrivateRoomChat[]): void {
+    if (this.closed) return;
+    const room = this.roomId
+      ? rooms.find((r) => r.id === this.roomId)
+      : roomOfPair(rooms, this.me.id, this.recipient.id);
+    if (!room) return;
+    this.useRoom(room.id, { load: true });
+    if (readFlagOf(room, this.me.id) === false) void this.markRead(room);
+  }
+
+  /** A message came into the room on screen: the room is read again, here and on the server. */
+  private async markRead(room: PrivateRoomChat): Promise<void> {
+    if (this.markingRead) return;
+    this.markingRead = true;
+    try {
+      await this.patchIsRead(room, true);
+      await privateChatCache().setReadFlag(room.id, this.me.id, true);
+      await privateBloc().palpale();
+    } catch (e) {
+      print(`[PRIVATE] read flag not set: ${describeError(e)}`);
+    } finally {
+      this.markingRead = false;
     }
   }
 

@@ -2,9 +2,16 @@ import { Return, ReturnStatus } from '../../../common/classes/return';
 import { bearerOf, describeError, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { startupStores } from '../../../providers/auth/startup_stores';
+import { firstId } from '../../../providers/ws/db_stream';
+import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { print } from '../../../utils/log';
 import { showNotice } from './chat_private_controller';
+
+type Rec = Record<string, unknown>;
+
+/** A room's id and its two users' ids. */
+const PAIR_SELECT = '$select[0]=_id&$select[1][userA]$select[0]=_id&$select[2][userB]$select[0]=_id';
 
 const SEARCH_SELECT =
   '$select[0]=_id&$select[1]=fullName&$select[2]=userName&$select[3]=gcmToken&$select[4]=profilePicture&$select[5]=role';
@@ -15,9 +22,12 @@ export class ChatsNewPrivateModel {
   async searchUser(text: string): Promise<Return<unknown>> {
     try {
       const token = await startupStores().authGet('token');
-      const res = await newClient().get(`${MyApi.BR}/Users?${SEARCH_SELECT}&userName[$contains]=${encodeURIComponent(text)}`, {
-        headers: bearerOf(String(token)),
-      });
+      const res = await newClient().get(
+        `${MyApi.BR}/Users?${SEARCH_SELECT}&userName[$contains]=${encodeURIComponent(text)}`,
+        {
+          headers: bearerOf(String(token)),
+        },
+      );
       return Return.ok(res.data);
     } catch (e) {
       print(`ChatsNewPrivateModel.searchUser: ${describeError(e)}`);
@@ -55,12 +65,43 @@ export class ChatsNewPrivateController {
         this.results = this.results.filter((u) => u.id !== myId);
       } else {
         // the previous results stay; typing again searches again
-        showNotice({ title: 'New Message', message: 'the search failed, try again', position: 'bottom', kind: 'error' });
+        showNotice({
+          title: 'New Message',
+          message: 'the search failed, try again',
+          position: 'bottom',
+          kind: 'error',
+        });
       }
     } catch (e) {
       print(`ERR | ChatsNewPrivateController.searchUser() X--> ${describeError(e)}`);
     }
     this.loading = false;
+  }
+
+  /**
+   * The room the signed-in user shares with the peer: the last of the handed-over rooms with
+   * that peer, else the one the server holds (a room the list has not received yet); none
+   * when they have none or the server cannot be asked.
+   */
+  async roomWith(peerId: string, rooms: PrivateRoomChat[], myId: string): Promise<string | null> {
+    const shared = rooms.filter((r) => this.getRecipient(r.users, myId).id === peerId);
+    if (shared.length) return shared[shared.length - 1].id;
+    try {
+      const token = await startupStores().authGet('token');
+      const res = await newClient().get(
+        `${MyApi.BR}/PrivateChatRooms?${PAIR_SELECT}&ownedBy[$contains]=${encodeURIComponent(peerId)}`,
+        { headers: bearerOf(String(token)) },
+      );
+      const found = (Array.isArray(res.data) ? (res.data as Rec[]) : []).filter((r) => {
+        const ids = [firstId(r.userA), firstId(r.userB)];
+        return ids.includes(peerId) && ids.includes(myId);
+      });
+      const last = found.at(-1)?._id;
+      return typeof last === 'string' ? last : null;
+    } catch (e) {
+      print(`ChatsNewPrivateController.roomWith: ${describeError(e)}`);
+      return null;
+    }
   }
 
   /** The signed-in user as the user store holds it. */

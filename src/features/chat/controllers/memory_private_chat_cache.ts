@@ -1,6 +1,6 @@
 import { Return } from '../../../common/classes/return';
 import type { Chat } from '../../../providers/zudiva/models/chat';
-import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
+import { withReadFlag, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { MemoryRoomCache } from './memory_room_cache';
 import type { PrivateChatCache } from './private_chat_cache';
 
@@ -19,5 +19,10 @@ export class MemoryPrivateChatCache extends MemoryRoomCache<Chat, PrivateRoomCha
   async deletePrivateRoomById(roomId: string): Promise<void> {
     const at = this.rooms.findIndex((r) => r.id === roomId);
     if (at >= 0) this.rooms.splice(at, 1);
+  }
+
+  async setReadFlag(roomId: string, userId: string, value: boolean): Promise<void> {
+    const at = this.rooms.findIndex((r) => r.id === roomId);
+    if (at >= 0) this.rooms[at] = withReadFlag(this.rooms[at], userId, value);
   }
 }

@@ -17,6 +17,8 @@ export interface PrivateChatCache {
   watchChats(listener: (key: unknown, value: unknown) => void): Promise<() => void>;
   getAllPrivateRooms(): Promise<Return<PrivateRoomChat[]>>;
   deletePrivateRoomById(roomId: string): Promise<void>;
+  /** Sets the user's read flag of a room in the room list. */
+  setReadFlag(roomId: string, userId: string, value: boolean): Promise<void>;
 }
 
 /** The encrypted local store. */
@@ -30,6 +32,7 @@ export const zuDivaPrivateChatCache: PrivateChatCache = {
   },
   getAllPrivateRooms: () => SyncPrivateRooms.getAllPrivateRooms(),
   deletePrivateRoomById: (roomId) => SyncPrivateRooms.deletePrivateRoomById(roomId),
+  setReadFlag: (roomId, userId, value) => SyncPrivateRooms.setReadFlag(roomId, userId, value),
 };
 
 let current: PrivateChatCache | undefined;

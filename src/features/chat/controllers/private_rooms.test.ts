@@ -1,7 +1,18 @@
 process.env.TZ = 'Asia/Jakarta';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, createMember, createRoom, startWithRoom, type StandIn, type TestMember } from '../../../../server/testing';
-import { privateBloc, privateRoomChatState, resetPrivateRoomsForTest } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import {
+  call,
+  createMember,
+  createRoom,
+  startWithRoom,
+  type StandIn,
+  type TestMember,
+} from '../../../../server/testing';
+import {
+  privateBloc,
+  privateRoomChatState,
+  resetPrivateRoomsForTest,
+} from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { ReturnStatus } from '../../../common/classes/return';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { FakeFiles } from '../../../platform/files/fake_files';
@@ -84,7 +95,15 @@ function room(id: string, last: { expiredAt?: string | null } | null): PrivateRo
     id,
     isReadByB: true,
     updatedAt: '2024-01-01T00:00:00Z',
-    lastChat: last ? new Chat({ id: `${id}-m`, createdAt: '2024-01-01T00:00:00Z', createdBy: b, textNotReq: 'x', expiredAt: last.expiredAt ?? null }) : null,
+    lastChat: last
+      ? new Chat({
+          id: `${id}-m`,
+          createdAt: '2024-01-01T00:00:00Z',
+          createdBy: b,
+          textNotReq: 'x',
+          expiredAt: last.expiredAt ?? null,
+        })
+      : null,
   });
 }
 
@@ -157,7 +176,13 @@ describe('PrivateBlocController', () => {
     await c.init(() => undefined);
     c.dispose();
     const a = user(me);
-    const b = new User({ id: peer._id, userName: 'teman', fullName: 'Teman', profilePicture: 'http://x/p.png', role: Role.authenticated });
+    const b = new User({
+      id: peer._id,
+      userName: 'teman',
+      fullName: 'Teman',
+      profilePicture: 'http://x/p.png',
+      role: Role.authenticated,
+    });
     const bare = new User({ id: peer._id, userName: 'teman', role: Role.authenticated });
     expect(c.getRecipient([a, b]).id).toBe(peer._id);
     expect(c.getRecipient([b, a], { flip: true }).id).toBe(me._id);
@@ -197,9 +222,34 @@ describe('ChatsNewPrivateController', () => {
     await UserZuDiva.put('fullName', 'Ratna Sari');
     const c = new ChatsNewPrivateController();
     const self = await c.getMyUser();
-    expect([self.id, self.userName, self.fullName, self.profilePicture, self.role]).toEqual([me._id, 'ratna', 'Ratna Sari', 'http://x/me.png', Role.authenticated]);
+    expect([self.id, self.userName, self.fullName, self.profilePicture, self.role]).toEqual([
+      me._id,
+      'ratna',
+      'Ratna Sari',
+      'http://x/me.png',
+      Role.authenticated,
+    ]);
     expect(c.getRecipient([user(peer), user(me)], me._id).id).toBe(peer._id);
     expect(() => c.getRecipient([user(me)], me._id)).toThrow();
+  });
+});
+
+describe('ChatsNewPrivateController.roomWith', () => {
+  it.each([
+    ['a handed-over room with the peer', () => [room('listed', null)], 'listed'],
+    ['the server room the list does not hold yet', () => [], 'server'],
+  ])('opens %s', async (_n, handed, expected) => {
+    const c = new ChatsNewPrivateController();
+    const found = await c.roomWith(peer._id, handed(), me._id);
+    expect(found).toBe(expected === 'server' ? roomId : 'listed');
+  });
+
+  it('finds none for a peer without a room, and none when the server cannot be asked', async () => {
+    const stranger = await createMember(s, { userName: 'asing' });
+    const c = new ChatsNewPrivateController();
+    expect(await c.roomWith(stranger._id, [], me._id)).toBeNull();
+    configureSettings({ br: 'http://127.0.0.1:1/api/dev' });
+    expect(await c.roomWith(peer._id, [], me._id)).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { PrivateRoomChatBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { Return } from '../../../common/classes/return';
 import { MyApi } from '../../../providers/api/my_api';
 import { bearerOf, describeError, newClient } from '../../../providers/api/http';
@@ -183,16 +183,21 @@ export const ChatsModel = {
   },
 
   /**
-   * After 5 seconds, one private room with its last message: its cached entry is replaced
-   * (when cached) and the room list reloaded from the store.
+   * One private room with its last message, and the room list reloaded from the store. A room
+   * the list holds is fetched after 5 seconds and replaced; one it does not hold yet (a new
+   * conversation someone else started) is fetched at once and added.
    */
   async getPrivateById(roomId: string): Promise<Return<unknown>> {
     const token = await sessionToken();
-    await wait(5000);
+    const held = await SyncPrivateRooms.holdsRoom(roomId);
+    if (held) await wait(5000);
     return transport('[GET PRIVATE ROOM BY ID][ERR] : ', async () => {
-      const res = await newClient().get(`${MyApi.BR}/PrivateChatRooms/${encodeURIComponent(roomId)}${ONE_ROOM_LOOKUP}`, {
-        headers: bearerOf(token),
-      });
+      const res = await newClient().get(
+        `${MyApi.BR}/PrivateChatRooms/${encodeURIComponent(roomId)}${ONE_ROOM_LOOKUP}`,
+        {
+          headers: bearerOf(token),
+        },
+      );
       if (res.status === 200) {
         const r = asRecord(res.data, 'room');
         const lastChats = Array.isArray(r.lastChat) ? r.lastChat : [];
@@ -209,8 +214,8 @@ export const ChatsModel = {
           updatedAt: requireText(r, 'updatedAt'),
           lastChat: lastChatOf(asRecord(lastChats[0], 'lastChat entry')),
         });
-        await SyncPrivateRooms.updateLocalRoomById(roomId, room);
-        await new PrivateRoomChatBloc().palpale();
+        await SyncPrivateRooms.updateLocalRoomById(roomId, room, { addMissing: !held });
+        await privateBloc().palpale();
       }
       return Return.ok(res.data);
     });

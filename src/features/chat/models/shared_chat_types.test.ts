@@ -9,11 +9,43 @@ import { defaultExpiryOptions } from './expiry_type';
 import { UserSelect } from './user_select';
 
 const host = new User({ id: 'h', userName: 'host', role: Role.authenticated });
-const live = (id: string, status = ILiveStatus.STARTED) => new ILive(id, `sid-${id}`, status, host, '2024-01-01T00:00:00Z');
+const live = (id: string, status = ILiveStatus.STARTED) =>
+  new ILive(id, `sid-${id}`, status, host, '2024-01-01T00:00:00Z');
 
 afterEach(() => {
   ApplicationStateRouteBloc.instance.resetRoom();
   overlay.reset();
+});
+
+describe('the room on screen', () => {
+  const P = MessageRoomType.PRIVATE;
+  const G = MessageRoomType.GROUP;
+  it.each([
+    ['its private room', 'r1', 'private_chat', 'r1', P, true],
+    ['another private room', 'r2', 'private_chat', 'r1', P, false],
+    ['a group push for the same id', 'r1', 'group_chat', 'r1', P, false],
+    ['a group on screen', 'g1', 'group_chat', 'g1', G, true],
+    ['no room, a conversation without its room', null, 'private_chat', null, P, false],
+    ['no room, nothing on screen', undefined, 'private_chat', null, null, false],
+    ['no room, a room on screen', null, 'private_chat', 'r1', P, false],
+    ['a room, a conversation without its room', 'r1', 'private_chat', null, P, false],
+  ])('%s: shown %s', (_n, pushed, action, onScreen, type, shown) => {
+    const route = ApplicationStateRouteBloc.instance;
+    route.roomId = onScreen;
+    route.roomType = type;
+    expect(route.showsRoom(pushed, action)).toBe(shown);
+  });
+
+  it('a conversation records its room once it exists; a room already on screen stays', () => {
+    const route = ApplicationStateRouteBloc.instance;
+    route.recordRoom('r1');
+    expect(route.roomId).toBeNull();
+    route.roomType = MessageRoomType.PRIVATE;
+    route.recordRoom('r1');
+    expect(route.showsRoom('r1', 'private_chat')).toBe(true);
+    route.recordRoom('r2');
+    expect(route.roomId).toBe('r1');
+  });
 });
 
 describe('shared chat types', () => {

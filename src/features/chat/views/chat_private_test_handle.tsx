@@ -17,6 +17,7 @@ import type { PrivateConversation } from './private_conversation';
 /** A conversation over an in-memory room, for browser tests and the render benchmark. */
 export class FakePrivateConversation implements PrivateConversation {
   messageBloc = new PrivateMessagesChatBloc();
+  firstPageAnswered = true;
   highlightId = '-';
   limit = 10;
   editingMessage: Chat | null = null;
@@ -87,7 +88,15 @@ export class FakePrivateConversation implements PrivateConversation {
     this.calls.push(`addMessage:${text}`);
     if (!this.roomId || !text) return;
     const id = `TEMP-${++this.next}`;
-    const temp = new Chat({ id, createdAt: new Date().toISOString(), createdBy: this.me, stringChatType: 'TEXT', textNotReq: text, isLocal: true, reply: this.replyingMessage });
+    const temp = new Chat({
+      id,
+      createdAt: new Date().toISOString(),
+      createdBy: this.me,
+      stringChatType: 'TEXT',
+      textNotReq: text,
+      isLocal: true,
+      reply: this.replyingMessage,
+    });
     this.messageController.clear();
     this.replyingMessage = null;
     this.messageBloc.add(this.roomId, { newMessage: temp });
@@ -179,7 +188,15 @@ export function fakeMessages(count: number, roomId: string): Chat[] {
   return Array.from({ length: count }, (_, i) => {
     const n = 2 + ((i * 7) % 30);
     const text = Array.from({ length: n }, (_, k) => words[(i + k * 3) % words.length]).join(' ');
-    return new Chat({ id: `m${i}`, no: i + 1, roomID: roomId, createdAt: new Date(start + i * 60_000).toISOString(), createdBy: i % 2 ? me : peer, stringChatType: 'TEXT', textNotReq: `#${i + 1} ${text}` });
+    return new Chat({
+      id: `m${i}`,
+      no: i + 1,
+      roomID: roomId,
+      createdAt: new Date(start + i * 60_000).toISOString(),
+      createdBy: i % 2 ? me : peer,
+      stringChatType: 'TEXT',
+      textNotReq: `#${i + 1} ${text}`,
+    });
   });
 }
 

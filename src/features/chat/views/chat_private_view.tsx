@@ -28,7 +28,14 @@ export interface ChatPrivateViewProps {
 const BOTTOM_BAND = 75;
 
 /** The screen of one private conversation. */
-export function ChatPrivateView({ recipient, me, roomId = null, room = null, sharedMedia = null, createController }: ChatPrivateViewProps) {
+export function ChatPrivateView({
+  recipient,
+  me,
+  roomId = null,
+  room = null,
+  sharedMedia = null,
+  createController,
+}: ChatPrivateViewProps) {
   const [, force] = useReducer((x: number) => x + 1, 0);
   const live = useRef(true);
   const ref = useRef<PrivateConversation | null>(null);
@@ -80,10 +87,19 @@ export function ChatPrivateView({ recipient, me, roomId = null, room = null, sha
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <div
           aria-hidden
-          style={{ position: 'absolute', inset: 0, backgroundImage: 'url(/assets/background/bg.png)', backgroundSize: 'auto 100%', backgroundRepeat: 'repeat-x' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            backgroundImage: 'url(/assets/background/bg.png)',
+            backgroundSize: 'auto 100%',
+            backgroundRepeat: 'repeat-x',
+          }}
         />
-        {messages.length === 0 && c.roomId != null && (
-          <div data-testid="list-spinner" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {messages.length === 0 && c.roomId != null && !c.firstPageAnswered && (
+          <div
+            data-testid="list-spinner"
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <CircularProgress size={48} thickness={3} />
           </div>
         )}

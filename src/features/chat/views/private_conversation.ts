@@ -17,6 +17,8 @@ export interface PrivateConversation {
   roomId: string | null;
   room: PrivateRoomChat | null;
   messageBloc: PrivateMessagesChatBloc;
+  /** Whether a first page has been answered: an empty room shows the spinner until then. */
+  firstPageAnswered: boolean;
 
   highlightId: string;
   limit: number;

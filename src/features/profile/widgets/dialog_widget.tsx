@@ -12,6 +12,9 @@ import { fontSizeText, messageFontSize, saveMessageFontSize } from '../controlle
 
 const blue = argb(0xff0b77b4);
 const light = argb(0xffbbdaec);
+/** Line height and padding above and below of the preview bubble's text. */
+const PREVIEW_LINE = 1.5;
+const PREVIEW_PAD = 6;
 
 function FontSizeButton({ size, onSelect }: { size: number; onSelect: (s: number) => void }) {
   const on = size === messageFontSize.value;
@@ -52,14 +55,18 @@ function ChangeFontDialog({ sizes, onSelect }: { sizes: number[]; onSelect: (siz
     onSelect(size);
     redraw();
   };
+  // room for the largest size offered, so nothing is cut off and the dialog keeps its height
+  const largest = Math.max(messageFontSize.value, ...sizes);
+  const previewHeight = Math.ceil(largest * PREVIEW_LINE) + 2 * PREVIEW_PAD;
+  const circleHeight = 2 * (largest + 3);
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <FormatSize sx={{ fontSize: 24 }} />
         Change Message Font Size
       </DialogTitle>
-      <DialogContent sx={{ height: 110, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', overflowX: 'hidden', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', minHeight: previewHeight }}>
           <Typography
             data-testid="font-preview"
             sx={{
@@ -68,17 +75,28 @@ function ChangeFontDialog({ sizes, onSelect }: { sizes: number[]; onSelect: (siz
               fontFamily: 'Poppins',
               fontWeight: 400,
               fontSize: messageFontSize.value,
+              lineHeight: PREVIEW_LINE,
               borderRadius: '16px',
               borderBottomRightRadius: 0,
               px: 1.5,
-              py: 0.75,
+              py: `${PREVIEW_PAD}px`,
             }}
           >
             hello, I&apos;m fine
           </Typography>
         </Box>
         <Box sx={{ height: 10 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flex: 1 }}>
+        <Box
+          data-testid="font-sizes"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            flexShrink: 0,
+            minHeight: circleHeight,
+          }}
+        >
           {sizes.map((s) => (
             <FontSizeButton key={s} size={s} onSelect={select} />
           ))}

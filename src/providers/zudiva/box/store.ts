@@ -17,6 +17,8 @@ export class BoxStore {
   private folder = '';
   private readonly open = new Map<string, Box<any>>();
   private readonly opening = new Map<string, Promise<Box<any>>>();
+  /** Set once this page has handed the store to another tab: no box opens here again. */
+  private handedOver = false;
 
   init(files: FilesPlatform, folder: string): void {
     this.files = files;
@@ -67,6 +69,7 @@ export class BoxStore {
     }
     let pending = this.opening.get(key);
     if (!pending) {
+      if (this.handedOver) throw new Error('The store is in use in another tab.');
       const { files, folder } = this.location;
       pending = Box.open<T>({ files, folder, name: key, cipher: options.cipher, registry: this.registry, recordType });
       this.opening.set(key, pending);
@@ -88,6 +91,12 @@ export class BoxStore {
     const b = this.open.get(key) ?? (await this.opening.get(key)?.catch(() => undefined));
     this.open.delete(key);
     await b?.close();
+  }
+
+  /** Closes every open box for good: another tab takes the store over. */
+  async handOver(): Promise<void> {
+    this.handedOver = true;
+    await this.closeAll();
   }
 
   /** Closes every open box. */

@@ -43,6 +43,27 @@ export class PrivateRoomChat {
   }
 }
 
+/** The room two members share, from a room list; the last one should there be several. */
+export function roomOfPair(rooms: readonly PrivateRoomChat[], myId: string, peerId: string): PrivateRoomChat | null {
+  const pair = (r: PrivateRoomChat) =>
+    (r.userA.id === myId && r.userB.id === peerId) || (r.userA.id === peerId && r.userB.id === myId);
+  return rooms.filter(pair).at(-1) ?? null;
+}
+
+/** The user's read flag of the room; none when the user is not one of its two members. */
+export function readFlagOf(room: PrivateRoomChat, userId: string): boolean | null {
+  if (room.userA.id === userId) return room.isReadByA;
+  if (room.userB.id === userId) return room.isReadByB;
+  return null;
+}
+
+/** A copy of the room with the user's read flag set; the room itself when the user is not in it. */
+export function withReadFlag(room: PrivateRoomChat, userId: string, value: boolean): PrivateRoomChat {
+  if (room.userA.id === userId) return room.copyWith({ isReadByA: value });
+  if (room.userB.id === userId) return room.copyWith({ isReadByB: value });
+  return room;
+}
+
 export const PrivateRoomChatAdapter: TypeAdapter<PrivateRoomChat> = {
   typeId: 2,
   type: PrivateRoomChat,

@@ -33,14 +33,35 @@ export const ChatsNewPrivateWidget = {
   },
 };
 
-function ResultRow(p: { fullName: string; isChatbot: boolean; onTap: () => void; userName: string; picture: string | null }) {
+function ResultRow(p: {
+  fullName: string;
+  isChatbot: boolean;
+  onTap: () => void;
+  userName: string;
+  picture: string | null;
+}) {
   const screen = useScreenSize();
   return (
-    <div data-testid="user-result" role="button" onClick={p.onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0', cursor: 'pointer' }}>
+    <div
+      data-testid="user-result"
+      role="button"
+      onClick={p.onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0', cursor: 'pointer' }}
+    >
       <AvatarCommonWidget image={p.picture} iconSize={24} maxRadius={30} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: MyColor.white, fontWeight: 700, overflowWrap: 'anywhere' }}>{`@${p.userName}`}</div>
-        <div style={{ fontSize: 12, color: 'rgba(247,247,247,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: screen.width / 2.1 }}>{p.fullName}</div>
+        <div
+          style={{
+            fontSize: 12,
+            color: 'rgba(247,247,247,0.8)',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            maxWidth: screen.width / 2.1,
+          }}
+        >
+          {p.fullName}
+        </div>
       </div>
       {!p.isChatbot && <PhoneRounded data-testid="result-phone" sx={{ color: MyColor.white }} />}
     </div>
@@ -74,13 +95,19 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
   };
 
   const list = useRef<HTMLDivElement>(null);
-  const results = useVirtualizer({ count: c.results.length, getScrollElement: () => list.current, estimateSize: () => 76, measureElement: measureKeepingHidden(() => 76), overscan: 6 });
+  const results = useVirtualizer({
+    count: c.results.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => 76,
+    measureElement: measureKeepingHidden(() => 76),
+    overscan: 6,
+  });
 
   const open = async (user: User) => {
     try {
       const me = await c.getMyUser();
-      const shared = rooms.filter((r) => c.getRecipient(r.users, me.id).id === user.id);
-      const roomId = shared.length ? shared[shared.length - 1].id : null;
+      const roomId = await c.roomWith(user.id, rooms, me.id);
+      if (!live.current) return;
       navigatorKey.pop();
       await PrivateChatUtils.moveToChatView(me, user, roomId);
     } catch (e) {
@@ -103,7 +130,17 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
         <div style={{ color: MyColor.white, fontWeight: 700, fontFamily: POPPINS, fontSize: 20 }}>New Message</div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', padding: '4px 12px 8px' }}>
-        <div data-testid="search-field" style={{ display: 'flex', alignItems: 'center', width: '100%', borderRadius: 10, background: MyColor.blue_text, padding: '6px 12px' }}>
+        <div
+          data-testid="search-field"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            borderRadius: 10,
+            background: MyColor.blue_text,
+            padding: '6px 12px',
+          }}
+        >
           <span style={{ padding: 8, color: MyColor.blueTextButton, fontWeight: 700, fontFamily: POPPINS }}>@</span>
           <InputBase
             inputRef={field}
@@ -121,7 +158,12 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
             }}
           />
           <span style={{ padding: 8, width: 36, flexShrink: 0, display: 'flex' }}>
-            <CircularProgress data-testid="search-busy" data-busy={c.loading} size={20} sx={{ color: c.loading ? MyColor.white : 'transparent' }} />
+            <CircularProgress
+              data-testid="search-busy"
+              data-busy={c.loading}
+              size={20}
+              sx={{ color: c.loading ? MyColor.white : 'transparent' }}
+            />
           </span>
         </div>
       </div>
@@ -130,8 +172,19 @@ export function ChatsNewPrivateView({ rooms }: { rooms: PrivateRoomChat[] }) {
           {results.getVirtualItems().map((v) => {
             const u = c.results[v.index];
             return (
-              <div key={u.id} data-index={v.index} ref={results.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
-                {ChatsNewPrivateWidget.privateRoomCard(u.fullName ?? '', u.role === Role.chatbot, () => void open(u), u.userName, u.profilePicture)}
+              <div
+                key={u.id}
+                data-index={v.index}
+                ref={results.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+              >
+                {ChatsNewPrivateWidget.privateRoomCard(
+                  u.fullName ?? '',
+                  u.role === Role.chatbot,
+                  () => void open(u),
+                  u.userName,
+                  u.profilePicture,
+                )}
               </div>
             );
           })}
