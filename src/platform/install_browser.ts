@@ -21,6 +21,7 @@ import { installWindowManager } from './window_manager/install_window_manager';
 import { installAppDirs } from './app_dirs/install_app_dirs';
 import { installShareIntake } from './share_intake/install_share_intake';
 import { installCallScreen } from './call_screen/install_call_screen';
+import { installMediaRoom } from './media_room/install_media_room';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -50,4 +51,5 @@ export async function installBrowserPlatform(): Promise<void> {
   installAppDirs();
   installShareIntake();
   installCallScreen();
+  installMediaRoom();
 }
