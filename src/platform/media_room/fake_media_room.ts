@@ -387,7 +387,8 @@ export class FakeMediaRoom implements MediaRoom, LocalBackend {
   remoteLevel(identity: string, level: number): void {
     const p = this.remoteParticipants.get(identity);
     if (!p) return;
-    if (p.setLevel(level)) {
+    const before = p.audioLevel;
+    if (p.setLevel(level) || p.audioLevel !== before) {
       this.emitter.emit('activeSpeakersChanged', [...this.remoteParticipants.values()].filter((x) => x.isSpeaking));
     }
   }
