@@ -30,6 +30,7 @@ import { useScreenSize } from '../../../utils/mq';
 import type { ParticipantTrack } from '../types/livekit_type';
 import { ControlButtonWG, MutedTextWG, QualityIcon, StatusTextWG, UserCardCallStatus } from '../widgets/call_widgets';
 import { ListContact } from './list_contact';
+import { testHandle } from '../../../testing/test_handle';
 
 export { PrivateCallWidgetFor };
 
@@ -305,4 +306,12 @@ export function PrivateCallView() {
       </Box>
     </Box>
   );
+}
+
+if (__TEST_BUILD__) {
+  /** Browser tests read the held call's media figures. */
+  testHandle.call = {
+    stats: () => callPrivateBloc().state.call?.room.getStats() ?? null,
+    status: () => callPrivateBloc().state.call?.status ?? null,
+  };
 }
