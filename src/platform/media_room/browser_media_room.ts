@@ -1,5 +1,4 @@
 import { LocalParticipantState, RoomEmitter } from './base_room';
-import { DevMediaRoom } from './dev_media_room';
 import type {
   FastConnect,
   LocalParticipant,
@@ -48,9 +47,11 @@ export class AddressedRoom implements MediaRoom {
   async connect(url: string, token: string, fastConnect: FastConnect, options?: RoomOptions): Promise<void> {
     if (this.inner) throw new Error('the room was already connected once');
     const scheme = /^([a-z+]+):/i.exec(url)?.[1]?.toLowerCase();
-    if (scheme === 'devroom+ws' || scheme === 'devroom+wss') this.inner = new DevMediaRoom(this.emitter);
-    else if (scheme === 'ws' || scheme === 'wss') {
-      // the media client loads with the first real-server room
+    // each implementation loads with its first room
+    if (scheme === 'devroom+ws' || scheme === 'devroom+wss') {
+      const { DevMediaRoom } = await import('./dev_media_room');
+      this.inner = new DevMediaRoom(this.emitter);
+    } else if (scheme === 'ws' || scheme === 'wss') {
       const { LivekitMediaRoom } = await import('./livekit_media_room');
       this.inner = new LivekitMediaRoom(this.emitter);
     } else throw new Error(`no media room at "${url}"`);

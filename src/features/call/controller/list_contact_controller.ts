@@ -1,6 +1,6 @@
 import { callPrivateBloc } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { CallPrivateRepo } from '../../../bloc/cubit/call/private/call_private_repo';
-import { PrivateRoomChatBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { PrivateRoomChatBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { describeError, errorStatus } from '../../../providers/api/http';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
@@ -29,7 +29,7 @@ export class ListContactController {
     readonly myId: string,
     private readonly close: () => void = () => {},
   ) {
-    this.rooms = [...contactRooms().state.rooms];
+    this.rooms = [...privateRoomChatState().rooms];
   }
 
   getRecipient(users: User[]): User | undefined {
@@ -49,7 +49,7 @@ export class ListContactController {
 
   filterContacts(): void {
     const q = this.searchText.toLowerCase();
-    this.rooms = contactRooms().state.rooms.filter((r) => {
+    this.rooms = privateRoomChatState().rooms.filter((r) => {
       const [name, userName] = this.getRecipientName(r.users);
       return name.toLowerCase().includes(q) || userName.toLowerCase().includes(q);
     });
