@@ -11,6 +11,8 @@ export const testHandle: Record<string, unknown> = {
   overlay,
 };
 if (__TEST_BUILD__) {
+  /** A new, unconnected media room of this browser. */
+  testHandle.newMediaRoom = () => platform('mediaRoom').createRoom();
   /** One case of the media room contract, on this browser's rooms. */
   testHandle.mediaRoomContract = async function (name: string, env: { url: string; tokens: never; who: never }) {
     const { MEDIA_ROOM_CONTRACT } = await import('../platform/media_room/contract');
