@@ -34,12 +34,16 @@ async function growing(p: Page, key: 'inboundAudioBytes' | 'inboundVideoBytes') 
   await expect.poll(async () => (await stats(p))?.[key] ?? 0, { timeout: 15_000 }).toBeGreaterThan(first);
 }
 
-/** A calls B from the private room list; B's phone rings. */
-async function ring(app: AppFixture, a: Party, b: Party) {
+/** A calls B from the private room list (or from their conversation); B's phone rings. */
+async function ring(app: AppFixture, a: Party, b: Party, from: 'list' | 'conversation' = 'list') {
   await createRoom(app.standIn, a.member, b.member);
   await a.page.reload();
   const row = a.page.getByTestId('room-row').filter({ hasText: b.member.user.fullName });
-  await row.getByRole('button', { name: 'Call' }).click();
+  if (from === 'list') await row.getByRole('button', { name: 'Call' }).click();
+  else {
+    await row.getByTestId('room-title').click();
+    await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+  }
   const view = a.page.getByTestId('call-view');
   await expect(view).toBeVisible();
   await expect(view.getByTestId('call-status')).toHaveText('RINGING...', { timeout: 15_000 });
@@ -72,6 +76,7 @@ test('a voice call: ring, accept, the stopwatch and audio both ways, mute, camer
   await viewA.getByRole('button', { name: 'Camera on' }).click();
   await expect(viewA.getByTestId('own-preview')).toBeVisible();
   await expect(viewB.getByTestId('call-large-video')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => viewB.getByTestId('call-large-video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBeGreaterThan(0);
   await growing(b.page, 'inboundVideoBytes');
   await b.page.evaluate(() => (window as any).__zudiva.navigatorKey.pop());
   await expect(b.page.getByTestId('call-bar')).toBeVisible();
@@ -89,11 +94,11 @@ test('a voice call: ring, accept, the stopwatch and audio both ways, mute, camer
   await expect.poll(() => app.standIn.ctx.store.all('Callings').map((c) => c.status)).toEqual(['ENDED']);
 });
 
-test('a declined call shows REJECTED to the caller, then closes; the caller is out of the room', async ({ browser, app }) => {
+test('a call from the conversation, declined, shows REJECTED to the caller, then closes; the caller is out of the room', async ({ browser, app }) => {
   test.setTimeout(90_000);
   const a = await party(browser, app);
   const b = await party(browser, app);
-  const { view, ringing } = await ring(app, a, b);
+  const { view, ringing } = await ring(app, a, b, 'conversation');
   await ringing.getByRole('button', { name: 'Decline' }).click();
   await expect(view.getByTestId('call-status')).toHaveText('REJECTED', { timeout: 10_000 });
   await expect(view).toHaveCount(0, { timeout: 10_000 });
