@@ -170,6 +170,21 @@ describe('development room', () => {
     elsewhere.ws.close();
   });
 
+  it('a member that may not subscribe hears of joins but gets no tracks or data', async () => {
+    const r = room();
+    const watcher = await connect(await mintToken(s.ctx, a.user as any, r, { canSubscribe: false }));
+    await watcher.next('joined');
+    const speaker = await connect(await mintToken(s.ctx, b.user as any, r));
+    await speaker.next('joined');
+    await watcher.next('participant_joined');
+    speaker.ws.send(JSON.stringify({ type: 'track', tracks: [{ sid: 'T', kind: 'audio', source: 'microphone' }] }));
+    speaker.ws.send(JSON.stringify({ type: 'data', payload: 'eA==' }));
+    speaker.ws.close();
+    await watcher.next('participant_left');
+    expect(watcher.frames.map((f) => f.type)).toEqual(['joined', 'participant_joined', 'participant_left']);
+    watcher.ws.close();
+  });
+
   it('refuses tracks and data the token does not grant, and bad frames', async () => {
     const r = room();
     const t = await mintToken(s.ctx, a.user as any, r, { canPublish: false, canPublishData: false });

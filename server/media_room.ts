@@ -173,9 +173,11 @@ export class DevRoomHub implements RoomControl {
     member.socket.close(4000, reason);
   }
 
-  private broadcast(room: string, fromSid: string, msg: unknown, to?: Set<string>): void {
+  /** To the room's other members (or the named ones); media notices only to those who may subscribe. */
+  private broadcast(room: string, fromSid: string, msg: unknown, to?: Set<string>, media = false): void {
     for (const m of this.rooms.get(room)?.values() ?? []) {
-      if (m.sid !== fromSid && (!to || to.has(m.identity))) send(m.socket, msg);
+      if (m.sid === fromSid || (to && !to.has(m.identity)) || (media && !m.canSubscribe)) continue;
+      send(m.socket, msg);
     }
   }
 
@@ -197,7 +199,7 @@ export class DevRoomHub implements RoomControl {
           return;
         }
         member.tracks = tracks;
-        this.broadcast(room, member.sid, { type: 'tracks', sid: member.sid, tracks });
+        this.broadcast(room, member.sid, { type: 'tracks', sid: member.sid, tracks }, undefined, true);
         return;
       }
       case 'data': {
@@ -210,7 +212,7 @@ export class DevRoomHub implements RoomControl {
         const dest = Array.isArray(msg.destinations)
           ? new Set(msg.destinations.filter((d): d is string => typeof d === 'string'))
           : undefined;
-        this.broadcast(room, member.sid, { type: 'data', from: member.sid, payload, topic }, dest?.size ? dest : undefined);
+        this.broadcast(room, member.sid, { type: 'data', from: member.sid, payload, topic }, dest?.size ? dest : undefined, true);
         return;
       }
       default:

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { MyColor } from '../../../common/constants/my_color';
+import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 import { HistoryCallBlocController } from '../controllers/history_call_bloc_controller';
 import { CallLogsWidget } from '../widgets/call_logs_widget';
 import { useRebuild } from './chats/use_rebuild';
@@ -12,6 +14,15 @@ export function HistoryCallBloc() {
   const [c] = useState(() => new HistoryCallBlocController(rebuild));
   const [loadingMore, setLoadingMore] = useState(false);
   const end = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: c.rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 76,
+    measureElement: measureKeepingHidden(() => 76),
+    getItemKey: (i) => c.rows[i].id,
+    overscan: 6,
+  });
   useEffect(() => {
     void c.init();
   }, [c]);
@@ -35,19 +46,29 @@ export function HistoryCallBloc() {
     );
   }
   return (
-    <Box data-testid="call-history" sx={{ height: '100%', overflow: 'auto', bgcolor: MyColor.background_blue }}>
-      {c.rows.map((r) => (
-        <Box key={r.id}>
-          {CallLogsWidget.privateLogs(
-            null,
-            r.createdAt,
-            c.isCallOut(r.createdBy),
-            () => c.onStartCall(c.getLawanPeer(r.caller, r.recipient), c.getPeer(r.caller, r.recipient)),
-            c.getPeer(r.caller, r.recipient),
-            r.status,
-          )}
-        </Box>
-      ))}
+    <Box ref={scroller} data-testid="call-history" sx={{ height: '100%', overflow: 'auto', bgcolor: MyColor.background_blue }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const r = c.rows[row.index];
+          return (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+            >
+              {CallLogsWidget.privateLogs(
+                null,
+                r.createdAt,
+                c.isCallOut(r.createdBy),
+                () => c.onStartCall(c.getLawanPeer(r.caller, r.recipient), c.getPeer(r.caller, r.recipient)),
+                c.getPeer(r.caller, r.recipient),
+                r.status,
+              )}
+            </Box>
+          );
+        })}
+      </Box>
       <div ref={end} style={{ height: 1 }} />
       {loadingMore ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
