@@ -89,6 +89,21 @@ async function until(check: () => void, ms = 3000): Promise<void> {
 const record = (roomSID: string | null) => s.ctx.store.all('Callings').find((c) => c.roomSID === roomSID);
 const names = () => navigatorKey.pages.map((p) => p.name);
 
+describe('the call record', () => {
+  it('starts unconnected, calling, with nothing on and empty lists', () => {
+    const c = new CallPrivate(userOf(me), userOf(peer), rooms.createRoom(), PrivateCallWidgetFor.CALLER);
+    expect([c.roomSID, c.status, c.hasVideo, c.isTrackSwitched, c.cameraPosition, c.isMultiParty]).toEqual([null, CallStatus.CALLING, false, false, 'front', false]);
+    expect([c.participantTracks, c.audioOutputs, c.invitedUsers, c.room.state]).toEqual([[], [], [], 'disconnected']);
+    expect(c.ringtone.source).toBe('audio/ringtone_call.mp3');
+    expect(c.stopWatch.elapsedMs()).toBe(0);
+  });
+
+  it('a ring-back that cannot play does not stop the call', async () => {
+    tone.fail = true;
+    expect((await place()).status).toBe(CallStatus.RINGING);
+  });
+});
+
 describe('placing a call', () => {
   it('rings in the room, then connects when the recipient joins', async () => {
     const c = await place();
