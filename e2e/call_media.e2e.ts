@@ -85,6 +85,13 @@ test('a voice call: ring, accept, the stopwatch and audio both ways, mute, camer
   await expect(tile).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBeGreaterThan(0);
   await growing(b.page, 'inboundVideoBytes');
+  // a double tap hides the tile until the user comes back from the call screen
+  await tile.dblclick();
+  await expect(tile).toHaveCount(0);
+  await b.page.getByTestId('call-bar').click();
+  await expect(viewB).toBeVisible();
+  await b.page.evaluate(() => (window as any).__zudiva.navigatorKey.pop());
+  await expect(b.page.getByTestId('pip-tile')).toBeVisible({ timeout: 10_000 });
 
   // A hangs up: both calls end
   await viewA.getByRole('button', { name: 'Hang up' }).click();
