@@ -182,6 +182,17 @@ describe('placing a call', () => {
     expect(names()).toEqual(['MyTabBar', 'ChatPrivateView']);
   });
 
+  it('a room closed by the server ends the call: ENDED for 1.5 s, then it is cleared', async () => {
+    const c = await place();
+    rooms.server.join(c.roomSID!, { identity: peer._id, name: peer.userName });
+    rooms.server.closeRoom(c.roomSID!);
+    expect(c.status).toBe(CallStatus.ENDED);
+    expect(names()).toEqual(['MyTabBar', PRIVATE_CALL_VIEW]);
+    await vi.advanceTimersByTimeAsync(1500);
+    await until(() => expect(bloc.state.call).toBeNull());
+    expect(names()).toEqual(['MyTabBar']);
+  });
+
   it('hanging up beside the peer leaves the room with the decline, keeps the record and the call', async () => {
     const c = await place();
     rooms.server.join(c.roomSID!, { identity: peer._id, name: peer.userName });

@@ -283,7 +283,10 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
       })
       .on('disconnected', (reason) => {
         print(`RoomDisconnectedEvent -- reson = ${reason}`);
-        setTimeout(() => void this.exit(), 0);
+        // our own leave is followed by the hang-up's exit; a room taken away ends the call
+        if (this.call !== call || reason === 'CLIENT_INITIATED') return;
+        const final = [CallStatus.ENDED, CallStatus.MISSED, CallStatus.REJECTED, CallStatus.UNAVAILABLE];
+        if (!final.includes(call.status)) this.finish(call, CallStatus.ENDED);
       })
       .on('localTrackPublished', () => this._sortParticipants())
       .on('localTrackUnpublished', () => this._sortParticipants())
