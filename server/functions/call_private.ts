@@ -110,8 +110,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (isEnded(call)) return { message: 'the call has ended', status: call.status };
     if (calleeOf(call) === uid && call.status === 'MISSED') {
       ctx.store.update('Callings', call._id, { status: 'REJECTED', endedAt: new Date().toISOString() });
+      // the caller shows the refusal, then hangs up itself
       send(ctx, [callerOf(call)], { call_notif_status: 'REJECTED', room_name: call.roomSID });
-      await ctx.rooms.closeRoom(call.roomSID, 'REJECTED');
       return { message: 'declined', status: 'REJECTED' };
     }
     await ctx.rooms.removeParticipant(call.roomSID, uid, 'LEFT');
