@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createMember } from '../server/testing';
+import { call, createMember } from '../server/testing';
 import { test, expect } from './support/fixtures';
 import { startSignedIn } from './startup_helpers';
 
@@ -42,9 +42,19 @@ test('an incoming call from the push channel rings for 30 s, then leaves a misse
 });
 
 test('declining an incoming call posts the decline for its room and closes the ringing screen', async ({ page, app }) => {
-  const { screen } = await ringing(page, app, 'room-decline-1');
+  const me = await startSignedIn(page, app);
+  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
+  await expect.poll(() => app.standIn.ctx.store.get('Users', me._id)?.gcmToken, { timeout: 15_000 }).toBeTruthy();
+  const caller = await createMember(app.standIn, { fullName: 'Sari Caller' });
+  const started = await call(app.standIn, 'POST', '/fn/call/private/start', {
+    token: caller.token,
+    body: { callerId: caller._id, recipientId: me._id },
+  });
+  const room = started.body.callData.roomSID as string;
+  const screen = page.getByTestId('ringing-screen');
+  await expect(screen).toContainText(`@${caller.userName}`);
   const decline = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/fn/call/private/decline/room-decline-1',
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/fn/call/private/decline/${room}`,
   );
   await screen.getByRole('button', { name: 'Decline' }).click();
   const res = await decline;
@@ -52,4 +62,5 @@ test('declining an incoming call posts the decline for its room and closes the r
   expect(res.request().headers().authorization).toMatch(/^Bearer .+/);
   await expect(screen).toHaveCount(0);
   await expect(page.getByTestId('my-tab-bar')).toBeVisible();
+  expect(app.standIn.ctx.store.all('Callings')[0].status).toBe('REJECTED');
 });

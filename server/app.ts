@@ -21,6 +21,8 @@ import * as system from './services/system';
 import * as wallet from './services/wallet';
 import { Sessions } from './sessions';
 import { Store } from './store';
+import { livekitKeys, remoteRoomControl } from './livekit';
+import { DevRoomHub } from './media_room';
 import { StreamHub } from './stream';
 
 export interface StandInOptions {
@@ -45,6 +47,7 @@ export interface StandIn {
   ctx: Ctx;
   stream: StreamHub;
   push: PushHub;
+  devRooms: DevRoomHub;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -59,15 +62,20 @@ export const API_PREFIXES = [
   '/qr/',
   '/files/',
   '/push',
+  '/media-room',
 ];
 
 function defaultSettings(dataDir: string, over: StandInOptions['settings'] = {}): StandInSettings {
   const env = process.env;
+  const keys = livekitKeys(env);
   return {
     projectId: over.projectId ?? env.STAND_IN_PROJECT_ID ?? 'dev',
     systemEmail: over.systemEmail ?? env.STAND_IN_SYSTEM_EMAIL ?? 'system@zudiva.local',
     systemPassword: over.systemPassword ?? env.STAND_IN_SYSTEM_PASSWORD ?? 'dev-system-password',
-    livekitUrl: over.livekitUrl ?? env.STAND_IN_LIVEKIT_URL ?? 'ws://127.0.0.1:7880',
+    livekitUrl: over.livekitUrl ?? env.STAND_IN_LIVEKIT_URL ?? '',
+    livekitApiKey: over.livekitApiKey ?? keys.apiKey,
+    livekitApiSecret: over.livekitApiSecret ?? keys.apiSecret,
+    mediaLoopbackOnly: over.mediaLoopbackOnly ?? env.STAND_IN_MEDIA_LOOPBACK_ONLY === '1',
     maxUploadBytes: over.maxUploadBytes ?? 50 * 1024 * 1024,
     aesTextKey: over.aesTextKey ?? (env.STAND_IN_AES_TEXT_KEY || env.VITE_AES_TEXT_KEY || DEV_AES_TEXT_KEY),
     assistantDelayMs: over.assistantDelayMs ?? 300,
@@ -236,7 +244,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   sessions.purgeExpired();
   const push = new PushHub(settings.maxPushConnections);
   let listenUrl = '';
-  const ctx: Ctx = { store, sessions, push, settings, listenUrl: () => listenUrl };
+  const ctx: Ctx = {
+    store,
+    sessions,
+    push,
+    settings,
+    rooms: { removeParticipant: async () => {}, closeRoom: async () => {} },
+    listenUrl: () => listenUrl,
+  };
+  const devRooms = new DevRoomHub(ctx);
+  ctx.rooms = settings.livekitUrl ? remoteRoomControl(ctx) : devRooms;
   const accounts = seed(ctx);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024, routerOptions: { maxParamLength: 500 } });
@@ -291,6 +308,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const stream = new StreamHub(ctx);
   stream.register(app);
+  devRooms.register(app);
   system.register(app, ctx);
   storage.register(app, ctx);
   registerRecords(app, ctx);
@@ -356,12 +374,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ctx,
     stream,
     push,
+    devRooms,
     app,
     async close() {
       if (closed) return;
       closed = true;
       stream.closeAll();
       push.closeAll();
+      devRooms.closeAll();
       await app.close();
       store.close();
       if (tempDir) rmSync(dataDir, { recursive: true, force: true });

@@ -2,14 +2,20 @@ import type { FastifyRequest } from 'fastify';
 import type { Store } from './store';
 import type { Principal, Sessions } from './sessions';
 import type { PushHub } from './push';
+import type { RoomControl } from './livekit';
 import { ApiError, forbidden, unauthorized } from './errors';
 
 export interface StandInSettings {
   projectId: string;
   systemEmail: string;
   systemPassword: string;
-  /** Address handed out by `/fn/livekit/wss`. */
+  /** Media server address handed out by `/fn/livekit/wss`; empty: the development room. */
   livekitUrl: string;
+  /** Key pair that signs media access tokens (a real server's pair with its address). */
+  livekitApiKey: string;
+  livekitApiSecret: string;
+  /** The development room relays only loopback ICE candidates (tests). */
+  mediaLoopbackOnly: boolean;
   maxUploadBytes: number;
   /** The 32-character key of the message text cipher (the client's text key). */
   aesTextKey: string;
@@ -27,6 +33,8 @@ export interface Ctx {
   store: Store;
   sessions: Sessions;
   push: PushHub;
+  /** Removes members from running media rooms, or closes them. */
+  rooms: RoomControl;
   settings: StandInSettings;
   /** Base URL the server listens on, e.g. http://127.0.0.1:8080 (set once listening). */
   listenUrl: () => string;

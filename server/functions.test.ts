@@ -228,7 +228,7 @@ describe('other functions and services', () => {
   it('hands out the media server address, a wallet, and takes a bug report', async () => {
     const wss = await call(s, 'GET', '/fn/livekit/wss');
     expect(wss.status).toBe(200);
-    expect(wss.body.url).toMatch(/^wss?:\/\//);
+    expect(wss.body.url).toBe(`devroom+ws://${new URL(s.url).host}/media-room`);
     const wallet = await call(s, 'GET', '/wallet/address');
     expect(wallet.status).toBe(200);
     expect(typeof wallet.body.address).toBe('string');

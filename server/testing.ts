@@ -10,7 +10,8 @@ import { newWallet } from './services/wallet';
 export type { StandIn } from './app';
 
 export async function startTestStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  return startStandIn({ port: 0, quiet: true, ...options });
+  // test media stays on the loopback interface
+  return startStandIn({ port: 0, quiet: true, ...options, settings: { mediaLoopbackOnly: true, ...options.settings } });
 }
 
 export interface TestMember {

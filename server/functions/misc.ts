@@ -3,12 +3,13 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { principalOf, type Ctx } from '../context';
+import { originOf, principalOf, type Ctx } from '../context';
+import { mediaServerUrl } from '../livekit';
 import { badRequest, forbidden } from '../errors';
 import { storedName } from '../services/storage';
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/fn/livekit/wss', async () => ({ url: ctx.settings.livekitUrl }));
+  app.get('/fn/livekit/wss', async (req) => ({ url: mediaServerUrl(ctx, originOf(ctx, req)) }));
 
   // multipart: "types" (repeated), "report", "files" (screenshots)
   app.post('/fn/bug-report/submit', async (req) => {

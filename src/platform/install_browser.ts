@@ -22,6 +22,7 @@ import { installAppDirs } from './app_dirs/install_app_dirs';
 import { installShareIntake } from './share_intake/install_share_intake';
 import { installCallScreen } from './call_screen/install_call_screen';
 import { installAppTab } from './app_tab/install_app_tab';
+import { installMediaRoom } from './media_room/install_media_room';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
  * Each interface folder adds its own line here.
@@ -52,4 +53,5 @@ export async function installBrowserPlatform(): Promise<void> {
   installShareIntake();
   installCallScreen();
   installAppTab();
+  installMediaRoom();
 }

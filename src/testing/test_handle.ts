@@ -1,11 +1,25 @@
 import { navigatorKey } from '../common/navigation/navigator';
 import { overlay } from '../common/overlay/overlay_service';
+import { platform } from '../platform/registry';
 
 /**
  * What browser tests reach inside the page. Only the test build exposes it;
  * feature issues add their fakes to `testHandle`.
  */
-export const testHandle: Record<string, unknown> = { navigatorKey, overlay };
+export const testHandle: Record<string, unknown> = {
+  navigatorKey,
+  overlay,
+};
+if (__TEST_BUILD__) {
+  /** A new, unconnected media room of this browser. */
+  testHandle.newMediaRoom = () => platform('mediaRoom').createRoom();
+  /** One case of the media room contract, on this browser's rooms. */
+  testHandle.mediaRoomContract = async function (name: string, env: { url: string; tokens: never; who: never }) {
+    const { MEDIA_ROOM_CONTRACT } = await import('../platform/media_room/contract');
+    const rooms = platform('mediaRoom');
+    await MEDIA_ROOM_CONTRACT[name]({ ...env, newRoom: () => rooms.createRoom() });
+  };
+}
 
 export function exposeTestHandle(): void {
   if (__TEST_BUILD__) (globalThis as Record<string, unknown>).__zudiva = testHandle;

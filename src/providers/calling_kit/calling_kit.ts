@@ -1,5 +1,5 @@
 import { navigatorKey, type PageEntry } from '../../common/navigation/navigator';
-import { callPrivateBloc, CallStatus, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
 import { platform } from '../../platform/registry';
 import { CallEvent, type CallKitParams, type CallScreenEvent } from '../../platform/call_screen/types';
 import { print } from '../../utils/log';
@@ -220,10 +220,8 @@ export class CallingKit {
     print('EVENT ACCEPT-- move to call view()');
     if (onCall()) closeCallScreen();
     if (onCall()) await wait(ON_CALL_DELAY_MS);
-    const calls = callPrivateBloc();
-    calls.setCall({ me, other: isInvitation ? me : caller, side: 'RECEIVER', roomSID: roomName, status: CallStatus.CALLING });
-    calls.onStartCall().catch((e) => print(`call start failed: ${describeError(e)}`));
-    void navigatorKey.push(ScreenRoutes.page(PRIVATE_CALL_VIEW, {}, 'slideTop'));
+    const room = platform('mediaRoom').createRoom();
+    callPrivateBloc().startCall(new CallPrivate(me, isInvitation ? me : caller, room, PrivateCallWidgetFor.RECEIVER, { roomSID: roomName }));
   }
 
   /** An accepted group call: its waiting screen, or the splash when that cannot open. */

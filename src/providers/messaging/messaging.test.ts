@@ -1,7 +1,11 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callPrivateBloc, PRIVATE_CALL_VIEW, type CallPrivate } from '../../bloc/cubit/call/private/call_private_bloc';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallPrivate, callPrivateBloc, CallStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { FakeMediaRoomPlatform } from '../../platform/media_room/fake_media_room';
+import { FakeTone } from '../../platform/tone/fake_tone';
+import { FakeCallScreen } from '../../platform/call_screen/fake_call_screen';
+import { ApplicationStateBloc } from '../application_state/application_state_bloc';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { overlay } from '../../common/overlay/overlay_service';
 import { ApplicationStateRouteBloc, MessageRoomType } from '../../features/chat/bloc/application_state_route_bloc';
@@ -115,16 +119,28 @@ describe('call pushes', () => {
     expect(seen).toEqual(['group', 'call', 'invite', 'ended']);
   });
 
-  it('"REJECTED" closes only the call screen in the foreground, and nothing in the background', async () => {
-    callPrivateBloc().setCall({ roomSID: 'RM1' } as CallPrivate);
+  it('"REJECTED" shows on the caller\'s call for 1.5 s, then only its screen closes; nothing in the background', async () => {
+    vi.useFakeTimers();
+    const rooms = new FakeMediaRoomPlatform();
+    installPlatform({ mediaRoom: rooms, tone: new FakeTone(), callScreen: new FakeCallScreen() });
+    new ApplicationStateBloc().setHasSplash();
+    const u = (id: string) => new User({ id, userName: id, role: Role.authenticated });
+    const call = new CallPrivate(u('me'), u('peer'), rooms.createRoom(), PrivateCallWidgetFor.CALLER, { roomSID: 'RM1' });
+    call.status = CallStatus.RINGING;
+    callPrivateBloc().setCall(call);
     const stack = () => navigatorKey.pages.map((p) => p.name);
     void navigatorKey.push(page('MyTabBar'));
     void navigatorKey.push(page(PRIVATE_CALL_VIEW));
     void navigatorKey.push(page('ChatPrivateView'));
-    await push.deliverBackground(message({ call_notif_status: 'REJECTED' }));
+    await push.deliverBackground(message({ call_notif_status: 'REJECTED', room_name: 'RM1' }));
+    expect(call.status).toBe(CallStatus.RINGING);
+    await push.deliverForeground(message({ call_notif_status: 'REJECTED', room_name: 'RM1' }));
+    expect(call.status).toBe(CallStatus.REJECTED);
     expect(stack()).toEqual(['MyTabBar', PRIVATE_CALL_VIEW, 'ChatPrivateView']);
-    await push.deliverForeground(message({ call_notif_status: 'REJECTED' }));
+    await vi.advanceTimersByTimeAsync(1500);
     expect(stack()).toEqual(['MyTabBar', 'ChatPrivateView']);
+    expect(callPrivateBloc().state.call).toBeNull();
+    vi.useRealTimers();
   });
 });
 

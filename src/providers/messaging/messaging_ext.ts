@@ -78,8 +78,8 @@ export const MessagingExt = {
         await bridge?.handleInvitationCall(payload);
         break;
       case 'REJECTED':
-        // the caller's ringing screen of that call closes; nothing else is popped
-        if (context === 'foreground') callPrivateBloc().closeCallView(text(payload.room_name));
+        // the caller's call shows it was refused, then hangs up
+        if (context === 'foreground') callPrivateBloc().onRejected(text(payload.room_name));
         break;
       case 'ENDED':
         await bridge?.handleImCanceled(payload);

@@ -588,8 +588,14 @@ describe('message operations', () => {
     await c.onStartCall(userOf(a), userOf(b));
     expect(callPrivateBloc().state.call).toBeNull();
     new ApplicationStateBloc().setOnCall(false);
+    const { installPlatform } = await import('../../../platform/registry');
+    const { FakeMediaRoomPlatform } = await import('../../../platform/media_room/fake_media_room');
+    const { FakeTone } = await import('../../../platform/tone/fake_tone');
+    const { FakeCallScreen } = await import('../../../platform/call_screen/fake_call_screen');
+    installPlatform({ mediaRoom: new FakeMediaRoomPlatform(), tone: new FakeTone(), callScreen: new FakeCallScreen() });
     await c.onStartCall(userOf(a), userOf(b));
     expect(callPrivateBloc().state.call).toMatchObject({ side: 'CALLER' });
+    callPrivateBloc().setCall(null);
   });
 });
 

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { ApplicationStateRouteBloc } from '../bloc/application_state_route_bloc';
-import { callPrivateBloc, PRIVATE_CALL_VIEW } from '../../../bloc/cubit/call/private/call_private_bloc';
+import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
@@ -1285,10 +1285,7 @@ export class ChatPrivateController {
 
   async onStartCall(me: User, peer: User): Promise<void> {
     if (applicationState().onCall) return;
-    const calls = callPrivateBloc();
-    calls.setCall({ me, other: peer, side: 'CALLER', roomSID: null });
-    calls.onStartCall().catch((e) => print(`call start failed: ${describeError(e)}`));
-    void navigatorKey.push(page(PRIVATE_CALL_VIEW, {}, 'slideBottom'));
+    callPrivateBloc().startCall(new CallPrivate(me, peer, platform('mediaRoom').createRoom(), PrivateCallWidgetFor.CALLER));
   }
 
   /** Reloads the search texts of the room, narrowed to the current query. */

@@ -1,6 +1,6 @@
 import { PrivateRoomChatBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { callPrivateBloc, PRIVATE_CALL_VIEW } from '../../../bloc/cubit/call/private/call_private_bloc';
-import { navigatorKey } from '../../../common/navigation/navigator';
+import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor } from '../../../bloc/cubit/call/private/call_private_bloc';
+import { platform } from '../../../platform/registry';
 import { bearerOf, describeError, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
@@ -11,7 +11,6 @@ import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
 import { messageFontSize as profileFontSize } from '../../profile/controllers/message_font_size';
 import { ChatsModel } from '../models/chats_model';
-import { privateChatScreens } from './chat_private_controller';
 
 /** The tab's redraw: runs the change (if any) and draws again; does nothing once the tab is closed. */
 export type Rebuild = (change?: () => void) => void;
@@ -159,14 +158,7 @@ export class PrivateBlocController {
   /** Starts a voice call with the peer, unless a call is going on. */
   onStartCall(me: User, recipient: User): void {
     if (applicationState().onCall) return;
-    const calls = callPrivateBloc();
-    calls.setCall({ me, other: recipient, side: 'CALLER', roomSID: null });
-    calls.onStartCall().catch((e) => print(`call start failed: ${describeError(e)}`));
-    void navigatorKey.push({
-      name: PRIVATE_CALL_VIEW,
-      transition: 'slideTop',
-      build: () => privateChatScreens[PRIVATE_CALL_VIEW]?.({}) ?? null,
-    });
+    callPrivateBloc().startCall(new CallPrivate(me, recipient, platform('mediaRoom').createRoom(), PrivateCallWidgetFor.CALLER));
   }
 
   /** The tab closed: the expiry checks stop. */
