@@ -48,30 +48,30 @@ describe('DokumenController over the stand-in', () => {
     list.addListener(() => changes++);
     await controller().postFolder('  Rapat  ', undefined, list, '');
     await settle();
-    await vi.waitFor(() => expect(list.folders.map((f) => f.name)).toEqual(['Rapat']););
+    await vi.waitFor(() => expect(list.folders.map((f) => f.name)).toEqual(['Rapat']));
     expect(changes).toBeGreaterThan(0);
     const folder = list.folders[0];
     // a folder inside reads with its parent entry
     const inner = controller();
     await controller().postFolder('Notulen', folder._id!, inner, '');
     await settle();
-    await vi.waitFor(() => expect(inner.folders.map((f) => [f.name, f.folderParent[0]?._id, f.folderParent[0]?.name])).toEqual([['Notulen', folder._id, 'Rapat']]););
+    await vi.waitFor(() => expect(inner.folders.map((f) => [f.name, f.folderParent[0]?._id, f.folderParent[0]?.name])).toEqual([['Notulen', folder._id, 'Rapat']]));
 
     const progress: number[] = [];
     await controller().uploadFile({ path: '/picked/1/notulen.txt', data: new Blob(['x'.repeat(5000)]) }, folder._id!, list, (p) => progress.push(p), '');
     await settle();
-    await vi.waitFor(() => expect(progress.at(-1)).toBe(100););
+    await vi.waitFor(() => expect(progress.at(-1)).toBe(100));
     expect(progress.every((p) => Math.round(p * 10) === p * 10)).toBe(true);
     expect(list.files.map((f) => [f.name, f.kind, f.createdBy?._id])).toEqual([['notulen.txt', 'txt', me._id]]);
 
     await controller().deleteFile(list.files[0]._id!, folder._id!, list, '');
     await settle();
-    await vi.waitFor(() => expect(list.files).toEqual([]););
+    await vi.waitFor(() => expect(list.files).toEqual([]));
     expect(texts().some((t) => t.includes('file successfully deleted'))).toBe(true);
 
     await controller().deleteFolder(folder._id!, 'null', list, '');
     await settle();
-    await vi.waitFor(() => expect(list.folders).toEqual([]););
+    await vi.waitFor(() => expect(list.folders).toEqual([]));
     expect(texts().some((t) => t.includes('folder successfully deleted'))).toBe(true);
   });
 
@@ -85,7 +85,7 @@ describe('DokumenController over the stand-in', () => {
     const theirs = await call(s, 'POST', '/fn2/folder/create-folder', { token: other.token, body: { name: 'Theirs', parentFolderId: null } });
     await controller().deleteFolder(theirs.body._id, 'null', list, '');
     await settle();
-    await vi.waitFor(() => expect(texts().some((t) => t.includes('the folder could not be deleted'))).toBe(true););
+    await vi.waitFor(() => expect(texts().some((t) => t.includes('the folder could not be deleted'))).toBe(true));
   });
 
   it('runs a delete only after "DELETE"; "NO" or a tap outside runs nothing', async () => {
