@@ -33,8 +33,10 @@ test('three files shared at once open the share-target picker once, with the fir
     form.submit();
   });
   await page.waitForURL(/\?share=|\/$/);
-  await expect(page.getByText('Send To...')).toBeVisible();
-  await expect(page.getByTestId('shared-file-name')).toHaveText('first.pdf');
+  await expect(page.getByPlaceholder('Send To...')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as any).__zudiva.navigatorKey.top?.args?.sharedMedia?.file?.name),
+  ).toBe('first.pdf');
   await page.waitForTimeout(500);
   const pickers = await page.evaluate(
     () => (window as any).__zudiva.navigatorKey.pages.filter((p: { name: string }) => p.name === 'SearchRoomView').length,

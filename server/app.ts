@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { bearer, checkToken, type Ctx, type StandInSettings } from './context';
 import { ApiError } from './errors';
+import { DEV_AES_TEXT_KEY } from '../src/settings';
 import { registerFunctions } from './functions';
 import { PushHub } from './push';
 import { registerRecords } from './records';
@@ -75,6 +76,8 @@ function defaultSettings(dataDir: string, over: StandInOptions['settings'] = {})
     livekitApiSecret: over.livekitApiSecret ?? keys.apiSecret,
     mediaLoopbackOnly: over.mediaLoopbackOnly ?? env.STAND_IN_MEDIA_LOOPBACK_ONLY === '1',
     maxUploadBytes: over.maxUploadBytes ?? 50 * 1024 * 1024,
+    aesTextKey: over.aesTextKey ?? (env.STAND_IN_AES_TEXT_KEY || env.VITE_AES_TEXT_KEY || DEV_AES_TEXT_KEY),
+    assistantDelayMs: over.assistantDelayMs ?? 300,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
   };

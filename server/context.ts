@@ -17,6 +17,10 @@ export interface StandInSettings {
   /** The development room relays only loopback ICE candidates (tests). */
   mediaLoopbackOnly: boolean;
   maxUploadBytes: number;
+  /** The 32-character key of the message text cipher (the client's text key). */
+  aesTextKey: string;
+  /** How long the chatbot waits before answering in its private rooms. */
+  assistantDelayMs: number;
   uploadsDir: string;
   dataDir: string;
 }

@@ -41,6 +41,29 @@ export function fontSizeFrom(raw: unknown): number {
 }
 
 /**
+ * Reads the signed-in user's "FontSize" into the process-wide message font size; a status other
+ * than 200 leaves it as it was. Failures are logged.
+ */
+export async function refreshMessageFontSize(): Promise<void> {
+  try {
+    const stores = startupStores();
+    const token = await stores.authGet('token');
+    const id = await stores.userGet('_id');
+    const res = await newClient().get(`${MyApi.BR}/Users/${encodeURIComponent(String(id))}?$select[0]=FontSize`, {
+      headers: bearerOf(String(token)),
+    });
+    const body = res.data as unknown;
+    if (res.status === 200 && body && typeof body === 'object' && !Array.isArray(body)) {
+      const map = body as Record<string, unknown>;
+      setMessageFontSize(Object.prototype.hasOwnProperty.call(map, 'FontSize') ? fontSizeFrom(map.FontSize) : DEFAULT_MESSAGE_FONT_SIZE);
+    }
+    print(res.status === 200 ? 'Update successful' : `Gagal memperbarui ukuran font. Status code: ${res.status}`);
+  } catch (e) {
+    print(`Terjadi kesalahan: ${describeError(e)}`);
+  }
+}
+
+/**
  * The private rooms tab: loads the rooms (server, then local list), the message font size,
  * and clears last messages that are about to expire. The rooms are those of the process-wide
  * room list, read at the moment of use.
@@ -88,21 +111,8 @@ export class PrivateBlocController {
   }
 
   /** Reads the signed-in user's "FontSize" into the process-wide message font size. */
-  async fontSize(): Promise<void> {
-    const stores = startupStores();
-    const token = await stores.authGet('token');
-    const id = await stores.userGet('_id');
-    try {
-      const res = await newClient().get(`${MyApi.BR}/Users/${encodeURIComponent(String(id))}?$select[0]=FontSize`, {
-        headers: bearerOf(String(token)),
-      });
-      const body = res.data as unknown;
-      if (res.status !== 200 || !body || typeof body !== 'object' || Array.isArray(body)) return;
-      const map = body as Record<string, unknown>;
-      setMessageFontSize(Object.prototype.hasOwnProperty.call(map, 'FontSize') ? fontSizeFrom(map.FontSize) : DEFAULT_MESSAGE_FONT_SIZE);
-    } catch (e) {
-      print(`Terjadi kesalahan: ${describeError(e)}`);
-    }
+  fontSize(): Promise<void> {
+    return refreshMessageFontSize();
   }
 
   /**

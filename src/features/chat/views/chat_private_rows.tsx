@@ -1,7 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
 import { MyColor } from '../../../common/constants/my_color';
-import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import type { Chat } from '../../../providers/zudiva/models/chat';
 import type { ScreenSize } from '../../../utils/mq';
@@ -10,7 +9,7 @@ import { chooseBubble } from '../widgets/bubble_choice';
 import type { SwipeHandlers } from '../widgets/bubble_parts';
 import { ChatPrivateWidget } from '../widgets/chat_private_widget';
 import { isHighlighted, safeTime } from '../widgets/message_list_order';
-import { ImageViewerView } from './image_viewer_view';
+import { openImageViewer } from './image_viewer_view';
 import { showMessageOptions } from './message_options_sheet';
 import type { PrivateConversation } from './private_conversation';
 
@@ -121,12 +120,7 @@ export function buildChatMessage(c: PrivateConversation, m: Chat, screen: Screen
           role="button"
           aria-label="Open pictures"
           onClick={() =>
-            void navigatorKey.push({
-              name: 'ImageViewerView',
-              build: () => (
-                <ImageViewerView attachment={m.attachment ?? []} message={m} messageId={m.id} roomId={String(c.roomId)} recipientIds={[c.recipient.id]} myId={c.me.id} />
-              ),
-            })
+            void openImageViewer({ images: m.attachment ?? [], chat: m, messageId: m.id, roomId: String(c.roomId), recipients: [c.recipient.id], myId: c.me.id })
           }
         >
           {ChatPrivateWidget.imageGridMsg({ screen, own, time, attachment: m.attachment, pending, forwarded: m.isShare, caption: m.textNotReq })}

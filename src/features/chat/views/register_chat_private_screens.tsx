@@ -5,6 +5,7 @@ import type { User } from '../../../providers/zudiva/models/user';
 import type { SharingIntent } from '../models/picked_media';
 import { backToFirstPage, registerSystemBack } from '../../../common/navigation/system_back';
 import { ChatPrivateView } from './chat_private_view';
+import './message_forwarding_view';
 
 /** The pages and dialogs the private conversation controller opens are drawn here. */
 privateChatScreens[CHAT_PRIVATE_VIEW] = (a) => (
