@@ -1,6 +1,9 @@
 import { LocalParticipantState, RoomEmitter } from './base_room';
 import { DevMediaRoom } from './dev_media_room';
+import { openBrowserCameraPreview } from './camera';
 import type {
+  CameraFacing,
+  CameraPreview,
   FastConnect,
   LocalParticipant,
   MediaDeviceEntry,
@@ -87,6 +90,10 @@ export class BrowserMediaRoomPlatform implements MediaRoomPlatform {
 
   createRoom(): MediaRoom {
     return new AddressedRoom();
+  }
+
+  openCameraPreview(facing: CameraFacing): Promise<CameraPreview> {
+    return openBrowserCameraPreview(facing);
   }
 
   async listDevices(): Promise<MediaDeviceEntry[]> {
