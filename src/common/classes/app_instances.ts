@@ -1,5 +1,4 @@
 /** The app-wide instance of a type, held while the screen that made it is open. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Type<T> = abstract new (...args: any[]) => T;
 
 const instances = new Map<Type<unknown>, unknown>();

@@ -24,7 +24,7 @@ async function token(who: { identity: string; name: string }, room = ROOM): Prom
 let media: FakeMediaRoomPlatform;
 let log: ReturnType<typeof captureLog>;
 let closed: number;
-let end: ReturnType<typeof vi.fn>;
+let end: ReturnType<typeof vi.fn<(id: string) => Promise<void>>>;
 
 beforeEach(async () => {
   media = new FakeMediaRoomPlatform();
@@ -35,7 +35,7 @@ beforeEach(async () => {
   vi.spyOn(FuncLivekit, 'getWssUrl').mockResolvedValue('fake://media');
   vi.spyOn(FuncLivestream, 'start').mockResolvedValue(new FuncLiveStreamOutput(await token(HOST), ROOM));
   vi.spyOn(FuncLivestream, 'watch').mockResolvedValue(new FuncLiveStreamOutput(await token(ME), ROOM));
-  end = vi.fn(async () => undefined);
+  end = vi.fn(async (_id: string) => undefined);
   vi.spyOn(FuncLivestream, 'end').mockImplementation(end);
 });
 
