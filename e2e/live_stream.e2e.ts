@@ -1,0 +1,120 @@
+import type { Browser, Page } from '@playwright/test';
+import type { TestMember } from '../server/testing';
+import { startSignedIn } from './startup_helpers';
+import { test, expect, type AppFixture } from './support/fixtures';
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'],
+  },
+});
+
+interface Member {
+  page: Page;
+  me: TestMember;
+}
+
+async function member(browser: Browser, app: AppFixture): Promise<Member> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const me = await startSignedIn(page, app);
+  await expect(page.getByTestId('chats-view')).toBeVisible({ timeout: 20_000 });
+  return { page, me };
+}
+
+const liveEntry = (page: Page) => page.getByRole('button', { name: 'Live stream' });
+const badge = (page: Page) => liveEntry(page).getByTestId('count-badge');
+
+type Stats = { inboundAudioBytes: number; inboundVideoBytes: number };
+const stats = (page: Page, screen: 'live' | 'watch') =>
+  page.evaluate((s) => (window as any).__zudiva.liveStats(s), screen) as Promise<Stats | null>;
+
+async function growing(page: Page): Promise<void> {
+  await expect.poll(async () => (await stats(page, 'watch'))?.inboundVideoBytes ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+  const first = (await stats(page, 'watch'))!;
+  await expect
+    .poll(async () => {
+      const now = (await stats(page, 'watch'))!;
+      return now.inboundVideoBytes > first.inboundVideoBytes && now.inboundAudioBytes > first.inboundAudioBytes;
+    }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+test('a member goes live, two others see the badge, watch, chat and see the end', async ({ browser, app }) => {
+  test.setTimeout(180_000);
+  const a = await member(browser, app);
+  const b = await member(browser, app);
+  const c = await member(browser, app);
+
+  // A opens the list and goes live
+  await liveEntry(a.page).click();
+  await expect(a.page.getByText('Live Stream', { exact: true })).toBeVisible();
+  await a.page.getByRole('button', { name: 'Start live' }).click();
+  await expect(a.page.getByTestId('live-preview')).toBeVisible({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: 'Go live' }).click();
+  await expect(a.page.getByTestId('live-local-video')).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByRole('button', { name: 'Go live' })).toHaveCount(0);
+
+  // B and C count it; opening and closing the list leaves the badge as it was
+  for (const v of [b, c]) await expect(badge(v.page)).toHaveText('1', { timeout: 20_000 });
+  await liveEntry(b.page).click();
+  await expect(b.page.getByTestId('live-row')).toHaveCount(1, { timeout: 15_000 });
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await expect(badge(b.page)).toHaveText('1');
+
+  // both watch A's stream
+  for (const v of [b, c]) {
+    await liveEntry(v.page).click();
+    const row = v.page.getByTestId('live-row');
+    await expect(row).toHaveCount(1, { timeout: 15_000 });
+    await expect(row).toContainText(a.me.user.fullName);
+    await expect(row).toContainText('just now');
+    await row.click();
+    await expect(v.page.getByText('LIVE NOW!')).toBeVisible({ timeout: 20_000 });
+  }
+  await growing(b.page);
+  await growing(c.page);
+  await expect(b.page.getByTestId('live-remote-video')).toBeVisible();
+  await expect(c.page.getByTestId('live-watch-count')).toHaveText('1');
+  await expect(b.page.getByTestId('live-watch-count')).toHaveText('2');
+  await expect(a.page.getByTestId('live-viewer-count')).toHaveText('2', { timeout: 15_000 });
+
+  // B's message reaches A's and C's chats under B's name
+  await b.page.getByPlaceholder('Type a message...').fill('halo dari B');
+  await b.page.getByRole('button', { name: 'Send' }).click();
+  await expect(b.page.getByPlaceholder('Type a message...')).toHaveValue('');
+  for (const v of [a, b, c]) {
+    const chat = v.page.getByTestId('live-chat');
+    await expect(chat).toContainText(`@${b.me.userName}`, { timeout: 15_000 });
+    await expect(chat).toContainText('halo dari B');
+  }
+
+  // A's participants sheet lists B and C
+  await a.page.getByRole('button', { name: 'Participants' }).click();
+  const sheet = a.page.getByTestId('live-participants');
+  await expect(sheet).toContainText('PARITICIPANTS');
+  await expect(sheet).toContainText(`@${b.me.userName}`);
+  await expect(sheet).toContainText(`@${c.me.userName}`);
+  await a.page.keyboard.press('Escape');
+  await a.page.mouse.click(200, 100);
+  await expect(sheet).toHaveCount(0);
+
+  // A ends: B sees the end, the row leaves both lists and the badges drop
+  await a.page.getByRole('button', { name: 'End live' }).click();
+  await expect(a.page.getByText('End Live Streaming')).toBeVisible();
+  await a.page.getByRole('button', { name: 'End' }).click();
+  await expect(a.page.getByTestId('live-view')).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.page.getByTestId('live-list')).toBeVisible();
+  for (const v of [b, c]) {
+    await expect(v.page.getByText('Stream Ended')).toBeVisible({ timeout: 20_000 });
+    await v.page.getByRole('button', { name: 'Ok' }).click();
+    await expect(v.page.getByTestId('live-watch-view')).toHaveCount(0);
+    await expect(v.page.getByTestId('live-row')).toHaveCount(0, { timeout: 15_000 });
+  }
+  for (const v of [b, c]) {
+    await v.page.getByRole('button', { name: 'Back' }).click();
+    await expect(badge(v.page)).toHaveCount(0, { timeout: 15_000 });
+  }
+  await expect(a.page.getByTestId('live-row')).toHaveCount(0);
+});
