@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import type { TestMember } from '../server/testing';
+import { call, createMember, type TestMember } from '../server/testing';
 import { startSignedIn } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
 
@@ -117,4 +117,36 @@ test('a member goes live, two others see the badge, watch, chat and see the end'
     await expect(badge(v.page)).toHaveCount(0, { timeout: 15_000 });
   }
   await expect(a.page.getByTestId('live-row')).toHaveCount(0);
+});
+
+test('the list titles a creator without a full name by user name, and a pull down reloads it', async ({ page, app }) => {
+  await startSignedIn(page, app);
+  const host = await createMember(app.standIn);
+  app.standIn.ctx.store.update('Users', host._id, { fullName: undefined }, { silent: true });
+  const started = await call(app.standIn, 'POST', '/fn2/livestream/start', { token: host.token });
+  expect(started.status).toBe(200);
+  await expect(page.getByTestId('chats-view')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Live stream' }).click();
+  const row = page.getByTestId('live-row');
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  await expect(row).toContainText(`@${host.userName}`);
+
+  // a change the stream does not announce shows after a pull down
+  const live = app.standIn.ctx.store.all('Lives').find((l) => l.roomSID === started.body.roomSID)!;
+  app.standIn.ctx.store.update('Lives', live._id, { status: 'ENDED' }, { silent: true });
+  await expect(row).toHaveCount(1);
+  // watching it fails: the screen says so beside its back icon
+  await row.click();
+  await expect(page.getByRole('alert')).toHaveText('The live stream could not be opened.', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('live-watch-view')).toHaveCount(0);
+  // the list slides back in
+  await expect.poll(async () => (await page.getByTestId('live-list-rows').boundingBox())?.x).toBe(0);
+  const box = (await page.getByTestId('live-list-rows').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+  await expect(row).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('live-refresh')).toHaveCount(0);
 });
