@@ -1,5 +1,5 @@
 import { AccessToken } from 'livekit-server-sdk';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { FakeMediaRoomPlatform, FakeTrack } from '../../../platform/media_room/fake_media_room';
 import { FakePermissions } from '../../../platform/permissions/fake_permissions';
@@ -8,7 +8,7 @@ import { FuncLivekit } from '../../../providers/api/func_livekit';
 import { FuncLiveStreamOutput, FuncLivestream } from '../../../providers/api/func_livestream';
 import { captureLog } from '../../../utils/log';
 import { LiveController } from './live_controller';
-import { decodeText } from './live_ui';
+import { decodeText, liveUi, registerLiveUi } from './live_ui';
 import { LiveWatchController } from './live_watch_controller';
 
 const ROOM = 'LV_room1';
@@ -38,6 +38,11 @@ beforeEach(async () => {
   end = vi.fn(async (_id: string) => undefined);
   vi.spyOn(FuncLivestream, 'end').mockImplementation(end);
 });
+
+const defaultUi = { ...liveUi };
+registerLiveUi({ endedDialog: (onOk) => ({ onOk }), stopDialog: (onEnd, onCancel) => ({ onEnd, onCancel }) });
+
+afterAll(() => registerLiveUi(defaultUi));
 
 afterEach(() => {
   log.stop();
@@ -156,7 +161,10 @@ describe('LiveController', () => {
     const c = await live();
     c.showExitDialog();
     expect(dialogs()).toEqual(['LWGLiveStopDialog']);
-    await Promise.all([c.endLive(), c.endLive()]);
+    const stop = overlay.current.dialogs[0].spec.build() as { onEnd: () => void };
+    stop.onEnd();
+    stop.onEnd();
+    await c.endLive();
     await flush();
     expect(end.mock.calls).toEqual([[ROOM]]);
     expect(closed).toBe(1);
@@ -291,6 +299,9 @@ describe('LiveWatchController', () => {
     media.server.closeRoom(ROOM);
     expect(dialogs()).toEqual(['LWGLiveEndedDialog']);
     expect(closed).toBe(0);
+    const built = overlay.current.dialogs[0].spec.build() as { onOk: () => void };
+    built.onOk();
+    expect([dialogs(), closed]).toEqual([[], 1]);
     await c.dispose();
   });
 
