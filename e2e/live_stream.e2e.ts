@@ -150,3 +150,43 @@ test('the list titles a creator without a full name by user name, and a pull dow
   await expect(row).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('live-refresh')).toHaveCount(0);
 });
+
+test('the broadcaster switches the preview, leaves without a stream, then goes live, mutes, switches camera and ends', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  await startSignedIn(page, app);
+  await expect(page.getByTestId('chats-view')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Live stream' }).click();
+  await page.getByRole('button', { name: 'Start live' }).click();
+  const preview = page.getByTestId('live-preview');
+  await expect(preview).toBeVisible({ timeout: 20_000 });
+  await preview.dblclick();
+  await expect(preview).toBeVisible({ timeout: 20_000 });
+  // the system back does nothing here; the back icon closes the screen without a stream
+  await page.goBack();
+  await expect(page.getByTestId('live-view')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('live-view')).toHaveCount(0);
+  expect(app.standIn.ctx.store.all('Lives')).toEqual([]);
+
+  await page.getByRole('button', { name: 'Start live' }).click();
+  await expect(preview).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Go live' }).click();
+  await expect(page.getByTestId('live-local-video')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  expect(app.standIn.ctx.store.all('Lives').map((l) => l.status)).toEqual(['STARTED']);
+  await page.getByRole('button', { name: 'Mute' }).click();
+  await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+  await page.getByRole('button', { name: 'Switch camera' }).click();
+  await expect(page.getByTestId('live-local-video')).toBeVisible();
+  await expect(page.getByTestId('live-viewer-count')).toHaveText('0');
+
+  await page.getByRole('button', { name: 'End live' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('End Live Streaming')).toHaveCount(0);
+  await expect(page.getByTestId('live-local-video')).toBeVisible();
+  await page.getByRole('button', { name: 'End live' }).click();
+  await page.getByRole('button', { name: 'End' }).click();
+  await expect(page.getByTestId('live-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('live-view')).toHaveCount(0);
+  expect(app.standIn.ctx.store.all('Lives').map((l) => l.status)).toEqual(['ENDED']);
+});
