@@ -71,11 +71,22 @@ function tracksOf(v: unknown): TrackInfo[] | null {
  */
 export class DevRoomHub implements RoomControl {
   private rooms = new Map<string, Map<string, Member>>();
+  private presence = new Set<(room: string, identity: string, present: boolean) => void>();
 
   constructor(private readonly ctx: Ctx) {}
 
   register(app: FastifyInstance): void {
     app.get('/media-room', { websocket: true }, (socket) => this.accept(socket));
+  }
+
+  /** Joins (true) and departures (false) of members; returns the remover. */
+  onPresence(fn: (room: string, identity: string, present: boolean) => void): () => void {
+    this.presence.add(fn);
+    return () => this.presence.delete(fn);
+  }
+
+  private tellPresence(room: string, identity: string, present: boolean): void {
+    for (const fn of [...this.presence]) fn(room, identity, present);
   }
 
   /** The members present in a room (identities). */
@@ -157,6 +168,7 @@ export class DevRoomHub implements RoomControl {
       loopbackOnly: this.ctx.settings.mediaLoopbackOnly,
     });
     this.broadcast(room, member.sid, { type: 'participant_joined', participant: publicOf(member) });
+    this.tellPresence(room, member.identity, true);
   }
 
   private leave(room: string, member: Member, reason: string): void {
@@ -165,6 +177,7 @@ export class DevRoomHub implements RoomControl {
     members.delete(member.sid);
     if (!members.size) this.rooms.delete(room);
     this.broadcast(room, member.sid, { type: 'participant_left', sid: member.sid, reason });
+    if (![...members.values()].some((m) => m.identity === member.identity)) this.tellPresence(room, member.identity, false);
   }
 
   private drop(room: string, member: Member, reason: string): void {

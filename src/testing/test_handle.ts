@@ -19,6 +19,14 @@ if (__TEST_BUILD__) {
     const rooms = platform('mediaRoom');
     await MEDIA_ROOM_CONTRACT[name]({ ...env, newRoom: () => rooms.createRoom() });
   };
+  /** Media bytes of the open live screen's room: the broadcaster's ("live") or the viewer's ("watch"). */
+  testHandle.liveStats = async function (screen: 'live' | 'watch') {
+    const { AppInstances } = await import('../common/classes/app_instances');
+    const { LiveController } = await import('../features/livestream/controllers/live_controller');
+    const { LiveWatchController } = await import('../features/livestream/controllers/live_watch_controller');
+    const c = screen === 'live' ? AppInstances.find(LiveController) : AppInstances.find(LiveWatchController);
+    return c ? c.room.getStats() : null;
+  };
 }
 
 export function exposeTestHandle(): void {

@@ -2,7 +2,7 @@
  * The process-wide navigation stack. Pages are opaque to this module: a page is a
  * name (for tests and logs) and a `build` the root component renders.
  */
-export type PageTransition = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'none';
+export type PageTransition = 'slideLeft' | 'slideRight' | 'slideBottom' | 'slideTop' | 'fade' | 'circularReveal' | 'none';
 
 export interface PageSpec {
   /** A stable name of the screen, e.g. "ChatPrivateView". */

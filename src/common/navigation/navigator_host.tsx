@@ -10,6 +10,7 @@ const enter: Record<PageTransition, string> = {
   slideBottom: 'zd-slide-from-bottom',
   slideTop: 'zd-slide-from-top',
   fade: 'zd-fade-in',
+  circularReveal: 'zd-reveal',
   none: '',
 };
 
@@ -19,12 +20,14 @@ const css = `
 @keyframes zdFromBottom { from { transform: translateY(100%); } to { transform: none; } }
 @keyframes zdFromTop { from { transform: translateY(-100%); } to { transform: none; } }
 @keyframes zdFade { from { opacity: 0; } to { opacity: 1; } }
+@keyframes zdReveal { from { clip-path: circle(0% at 85% 92%); } to { clip-path: circle(150% at 85% 92%); } }
 .zd-slide-from-right { animation: zdFromRight 220ms ease-out; }
 .zd-slide-from-left { animation: zdFromLeft 220ms ease-out; }
 .zd-slide-from-bottom { animation: zdFromBottom 260ms ease-out; }
 .zd-slide-from-top { animation: zdFromTop 260ms ease-out; }
 .zd-fade-in { animation: zdFade 200ms ease-out; }
-@media (prefers-reduced-motion: reduce) { .zd-slide-from-right, .zd-slide-from-left, .zd-slide-from-bottom, .zd-slide-from-top, .zd-fade-in { animation: none; } }
+.zd-reveal { animation: zdReveal 800ms ease-out; }
+@media (prefers-reduced-motion: reduce) { .zd-slide-from-right, .zd-slide-from-left, .zd-slide-from-bottom, .zd-slide-from-top, .zd-fade-in, .zd-reveal { animation: none; } }
 `;
 
 /** Renders the navigation stack: every page stays mounted, only the top one is visible. */

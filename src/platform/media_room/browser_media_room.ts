@@ -1,5 +1,8 @@
 import { LocalParticipantState, RoomEmitter } from './base_room';
+import { openBrowserCameraPreview } from './camera';
 import type {
+  CameraFacing,
+  CameraPreview,
   FastConnect,
   LocalParticipant,
   MediaDeviceEntry,
@@ -88,6 +91,10 @@ export class BrowserMediaRoomPlatform implements MediaRoomPlatform {
 
   createRoom(): MediaRoom {
     return new AddressedRoom();
+  }
+
+  openCameraPreview(facing: CameraFacing): Promise<CameraPreview> {
+    return openBrowserCameraPreview(facing);
   }
 
   async listDevices(): Promise<MediaDeviceEntry[]> {

@@ -8,6 +8,7 @@ import {
   localSid,
   type LocalBackend,
 } from './base_room';
+import { applyZoom } from './camera';
 import { SHARED_ROOM_OPTIONS } from './room_options';
 import type {
   CameraFacing,
@@ -56,6 +57,10 @@ class DevTrack implements LocalMediaTrack {
 
   async switchCamera(facing: CameraFacing): Promise<void> {
     await this.restart?.(facing);
+  }
+
+  setZoom(zoom: number): Promise<boolean> {
+    return applyZoom(this.mediaStreamTrack, zoom);
   }
 }
 

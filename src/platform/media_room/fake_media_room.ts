@@ -10,6 +10,7 @@ import {
 } from './base_room';
 import type {
   CameraFacing,
+  CameraPreview,
   ConnectionQuality,
   FastConnect,
   LocalMediaTrack,
@@ -42,6 +43,27 @@ export class FakeTrack implements LocalMediaTrack {
   }
   async switchCamera(facing: CameraFacing): Promise<void> {
     this.facing = facing;
+  }
+  /** Zoom levels applied, in order; `hasZoom` false plays a camera without zoom. */
+  readonly zooms: number[] = [];
+  hasZoom = true;
+  async setZoom(zoom: number): Promise<boolean> {
+    if (!this.hasZoom) return false;
+    this.zooms.push(zoom);
+    return true;
+  }
+}
+
+/** A fake camera preview; `disposed` tells whether it was released. */
+export class FakeCameraPreview implements CameraPreview {
+  readonly track: FakeTrack;
+  disposed = false;
+  constructor(readonly facing: CameraFacing) {
+    this.track = new FakeTrack('video', 'camera');
+    this.track.facing = facing;
+  }
+  dispose(): void {
+    this.disposed = true;
   }
 }
 
@@ -422,6 +444,19 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
     const room = new FakeMediaRoom(this.server);
     this.rooms.push(room);
     return room;
+  }
+
+  readonly previews: FakeCameraPreview[] = [];
+  /** The next preview fails with this error. */
+  previewFailure: Error | null = null;
+
+  async openCameraPreview(facing: CameraFacing): Promise<FakeCameraPreview> {
+    const failure = this.previewFailure;
+    this.previewFailure = null;
+    if (failure) throw failure;
+    const p = new FakeCameraPreview(facing);
+    this.previews.push(p);
+    return p;
   }
 
   async listDevices(): Promise<MediaDeviceEntry[]> {

@@ -7,6 +7,7 @@ import {
   RoomEmitter,
   type LocalBackend,
 } from './base_room';
+import { applyZoom } from './camera';
 import { SHARED_ROOM_OPTIONS } from './room_options';
 import type {
   CameraFacing,
@@ -77,6 +78,9 @@ class LkTrack implements LocalMediaTrack {
   }
   async switchCamera(facing: CameraFacing): Promise<void> {
     if (this.lk instanceof LK.LocalVideoTrack) await this.lk.restartTrack({ facingMode: facing });
+  }
+  setZoom(zoom: number): Promise<boolean> {
+    return applyZoom(this.lk.mediaStreamTrack, zoom);
   }
 }
 

@@ -20,6 +20,17 @@ export interface MediaTrack {
 export interface LocalMediaTrack extends MediaTrack {
   /** Restarts the camera on the given side. */
   switchCamera(facing: CameraFacing): Promise<void>;
+  /** Zooms the camera behind the track; false when it has no zoom. */
+  setZoom(zoom: number): Promise<boolean>;
+}
+
+/** A camera capture shown before any room is joined. */
+export interface CameraPreview {
+  readonly track: MediaTrack;
+  /** The side asked for; the camera facing it, else the first one, is used. */
+  readonly facing: CameraFacing;
+  /** Stops the capture. */
+  dispose(): void;
 }
 
 export interface TrackPublication {
@@ -172,6 +183,8 @@ export interface MediaRoom {
 export interface MediaRoomPlatform {
   /** A new, unconnected room. */
   createRoom(): MediaRoom;
+  /** Opens the camera on a side at its highest resolution, for a preview. */
+  openCameraPreview(facing: CameraFacing): Promise<CameraPreview>;
   listDevices(): Promise<MediaDeviceEntry[]>;
   /** Device changes; returns the remover. */
   onDevicesChanged(fn: () => void): () => void;

@@ -4,7 +4,9 @@ import type { SocketConnection, SocketFrame } from '../../../platform/websocket/
 import { FuncLivestream } from '../../../providers/api/func_livestream';
 import { describeError, errorBody } from '../../../providers/api/http';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { isObject, openDbStream } from '../../../providers/ws/db_stream';
+import { MyApi } from '../../../providers/api/my_api';
+import { isObject, lookupChannel, streamFrames } from '../../../providers/ws/db_stream';
+import { platform } from '../../../platform/registry';
 import { ILive, ILiveStatus } from '../../../utils/i_live';
 import { Log } from '../../../utils/log';
 
@@ -58,13 +60,18 @@ export class LiveStreamBloc extends Bloc<LiveStreamState> {
     try {
       Log.i(tag, 'Socket Connecting[1]...');
       const token = await startupStores().authGet('token');
+      const channel = await lookupChannel('Lives');
       Log.i(tag, 'Socket Connecting[2]...');
-      this.channel = await openDbStream('Lives', String(token ?? ''), {
+      const socket = platform('websocket').connect(`${MyApi.BR_WSS}?token=${encodeURIComponent(String(token ?? ''))}`, {
         onMessage: (frame) => this.onFrame(frame),
         onError: (e) => Log.e(`${tag}/onError`, e),
         onClose: () => undefined,
       });
+      this.channel = socket;
+      await socket.ready;
+      if (this.isClosed) return socket.close();
       Log.i(tag, 'Socket Connecting[3]...');
+      for (const frame of streamFrames(channel)) socket.send(frame);
       Log.i(tag, 'Socket Connected[✅]...');
     } catch (e) {
       const body = errorBody(e);
