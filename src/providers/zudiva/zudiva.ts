@@ -222,19 +222,9 @@ abstract class RoomListZuDiva<T extends { id: string }> {
       return Promise.reject(e);
     }
   }
-}
-
-/** The private room list "private_rooms". */
-export class PrivateRoomsZuDiva extends RoomListZuDiva<PrivateRoomChat> {
-  protected readonly boxName = BoxNames.privateRooms;
-  protected readonly recordType = PrivateRoomChatAdapter;
 
   getAllRoomIds(): string[] {
     return this.getAllRooms().map((r) => r.id);
-  }
-
-  getRoomById(id: string): PrivateRoomChat | null {
-    return this.opened().get(id);
   }
 
   deleteRoomById(id: string): Promise<void> {
@@ -243,6 +233,16 @@ export class PrivateRoomsZuDiva extends RoomListZuDiva<PrivateRoomChat> {
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+}
+
+/** The private room list "private_rooms". */
+export class PrivateRoomsZuDiva extends RoomListZuDiva<PrivateRoomChat> {
+  protected readonly boxName = BoxNames.privateRooms;
+  protected readonly recordType = PrivateRoomChatAdapter;
+
+  getRoomById(id: string): PrivateRoomChat | null {
+    return this.opened().get(id);
   }
 
   clearAllRooms(): Promise<void> {
