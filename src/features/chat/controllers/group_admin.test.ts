@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, createGroup, createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
+import { FakeImageCompressor } from '../../../platform/image_compressor/fake_image_compressor';
+import { FakeMediaPicker } from '../../../platform/media_picker/fake_media_picker';
+import { installPlatform } from '../../../platform/registry';
+import { MyApi } from '../../../providers/api/my_api';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
@@ -221,5 +225,30 @@ describe('group detail', () => {
     await d.confirmLeave(() => null);
     expect(store().get('Groups', groupId)!.participants).not.toContain(b._id);
     expect([navigatorKey.top?.name, overlay.current.dialogs, notices().at(-1)!.title]).toEqual(['MyTabBar', [], 'LogOut!!!']);
+  });
+
+  it("a member's new picture goes up and onto the group with his own session; a cancel or a refused access changes nothing", async () => {
+    const groupId = await createGroup(standIn, a, [b], 'Tim Foto');
+    await call(standIn, 'LINK', `/api/dev/Groups/${groupId}`, { token: a.token, body: { admin: b._id } });
+    const picker = new FakeMediaPicker();
+    const compressor = new FakeImageCompressor();
+    installPlatform({ mediaPicker: picker, imageCompressor: compressor });
+    signInAs(b);
+    const d = new DetailGroupController(groupId, 'Tim Foto', rebuild);
+    void d.showMediaBottomSheet(() => null);
+    // cancelled: the sheet stays, nothing is sent
+    await d.onPickImageGallery(null);
+    expect([overlay.current.sheets.length, d.picked]).toEqual([1, null]);
+    picker.access = 'limited';
+    await d.onPickImageCamera(null);
+    expect([picker.cameraCalls.length, notices().map((n) => n.title)]).toEqual([0, ['Permission Required']]);
+    picker.access = 'full';
+    picker.queueGallery([compressor.addImage('/picked/grup.png', 800, 600)]);
+    const sys = vi.spyOn(MyApi, 'getSysToken');
+    await d.onPickImageGallery(null);
+    expect(overlay.current.sheets).toEqual([]);
+    const icon = store().get('Groups', groupId)!.icon as { url: string }[];
+    expect([icon.length, sys.mock.calls.length]).toEqual([1, 0]);
+    sys.mockRestore();
   });
 });
