@@ -223,7 +223,7 @@ test('a member leaves and lands on the tab shell; a new picture shows on another
   await reopenGroupTabUntil(b.page, () => expect(groupRow(b.page, 'Tim Dua')).toHaveCount(0, { timeout: 500 }));
 });
 
-test('the Group tab: "--:--" without a last message, a group the user owns without being a participant', async ({ page, app }) => {
+test('the Group tab: a spinner until the first reload, "--:--" without a last message, a group the user owns without being a participant', async ({ page, app }) => {
   test.setTimeout(90_000);
   const me = await startSignedIn(page, app);
   const peer = await createMember(app.standIn);
@@ -232,7 +232,20 @@ test('the Group tab: "--:--" without a last message, a group the user owns witho
     body: { name: 'Hanya Pemilik', ownedBy: [me._id], admin: [me._id], participants: [peer._id] },
   });
   expect(res.status).toBe(201);
+  // the spinner shows, without the button, until the first reload has finished
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__spinnerSeen = false;
+    new MutationObserver(() => {
+      const spinner = document.querySelector('[data-testid="group-rooms-loading"]');
+      if (spinner) w.__spinnerSeen = true;
+      if (spinner && document.querySelector('[aria-label="Create group"]')) w.__buttonWithSpinner = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByRole('tab', { name: 'Group' }).click();
+  await expect(page.getByRole('button', { name: 'Create group' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('group-rooms-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => [(window as any).__spinnerSeen, (window as any).__buttonWithSpinner ?? false])).toEqual([true, false]);
   await reopenGroupTabUntil(page, () => expect(groupRow(page, 'Hanya Pemilik')).toBeVisible({ timeout: 500 }));
   await expect(groupRow(page, 'Hanya Pemilik').getByTestId('group-time')).toHaveText('--:--');
   await expect(page.getByRole('button', { name: 'Create group' })).toBeVisible();
