@@ -204,7 +204,17 @@ test('a member leaves and lands on the tab shell; a new picture shows on another
     const z = (window as any).__zudiva;
     z.mediaPicker.queueGallery([z.FakeMediaPicker.file('/picked/0/grup.png', png)]);
   }, PNG);
+  // hold the upload so its progress shows
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/storage/upload', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByRole('button', { name: 'GALLERY' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Uploading picture' })).toBeVisible();
+  release();
+  await expect(page.getByRole('progressbar', { name: 'Uploading picture' })).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => (app.standIn.ctx.store.get('Groups', groupId)!.icon as unknown[] | undefined)?.length ?? 0, { timeout: 15_000 }).toBe(1);
   await reopenGroupTabUntil(b.page, () => expect(groupRow(b.page, 'Tim Dua').locator('img')).toBeVisible({ timeout: 500 }));
 

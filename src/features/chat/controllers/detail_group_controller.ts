@@ -61,6 +61,21 @@ function backToTabShell(): void {
   navigatorKey.popUntil((p) => p.name === MY_TAB_BAR);
 }
 
+/** The fraction of an upload done, for a notice that outlives the screen. */
+export class UploadProgress {
+  private value = 0;
+  private listeners = new Set<() => void>();
+  readonly get = (): number => this.value;
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  set(fraction: number): void {
+    this.value = fraction;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 /** The group detail screen: members and roles, and every change an owner, admin or member makes. */
 export class DetailGroupController {
   picked: LocalFile | null = null;
@@ -69,6 +84,8 @@ export class DetailGroupController {
   owner: User | null = null;
   /** The user store's "_id" once `init` has read it. */
   myId: string | null = null;
+  /** Shows the picture upload's progress; returns its closer. Set by the screen. */
+  showUploadProgress: (progress: UploadProgress) => () => void = () => () => {};
 
   constructor(
     readonly groupId: string,
@@ -336,7 +353,14 @@ export class DetailGroupController {
       const token = await sessionToken();
       const compressed = await this.compressImage(file);
       if (!compressed) throw new Error('the picture could not be compressed');
-      const uploaded = await BrStorage.uploadFileToBr(compressed.data, 'profilePictures', token, { localPath: compressed.path });
+      const progress = new UploadProgress();
+      const close = this.showUploadProgress(progress);
+      let uploaded: Awaited<ReturnType<typeof BrStorage.uploadFileToBr>>;
+      try {
+        uploaded = await BrStorage.uploadFileToBr(compressed.data, 'profilePictures', token, { localPath: compressed.path, onProgress: (f) => progress.set(f) });
+      } finally {
+        close();
+      }
       if (!uploaded) return;
       await newClient().patch(
         `${MyApi.BR}/Groups/${encodeURIComponent(this.groupId)}`,

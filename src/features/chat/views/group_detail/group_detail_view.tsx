@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
@@ -8,6 +8,7 @@ import Verified from '@mui/icons-material/Verified';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
 import IconButton from '@mui/material/IconButton';
 import { MyColor } from '../../../../common/constants/my_color';
 import { navigatorKey } from '../../../../common/navigation/navigator';
@@ -16,7 +17,7 @@ import { AvatarCommonWidget } from '../../../../common/widgets/avatar_common_wid
 import { GroupAvatarCommonWidget } from '../../../../common/widgets/group_avatar_common_widget';
 import { ProfilePicture } from '../../../../common/widgets/profile_picture';
 import type { User } from '../../../../providers/zudiva/models/user';
-import { DetailGroupController, type MemberAction } from '../../controllers/detail_group_controller';
+import { DetailGroupController, type MemberAction, type UploadProgress } from '../../controllers/detail_group_controller';
 import { showDeleteGroupSheet } from '../../widgets/dialog_widget';
 import { useLongPress } from '../chats/long_press';
 import { useRebuild } from '../chats/use_rebuild';
@@ -44,6 +45,23 @@ const ACTION_BUTTONS: Record<MemberAction, { label: string; color: string }> = {
   demote: { label: 'Turunkan Admin', color: RED },
   kick: { label: 'Keluarkan', color: RED },
 };
+
+function UploadNotice({ progress }: { progress: UploadProgress }) {
+  const value = useSyncExternalStore(progress.subscribe, progress.get);
+  return (
+    <div style={{ color: MyColor.white, minWidth: 220 }}>
+      <div style={{ fontWeight: 700 }}>Group Picture</div>
+      <LinearProgress variant="determinate" value={Math.round(value * 100)} aria-label="Uploading picture" sx={{ mt: 1 }} />
+    </div>
+  );
+}
+
+/** A notice with the upload's progress, closed by the returned function. */
+function showUploadNotice(progress: UploadProgress): () => void {
+  void overlay.showSnackBar({ durationMs: 10 * 60_000, background: 'rgba(0,0,0,0.8)', build: () => <UploadNotice progress={progress} /> });
+  const item = overlay.current.snackbars.at(-1);
+  return () => item?.close();
+}
 
 function MemberSheet({ c, member }: { c: DetailGroupController; member: User }) {
   return (
@@ -102,7 +120,10 @@ function MemberRow({ user, me, badge, onTap, owner }: { user: User; me: boolean;
 export function GroupDetailView({ icon, groupName, groupId }: { icon: string | null; groupName: string; groupId: string }) {
   const { rebuild } = useRebuild();
   const ref = useRef<DetailGroupController | null>(null);
-  ref.current ??= new DetailGroupController(groupId, groupName, rebuild);
+  if (!ref.current) {
+    ref.current = new DetailGroupController(groupId, groupName, rebuild);
+    ref.current.showUploadProgress = showUploadNotice;
+  }
   const c = ref.current;
   useEffect(() => void c.init(), []);
   const owner = c.amIOwner();
