@@ -31,6 +31,7 @@ import './features/chat/pelko/register_pelko_screens';
 import './features/chat/views/shared_chat_test_handle';
 import './features/auth/testing/auth_test_handle';
 import './features/chat/views/private_rooms/private_rooms_test_handle';
+import './features/chat/views/group_detail/group_detail_test_handle';
 import './splash/startup_test_handle';
 
 const steps: StartupSteps = {

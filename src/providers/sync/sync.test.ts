@@ -4,6 +4,7 @@ import {
   privateRoomChatState,
   resetPrivateRoomsForTest,
 } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { groupBloc, groupRoomChatState, resetGroupRoomsForTest } from '../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { ReturnStatus } from '../../common/classes/return';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { installPlatform } from '../../platform/registry';
@@ -49,6 +50,7 @@ beforeEach(async () => {
   installPlatform({ files: new FakeFiles(), secureStorage: secure });
   installZuDivaStores();
   resetPrivateRoomsForTest();
+  resetGroupRoomsForTest();
   await ZuDiva.init();
 });
 afterEach(async () => {
@@ -188,11 +190,19 @@ describe('private room list merge', () => {
 });
 
 describe('group room list merge', () => {
-  it('an empty list changes nothing; groups gone from the server stay', async () => {
-    await quietly(() => SyncGroupRooms.addLocalRoomGroup([serverGroup('g1', '2024-05-01T10:00:00Z')]));
-    await SyncGroupRooms.addLocalRoomGroup([]);
-    await quietly(() => SyncGroupRooms.addLocalRoomGroup([serverGroup('g2', '2024-05-01T10:00:00Z')]));
-    expect(ids(await storedGroups())).toEqual(['g1', 'g2']);
+  it('groups gone from a full answer leave the store, their cached messages and the tab shell list', async () => {
+    await quietly(() => SyncGroupRooms.addLocalRoomGroup([serverGroup('g1', '2024-05-01T10:00:00Z'), serverGroup('g2', '2024-05-01T10:00:00Z')]));
+    await quietly(() => SyncGroupChats.saveChatToLocal([gmsg('a', '2024-05-01T10:00:00Z')], groupRoom('g1')));
+    await quietly(() => groupBloc().palpale());
+    expect(ids(groupRoomChatState().rooms).sort()).toEqual(['g1', 'g2']);
+    await quietly(() => SyncGroupRooms.addLocalRoomGroup([serverGroup('g2', '2024-05-01T10:00:00Z'), serverGroup('g3', '2024-05-01T10:00:00Z')]));
+    expect(ids(await storedGroups())).toEqual(['g2', 'g3']);
+    expect(ids(groupRoomChatState().rooms)).toEqual(['g2']);
+    expect((await quietly(() => SyncGroupChats.getChatRoomById('g1'))).result).toEqual([]);
+    // an empty answer: the user is in no group any more
+    await quietly(() => SyncGroupRooms.addLocalRoomGroup([]));
+    expect(await storedGroups()).toEqual([]);
+    expect(groupRoomChatState().rooms).toEqual([]);
   });
 
   it('a newer group replaces the stored one; another is merged with its last message and members', async () => {

@@ -1,9 +1,10 @@
+import { groupBloc } from '../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { Return } from '../../common/classes/return';
 import { print } from '../../utils/log';
 import { ChatGroup } from '../zudiva/models/chat_group';
 import { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { User } from '../zudiva/models/user';
-import { GroupRooms } from '../zudiva/zudiva';
+import { GroupRoomChatZuDiva, GroupRooms } from '../zudiva/zudiva';
 import { asRecord, isNewer, lastChatEntries, optionalText, requireText, type ServerRecord } from './sync_records';
 
 async function openGroups(): Promise<GroupRooms> {
@@ -55,14 +56,19 @@ function groupFromServer(map: ServerRecord): GroupRoomChat {
 /** The group room list "group_rooms" kept in step with the server. */
 export const SyncGroupRooms = {
   /**
-   * Merges the server's group list: a new or strictly newer group replaces the stored one;
-   * otherwise only its last message and members are taken. Groups gone from the server stay.
+   * Merges the server's full group list: groups gone from the server (left, removed, deleted)
+   * leave the device and the tab shell's list; a new or strictly newer group replaces the
+   * stored one; otherwise only its last message and members are taken.
    */
   async addLocalRoomGroup(groups: unknown[]): Promise<void> {
-    if (groups.length === 0) return;
+    const records = groups.map((g) => asRecord(g, 'group'));
+    const ids = new Set(records.map((r) => String(r._id)));
     const acc = await openGroups();
-    for (const raw of groups) {
-      const group = groupFromServer(asRecord(raw, 'group'));
+    for (const id of acc.getAllRoomIds()) {
+      if (!ids.has(id)) await groupBloc().deleteRoomById(id);
+    }
+    for (const raw of records) {
+      const group = groupFromServer(raw);
       const stored = acc.getRoomById(group.id);
       if (!stored) {
         await acc.saveRoom(group);
@@ -85,6 +91,14 @@ export const SyncGroupRooms = {
       print('Error get all group rooms');
       return Return.ok([]);
     }
+  },
+
+  /** Removes a group from "group_rooms" and its cached messages. */
+  async deleteGroupRoomById(id: string): Promise<void> {
+    await (await openGroups()).deleteRoomById(id);
+    const cache = new GroupRoomChatZuDiva();
+    await cache.openBox();
+    if (cache.box?.get(id)) await cache.box.delete(id);
   },
 
   /** Replaces a stored group with all the given fields; nothing when it is not stored. */

@@ -228,19 +228,9 @@ abstract class RoomListZuDiva<T extends { id: string }> {
       return Promise.reject(e);
     }
   }
-}
-
-/** The private room list "private_rooms". */
-export class PrivateRoomsZuDiva extends RoomListZuDiva<PrivateRoomChat> {
-  protected readonly boxName = BoxNames.privateRooms;
-  protected readonly recordType = PrivateRoomChatAdapter;
 
   getAllRoomIds(): string[] {
     return this.getAllRooms().map((r) => r.id);
-  }
-
-  getRoomById(id: string): PrivateRoomChat | null {
-    return this.opened().get(id);
   }
 
   deleteRoomById(id: string): Promise<void> {
@@ -249,6 +239,16 @@ export class PrivateRoomsZuDiva extends RoomListZuDiva<PrivateRoomChat> {
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+}
+
+/** The private room list "private_rooms". */
+export class PrivateRoomsZuDiva extends RoomListZuDiva<PrivateRoomChat> {
+  protected readonly boxName = BoxNames.privateRooms;
+  protected readonly recordType = PrivateRoomChatAdapter;
+
+  getRoomById(id: string): PrivateRoomChat | null {
+    return this.opened().get(id);
   }
 
   clearAllRooms(): Promise<void> {

@@ -7,3 +7,11 @@ export class UserSelect {
     public selected = false,
   ) {}
 }
+
+/** A candidate of a group's member picker: selected for the picked users, not for search results. */
+export class UserWithSelect {
+  constructor(
+    readonly user: User,
+    public selected = false,
+  ) {}
+}

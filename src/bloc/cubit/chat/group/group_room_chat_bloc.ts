@@ -100,6 +100,12 @@ export class GroupRoomChatBloc extends Bloc<GroupRoomChatState> {
     this.emitOwn(new GroupRoomChatState(nonce(), rooms, GroupRoomChatStateStatus.LOADED));
   }
 
+  /** Removes a group from the local store and from the held list. */
+  async deleteRoomById(groupId: string): Promise<void> {
+    await SyncGroupRooms.deleteGroupRoomById(groupId);
+    this.emit(new GroupRoomChatState(nonce(), state.value.rooms.filter((g) => g.id !== groupId), GroupRoomChatStateStatus.LOADED));
+  }
+
   /** Sign-out: no groups any more. */
   clear(): void {
     this.emit(new GroupRoomChatState(nonce(), [], GroupRoomChatStateStatus.LOADED));

@@ -10,15 +10,19 @@ import { ChatsWidget } from '../chats/chats_widget';
 import { FloatingButton } from '../chats/floating_button';
 import { useRebuild } from '../chats/use_rebuild';
 import { measureKeepingHidden } from '../../../../common/widgets/virtual_rows';
+import type { GroupRoomChat } from '../../../../providers/zudiva/models/group_room_chat';
+import { print } from '../../../../utils/log';
+import { openChatsNewGroup } from '../new_group/chats_new_group_view';
+import { openGroupConversation } from './open_group_conversation';
 
 /** Room under the last row so the floating button does not cover it. */
 const END_SPACE = 28 + 60 + 8;
 
 /** The "Group" tab: the groups the signed-in user owns or belongs to. */
-export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
+export function GroupBlocView({ groupBloc, onOpenGroup = openGroupConversation, onCreateGroup = openChatsNewGroup }: {
   groupBloc: GroupRoomChatBloc;
-  /** Opens a group's conversation (its screen comes with the group conversation). */
-  onOpenGroup?: (groupId: string) => void;
+  /** Opens a group's conversation. */
+  onOpenGroup?: (room: GroupRoomChat) => unknown;
   /** Opens the create-group screen; resolves when it closes. */
   onCreateGroup?: () => Promise<unknown>;
 }) {
@@ -40,6 +44,8 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
   });
 
   useEffect(() => void ref.current!.init(rebuild), []);
+  useEffect(() => groupBloc.subscribe((next) => print(`LISTENER TRIGGERED :: ${next.nonce}`)), [groupBloc]);
+  print(` GROUP State Changed: ${state.status}`);
 
   const current = GroupTab.current ?? ref.current;
   if (current.loading && groupRoomChatState().rooms.length === 0) {
@@ -63,7 +69,7 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
                   g.icon,
                   g.lastChat,
                   () => void ProfilePicture.showPreviewFotoDialog(true, g.icon),
-                  () => onOpenGroup?.(g.id),
+                  () => void onOpenGroup(g),
                 )}
               </div>
             );
@@ -75,7 +81,7 @@ export function GroupBlocView({ groupBloc, onOpenGroup, onCreateGroup }: {
           label="Create group"
           icon={<GroupAdd />}
           action={async () => {
-            await onCreateGroup?.();
+            await onCreateGroup();
             void (GroupTab.current ?? current).quietRefresh();
           }}
         />

@@ -1,0 +1,11 @@
+import { groupRoomChatState } from '../../../../bloc/cubit/chat/group/group_room_chat_bloc';
+import { testHandle } from '../../../../testing/test_handle';
+import { openGroupDetail } from './group_detail_view';
+
+/** Browser tests open a group's detail screen and read the group list through `__zudiva.groups`. */
+if (__TEST_BUILD__) {
+  testHandle.groups = {
+    openDetail: (icon: string | null, groupName: string, groupId: string) => void openGroupDetail(icon, groupName, groupId),
+    groupIds: () => groupRoomChatState().rooms.map((r) => r.id),
+  };
+}
