@@ -262,7 +262,7 @@ test('the Group tab: a spinner until the first reload, "--:--" without a last me
 });
 
 // the stand-in's member check refuses a "LEAVE" note posted after the member's own unlinks
-test.fixme('the "LEAVE" note of a member who left is stored', async ({ page, app }) => {
+test('the "LEAVE" note of a member who left is stored', async ({ page, app }) => {
   const owner = await createMember(app.standIn);
   const c = await startSignedIn(page, app);
   const groupId = await createGroup(app.standIn, owner, [c], 'Tim Tiga');

@@ -49,7 +49,7 @@ const refusedByRightsTable: typeof refused = [
   ['PATCH of the name by the owner', () => owner, 'PATCH', '/Groups/:g', { name: 'baru' }, 403],
   ['PATCH of "ownedBy" by the owner', () => owner, 'PATCH', '/Groups/:g', { ownedBy: [() => part] }, 403],
   ['DELETE by an admin', () => admin, 'DELETE', '/Groups/:g', undefined, 403],
-  ['an unknown group', () => owner, 'LINK', `/Groups/${UNKNOWN}`, { participants: () => part }, 400],
+  ['an unknown group is not found', () => owner, 'LINK', `/Groups/${UNKNOWN}`, { participants: () => part }, 404],
   ['a history note with an unknown action', () => owner, 'POST', '/GroupHistories', { note: 'x', action: 'RENAME', user: [], groupName: 'x', groupId: ':g', group: [':g'] }, 400],
 ];
 
@@ -69,7 +69,7 @@ describe('group rights and bad input', () => {
     expect(res.status).toBe(status);
   };
   it.each(refused)('%s', refusal);
-  it.skip.each(refusedByRightsTable)('%s', refusal);
+  it.each(refusedByRightsTable)('%s', refusal);
 
   it.each([
     ['the owner LINKs a participant', () => owner, 'LINK', { participants: () => outsider }],
@@ -83,7 +83,7 @@ describe('group rights and bad input', () => {
     expect(res.status).toBe(200);
   });
 
-  it.skip('a participant changes the picture', async () => {
+  it('a participant changes the picture', async () => {
     const body = { icon: [{ url: 'https://x/p.png', fileName: 'p.png' }] };
     expect((await call(s, 'PATCH', `/api/dev/Groups/${group}`, { token: part.token, body })).status).toBe(200);
   });
