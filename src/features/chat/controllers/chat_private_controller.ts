@@ -202,9 +202,12 @@ export class ChatPrivateController {
     if (cached.length > 0 && key) {
       const sorted = [...cached].sort((a, b) => compareNewestFirst(a.createdAt, b.createdAt));
       const kept = sorted.slice(0, KEPT_CACHED);
-      for (const old of sorted.slice(KEPT_CACHED)) await privateChatCache().removeChatById(old.id, key);
-      print(`SESUDAH : ${kept.length}`);
+      const trimmed = sorted.slice(KEPT_CACHED).map((m) => m.id);
+      // one write for the whole trim; the kept messages show before it lands
+      const removal = trimmed.length ? privateChatCache().removeChats(trimmed, key) : Promise.resolve();
       this.filterBlocChat(kept);
+      await removal;
+      print(`SESUDAH : ${kept.length}`);
     } else {
       this.getLastMessages().catch((e) => print(`[PRIVATE] load failed: ${describeError(e)}`));
     }

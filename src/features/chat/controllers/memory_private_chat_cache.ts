@@ -32,10 +32,17 @@ export class MemoryPrivateChatCache implements PrivateChatCache {
     if (changed) this.put(stored.copyWith({ chats: [...fresh, ...merged] }));
   }
 
-  async removeChatById(chatId: string, roomId: string): Promise<void> {
+  writes = 0;
+
+  removeChatById(chatId: string, roomId: string): Promise<void> {
+    return this.removeChats([chatId], roomId);
+  }
+
+  async removeChats(chatIds: readonly string[], roomId: string): Promise<void> {
     const stored = this.cached.get(roomId);
-    if (!stored?.chats) return;
-    const chats = stored.chats.filter((c) => c.id !== chatId);
+    if (!stored?.chats || chatIds.length === 0) return;
+    const gone = new Set(chatIds);
+    const chats = stored.chats.filter((c) => !gone.has(c.id));
     this.put(stored.copyWith({ chats, lastChat: chats[chats.length - 1] ?? null }));
   }
 
@@ -56,6 +63,7 @@ export class MemoryPrivateChatCache implements PrivateChatCache {
 
   /** Stores a room's cache entry and tells the watchers, as a store write does. */
   put(room: PrivateRoomChat): void {
+    this.writes++;
     this.cached.set(room.id, room);
     for (const l of [...this.listeners]) l(room.id, room);
   }
