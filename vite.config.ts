@@ -60,6 +60,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     sourcemap: mode === 'test',
+    manifest: true,
     chunkSizeWarningLimit: 4000,
   },
   define: {

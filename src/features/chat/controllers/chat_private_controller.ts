@@ -49,6 +49,15 @@ import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_me
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
 import { baseName, forgetLocalFile, localFileAt, namedFile, rememberLocalFile } from './local_files';
 import { privateChatCache } from './private_chat_cache';
+import {
+  ATTACHMENT_NOTICE,
+  CHAT_PRIVATE_VIEW,
+  LOTTIE_MESSAGE_BOTTOMSHEET,
+  PELKO_CHAT_VIEW,
+  PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
+  privateChatScreens,
+  SEND_CAMERA_OR_GALLERY,
+} from './private_chat_screens';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
 type Rec = Record<string, unknown>;
@@ -59,15 +68,7 @@ export type Redraw = (change?: () => void) => void;
 /** The text a deleted message carries. */
 export const DELETED_MESSAGE_TEXT = '⦸ this message has been deleted';
 
-/** Screen names the controller opens. */
-export const CHAT_PRIVATE_VIEW = 'ChatPrivateView';
-export const PELKO_CHAT_VIEW = 'PelkoChatView';
-
-/**
- * What the screens draw for the pages and dialogs this controller opens; each screen's feature
- * sets its builder (the controller knows nothing of how they are drawn).
- */
-export const privateChatScreens: Record<string, (args: Record<string, unknown>) => unknown> = {};
+export { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, privateChatScreens } from './private_chat_screens';
 
 function page(name: string, args: Record<string, unknown>, transition: 'fade' | 'slideBottom' | 'none') {
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
@@ -1440,11 +1441,12 @@ export const PrivateChatUtils = {
 
 // ---- attachments: shared pieces ----
 
-/** Names the screens register the attachment sheets and notices under. */
-export const SEND_CAMERA_OR_GALLERY = 'SendCameraOrGallery';
-export const PRIVATE_BOTTOMSHEET_MULTI_IMAGE = 'PrivateBottomsheetMultiImage';
-export const LOTTIE_MESSAGE_BOTTOMSHEET = 'LottieMessageBottomsheet';
-export const ATTACHMENT_NOTICE = 'AttachmentNotice';
+export {
+  ATTACHMENT_NOTICE,
+  LOTTIE_MESSAGE_BOTTOMSHEET,
+  PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
+  SEND_CAMERA_OR_GALLERY,
+} from './private_chat_screens';
 
 /** Most images one gallery pick takes. */
 export const MAX_IMAGES = 7;

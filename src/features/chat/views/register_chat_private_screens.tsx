@@ -1,10 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { CHAT_PRIVATE_VIEW, privateChatScreens } from '../controllers/chat_private_controller';
+import { CHAT_PRIVATE_VIEW, privateChatScreens } from '../controllers/private_chat_screens';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
 import type { SharingIntent } from '../models/picked_media';
 import { backToFirstPage, registerSystemBack } from '../../../common/navigation/system_back';
-import { ChatPrivateView } from './chat_private_view';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
+
+const ChatPrivateView = lazyScreen(() => import('./chat_private_view').then((m) => m.ChatPrivateView));
 
 /** The pages and dialogs the private conversation controller opens are drawn here. */
 privateChatScreens[CHAT_PRIVATE_VIEW] = (a) => (
