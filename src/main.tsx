@@ -21,6 +21,7 @@ import { WindowManager } from './providers/window_manager/window_manager';
 import { installZuDivaStores } from './providers/zudiva/install_stores';
 import { registerStartupScreens } from './my_tab_bar/tab_shell_screens';
 import { Log } from './utils/log';
+import './features/auth/views/auth_screens';
 import './features/chat/views/attachments/attachment_screens';
 import './features/chat/views/register_chat_private_screens';
 
