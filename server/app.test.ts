@@ -85,6 +85,7 @@ describe('data folder', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body.toString()).toBe(script);
 
+      expect((await raw('/assets/index-gone0000.js', 'br')).status).toBe(404);
       for (const path of ['/', '/index.html', '/chat/room', '/sw.js']) {
         const res = await raw(path, 'br');
         expect(res.status, path).toBe(200);

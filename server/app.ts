@@ -85,6 +85,7 @@ function errorCode(status: number): string {
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';
+const BUILT_FILE = /^\/assets\/.*\.[a-z0-9]+$/i;
 
 /**
  * Serves the built app at "/": the brotli or gzip twin made at build time when the browser takes
@@ -226,7 +227,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const api = API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
-    if (!api && hasApp && (req.method === 'GET' || req.method === 'HEAD')) {
+    // page addresses get the app; a missing built file (a script of another build) stays missing
+    if (!api && hasApp && !BUILT_FILE.test(path) && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.type('text/html').header('Cache-Control', NO_CACHE).sendFile('index.html', appDir!);
     }
     return reply.code(404).send({ error_code: 'not-found', message: 'not found' });
