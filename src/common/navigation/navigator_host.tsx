@@ -72,6 +72,8 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
       <style>{css}</style>
       {all.map((page: PageEntry, i) => {
         const isVisible = i === visible;
+        // a page not drawn yet is laid out (so it measures itself right) but not painted
+        const pending = i > visible;
         return (
           <Box
             key={page.key}
@@ -81,7 +83,8 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
             sx={{
               position: 'fixed',
               inset: 0,
-              display: isVisible ? 'flex' : 'none',
+              display: isVisible || pending ? 'flex' : 'none',
+              visibility: pending ? 'hidden' : undefined,
               flexDirection: 'column',
               overflow: 'hidden',
               bgcolor: 'background.default',
