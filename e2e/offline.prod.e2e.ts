@@ -53,6 +53,8 @@ test('a signed-in member starts offline on the cached rooms and messages; back o
   await expect(page.getByTestId('room-title')).toHaveText(['Teman Lama'], { timeout: 20_000 });
   await page.getByTestId('room-title').first().click();
   await expect(page.getByText('pesan dua')).toBeVisible({ timeout: 15_000 });
+  // the page just shown is written to the encrypted cache right after; give the write its moment
+  await page.waitForTimeout(2_000);
   await page.getByRole('button', { name: 'Back' }).first().click();
   await workerInstalled(page);
 
