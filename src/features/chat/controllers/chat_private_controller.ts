@@ -28,7 +28,7 @@ import {
 import { BrStorage } from '../../../providers/api/br_storage';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
-import { compareNewestFirst } from '../../../providers/zudiva/iso_time';
+import { sortNewestFirst } from '../../../providers/sync/sync_records';
 import { Chat, ChatType } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
@@ -201,7 +201,7 @@ export class ChatPrivateController {
     const cached = key ? await privateChatCache().getChatsByRoomId(key) : [];
     print(`SEBELUM  : ${cached.length}`);
     if (cached.length > 0 && key) {
-      const sorted = [...cached].sort((a, b) => compareNewestFirst(a.createdAt, b.createdAt));
+      const sorted = sortNewestFirst(cached);
       const kept = sorted.slice(0, KEPT_CACHED);
       const trimmed = sorted.slice(KEPT_CACHED).map((m) => m.id);
       // one write for the whole trim; the kept messages show before it lands
