@@ -75,16 +75,16 @@ test('the Group tab keeps few rows of a long group list in the page', async ({ p
   }
   await page.reload();
   const list = page.getByTestId('group-room-list');
-  // the fetched groups show once the tab opens after the quiet refresh has stored them
+  // the fetched groups show once the tab opens after the quiet refresh has stored them (all 60:
+  // the last group is reachable by scrolling)
   await expect(async () => {
     await page.getByRole('tab', { name: 'Private' }).click();
     await page.getByRole('tab', { name: 'Group' }).click();
     await expect(list.getByTestId('group-row').first()).toBeVisible({ timeout: 1000 });
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(list.locator('[data-index="59"]')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   const rows = await list.locator('[data-index]').count();
   expect(rows).toBeGreaterThan(5);
   expect(rows).toBeLessThan(30);
-  // the last group is reachable by scrolling
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect(list.locator('[data-index="59"]')).toBeVisible();
 });

@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -40,6 +42,56 @@ describe('data folder', () => {
         expect(res.headers.get('content-type')).toMatch(/text\/html/);
       }
       expect((await call(s, 'GET', '/fn/unknown')).status).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers a hashed script precompressed with long caching, and the HTML and workers with none', async () => {
+    const appDir = join(dir, 'built');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    const script = 'export const x = 1;'.repeat(200);
+    const files: Record<string, string> = {
+      'index.html': `<!doctype html><title>built</title>${'<!-- pad -->'.repeat(100)}`,
+      'sw.js': 'self.x = 1;'.repeat(100),
+      'assets/index-DyHRWb-_.js': script,
+    };
+    for (const [name, body] of Object.entries(files)) {
+      writeFileSync(join(appDir, name), body);
+      writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(body));
+      writeFileSync(join(appDir, `${name}.gz`), gzipSync(body));
+    }
+    const s = await startTestStandIn({ appDir });
+    try {
+      // the bytes as sent, without the client's own decompression
+      const raw = (path: string, encoding: string) =>
+        new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+          get(s.url + path, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+          }).on('error', fail);
+        });
+      const br = await raw('/assets/index-DyHRWb-_.js', 'gzip, deflate, br');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(br.headers['content-type']).toMatch(/javascript/);
+      expect(brotliDecompressSync(br.body).toString()).toBe(script);
+      expect(br.body.length).toBeLessThan(script.length);
+
+      const gz = await raw('/assets/index-DyHRWb-_.js', 'gzip');
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      const plain = await raw('/assets/index-DyHRWb-_.js', 'identity');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe(script);
+
+      expect((await raw('/assets/index-gone0000.js', 'br')).status).toBe(404);
+      for (const path of ['/', '/index.html', '/chat/room', '/sw.js']) {
+        const res = await raw(path, 'br');
+        expect(res.status, path).toBe(200);
+        expect(res.headers['cache-control'], path).toBe('no-cache');
+        expect(res.headers['content-encoding'], path).toBe('br');
+      }
     } finally {
       await s.close();
     }

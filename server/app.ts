@@ -221,6 +221,31 @@ function uploadHeaders(res: { setHeader(name: string, value: string): unknown },
   if (!INLINE_EXTENSIONS.test(path)) res.setHeader('Content-Disposition', 'attachment');
 }
 
+/** Built file names carrying their content hash ("index-DyHRWb-_.js"): they never change. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+const NO_CACHE = 'no-cache';
+const BUILT_FILE = /^\/assets\/.*\.[a-z0-9]+$/i;
+
+/**
+ * Serves the built app at "/": the brotli or gzip twin made at build time when the browser takes
+ * it, hashed files cached for a year, everything else (the HTML, the workers) checked every time.
+ */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const name = path.slice(appDir.length).replace(/\.(br|gz)$/, '');
+      res.setHeader('Cache-Control', name.includes('/assets/') && HASHED.test(name) ? LONG_CACHE : NO_CACHE);
+    },
+  });
+}
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const tempDir = options.dataDir === undefined;
   const dataDir = resolve(options.dataDir ?? mkdtempSync(join(tmpdir(), 'stand-in-')));
@@ -337,25 +362,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const hasApp = !!appDir && existsSync(join(appDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html') || path.endsWith('sw.js') || path.endsWith('service-worker.js')) {
-          res.setHeader('Cache-Control', 'no-cache');
-        }
-      },
-    });
-  }
+  if (hasApp) await serveApp(app, appDir);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const api = API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
-    if (!api && hasApp && (req.method === 'GET' || req.method === 'HEAD')) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html', appDir!);
+    // page addresses get the app; a missing built file (a script of another build) stays missing
+    if (!api && hasApp && !BUILT_FILE.test(path) && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.type('text/html').header('Cache-Control', NO_CACHE).sendFile('index.html', appDir!);
     }
     return reply.code(404).send({ error_code: 'not-found', message: 'not found' });
   });

@@ -21,18 +21,10 @@ import { WindowManager } from './providers/window_manager/window_manager';
 import { installZuDivaStores } from './providers/zudiva/install_stores';
 import { registerStartupScreens } from './my_tab_bar/tab_shell_screens';
 import { Log } from './utils/log';
-import './common/widgets/testing';
-import './features/download_manager/download_manager_test_handle';
-import './features/profile/profile_test_handle';
-import './features/chat/views/chat_private_test_handle';
+import './features/auth/views/auth_screens';
 import './features/chat/views/attachments/attachment_screens';
 import './features/chat/views/register_chat_private_screens';
 import './features/chat/pelko/register_pelko_screens';
-import './features/chat/views/shared_chat_test_handle';
-import './features/auth/testing/auth_test_handle';
-import './features/chat/views/private_rooms/private_rooms_test_handle';
-import './features/chat/views/group_detail/group_detail_test_handle';
-import './splash/startup_test_handle';
 
 const steps: StartupSteps = {
   initStore: () => startupStores().initStore(),
@@ -51,6 +43,8 @@ function showInitError(title: string, message: string, onOk: () => void): void {
 
 const mainTask = new MainTask(steps, showInitError);
 
+// the browser tests' handles ship only in the test build
+if (__TEST_BUILD__) await import('./testing/test_handles');
 exposeTestHandle();
 void installBrowserPlatform();
 installZuDivaStores();

@@ -1,8 +1,7 @@
 import { PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_private_bloc';
-import { PrivateCallView } from '../features/call/views/private_call_view';
 import { authHooks } from '../features/auth/controllers/auth_hooks';
-import { GroupCallWaitingView } from '../features/chat/views/group_call_waiting_view';
-import { SearchRoomView, type SearchRoomViewProps } from '../features/chat/views/search_room_view';
+import type { SearchRoomViewProps } from '../features/chat/views/search_room_view';
+import { lazyScreen } from '../common/navigation/lazy_screen';
 import { GROUP_CALL_WAITING_VIEW, SPLASH } from '../providers/calling_kit/calling_kit';
 import { messaging } from '../providers/messaging/messaging';
 import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
@@ -10,8 +9,14 @@ import { ScreenRoutes } from '../providers/messaging/screen_routes';
 import { PrivateRoomsZuDiva } from '../providers/zudiva/zudiva';
 import { Splash } from '../splash/splash';
 import { openTabShell } from '../splash/splash_state';
-import { MyTabBar } from './my_tab_bar';
 import { SEARCH_ROOM_VIEW } from './my_tab_bar_start';
+
+const MyTabBar = lazyScreen(() => import('./my_tab_bar').then((m) => m.MyTabBar));
+const SearchRoomView = lazyScreen(() => import('../features/chat/views/search_room_view').then((m) => m.SearchRoomView));
+const PrivateCallView = lazyScreen(() => import('../features/call/views/private_call_view').then((m) => m.PrivateCallView));
+const GroupCallWaitingView = lazyScreen(() =>
+  import('../features/chat/views/group_call_waiting_view').then((m) => m.GroupCallWaitingView),
+);
 
 /**
  * The start-up screens opened by name. A feature that lands its own screen of one of these

@@ -1,5 +1,18 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { retryFailedScreens } from './lazy_screen';
 import { overlay } from '../overlay/overlay_service';
 import { navigatorKey, type NavigatorService, type PageEntry, type PageTransition } from './navigator';
 import { canGoBack, systemBack } from './system_back';
@@ -30,7 +43,11 @@ const css = `
 @media (prefers-reduced-motion: reduce) { .zd-slide-from-right, .zd-slide-from-left, .zd-slide-from-bottom, .zd-slide-from-top, .zd-fade-in, .zd-reveal { animation: none; } }
 `;
 
-/** Renders the navigation stack: every page stays mounted, only the top one is visible. */
+/**
+ * Renders the navigation stack: every page stays mounted, only the top one is visible. A page
+ * whose code is still loading stays hidden, with the page under it (or the pages it replaced)
+ * on screen, and shows with its transition once drawn.
+ */
 export function NavigatorHost({ navigator = navigatorKey }: { navigator?: NavigatorService }) {
   useSystemBack(navigator);
   const pages = useSyncExternalStore(
@@ -38,32 +55,89 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
     () => navigator.pages,
     () => navigator.pages,
   );
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
+  const shown = useRef<readonly PageEntry[]>([]);
+  const top = pages[pages.length - 1];
+  const topDrawn = !top || drawn.has(top.key);
+  // pages a replacement removed stay until the page replacing them is drawn
+  const held = topDrawn ? [] : shown.current.filter((p) => !pages.includes(p));
+  const all = [...held, ...pages];
+  let visible = -1;
+  for (let i = all.length - 1; i >= 0 && visible < 0; i--) if (drawn.has(all[i].key)) visible = i;
+  useLayoutEffect(() => {
+    if (topDrawn) shown.current = pages;
+  }, [pages, topDrawn]);
+  const markDrawn = useCallback((key: number) => {
+    setDrawn((d) => (d.has(key) ? d : new Set([...d, key])));
+  }, []);
   return (
     <>
       <style>{css}</style>
-      {pages.map((page: PageEntry, i) => {
-        const isTop = i === pages.length - 1;
+      {all.map((page: PageEntry, i) => {
+        const isVisible = i === visible;
+        // a page not drawn yet is laid out (so it measures itself right) but not painted
+        const pending = i > visible;
         return (
           <Box
             key={page.key}
             data-page={page.name}
-            className={isTop && pages.length > 1 ? enter[page.transition] : undefined}
-            aria-hidden={!isTop}
+            className={isVisible && pages.length > 1 && page === top ? enter[page.transition] : undefined}
+            aria-hidden={!isVisible}
             sx={{
               position: 'fixed',
               inset: 0,
-              display: isTop ? 'flex' : 'none',
+              display: isVisible || pending ? 'flex' : 'none',
+              visibility: pending ? 'hidden' : undefined,
               flexDirection: 'column',
               overflow: 'hidden',
               bgcolor: 'background.default',
             }}
           >
-            {page.build() as ReactNode}
+            <PageBoundary onDrawn={() => markDrawn(page.key)}>
+              <Suspense fallback={null}>
+                <Drawn onDrawn={() => markDrawn(page.key)} />
+                {page.build() as ReactNode}
+              </Suspense>
+            </PageBoundary>
           </Box>
         );
       })}
     </>
   );
+}
+
+/** Reports that its page has been drawn (its code, if loaded lazily, has arrived). */
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  useLayoutEffect(onDrawn, [onDrawn]);
+  return null;
+}
+
+/** A page whose code could not be loaded (offline, on a build no longer served) offers a retry. */
+class PageBoundary extends Component<{ onDrawn: () => void; children: ReactNode }, { error: boolean }> {
+  override state = { error: false };
+
+  static getDerivedStateFromError(): { error: boolean } {
+    return { error: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.error) return this.props.children;
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+        <Drawn onDrawn={this.props.onDrawn} />
+        <Typography align="center">This screen could not be loaded. Check the connection and try again.</Typography>
+        <Button
+          variant="contained"
+          onClick={() => {
+            retryFailedScreens();
+            this.setState({ error: false });
+          }}
+        >
+          Retry
+        </Button>
+      </Box>
+    );
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
@@ -41,7 +41,7 @@ function SnackView({ item }: { item: OverlayItem<SnackSpec> }) {
         touchAction: 'none',
       }}
     >
-      {item.spec.build() as ReactNode}
+      <Suspense fallback={null}>{item.spec.build() as ReactNode}</Suspense>
     </Box>
   );
 }
@@ -72,7 +72,7 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
           onClose={() => s.spec.dismissible && s.close()}
           slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
         >
-          <Box data-sheet={s.spec.name}>{s.spec.build() as ReactNode}</Box>
+          <Box data-sheet={s.spec.name}><Suspense fallback={null}>{s.spec.build() as ReactNode}</Suspense></Box>
         </Drawer>
       ))}
       {state.dialogs.map((d) => (
@@ -89,7 +89,7 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
               : {}),
           }}
         >
-          {d.spec.build() as ReactNode}
+          <Suspense fallback={null}>{d.spec.build() as ReactNode}</Suspense>
         </Dialog>
       ))}
       {state.entries.map((e) => (
@@ -97,7 +97,7 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
           key={e.key}
           sx={{ position: 'fixed', inset: 0, zIndex: 1900, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
         >
-          {e.spec.build() as ReactNode}
+          <Suspense fallback={null}>{e.spec.build() as ReactNode}</Suspense>
         </Box>
       ))}
       {newestAtEachPlace(state.snackbars).map((s) => (

@@ -1,5 +1,4 @@
-import { initializeApp } from 'firebase/app';
-import { getMessaging, getToken, type Messaging } from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
 import { ListenedPush, readLaunchMessage, toPushMessage } from './listeners';
 import type { PushPermission, PushPlatform, PushProjectSettings } from './types';
 
@@ -15,6 +14,8 @@ export class FirebasePush extends ListenedPush implements PushPlatform {
   private messaging?: Messaging;
   private registration?: ServiceWorkerRegistration;
   private vapidKey = '';
+  /** The push SDK, loaded only when its settings are given. */
+  private sdk?: typeof import('firebase/messaging');
 
   constructor() {
     super(readLaunchMessage());
@@ -22,6 +23,8 @@ export class FirebasePush extends ListenedPush implements PushPlatform {
 
   async init(s: PushProjectSettings): Promise<void> {
     if (this.messaging) return;
+    const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+    this.sdk = sdk;
     const app = initializeApp(
       {
         apiKey: s.apiKey,
@@ -34,7 +37,7 @@ export class FirebasePush extends ListenedPush implements PushPlatform {
     );
     this.vapidKey = s.vapidKey;
     this.registration = await navigator.serviceWorker.register(WORKER_URL, { scope: WORKER_SCOPE });
-    this.messaging = getMessaging(app);
+    this.messaging = sdk.getMessaging(app);
     navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
       const d = ev.data as { type?: string; message?: unknown } | null;
       const m = toPushMessage(d?.message);
@@ -52,8 +55,8 @@ export class FirebasePush extends ListenedPush implements PushPlatform {
   }
 
   async getToken(): Promise<string | null> {
-    if (!this.messaging) return null;
-    const token = await getToken(this.messaging, {
+    if (!this.messaging || !this.sdk) return null;
+    const token = await this.sdk.getToken(this.messaging, {
       vapidKey: this.vapidKey || undefined,
       serviceWorkerRegistration: this.registration,
     });

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { QrScanOptions, QrScannerController, QrScannerPlatform, ScanListener, ScannedCode } from './types';
 
 /** The browser's own detector, where it has one. */
@@ -80,6 +79,7 @@ class BrowserScanner implements QrScannerController {
     const ctx = this.canvas.getContext('2d', { willReadFrequently: true })!;
     ctx.drawImage(this.video, 0, 0, w, h);
     const image = ctx.getImageData(0, 0, w, h);
+    const { default: jsQR } = await import('jsqr');
     const qr = jsQR(image.data, w, h, { inversionAttempts: 'dontInvert' });
     return qr ? [{ text: qr.data || null, format: 'qrcode' }] : [];
   }

@@ -1,6 +1,4 @@
 import { navigatorKey } from '../../common/navigation/navigator';
-import { ChatGroupController } from '../../features/chat/controllers/chat_group_controller';
-import { ChatPrivateController } from '../../features/chat/controllers/chat_private_controller';
 import { print } from '../../utils/log';
 import { describeError } from '../api/http';
 import { MessageChatRoomType } from '../application_state/application_state';
@@ -22,6 +20,8 @@ function openOnShell(name: string, args: Record<string, unknown>): void {
 async function openPrivate(roomId: string, logFound: boolean): Promise<boolean> {
   const room = await MessagingActionUtils.privateGetRoomById(roomId);
   if (!room) return false;
+  // the conversation's code loads with the first conversation opened
+  const { ChatPrivateController } = await import('../../features/chat/controllers/chat_private_controller');
   await ChatPrivateController.getLastMessagess(roomId);
   if (logFound) print('room found');
   const recipient = await MessagingActionUtils.privateGetRecipient(room.users);
@@ -34,6 +34,7 @@ async function openGroup(groupId: string, logFound: boolean): Promise<boolean> {
   const group = await MessagingActionUtils.groupGetRoomById(groupId);
   if (!group) return false;
   if (logFound) print('room found');
+  const { ChatGroupController } = await import('../../features/chat/controllers/chat_group_controller');
   await ChatGroupController.getLastMessagess(group);
   openOnShell(CHAT_GROUP_VIEW, { room: group, roomId: group.id });
   return true;
@@ -79,6 +80,7 @@ export const NotificationRouting = {
     if (parked.roomType === MessageChatRoomType.GROUP) {
       const group = await MessagingActionUtils.groupGetRoomById(parked.roomId);
       if (!group) throw new Error('group not found');
+      const { ChatGroupController } = await import('../../features/chat/controllers/chat_group_controller');
       await ChatGroupController.getLastMessagess(group);
       openOnShell(CHAT_GROUP_VIEW, { room: group, roomId: group.id });
       return true;

@@ -76,16 +76,26 @@ export class MessageCache<M extends Message, R extends CachedRoom<M>> {
   }
 
   /** Removes every copy of the message; the entry's `lastChat` becomes its new last message. */
-  async removeChatById(chatId: string, roomId: string): Promise<void> {
+  removeChatById(chatId: string, roomId: string): Promise<void> {
+    return this.removeChats([chatId], roomId);
+  }
+
+  /**
+   * Removes every copy of the given messages in one write of the room's entry (the end state and
+   * the log lines of removing them one by one).
+   */
+  async removeChats(chatIds: readonly string[], roomId: string): Promise<void> {
+    if (chatIds.length === 0) return;
     const acc = await this.open();
     const entry = acc.getRoomById(roomId);
     if (!entry || entry.chats == null) {
-      print(this.logs.notFound);
+      for (let i = 0; i < chatIds.length; i++) print(this.logs.notFound);
       return;
     }
-    const left = entry.chats.filter((c) => c.id !== chatId);
+    const gone = new Set(chatIds);
+    const left = entry.chats.filter((c) => !gone.has(c.id));
     await acc.saveChat(entry.copyWith({ chats: left, lastChat: left.length ? left[left.length - 1] : null }));
-    if (this.logs.removed) print(this.logs.removed(chatId));
+    if (this.logs.removed) for (const id of chatIds) print(this.logs.removed(id));
   }
 
   /** The room's cached messages; empty when there are none. */
@@ -95,12 +105,15 @@ export class MessageCache<M extends Message, R extends CachedRoom<M>> {
   }
 
   /**
-   * Keeps the `keep` newest cached messages (by `createdAt` instant) and removes the others one by
-   * one; returns the kept ones, newest first.
+   * Keeps the `keep` newest cached messages (by `createdAt` instant) and removes the others in
+   * one write; returns the kept ones, newest first.
    */
   async keepNewest(roomId: string, keep = CACHE_KEEP): Promise<M[]> {
     const sorted = sortNewestFirst(await this.chatsOf(roomId));
-    for (const m of sorted.slice(keep)) await this.removeChatById(m.id, roomId);
+    await this.removeChats(
+      sorted.slice(keep).map((m) => m.id),
+      roomId,
+    );
     return sorted.slice(0, keep);
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   privateBloc,
   privateRoomChatState,
@@ -17,7 +17,7 @@ import { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { PrivateRoomChat } from '../zudiva/models/private_room_chat';
 import { roomBetween } from '../zudiva/models/room_test_support';
 import { Role, User } from '../zudiva/models/user';
-import { GroupRooms, PrivateRoomChatZuDiva, PrivateRoomsZuDiva, ZuDiva } from '../zudiva/zudiva';
+import { GroupRoomChatZuDiva, GroupRooms, PrivateRoomChatZuDiva, PrivateRoomsZuDiva, ZuDiva } from '../zudiva/zudiva';
 import { SyncGroupChats } from './sync_group_chats';
 import { SyncGroupRooms } from './sync_group_rooms';
 import { SyncPrivateChats } from './sync_private_chats';
@@ -364,7 +364,11 @@ describe('cache size', () => {
     const fetched = Array.from({ length: 30 }, (_, i) => gmsg(`m${i}`, at(i)));
     await quietly(() => SyncGroupChats.saveFetched(fetched, groupRoom()));
     expect(await SyncGroupChats.getChatRoomById('g1')).toHaveLength(30);
+    const save = vi.spyOn(GroupRoomChatZuDiva.prototype, 'saveChat');
     const kept = await quietly(() => SyncGroupChats.keepNewest('g1'));
+    expect(save).toHaveBeenCalledTimes(1);
+    save.mockRestore();
+    expect(kept.lines).toEqual(fetched.slice(0, 10).reverse().map((m) => `Chat group with ID ${m.id} removed successfully`));
     expect(ids(kept.result)).toEqual(ids(fetched.slice(10).reverse()));
     expect(await SyncGroupChats.getChatRoomById('g1')).toHaveLength(20);
   });

@@ -22,6 +22,11 @@ export const SyncGroupChats = {
     return cache.removeChatById(chatId, groupId);
   },
 
+  /** Removes the messages in one write of the room's entry. */
+  removeChats(chatIds: readonly string[], groupId: string): Promise<void> {
+    return cache.removeChats(chatIds, groupId);
+  },
+
   /** The group's cached messages; a failure is logged and gives an empty list. */
   async getChatRoomById(groupId: string): Promise<ChatGroup[]> {
     try {

@@ -19,6 +19,11 @@ export const SyncPrivateChats = {
     return cache.removeChatById(chatId, roomId);
   },
 
+  /** Removes the messages in one write of the room's entry. */
+  removeChats(chatIds: readonly string[], roomId: string): Promise<void> {
+    return cache.removeChats(chatIds, roomId);
+  },
+
   /** The room's cached messages; a store failure reaches the caller. */
   getChatsByRoomId(roomId: string): Promise<Chat[]> {
     return cache.chatsOf(roomId);

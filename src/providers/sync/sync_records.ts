@@ -58,5 +58,13 @@ export function isNewer(stored: string | null | undefined, incoming: string | nu
 
 /** Messages from the newest down by `createdAt` instant (zone-less text as local time), text as tie-break. */
 export function sortNewestFirst<M extends { createdAt: string | null }>(messages: readonly M[]): M[] {
-  return [...messages].sort((a, b) => compareNewestFirst(a.createdAt, b.createdAt));
+  // each time parsed once, not once per comparison (a cache holds thousands)
+  const micros = new Map<string, number | null>();
+  const instant = (t: string | null) => {
+    if (t === null) return null;
+    let us = micros.get(t);
+    if (us === undefined) micros.set(t, (us = isoMicros(t)));
+    return us;
+  };
+  return [...messages].sort((a, b) => compareNewestFirst(a.createdAt, b.createdAt, instant));
 }

@@ -2,15 +2,13 @@ import type { AuthStoreOps, UserStoreOps } from '../../features/auth/controllers
 import { useAuthStores as plugAuthStores } from '../../features/auth/controllers/auth_store';
 import {
   installPrivateChatCache as plugPrivateChatCache,
-  type PrivateChatCache,
+  zuDivaPrivateChatCache,
 } from '../../features/chat/controllers/private_chat_cache';
 import { Session, type SessionSource } from '../api/session';
 import { useStartupStores as plugStartupStores, type StartupStores } from '../auth/startup_stores';
-import { SyncPrivateChats } from '../sync/sync_private_chats';
-import { SyncPrivateRooms } from '../sync/sync_private_rooms';
 import { AuthZuDiva } from './auth_zudiva';
 import { UserZuDiva } from './user_zudiva';
-import { PrivateRoomChatZuDiva, ZuDiva } from './zudiva';
+import { ZuDiva } from './zudiva';
 
 /** The start-up view of the encrypted store. */
 export const zuDivaStartupStores: StartupStores = {
@@ -40,19 +38,6 @@ export const zuDivaUserOps: UserStoreOps = {
 export const zuDivaSession: SessionSource = {
   token: () => AuthZuDiva.token(),
   userId: () => UserZuDiva.getUserId(),
-};
-
-export const zuDivaPrivateChatCache: PrivateChatCache = {
-  getChatsByRoomId: (roomId) => SyncPrivateChats.getChatsByRoomId(roomId),
-  saveChatToLocal: (chats, room) => SyncPrivateChats.saveChatToLocal(chats, room),
-  removeChatById: (chatId, roomId) => SyncPrivateChats.removeChatById(chatId, roomId),
-  watchChats: async (listener) => {
-    const box = await new PrivateRoomChatZuDiva().initBox();
-    return box.watch((e) => listener(e.key, e.value));
-  },
-  getAllPrivateRooms: () => SyncPrivateRooms.getAllPrivateRooms(),
-  deletePrivateRoomById: (roomId) => SyncPrivateRooms.deletePrivateRoomById(roomId),
-  setReadFlag: (roomId, userId, value) => SyncPrivateRooms.setReadFlag(roomId, userId, value),
 };
 
 /**

@@ -71,9 +71,13 @@ export function formatLocalIso(d: Date): string {
  * Orders two `createdAt` texts from the newest down: by parsed instant, then by text; a text
  * that does not parse sorts after every one that does.
  */
-export function compareNewestFirst(a: string | null | undefined, b: string | null | undefined): number {
-  const ia = isoMicros(a);
-  const ib = isoMicros(b);
+export function compareNewestFirst(
+  a: string | null | undefined,
+  b: string | null | undefined,
+  micros: (text: string | null) => number | null = isoMicros,
+): number {
+  const ia = micros(a ?? null);
+  const ib = micros(b ?? null);
   if (ia !== null && ib !== null && ia !== ib) return ib - ia;
   if (ia !== null && ib === null) return -1;
   if (ia === null && ib !== null) return 1;

@@ -2,11 +2,13 @@ import Typography from '@mui/material/Typography';
 import { registerAuthScreens } from '../controllers/auth_routes';
 import { registerAuthSnack } from '../controllers/auth_snack';
 import { WelcomeView } from './welcome_view';
-import { NfcLoginView } from './nfc_login_view';
-import { NfcRegisterView } from './nfc_register_view';
-import { WalletLoginView } from './wallet_login_view';
-import { WalletLoginKeyView } from './wallet_login_key_view';
-import { WalletRegisterView } from './wallet_register_view';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
+
+const NfcLoginView = lazyScreen(() => import('./nfc_login_view').then((m) => m.NfcLoginView));
+const NfcRegisterView = lazyScreen(() => import('./nfc_register_view').then((m) => m.NfcRegisterView));
+const WalletLoginView = lazyScreen(() => import('./wallet_login_view').then((m) => m.WalletLoginView));
+const WalletLoginKeyView = lazyScreen(() => import('./wallet_login_key_view').then((m) => m.WalletLoginKeyView));
+const WalletRegisterView = lazyScreen(() => import('./wallet_register_view').then((m) => m.WalletRegisterView));
 
 registerAuthScreens({
   welcome: (args) => <WelcomeView {...args} />,

@@ -399,7 +399,7 @@ describe('loading and paging', () => {
     expect((await roomRecord(roomId)).lastChat).toEqual(before);
   });
 
-  it('opening keeps the 20 newest cached messages and removes the rest', async () => {
+  it('opening keeps the 20 newest cached messages, shown before the one write that removes the rest', async () => {
     const roomId = 'cached-room';
     const chats = Array.from(
       { length: 25 },
@@ -408,7 +408,24 @@ describe('loading and paging', () => {
     );
     cache.put(roomOf(roomId, a, b).copyWith({ chats }));
     const { c } = openConversation(a, b, roomId);
-    await c.getLocalChat();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const remove = cache.removeChats.bind(cache);
+    const held = vi.spyOn(cache, 'removeChats').mockImplementation(async (ids, room) => {
+      await gate;
+      return remove(ids, room);
+    });
+    const writes = cache.writes;
+    const log = captureLog();
+    const opening = c.getLocalChat();
+    await vi.waitFor(() => expect(c.messageBloc.messages).toHaveLength(20));
+    expect(cache.writes).toBe(writes);
+    release();
+    await opening;
+    log.stop();
+    held.mockRestore();
+    expect(cache.writes - writes).toBe(1);
+    expect(log.lines.filter((l) => /^SE(BELUM|SUDAH)/.test(l))).toEqual(['SEBELUM  : 25', 'SESUDAH : 20']);
     expect(c.messageBloc.messages.map((m) => m.id)).toEqual(chats.slice(5).map((m) => m.id));
     expect(
       cache.cached

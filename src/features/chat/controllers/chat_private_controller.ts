@@ -29,7 +29,7 @@ import {
 import { BrStorage } from '../../../providers/api/br_storage';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
-import { compareNewestFirst } from '../../../providers/zudiva/iso_time';
+import { sortNewestFirst } from '../../../providers/sync/sync_records';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { readFlagOf, roomOfPair, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
@@ -58,6 +58,15 @@ import {
   uploadFraction,
 } from './local_files';
 import { privateChatCache } from './private_chat_cache';
+import {
+  ATTACHMENT_NOTICE,
+  CHAT_PRIVATE_VIEW,
+  LOTTIE_MESSAGE_BOTTOMSHEET,
+  PELKO_CHAT_VIEW,
+  PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
+  privateChatScreens,
+  SEND_CAMERA_OR_GALLERY,
+} from './private_chat_screens';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
 type Rec = Record<string, unknown>;
@@ -68,15 +77,7 @@ export type Redraw = (change?: () => void) => void;
 /** The text a deleted message carries. */
 export const DELETED_MESSAGE_TEXT = '⦸ this message has been deleted';
 
-/** Screen names the controller opens. */
-export const CHAT_PRIVATE_VIEW = 'ChatPrivateView';
-export const PELKO_CHAT_VIEW = 'PelkoChatView';
-
-/**
- * What the screens draw for the pages and dialogs this controller opens; each screen's feature
- * sets its builder (the controller knows nothing of how they are drawn).
- */
-export const privateChatScreens: Record<string, (args: Record<string, unknown>) => unknown> = {};
+export { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, privateChatScreens } from './private_chat_screens';
 
 function page(name: string, args: Record<string, unknown>, transition: 'fade' | 'slideBottom' | 'none') {
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
@@ -219,11 +220,14 @@ export class ChatPrivateController {
     const cached = key ? await privateChatCache().getChatsByRoomId(key) : [];
     print(`SEBELUM  : ${cached.length}`);
     if (cached.length > 0 && key) {
-      const sorted = [...cached].sort((a, b) => compareNewestFirst(a.createdAt, b.createdAt));
+      const sorted = sortNewestFirst(cached);
       const kept = sorted.slice(0, KEPT_CACHED);
-      for (const old of sorted.slice(KEPT_CACHED)) await privateChatCache().removeChatById(old.id, key);
-      print(`SESUDAH : ${kept.length}`);
+      const trimmed = sorted.slice(KEPT_CACHED).map((m) => m.id);
+      // one write for the whole trim; the kept messages show before it lands
+      const removal = trimmed.length ? privateChatCache().removeChats(trimmed, key) : Promise.resolve();
       this.filterBlocChat(kept);
+      await removal;
+      print(`SESUDAH : ${kept.length}`);
     } else {
       this.getLastMessages().catch((e) => print(`[PRIVATE] load failed: ${describeError(e)}`));
     }
@@ -1484,11 +1488,12 @@ export const PrivateChatUtils = {
 
 // ---- attachments: shared pieces ----
 
-/** Names the screens register the attachment sheets and notices under. */
-export const SEND_CAMERA_OR_GALLERY = 'SendCameraOrGallery';
-export const PRIVATE_BOTTOMSHEET_MULTI_IMAGE = 'PrivateBottomsheetMultiImage';
-export const LOTTIE_MESSAGE_BOTTOMSHEET = 'LottieMessageBottomsheet';
-export const ATTACHMENT_NOTICE = 'AttachmentNotice';
+export {
+  ATTACHMENT_NOTICE,
+  LOTTIE_MESSAGE_BOTTOMSHEET,
+  PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
+  SEND_CAMERA_OR_GALLERY,
+} from './private_chat_screens';
 
 /** Most images one gallery pick takes. */
 export const MAX_IMAGES = 7;

@@ -33,10 +33,18 @@ export class MemoryRoomCache<M extends { id: string; updatedAt: string | null },
     if (changed) this.put(stored.copyWith({ chats: [...fresh, ...merged] }));
   }
 
-  async removeChatById(chatId: string, roomId: string): Promise<void> {
+  /** Writes of a room's entry so far (a removal of many messages is one write). */
+  writes = 0;
+
+  removeChatById(chatId: string, roomId: string): Promise<void> {
+    return this.removeChats([chatId], roomId);
+  }
+
+  async removeChats(chatIds: readonly string[], roomId: string): Promise<void> {
     const stored = this.cached.get(roomId);
-    if (!stored?.chats) return;
-    const chats = stored.chats.filter((c) => c.id !== chatId);
+    if (!stored?.chats || chatIds.length === 0) return;
+    const gone = new Set(chatIds);
+    const chats = stored.chats.filter((c) => !gone.has(c.id));
     this.put(stored.copyWith({ chats, lastChat: chats[chats.length - 1] ?? null }));
   }
 
@@ -48,6 +56,7 @@ export class MemoryRoomCache<M extends { id: string; updatedAt: string | null },
 
   /** Stores a room's cache entry and tells the watchers, as a store write does. */
   put(room: R): void {
+    this.writes++;
     this.cached.set(room.id, room);
     for (const l of [...this.listeners]) l(room.id, room);
   }

@@ -13,6 +13,8 @@ export interface PrivateChatCache {
   getChatsByRoomId(roomId: string): Promise<Chat[]>;
   saveChatToLocal(chats: Chat[], room: PrivateRoomChat): Promise<void>;
   removeChatById(chatId: string, roomId: string): Promise<void>;
+  /** Removes the messages from the room's cache in one write. */
+  removeChats(chatIds: readonly string[], roomId: string): Promise<void>;
   /** Opens the message cache and watches its changes (a deletion has no value); returns the unsubscriber. */
   watchChats(listener: (key: unknown, value: unknown) => void): Promise<() => void>;
   getAllPrivateRooms(): Promise<Return<PrivateRoomChat[]>>;
@@ -26,6 +28,7 @@ export const zuDivaPrivateChatCache: PrivateChatCache = {
   getChatsByRoomId: (roomId) => SyncPrivateChats.getChatsByRoomId(roomId),
   saveChatToLocal: (chats, room) => SyncPrivateChats.saveChatToLocal(chats, room),
   removeChatById: (chatId, roomId) => SyncPrivateChats.removeChatById(chatId, roomId),
+  removeChats: (chatIds, roomId) => SyncPrivateChats.removeChats(chatIds, roomId),
   async watchChats(listener) {
     const box = await new PrivateRoomChatZuDiva().initBox();
     return box.watch((e) => listener(e.key, e.value));

@@ -1,11 +1,28 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { CHAT_PRIVATE_VIEW, privateChatScreens } from '../controllers/chat_private_controller';
+import { CHAT_PRIVATE_VIEW, privateChatScreens } from '../controllers/private_chat_screens';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
 import type { SharingIntent } from '../models/picked_media';
 import { backToFirstPage, registerSystemBack } from '../../../common/navigation/system_back';
-import { ChatPrivateView } from './chat_private_view';
-import './message_forwarding_view';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
+import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
+import { forwardingScreen, type ForwardHolders } from './forwarding_screen';
+import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { MessageForwardingViewProps } from './message_forwarding_view';
+
+const ChatPrivateView = lazyScreen(() => import('./chat_private_view').then((m) => m.ChatPrivateView));
+const MessageForwardingView = lazyScreen(() => import('./message_forwarding_view').then((m) => m.MessageForwardingView));
+
+// the forwarding screen's code loads with its first use; once loaded it takes over `forwardingScreen.open`
+if (!forwardingScreen.open) {
+  const openLazily = (message: Chat, holders?: ForwardHolders): void =>
+    void import('./message_forwarding_view').then(() => {
+      const open = forwardingScreen.open as ((m: Chat, h?: ForwardHolders) => void) | null;
+      if (open && open !== openLazily) open(message, holders);
+    });
+  forwardingScreen.open = openLazily;
+}
+ScreenRoutes.register('MessageForwardingView', (args) => <MessageForwardingView {...(args as MessageForwardingViewProps)} />);
 
 /** The pages and dialogs the private conversation controller opens are drawn here. */
 privateChatScreens[CHAT_PRIVATE_VIEW] = (a) => (

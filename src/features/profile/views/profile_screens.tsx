@@ -2,10 +2,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { InfoDialog } from '../../../common/widgets/info_dialog';
 import { registerProfileUi } from '../controllers/profile_ui';
-import { BindNfcView } from './bind_nfc_view';
-import { EditProfileView } from './edit_profile_view';
-import { QrauthMenuView } from './qrauth_menu_view';
-import { QrauthScanView } from './qrauth_scan_view';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
+
+const BindNfcView = lazyScreen(() => import('./bind_nfc_view').then((m) => m.BindNfcView));
+const EditProfileView = lazyScreen(() => import('./edit_profile_view').then((m) => m.EditProfileView));
+const QrauthMenuView = lazyScreen(() => import('./qrauth_menu_view').then((m) => m.QrauthMenuView));
+const QrauthScanView = lazyScreen(() => import('./qrauth_scan_view').then((m) => m.QrauthScanView));
 
 registerProfileUi({
   editProfileView: (pp) => <EditProfileView pp={pp} />,

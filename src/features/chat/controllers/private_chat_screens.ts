@@ -1,0 +1,16 @@
+/** Screen names the private conversation controller opens. */
+export const CHAT_PRIVATE_VIEW = 'ChatPrivateView';
+export const PELKO_CHAT_VIEW = 'PelkoChatView';
+
+/** Names the screens register the attachment sheets and notices under. */
+export const SEND_CAMERA_OR_GALLERY = 'SendCameraOrGallery';
+export const PRIVATE_BOTTOMSHEET_MULTI_IMAGE = 'PrivateBottomsheetMultiImage';
+export const LOTTIE_MESSAGE_BOTTOMSHEET = 'LottieMessageBottomsheet';
+export const ATTACHMENT_NOTICE = 'AttachmentNotice';
+
+/**
+ * What the screens draw for the pages and dialogs the controller opens; each screen's feature
+ * sets its builder (the controller knows nothing of how they are drawn). Kept apart from the
+ * controller so that registering a screen does not load the conversation's code.
+ */
+export const privateChatScreens: Record<string, (args: Record<string, unknown>) => unknown> = {};
