@@ -1,6 +1,8 @@
 /** Screen names the private conversation controller opens. */
 export const CHAT_PRIVATE_VIEW = 'ChatPrivateView';
 export const PELKO_CHAT_VIEW = 'PelkoChatView';
+/** The assistant conversation's options box. */
+export const PELKO_MSG_DIALOG = 'PelkoMsgDialogWg';
 
 /** Names the screens register the attachment sheets and notices under. */
 export const SEND_CAMERA_OR_GALLERY = 'SendCameraOrGallery';

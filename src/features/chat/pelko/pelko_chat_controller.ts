@@ -25,7 +25,8 @@ import { forwardingScreen } from '../views/forwarding_screen';
 type Rec = Record<string, unknown>;
 
 /** Name the assistant's message options box is drawn under. */
-export const PELKO_MSG_DIALOG = 'PelkoMsgDialogWg';
+export { PELKO_MSG_DIALOG } from '../controllers/private_chat_screens';
+import { PELKO_MSG_DIALOG } from '../controllers/private_chat_screens';
 
 export interface PelkoMsgDialogArgs {
   onCopy: () => void;

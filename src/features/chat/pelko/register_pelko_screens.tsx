@@ -1,10 +1,12 @@
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { backToFirstPage, registerSystemBack } from '../../../common/navigation/system_back';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
-import { PELKO_CHAT_VIEW, privateChatScreens } from '../controllers/chat_private_controller';
-import { PELKO_MSG_DIALOG, type PelkoMsgDialogArgs } from './pelko_chat_controller';
-import { PelkoChatView } from './pelko_chat_view';
-import { PelkoMsgDialogWg } from './pelko_widgets';
+import { PELKO_CHAT_VIEW, PELKO_MSG_DIALOG, privateChatScreens } from '../controllers/private_chat_screens';
+import type { PelkoMsgDialogArgs } from './pelko_chat_controller';
+
+const PelkoChatView = lazyScreen(() => import('./pelko_chat_view').then((m) => m.PelkoChatView));
+const PelkoMsgDialogWg = lazyScreen(() => import('./pelko_widgets').then((m) => m.PelkoMsgDialogWg));
 
 /** The assistant's conversation and its options box, opened by the private conversation helpers. */
 privateChatScreens[PELKO_CHAT_VIEW] = (a) => (
