@@ -47,8 +47,11 @@ async function pick(page: Page, screen: string, m: TestMember): Promise<void> {
   await expect(root.getByTestId('selected-members').getByText(`@${m.userName}`)).toBeVisible();
 }
 
-const openDetail = (page: Page, name: string, id: string) =>
-  page.evaluate(([n, i]) => (window as any).__zudiva.groups.openDetail(null, n, i), [name, id] as const);
+/** The test build's handles load after start-up: wait for them, then open the detail screen. */
+async function openDetail(page: Page, name: string, id: string): Promise<void> {
+  await page.waitForFunction(() => (window as any).__zudiva?.groups);
+  await page.evaluate(([n, i]) => (window as any).__zudiva.groups.openDetail(null, n, i), [name, id] as const);
+}
 
 const memberRow = (page: Page, m: TestMember) => page.getByTestId('member-row').filter({ hasText: `@${m.userName}` });
 
@@ -261,7 +264,6 @@ test('the Group tab: a spinner until the first reload, "--:--" without a last me
   await expect(page.getByRole('button', { name: 'Create group' })).toBeVisible();
 });
 
-// the stand-in's member check refuses a "LEAVE" note posted after the member's own unlinks
 test('the "LEAVE" note of a member who left is stored', async ({ page, app }) => {
   const owner = await createMember(app.standIn);
   const c = await startSignedIn(page, app);
