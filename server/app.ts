@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { bearer, checkToken, type Ctx, type StandInSettings } from './context';
 import { ApiError } from './errors';
+import { DEV_AES_TEXT_KEY } from '../src/settings';
 import { registerFunctions } from './functions';
 import { PushHub } from './push';
 import { registerRecords } from './records';
@@ -67,6 +68,8 @@ function defaultSettings(dataDir: string, over: StandInOptions['settings'] = {})
     systemPassword: over.systemPassword ?? env.STAND_IN_SYSTEM_PASSWORD ?? 'dev-system-password',
     livekitUrl: over.livekitUrl ?? env.STAND_IN_LIVEKIT_URL ?? 'ws://127.0.0.1:7880',
     maxUploadBytes: over.maxUploadBytes ?? 50 * 1024 * 1024,
+    aesTextKey: over.aesTextKey ?? (env.STAND_IN_AES_TEXT_KEY || env.VITE_AES_TEXT_KEY || DEV_AES_TEXT_KEY),
+    assistantDelayMs: over.assistantDelayMs ?? 300,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
   };

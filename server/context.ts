@@ -11,6 +11,10 @@ export interface StandInSettings {
   /** Address handed out by `/fn/livekit/wss`. */
   livekitUrl: string;
   maxUploadBytes: number;
+  /** The 32-character key of the message text cipher (the client's text key). */
+  aesTextKey: string;
+  /** How long the chatbot waits before answering in its private rooms. */
+  assistantDelayMs: number;
   uploadsDir: string;
   dataDir: string;
 }

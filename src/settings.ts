@@ -6,6 +6,9 @@
  */
 const env: Record<string, string | undefined> = (import.meta as any).env ?? {};
 
+/** The development text key of the message cipher; the stand-in uses it too unless told otherwise. */
+export const DEV_AES_TEXT_KEY = 'k3y0f7h3d3v3l0pm3n7s7andin000001';
+
 function pageOrigin(): string | undefined {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   return loc?.origin?.startsWith('http') ? loc.origin : undefined;
@@ -41,7 +44,7 @@ function buildSettings(origin: string) {
     mapLinkBase: env.VITE_MAP_LINK_BASE || 'https://maps.google.com/maps?',
     videoDownloadBase: env.VITE_VIDEO_DOWNLOAD_BASE || `${origin}/files/videos`,
     /** The 32-character text key of the message cipher. Development value only. */
-    aesTextKey: env.VITE_AES_TEXT_KEY || 'k3y0f7h3d3v3l0pm3n7s7andin000001',
+    aesTextKey: env.VITE_AES_TEXT_KEY || DEV_AES_TEXT_KEY,
     /** User id of the assistant chatbot member (the stand-in seeds it under this id). */
     chatbotId: env.VITE_CHATBOT_ID || '00000000000000000000c4a7',
     /** The system login of the query API. Development values only. */

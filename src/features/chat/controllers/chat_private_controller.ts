@@ -330,7 +330,7 @@ export class ChatPrivateController {
   }
 
   /** Tells the server which message is the room's newest, without waiting. */
-  private reportNewest(roomId: string, newest: Chat): void {
+  protected reportNewest(roomId: string, newest: Chat): void {
     const quiet = (e: unknown) => print(`[PRIVATE] last chat report failed: ${describeError(e)}`);
     void (async () => {
       const headers = await jsonHeaders();
@@ -338,10 +338,7 @@ export class ChatPrivateController {
     })().catch(quiet);
     void (async () => {
       const headers = await jsonHeaders();
-      let lastChatText: string | null = null;
-      this.redraw(() => {
-        if (newest.textNotReq) lastChatText = Security.encryptToBase64(newest.textNotReq);
-      });
+      const lastChatText = newest.textNotReq ? Security.encryptToBase64(newest.textNotReq) : null;
       await newClient().patch(
         `${MyApi.BR}/PrivateChatRooms/${encodeURIComponent(roomId)}`,
         { lastChatText },
@@ -1425,7 +1422,7 @@ export function showNotice(args: AttachmentNoticeArgs): void {
 }
 
 /** A send that will not be tried again: what is shown stays as it is, the user may send it anew. */
-function notSent(title: string, what: string): void {
+export function notSent(title: string, what: string): void {
   showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
 }
 
@@ -1452,7 +1449,7 @@ function attachmentSheet(name: string, args: Record<string, unknown>): { opened:
   return { opened, close: () => item?.close() };
 }
 
-interface TempInput {
+export interface TempInput {
   kind: string | null;
   text: string;
   expiredAt: string | null;
@@ -1462,7 +1459,7 @@ interface TempInput {
 }
 
 /** A temporary message of the signed-in user; a reply (no kind) carries no room id. */
-function tempMessage(t: TempInput, extra: Partial<Chat> = {}): Chat {
+export function tempMessage(t: TempInput, extra: Partial<Chat> = {}): Chat {
   return new Chat({
     id: `TEMP-${uuidV4()}`,
     createdAt: localCreatedAt(),
@@ -1477,7 +1474,7 @@ function tempMessage(t: TempInput, extra: Partial<Chat> = {}): Chat {
   });
 }
 
-async function signedIn(): Promise<{ myId: string; myName: string }> {
+export async function signedIn(): Promise<{ myId: string; myName: string }> {
   const stores = startupStores();
   return {
     myId: String((await stores.userGet('_id')) ?? ''),

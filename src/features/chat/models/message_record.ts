@@ -111,6 +111,26 @@ function quotedFromPageRecord(q: Rec, replying: Rec, roomId: string | null): Cha
  * A record of a conversation page as a `Chat` of the room, its text decrypted; null for a
  * sticker without its file, or a reply quoting one.
  */
+/**
+ * A message as plain text only: the named fields, the text decrypted (null when it does not
+ * decrypt); files, pictures, videos, stickers and replied-to messages are not taken over.
+ */
+export function chatFromTextRecord(m: Rec, reply: Chat | null = null): Chat {
+  return new Chat({
+    id: String(m._id),
+    textNotReq: Security.tryDecrypt(text(m.text)),
+    createdAt: String(m.createdAt),
+    expiredAt: text(m.expiredAt),
+    stringChatType: text(m.chatType),
+    isDelete: bool(m.isDelete),
+    isShare: bool(m.isShare),
+    no: num(m.no),
+    createdBy: User.fromMap(m.createdBy),
+    updatedAt: text(m.updatedAt),
+    reply,
+  });
+}
+
 export function chatFromPageRecord(m: Rec, roomId: string | null): Chat | null {
   const base = {
     id: String(m._id),

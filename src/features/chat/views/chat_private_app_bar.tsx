@@ -20,7 +20,8 @@ import { DialogWidget } from '../widgets/dialog_widget';
 import { PrivateDetailView } from './private_detail_view';
 import type { PrivateConversation } from './private_conversation';
 
-function PeerPicture({ url }: { url: string | null }) {
+/** The peer's round picture: a spinner while it loads, a person icon without one. */
+export function PeerPicture({ url }: { url: string | null }) {
   const [state, setState] = useState<'loading' | 'done' | 'failed'>(url ? 'loading' : 'failed');
   return (
     <div style={{ width: 50, height: 50, borderRadius: 25, overflow: 'hidden', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
@@ -40,14 +41,18 @@ function PeerPicture({ url }: { url: string | null }) {
 }
 
 /** The confirmation of deleting the conversation; a tap outside does not close it. */
-export function showDeleteConversation(c: PrivateConversation, roomId: string | null): void {
+export function showDeleteConversation(
+  c: Pick<PrivateConversation, 'recipient' | 'deleteRoom'>,
+  roomId: string | null,
+  question = `Do you want to remove @${c.recipient.fullName ?? ''}?`,
+): void {
   void overlay.showDialog({
     name: 'RemoveConfirmation',
     barrierDismissible: false,
     build: () => (
       <div data-testid="remove-confirmation" style={{ padding: 20 }}>
         <div style={{ fontWeight: 700, fontSize: 18, color: MyColor.black }}>Remove Confirmation</div>
-        <div style={{ margin: '12px 0', color: MyColor.black }}>{`Do you want to remove @${c.recipient.fullName ?? ''}?`}</div>
+        <div style={{ margin: '12px 0', color: MyColor.black }}>{question}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
           <Button
             onClick={async () => {

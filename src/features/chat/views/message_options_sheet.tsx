@@ -11,6 +11,7 @@ import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
 import type { Chat } from '../../../providers/zudiva/models/chat';
 import { Log } from '../../../utils/log';
+import { forwardingScreen } from './forwarding_screen';
 import type { PrivateConversation } from './private_conversation';
 
 export type MessageOption = 'Forward' | 'Copy' | 'Reply' | 'Delete' | 'Edit' | 'Share';
@@ -27,8 +28,7 @@ export function messageOptions(m: Chat, own: boolean): MessageOption[] {
   return out;
 }
 
-/** Where Forward goes; the forwarding screen sets it. */
-export const forwardingScreen: { open: ((message: Chat) => void) | null } = { open: null };
+export { forwardingScreen, type ForwardHolders } from './forwarding_screen';
 
 const icons: Record<MessageOption, ReactNode> = {
   Forward: <ScreenShare />,
