@@ -1,15 +1,15 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
 import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
-import { listLayout } from '../widgets/message_list_order';
+import { listLayout, NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { estimateRowSize } from '../widgets/row_size_estimate';
 
-export interface MessageListProps {
+export interface MessageListProps<M extends ConversationMessage = ConversationMessage> {
   /** The room's messages, oldest first. */
-  messages: Chat[];
+  messages: M[];
   highlightId: string;
   /** While a message is edited the list does not scroll. */
   locked: boolean;
@@ -17,9 +17,14 @@ export interface MessageListProps {
   refreshController: RefreshController;
   onLoading: () => Promise<void>;
   onRefresh: () => Promise<void>;
-  renderRow: (message: Chat) => ReactNode;
+  renderRow: (message: M) => ReactNode;
   /** Free band at the bottom, under the input area. */
   bottomBand: number;
+  /**
+   * The group form: newest at the bottom whatever is highlighted; a pull past the newest end
+   * refreshes, only while a message is highlighted.
+   */
+  refreshAtBottom?: boolean;
 }
 
 const PULL = 60;
@@ -29,7 +34,7 @@ const PULL = 60;
  * bottom (newest at the bottom, loading more at the top); after a jump it runs newest first
  * from the top, with pull-to-refresh at the top and loading more at the bottom.
  */
-export function ChatPrivateMessageList({
+export function ChatPrivateMessageList<M extends ConversationMessage>({
   messages,
   highlightId,
   locked,
@@ -39,8 +44,9 @@ export function ChatPrivateMessageList({
   onRefresh,
   renderRow,
   bottomBand,
-}: MessageListProps) {
-  const { fromBottom } = listLayout(highlightId);
+  refreshAtBottom = false,
+}: MessageListProps<M>) {
+  const fromBottom = refreshAtBottom || listLayout(highlightId).fromBottom;
   const rows = useMemo(() => (fromBottom ? messages : [...messages].reverse()), [fromBottom, messages]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState<'top' | 'bottom' | null>(null);
@@ -139,10 +145,11 @@ export function ChatPrivateMessageList({
     (edge: 'top' | 'bottom', pulled: boolean) => {
       if (fromBottom) {
         if (edge === 'top') run('top', onLoading);
+        else if (pulled && refreshAtBottom && highlightId !== NO_HIGHLIGHT) run('bottom', onRefresh);
       } else if (edge === 'bottom') run('bottom', onLoading);
       else if (pulled) run('top', onRefresh);
     },
-    [fromBottom, onLoading, onRefresh, run],
+    [fromBottom, onLoading, onRefresh, run, refreshAtBottom, highlightId],
   );
 
   const onScroll = () => {
@@ -229,8 +236,9 @@ export function ChatPrivateMessageList({
 }
 
 /** A row drawn again only when its message or the drawing function changes, not on every scroll. */
-const Row = memo(function Row({ m, render }: { m: Chat; render: (message: Chat) => ReactNode }) {
-  return <>{render(m)}</>;
+const Row = memo(function Row({ m, render }: { m: ConversationMessage; render: (message: never) => ReactNode }) {
+  // the list hands each row the drawing function of its own message type
+  return <>{(render as (message: ConversationMessage) => ReactNode)(m)}</>;
 });
 
 function EdgeSpinner({ where, bottomBand = 0 }: { where: 'top' | 'bottom'; bottomBand?: number }) {

@@ -1,17 +1,19 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import { PageCircleButton } from '../widgets/chat_pages';
 
 export interface ImageViewerViewProps {
   attachment: string[];
-  message: Chat;
+  message: ConversationMessage;
   messageId: string;
   roomId: string;
   /** The users to notify of what is done in the viewer. */
   recipientIds: string[];
   myId: string;
+  /** The group's name, for a group message. */
+  groupName?: string;
 }
 
 /** The full-screen gallery of a message's pictures, one per screen width. */

@@ -4,22 +4,24 @@ import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { MyColor } from '../../../common/constants/my_color';
 import { overlay } from '../../../common/overlay/overlay_service';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import type { TextEditingController } from '../../../utils/text_editing_controller';
 import { Log } from '../../../utils/log';
 
 /** What the search dialog needs of the conversation. */
 export interface SearchableConversation {
-  searchResults: Chat[];
+  searchResults: ConversationMessage[];
   searchController: TextEditingController;
   highlightId: string;
   getMessageTime(text: string): string;
   getSearchChat(messageId: string): Promise<void>;
   scrollToMessage(messageId: string): void;
+  /** Runs before the jump loads (a group empties its list first). */
+  beforeJump?(): void;
 }
 
 /** The messages whose text holds the query, letter case ignored (all of them for an empty query), newest first. */
-export function searchHits(list: readonly Chat[], query: string): Chat[] {
+export function searchHits<M extends ConversationMessage>(list: readonly M[], query: string): M[] {
   const q = query.trim().toLowerCase();
   // the list runs oldest first; the dialog shows the newest first
   return (q ? list.filter((m) => m.textNotReq?.toLowerCase().includes(q)) : [...list]).reverse();
@@ -40,9 +42,10 @@ export function DialogWidget({ controller: c }: { controller: SearchableConversa
   const hits = searchHits(c.searchResults, query);
   const list = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({ count: hits.length, getScrollElement: () => list.current, estimateSize: () => 40, overscan: 6, getItemKey: (i) => hits[i].id });
-  const choose = async (m: Chat) => {
+  const choose = async (m: ConversationMessage) => {
     setBusy(true);
     c.searchController.clear();
+    c.beforeJump?.();
     try {
       await c.getSearchChat(m.id);
     } catch (e) {
