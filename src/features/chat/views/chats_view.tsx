@@ -10,6 +10,8 @@ import { liveBloc } from '../../../bloc/cubit/live/live_stream_bloc';
 import { useBloc } from '../../../common/classes/use_bloc';
 import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
+import { CHAT_GROUP_VIEW } from '../../../providers/messaging/notification_routing';
+import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import { useScreenSize } from '../../../utils/mq';
 import { openDownloadManager } from '../../download_manager/open_download_manager';
 import { LiveListView } from '../../livestream/views/live_list_view';
@@ -71,7 +73,15 @@ export function ChatsView({ groupBloc, privateBloc }: { groupBloc: GroupRoomChat
         </Tabs>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tab === 0 && <PrivateBlocView privateBloc={privateBloc} groupBloc={groupBloc} />}
-          {tab === 1 && <GroupBlocView groupBloc={groupBloc} />}
+          {tab === 1 && (
+            <GroupBlocView
+              groupBloc={groupBloc}
+              onOpenGroup={(id) => {
+                const room = groupBloc.state.rooms.find((g) => g.id === id);
+                if (room) void navigatorKey.push(ScreenRoutes.page(CHAT_GROUP_VIEW, { room, roomId: room.id }, 'fade'));
+              }}
+            />
+          )}
           {tab === 2 && <HistoryCallBloc />}
         </div>
       </div>

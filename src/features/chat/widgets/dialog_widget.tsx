@@ -16,8 +16,6 @@ export interface SearchableConversation {
   getMessageTime(text: string): string;
   getSearchChat(messageId: string): Promise<void>;
   scrollToMessage(messageId: string): void;
-  /** Runs before the jump loads (a group empties its list first). */
-  beforeJump?(): void;
 }
 
 /** The messages whose text holds the query, letter case ignored (all of them for an empty query), newest first. */
@@ -28,7 +26,8 @@ export function searchHits<M extends ConversationMessage>(list: readonly M[], qu
 }
 
 /** The search dialog of a private conversation: filter, then jump to the chosen message. */
-export function DialogWidget({ controller: c }: { controller: SearchableConversation }) {
+/** `beforeJump` runs as a hit is chosen, before the jump loads (a group empties its list first). */
+export function DialogWidget({ controller: c, beforeJump }: { controller: SearchableConversation; beforeJump?: () => void }) {
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
   // the controller's list changes when its search reload answers
@@ -45,7 +44,7 @@ export function DialogWidget({ controller: c }: { controller: SearchableConversa
   const choose = async (m: ConversationMessage) => {
     setBusy(true);
     c.searchController.clear();
-    c.beforeJump?.();
+    beforeJump?.();
     try {
       await c.getSearchChat(m.id);
     } catch (e) {

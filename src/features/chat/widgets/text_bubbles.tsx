@@ -41,9 +41,12 @@ export interface TextMsgProps extends SwipeHandlers {
   time: string | null;
   text: string | null;
   isDelete: boolean | null;
+  /** Group messages: the sender over a peer's text, and mentions in bold. */
+  sender?: SenderName | null;
+  mentions?: boolean;
 }
 
-export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete, onSwipePeer, onSwipeOwn }: TextMsgProps) {
+export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete, onSwipePeer, onSwipeOwn, sender, mentions }: TextMsgProps) {
   return (
     <SwipeArea own={own} onSwipePeer={onSwipePeer} onSwipeOwn={onSwipeOwn} style={{ transition: 'all 200ms' }}>
       <SideColumn own={own}>
@@ -51,7 +54,7 @@ export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete,
         {text != null && (
           <div style={{ padding: '2px 10px', maxWidth: '100%', boxSizing: 'border-box' }}>
             <div style={{ maxWidth: 300 }}>
-              <BubbleMessage message={text} time={time} own={own} pending={pending} deleted={isDelete} />
+              <BubbleMessage message={text} time={time} own={own} pending={pending} deleted={isDelete} sender={sender} mentions={mentions} />
             </div>
           </div>
         )}
