@@ -29,6 +29,7 @@ import './features/chat/views/attachments/attachment_screens';
 import './features/chat/views/register_chat_private_screens';
 import './features/chat/pelko/register_pelko_screens';
 import './features/chat/views/register_chat_group_screens';
+import './features/chat/views/chat_group_test_handle';
 import './features/auth/testing/auth_test_handle';
 import './features/chat/views/private_rooms/private_rooms_test_handle';
 import './splash/startup_test_handle';

@@ -1,0 +1,237 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { call, createGroup, createMember, type TestMember } from '../server/testing';
+import { test, expect, type AppFixture } from './support/fixtures';
+
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+const phones: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(phones.splice(0).map((c) => c.close()));
+});
+
+const plain = (m: TestMember) => ({ _id: m._id, userName: m.userName, token: m.token });
+
+/** A phone of its own on which `me` has the group's conversation open. */
+async function device(browser: Browser, app: AppFixture, me: TestMember, groupId: string, groupName = 'Tim Satu'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  phones.push(context);
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as any).__zudiva?.groupChat);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await page.evaluate((o) => (window as any).__zudiva.groupChat.openGroupDevice(o), { me: plain(me), groupId, groupName });
+  await expect(page.getByTestId('chat-group-view')).toBeVisible();
+  return page;
+}
+
+async function three(browser: Browser, app: AppFixture) {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
+  const groupId = await createGroup(app.standIn, ann, [budi, citra], 'Tim Satu');
+  const pages = [await device(browser, app, ann, groupId), await device(browser, app, budi, groupId), await device(browser, app, citra, groupId)];
+  return { ann, budi, citra, groupId, pages };
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Type a message...').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+async function options(page: Page, r: Locator): Promise<Locator> {
+  await r.click({ button: 'right' });
+  return page.getByTestId('message-options');
+}
+
+async function swipe(page: Page, r: Locator, dx: number): Promise<void> {
+  const box = (await r.getByTestId('bubble-message').first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 10 : box.x + box.width - 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+const attach = async (page: Page, entry: string) => {
+  await page.getByRole('button', { name: 'Attach' }).click();
+  await page.getByRole('button', { name: entry }).click();
+};
+
+test('three members: mention, reply by swipe and by option, jump to the quote, edit and delete reach every side', async ({ browser, app }) => {
+  const { budi, pages } = await three(browser, app);
+  const [a, b, c] = pages;
+
+  // a text with a mention: bold everywhere; the header on the others' sides; clock then check on the sender's
+  await a.getByPlaceholder('Type a message...').fill(`halo @${budi.userName.slice(0, 3)}`);
+  await a.getByTestId('mention-overlay').getByText(`@${budi.userName}`).click();
+  await expect(a.getByPlaceholder('Type a message...')).toHaveValue(`halo @${budi.userName}`);
+  await a.getByPlaceholder('Type a message...').fill(`halo @${budi.userName} apa kabar`);
+  await a.route('**/GroupChats', async (route) => {
+    if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 600));
+    await route.fallback();
+  });
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(row(a, 'apa kabar').getByTestId('status-pending')).toBeVisible();
+  await expect(row(a, 'apa kabar').getByTestId('status-sent')).toBeVisible();
+  await a.unroute('**/GroupChats');
+  for (const p of [a, b, c]) {
+    await expect(row(p, 'apa kabar').getByTestId('mention')).toHaveText(`@${budi.userName} `);
+    await expect(row(p, 'apa kabar').getByTestId('mention')).toHaveCSS('font-weight', '700');
+  }
+  for (const p of [b, c]) {
+    await expect(row(p, 'apa kabar').getByTestId('sender-header')).toHaveText(/^Ann Lestari \(@.+\)$/);
+    await expect(row(p, 'apa kabar').getByTestId('status-sent')).toHaveCount(0);
+  }
+  await expect(row(a, 'apa kabar').getByTestId('sender-header')).toHaveCount(0);
+
+  // reply by swipe (a peer's message, to the right)
+  await swipe(b, row(b, 'apa kabar'), 40);
+  await expect(b.getByTestId('replied-text')).toContainText('apa kabar');
+  await send(b, 'baik sekali');
+  await expect(b.getByTestId('replied-text')).toHaveCount(0);
+  for (const p of [a, b, c]) await expect(row(p, 'baik sekali').getByTestId('reply-quote')).toContainText('apa kabar');
+
+  // reply by the option
+  const sheet = await options(c, row(c, 'baik sekali'));
+  await sheet.getByTestId('option-Reply').click();
+  await expect(c.getByTestId('replied-text')).toContainText('baik sekali');
+  await send(c, 'setuju');
+  for (const p of [a, b, c]) await expect(row(p, 'setuju').getByTestId('reply-quote')).toContainText('baik sekali');
+
+  // a tap on the quoted block tints the quoted message
+  await row(a, 'setuju').getByTestId('reply-quote').click();
+  await expect(a.getByText('The search process is ongoing.')).toBeVisible();
+  await expect(rows(a).filter({ hasText: 'baik sekali' }).and(a.locator('[data-highlighted="true"]'))).toHaveCount(1);
+
+  // edit: check icon, editing bar, the list locked; every side shows the new text
+  await a.getByPlaceholder('Type a message...').fill('x');
+  await a.getByPlaceholder('Type a message...').fill('');
+  const original = row(a, 'apa kabar').filter({ hasNot: a.getByTestId('reply-quote') });
+  const own = await options(a, original);
+  await own.getByTestId('option-Edit').click();
+  await expect(a.getByTestId('edit-banner')).toContainText('apa kabar');
+  await expect(a.getByTestId('message-list')).toHaveCSS('overflow-y', 'hidden');
+  await a.getByPlaceholder('Type a message...').fill(`halo @${budi.userName} sudah diubah`);
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(a.getByTestId('edit-banner')).toHaveCount(0);
+  for (const p of [a, b, c]) await expect(rows(p).filter({ hasText: 'sudah diubah' }).first()).toBeVisible();
+
+  // delete: the deleted line on every side
+  const del = await options(a, row(a, 'sudah diubah').first());
+  await del.getByTestId('option-Delete').click();
+  for (const p of [a, b, c]) await expect(rows(p).getByText('⦸ this message has been deleted').first()).toBeVisible();
+  // a deleted message offers nothing
+  const gone = await options(b, rows(b).filter({ hasText: '⦸ this message has been deleted' }).first());
+  await expect(gone.getByTestId('options-deleted')).toBeVisible();
+  await expect(gone.locator('[data-testid^="option-"]')).toHaveCount(0);
+});
+
+test('pictures, a file, a video, a sticker and a location sent while editing arrive as their bubbles', async ({ browser, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Dua');
+  const a = await device(browser, app, ann, groupId);
+  const b = await device(browser, app, budi, groupId);
+
+  // one picture, sent with the send button
+  await a.evaluate((png) => {
+    const z = (window as any).__zudiva;
+    z.mediaPicker.queueGallery([z.FakeMediaPicker.file('/gallery/one.png', png)]);
+  }, PNG);
+  await attach(a, 'Gambar');
+  await a.getByRole('button', { name: 'Gallery' }).click();
+  await expect(a.getByTestId('selected-image')).toBeVisible();
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(rows(b).getByTestId('image-bubble')).toHaveCount(1);
+  await expect(rows(b).getByTestId('image-bubble').getByTestId('sender-header')).toContainText('Ann Lestari');
+
+  // five pictures through the multi-image sheet: four tiles and "2+"
+  await a.evaluate((png) => {
+    const z = (window as any).__zudiva;
+    z.mediaPicker.queueGallery([1, 2, 3, 4, 5].map((n) => z.FakeMediaPicker.file(`/gallery/${n}.png`, png)));
+  }, PNG);
+  await attach(a, 'Gambar');
+  await a.getByRole('button', { name: 'Gallery' }).click();
+  const sheet = a.getByTestId('private-multi-image');
+  await sheet.getByPlaceholder('Type a message...').fill('lima gambar');
+  await sheet.getByRole('button', { name: 'SEND' }).click();
+  for (const p of [a, b]) {
+    const grid = row(p, 'lima gambar').getByTestId('image-grid');
+    await expect(grid.locator('img')).toHaveCount(4);
+    await expect(row(p, 'lima gambar').getByTestId('grid-more')).toHaveText('2+');
+  }
+
+  // a file: a name starting with "#" is refused; "x.PDF" opens the download-only card
+  await a.evaluate(() => (window as any).__zudiva.mediaPicker.queueFile({ path: '/picked/#laporan.pdf', data: new Blob(['x']) }));
+  await attach(a, 'Dokumen');
+  await expect(a.getByText('File name contains special characters at the beginning and cannot be selected.')).toBeVisible();
+  await a.evaluate(() => (window as any).__zudiva.mediaPicker.queueFile({ path: '/picked/x.PDF', data: new Blob(['%PDF']) }));
+  await attach(a, 'Dokumen');
+  await expect(a.getByTestId('selected-file')).toContainText('x.PDF');
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(rows(b).getByTestId('file-card').filter({ hasText: 'x.PDF' })).toHaveCount(1);
+  await rows(b).getByTestId('file-card').filter({ hasText: 'x.PDF' }).click();
+  await expect(b.getByText('this file cannot be viewed, download only')).toBeVisible();
+  await b.keyboard.press('Escape');
+
+  // a video: a 2-second recording is refused, a 5-second one is sent
+  await a.evaluate(() => (window as any).__zudiva.videoRecorder.queueRecording(2000));
+  await attach(a, 'Video');
+  await a.getByRole('button', { name: 'Camera' }).click();
+  await expect(a.getByText('minimal durasi video adalah 3 detik')).toBeVisible();
+  await a.evaluate(() => (window as any).__zudiva.videoRecorder.queueRecording(5000));
+  await attach(a, 'Video');
+  await a.getByRole('button', { name: 'Camera' }).click();
+  await expect(a.getByTestId('selected-video')).toBeVisible();
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(rows(b).getByTestId('video-bubble')).toHaveCount(1);
+
+  // a sticker
+  await attach(a, 'Stiker');
+  await a.getByTestId('sticker').first().click();
+  await expect(a.getByTestId('lottie-sheet')).toHaveCount(0);
+  await expect(rows(b).getByTestId('lottie')).toHaveCount(1);
+  await expect(rows(b).filter({ has: b.getByTestId('lottie') }).getByTestId('sender-header')).toContainText('Ann Lestari');
+
+  // a location sent while editing: its own message, the edit untouched
+  await send(a, 'teks lama');
+  await expect(row(a, 'teks lama').getByTestId('status-sent')).toBeVisible();
+  const own = await options(a, row(a, 'teks lama'));
+  await own.getByTestId('option-Edit').click();
+  await a.getByPlaceholder('Type a message...').fill('teks baru');
+  await attach(a, 'Lokasi');
+  await expect(rows(b).getByText('Open Location')).toHaveCount(1);
+  await expect(a.getByTestId('edit-banner')).toContainText('teks lama');
+  await expect(a.getByPlaceholder('Type a message...')).toHaveValue('teks baru');
+  await expect(row(b, 'teks lama')).toHaveCount(1);
+});
+
+test('the options offered by a message', async ({ browser, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Tiga');
+  const post = (from: TestMember, body: Record<string, unknown>) =>
+    call(app.standIn, 'POST', '/api/dev/GroupChats', { token: from.token, body: { group: [groupId], ...body } });
+  const a = await device(browser, app, ann, groupId);
+  await send(a, 'punyaku');
+  const b = await device(browser, app, budi, groupId);
+  await send(b, 'punya budi');
+  await expect(row(a, 'punya budi')).toHaveCount(1);
+  await post(ann, { chatType: 'VIDEO', videoUrl: 'https://video.example/v/abc' });
+  const cases: [string, Locator, string[]][] = [
+    ['own text', row(a, 'punyaku'), ['Forward', 'Copy', 'Reply', 'Edit', 'Delete', 'Share']],
+    ['peer text', row(a, 'punya budi'), ['Forward', 'Copy', 'Reply', 'Share']],
+    ['video', rows(a).filter({ has: a.getByTestId('video-bubble') }), ['Forward', 'Reply', 'Delete']],
+  ];
+  for (const [name, r, expected] of cases) {
+    await expect(r, name).toHaveCount(1);
+    const sheet = await options(a, r);
+    await expect(sheet.locator('[data-testid^="option-"]'), name).toHaveText(expected);
+    await a.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+});
