@@ -42,7 +42,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function options(page: Page, r: Locator): Promise<Locator> {
-  await r.click({ button: 'right' });
+  await r.click({ button: 'right', force: true });
   return page.getByTestId('message-options');
 }
 
@@ -91,6 +91,9 @@ test('three members: mention, reply by swipe and by option, jump to the quote, e
   // reply by swipe (a peer's message, to the right)
   await swipe(b, row(b, 'apa kabar'), 40);
   await expect(b.getByTestId('replied-text')).toContainText('apa kabar');
+  // the swipe is no long press
+  await b.waitForTimeout(700);
+  await expect(b.getByTestId('message-options')).toHaveCount(0);
   await send(b, 'baik sekali');
   await expect(b.getByTestId('replied-text')).toHaveCount(0);
   for (const p of [a, b, c]) await expect(row(p, 'baik sekali').getByTestId('reply-quote')).toContainText('apa kabar');
@@ -125,7 +128,9 @@ test('three members: mention, reply by swipe and by option, jump to the quote, e
   await del.getByTestId('option-Delete').click();
   for (const p of [a, b, c]) await expect(rows(p).getByText('⦸ this message has been deleted').first()).toBeVisible();
   // a deleted message offers nothing
-  const gone = await options(b, rows(b).filter({ hasText: '⦸ this message has been deleted' }).first());
+  const deletedRow = rows(b).filter({ hasText: '⦸ this message has been deleted' }).filter({ hasNot: b.getByTestId('reply-quote') });
+  await expect(deletedRow).toHaveCount(1);
+  const gone = await options(b, deletedRow.getByTestId('bubble-message'));
   await expect(gone.getByTestId('options-deleted')).toBeVisible();
   await expect(gone.locator('[data-testid^="option-"]')).toHaveCount(0);
 });

@@ -2,12 +2,13 @@ import { navigatorKey } from '../../../common/navigation/navigator';
 import { Session } from '../../../providers/api/session';
 import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../providers/auth/startup_stores';
 import { CHAT_GROUP_VIEW } from '../../../providers/messaging/notification_routing';
-import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { testHandle } from '../../../testing/test_handle';
+import { ChatGroupController } from '../controllers/chat_group_controller';
 import { installGroupChatCache } from '../controllers/group_chat_cache';
 import { MemoryGroupChatCache } from '../controllers/memory_group_chat_cache';
+import { ChatGroupView } from './chat_group_view';
 
 interface Member {
   _id: string;
@@ -33,7 +34,18 @@ async function openGroupDevice(o: { me: Member; groupId: string; groupName: stri
     groupName: o.groupName,
     createdBy: new User({ id: o.me._id, userName: o.me.userName, role: Role.authenticated }),
   });
-  void navigatorKey.push({ ...ScreenRoutes.page(CHAT_GROUP_VIEW, { room, roomId: o.groupId }), transition: 'none' });
+  void navigatorKey.push({
+    name: CHAT_GROUP_VIEW,
+    transition: 'none',
+    build: () => (
+      <ChatGroupView
+        room={room}
+        roomId={o.groupId}
+        createController={(r, id, setState) => (handle.controller = new ChatGroupController(null, r, id, setState))}
+      />
+    ),
+  });
 }
 
-if (__TEST_BUILD__) testHandle.groupChat = { openGroupDevice };
+const handle: { openGroupDevice: typeof openGroupDevice; controller: ChatGroupController | null } = { openGroupDevice, controller: null };
+if (__TEST_BUILD__) testHandle.groupChat = handle;

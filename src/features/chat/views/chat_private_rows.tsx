@@ -165,7 +165,10 @@ export function useRowPress(open: () => void) {
       cancel();
       const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => ((p.fired = true), open()), 500) };
       press.current = p;
+      // a release anywhere ends the hold: the row may have moved away under the pointer
+      window.addEventListener('pointerup', () => press.current === p && cancel(), { once: true });
     },
+    onPointerLeave: cancel,
     onPointerMove: (e: PointerEvent) => {
       const p = press.current;
       if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();

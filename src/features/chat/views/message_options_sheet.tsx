@@ -126,7 +126,7 @@ function MessageOptionsSheet<M extends ConversationMessage>({
     }
   };
   return (
-    <div data-testid="message-options" style={{ padding: '16px 8px', minWidth: 240, pointerEvents: c.isSharing ? 'none' : 'auto' }}>
+    <div data-testid="message-options" data-id={message.id} style={{ padding: '16px 8px', minWidth: 240, pointerEvents: c.isSharing ? 'none' : 'auto' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px 8px', fontWeight: 700, color: MyColor.black }}>
         <span>{message.isDelete === true ? '' : 'Options :'}</span>
         {c.isSharing && <CircularProgress size={30} thickness={4} />}
