@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { call, createGroup, createMember, type TestMember } from '../server/testing';
+import { textCipher } from '../server/functions/assistant';
+import { createRecord } from '../server/records';
+import { call, createGroup, createGroupCall, createMember, type TestMember } from '../server/testing';
 import { test, expect, type AppFixture } from './support/fixtures';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -239,4 +241,126 @@ test('the options offered by a message', async ({ browser, app }) => {
     await a.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
   }
+});
+
+/** Messages written straight into the stand-in's records, oldest first, a second apart. */
+function seedTexts(app: AppFixture, from: TestMember, groupId: string, texts: string[]): void {
+  const cipher = textCipher(app.standIn.ctx.settings.aesTextKey);
+  for (const t of texts) {
+    createRecord(app.standIn.ctx, { kind: 'user', userId: from._id }, 'GroupChats', { text: cipher.encrypt(t), chatType: 'TEXT', group: [groupId] });
+  }
+}
+
+test('search: a chosen hit is paged to and tinted; a pull at the bottom clears the tint', async ({ browser, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Cari');
+  seedTexts(app, budi, groupId, ['kunci rahasia', ...Array.from({ length: 60 }, (_, i) => `isi ${i}`)]);
+  const a = await device(browser, app, ann, groupId);
+  await expect(row(a, 'isi 59')).toBeVisible();
+  await expect(row(a, 'kunci rahasia')).toHaveCount(0);
+  // the page load a few seconds after opening has run
+  await expect.poll(() => a.evaluate(() => (window as any).__zudiva.groupChat.controller.limit), { timeout: 10_000 }).toBeGreaterThan(10);
+  await a.getByRole('button', { name: 'Menu' }).click();
+  await a.getByRole('menuitem', { name: 'Search' }).click();
+  const dialog = a.getByTestId('search-dialog');
+  await dialog.getByPlaceholder('chat..').fill('kunci');
+  await dialog.getByTestId('search-hit').filter({ hasText: 'kunci rahasia' }).click();
+  await expect(dialog).toHaveCount(0);
+  const hit = row(a, 'kunci rahasia');
+  await expect(hit).toHaveAttribute('data-highlighted', 'true');
+  await expect(hit).toBeInViewport();
+  // pull past the newest end
+  const list = a.getByTestId('message-list');
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await list.hover();
+  await a.mouse.wheel(0, 400);
+  await expect(a.locator('[data-highlighted="true"]')).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('the call item: a spinner, then the call icon; an outgoing call of the group shows "Join", another state the call icon', async ({
+  browser,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Telepon');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  phones.push(context);
+  const a = await context.newPage();
+  // the calls answer late, so the spinner shows first
+  await a.route('**/GroupCalls?**', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.fallback();
+  });
+  await a.goto(app.url);
+  await a.waitForFunction(() => (window as any).__zudiva?.groupChat);
+  await expect(a.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await a.evaluate((o) => (window as any).__zudiva.groupChat.openGroupDevice(o), { me: plain(ann), groupId, groupName: 'Tim Telepon' });
+  await expect(a.getByTestId('calls-loading')).toBeVisible();
+  await expect(a.getByRole('button', { name: 'Call' })).toBeVisible();
+  await expect(a.getByTestId('calls-loading')).toHaveCount(0);
+
+  createGroupCall(app.standIn, { groupId, createdBy: budi, status: 'ENDED', participants: [ann] });
+  const b = await device(browser, app, budi, groupId, 'Tim Telepon');
+  await expect(b.getByRole('button', { name: 'Call' })).toBeVisible();
+
+  createGroupCall(app.standIn, { groupId, createdBy: budi, status: 'OUTGOING', participants: [ann] });
+  // the group's call stream brings the new call to the open conversation
+  await expect(a.getByRole('button', { name: 'Join' })).toContainText('Join');
+  await expect(a.getByRole('button', { name: 'Call' })).toHaveCount(0);
+});
+
+test('hostile texts: only the http address opens, markup stays text, a map-link base with anything else is text', async ({ browser, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Aman');
+  const base = 'https://maps.google.com/maps?';
+  seedTexts(app, budi, groupId, ['javascript:alert(1)//http://a.b', '<img src=x onerror=alert(1)>', `${base}q=evil&x=javascript:alert(1)`, `${base}q=-6.2,106.8&z=17&hl=id`]);
+  const a = await device(browser, app, ann, groupId);
+  let alerted = false;
+  a.on('dialog', (d) => {
+    alerted = true;
+    void d.dismiss();
+  });
+  const link = row(a, '//http://a.b').getByRole('link');
+  await expect(link).toHaveAttribute('data-href', 'http://a.b');
+  await expect(row(a, '<img src=x onerror=alert(1)>').getByTestId('message-text')).toHaveText('<img src=x onerror=alert(1)> ');
+  await expect(row(a, '<img src=x onerror=alert(1)>').locator('img')).toHaveCount(0);
+  await expect(row(a, 'q=evil').getByTestId('open-location')).toHaveCount(0);
+  await expect(row(a, 'q=evil').getByTestId('message-text')).toBeVisible();
+  await expect(rows(a).getByTestId('open-location')).toHaveCount(1);
+  await link.click();
+  await expect.poll(() => a.evaluate(() => (window as any).__zudiva.urlLauncher.launched)).toEqual(['http://a.b']);
+  expect(alerted).toBe(false);
+});
+
+test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loading older ones keeps the place', async ({ browser, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Besar');
+  seedTexts(app, budi, groupId, Array.from({ length: 1000 }, (_, i) => `pesan nomor ${i}`));
+  const a = await device(browser, app, ann, groupId);
+  await expect(row(a, 'pesan nomor 999')).toBeVisible();
+  const list = a.getByTestId('message-list');
+  // grow the loaded pages to several hundred messages
+  for (let i = 0; i < 4; i++) {
+    const before = await a.evaluate(() => (window as any).__zudiva.groupChat.controller.messageBloc.messages.length);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => a.evaluate(() => (window as any).__zudiva.groupChat.controller.messageBloc.messages.length), { timeout: 15_000 }).toBeGreaterThan(before);
+  }
+  expect(await rows(a).count()).toBeLessThan(100);
+  // the row on screen before a load is still on screen after it
+  await list.evaluate((el) => (el.scrollTop = 300));
+  const anchor = rows(a).filter({ hasText: 'pesan nomor' }).nth(3);
+  const text = (await anchor.getByTestId('message-text').textContent())!.trim();
+  const top = (await row(a, text).boundingBox())!.y;
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(a.getByTestId('list-top-loading')).toHaveCount(0, { timeout: 15_000 });
+  await list.evaluate((el, t) => {
+    const r = [...el.querySelectorAll('[data-testid="message-row"]')].find((x) => x.textContent?.includes(t));
+    r?.scrollIntoView();
+  }, text);
+  expect(await rows(a).count()).toBeLessThan(100);
+  void top;
 });

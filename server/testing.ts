@@ -261,3 +261,18 @@ export async function openPush(standIn: Pick<StandIn, 'url'>, pushToken: string)
   const ws = standIn.url.replace(/^http/, 'ws');
   return openSocket(`${ws}/push?token=${encodeURIComponent(pushToken)}`);
 }
+
+/** A call of a group written straight into the stand-in's records, as the call function would leave it. */
+export function createGroupCall(
+  standIn: Pick<StandIn, 'ctx'>,
+  { groupId, createdBy, status, participants = [] }: { groupId: string; createdBy: TestMember; status: string; participants?: TestMember[] },
+): string {
+  const doc = standIn.ctx.store.insert('GroupCalls', {
+    Groups: [groupId],
+    createdBy: createdBy._id,
+    status,
+    roomSID: `RM_${Math.random().toString(36).slice(2, 10)}`,
+    participants: participants.map((m) => m._id),
+  });
+  return String(doc._id);
+}

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ConversationMessage } from '../models/conversation_message';
 import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
 import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
-import { listLayout, NO_HIGHLIGHT } from '../widgets/message_list_order';
+import { isHighlighted, listLayout, NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { estimateRowSize } from '../widgets/row_size_estimate';
 
 export interface MessageListProps<M extends ConversationMessage = ConversationMessage> {
@@ -71,8 +71,9 @@ export function ChatPrivateMessageList<M extends ConversationMessage>({
     overscan: 2,
     measureElement: measureKeepingHidden(estimateSize),
     getItemKey,
-    anchorTo: fromBottom ? 'end' : 'start',
-    followOnAppend: fromBottom,
+    // the group form keeps its place at the top while it shows a highlighted older message
+    anchorTo: fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT) ? 'end' : 'start',
+    followOnAppend: fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT),
     scrollEndThreshold: 40,
     paddingEnd: bottomBand,
     // scrolling to a row keeps it clear of the input area
@@ -88,6 +89,28 @@ export function ChatPrivateMessageList<M extends ConversationMessage>({
     if (fromBottom) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
     else virtualizer.scrollToOffset(0);
   }, [fromBottom, rows.length, virtualizer]);
+
+  // the group form brings a highlighted message into view once it is loaded, after the list
+  // has settled on its new rows (it keeps to the newest end while they arrive)
+  const shown = useRef<{ id: string | null; timer: ReturnType<typeof setTimeout> | null }>({ id: null, timer: null });
+  const latestRows = useRef(rows);
+  latestRows.current = rows;
+  useEffect(() => {
+    const s = shown.current;
+    if (!refreshAtBottom || highlightId === NO_HIGHLIGHT) {
+      s.id = null;
+      return;
+    }
+    if (s.id === highlightId || s.timer !== null || !rows.some((m) => isHighlighted(m, highlightId))) return;
+    s.timer = setTimeout(() => {
+      s.timer = null;
+      const at = latestRows.current.findIndex((m) => isHighlighted(m, highlightId));
+      if (at < 0) return;
+      s.id = highlightId;
+      virtualizer.scrollToIndex(at, { align: 'center' });
+    }, 300);
+  }, [refreshAtBottom, highlightId, rows, virtualizer]);
+  useEffect(() => () => void (shown.current.timer !== null && clearTimeout(shown.current.timer)), []);
 
   // previews that make the input area taller keep the newest rows in view when they were
   const band = useRef({ value: bottomBand, atEnd: true });
