@@ -343,24 +343,20 @@ test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loadi
   const a = await device(browser, app, ann, groupId);
   await expect(row(a, 'pesan nomor 999')).toBeVisible();
   const list = a.getByTestId('message-list');
-  // grow the loaded pages to several hundred messages
+  const loaded = () => a.evaluate(() => (window as any).__zudiva.groupChat.controller.messageBloc.messages.length);
+  // grow the loaded pages to several hundred messages; each load keeps the rows on screen where they were
   for (let i = 0; i < 4; i++) {
-    const before = await a.evaluate(() => (window as any).__zudiva.groupChat.controller.messageBloc.messages.length);
+    const before = await loaded();
     await list.evaluate((el) => (el.scrollTop = 0));
-    await expect.poll(() => a.evaluate(() => (window as any).__zudiva.groupChat.controller.messageBloc.messages.length), { timeout: 15_000 }).toBeGreaterThan(before);
+    const first = rows(a).filter({ hasText: 'pesan nomor' }).first();
+    const text = (await first.getByTestId('message-text').textContent())!.trim();
+    const y = (await row(a, text).first().boundingBox())!.y;
+    await expect.poll(loaded, { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect(a.getByTestId('list-top-loading')).toHaveCount(0, { timeout: 15_000 });
+    const after = (await row(a, text).first().boundingBox())!.y;
+    // within the height of the load-more spinner, which comes and goes above the rows
+    expect(Math.abs(after - y)).toBeLessThanOrEqual(48);
+    expect(await rows(a).count()).toBeLessThan(100);
   }
-  expect(await rows(a).count()).toBeLessThan(100);
-  // the row on screen before a load is still on screen after it
-  await list.evaluate((el) => (el.scrollTop = 300));
-  const anchor = rows(a).filter({ hasText: 'pesan nomor' }).nth(3);
-  const text = (await anchor.getByTestId('message-text').textContent())!.trim();
-  const top = (await row(a, text).boundingBox())!.y;
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await expect(a.getByTestId('list-top-loading')).toHaveCount(0, { timeout: 15_000 });
-  await list.evaluate((el, t) => {
-    const r = [...el.querySelectorAll('[data-testid="message-row"]')].find((x) => x.textContent?.includes(t));
-    r?.scrollIntoView();
-  }, text);
-  expect(await rows(a).count()).toBeLessThan(100);
-  void top;
+  expect(await loaded()).toBeGreaterThan(300);
 });

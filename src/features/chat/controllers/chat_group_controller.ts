@@ -341,6 +341,8 @@ export class ChatGroupController {
     if (this.isDisposed) return;
     let working: ChatGroup[];
     let records: Rec[];
+    // messages still being sent stay on screen
+    let pending: ChatGroup[] | null = null;
     if (!Array.isArray(res.data)) {
       print('SOMETING CHENGES --> SINGLE');
       const one = isObject(res.data) ? res.data : null;
@@ -349,8 +351,8 @@ export class ChatGroupController {
     } else {
       print('SOMETING CHENGES --> ALL');
       if (noChat != null && chatId == null) this.limit = res.data.length;
-      // messages still being sent stay on screen
-      this.messageBloc.updateAll(roomId, this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-')));
+      pending = this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-'));
+      if (isWs) this.messageBloc.updateAll(roomId, pending);
       working = [];
       const list = res.data as Rec[];
       records = noChat != null ? list : [...list].reverse();
@@ -361,6 +363,8 @@ export class ChatGroupController {
       working.push(m);
       if (isWs && !MEDIA_KINDS.has(m.stringChatType ?? '')) this.messageBloc.add(roomId, { newMessage: m });
     }
+    // a page replaces the list in one step: the screen never draws it empty in between
+    if (pending && !isWs) this.messageBloc.updateAll(roomId, [...pending, ...working]);
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(roomId);
     if (this.isDisposed) return;
