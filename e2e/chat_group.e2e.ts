@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { textCipher } from '../server/functions/assistant';
 import { createRecord } from '../server/records';
+import { CHATBOT_ID } from '../server/seed';
 import { call, createGroup, createGroupCall, createMember, type TestMember } from '../server/testing';
 import { test, expect, type AppFixture } from './support/fixtures';
 
@@ -228,16 +229,22 @@ test('the options offered by a message', async ({ browser, app }) => {
   const b = await device(browser, app, budi, groupId);
   await send(b, 'punya budi');
   await expect(row(a, 'punya budi')).toHaveCount(1);
+  const cipher = textCipher(app.standIn.ctx.settings.aesTextKey);
   await post(ann, { chatType: 'VIDEO', videoUrl: 'https://video.example/v/abc' });
+  await post(ann, { chatType: 'TEXT', text: cipher.encrypt('diteruskan'), isShare: true });
+  await post(ann, { chatType: 'TEXT', text: cipher.encrypt('⦸ this message has been deleted'), isDelete: true });
   const cases: [string, Locator, string[]][] = [
     ['own text', row(a, 'punyaku'), ['Forward', 'Copy', 'Reply', 'Edit', 'Delete', 'Share']],
     ['peer text', row(a, 'punya budi'), ['Forward', 'Copy', 'Reply', 'Share']],
+    ['own forwarded text', row(a, 'diteruskan'), ['Forward', 'Copy', 'Reply', 'Delete', 'Share']],
     ['video', rows(a).filter({ has: a.getByTestId('video-bubble') }), ['Forward', 'Reply', 'Delete']],
+    ['deleted', row(a, 'this message has been deleted'), []],
   ];
   for (const [name, r, expected] of cases) {
     await expect(r, name).toHaveCount(1);
     const sheet = await options(a, r);
     await expect(sheet.locator('[data-testid^="option-"]'), name).toHaveText(expected);
+    await expect(sheet.getByTestId('options-deleted'), name).toHaveCount(expected.length === 0 ? 1 : 0);
     await a.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
   }
@@ -359,4 +366,21 @@ test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loadi
     expect(await rows(a).count()).toBeLessThan(100);
   }
   expect(await loaded()).toBeGreaterThan(300);
+});
+
+test('mentioning the chatbot in a group brings its answer to every member', async ({ browser, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
+  const groupId = await createGroup(app.standIn, ann, [budi, citra, { _id: CHATBOT_ID } as TestMember], 'Tim Pelko');
+  const pages = [await device(browser, app, ann, groupId), await device(browser, app, budi, groupId), await device(browser, app, citra, groupId)];
+  const [a] = pages;
+  await a.getByPlaceholder('Type a message...').fill('@pel');
+  await a.getByTestId('mention-overlay').getByText('@pelko').click();
+  await a.getByPlaceholder('Type a message...').fill('@pelko berapa hari libur?');
+  await a.getByRole('button', { name: 'Send' }).click();
+  for (const p of pages) {
+    await expect(row(p, '[development answer]')).toContainText('berapa hari libur?', { timeout: 15_000 });
+    await expect(row(p, '[development answer]').getByTestId('sender-header')).toContainText('(@pelko)');
+  }
 });
