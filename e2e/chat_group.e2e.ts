@@ -316,6 +316,12 @@ test('the call item: a spinner, then the call icon; an outgoing call of the grou
   // the group's call stream brings the new call to the open conversation
   await expect(a.getByRole('button', { name: 'Join' })).toContainText('Join');
   await expect(a.getByRole('button', { name: 'Call' })).toHaveCount(0);
+
+  // the title opens the group's page
+  await a.getByTestId('group-title').click();
+  await expect(a.getByTestId('group-detail-view')).toContainText('Tim Telepon');
+  await a.getByTestId('group-detail-view').getByRole('button', { name: 'Back' }).click();
+  await expect(a.getByTestId('group-detail-view')).toHaveCount(0);
 });
 
 test('hostile texts: only the http address opens, markup stays text, a map-link base with anything else is text', async ({ browser, app }) => {
