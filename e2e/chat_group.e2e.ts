@@ -361,12 +361,17 @@ test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loadi
   for (let i = 0; i < 4; i++) {
     const before = await loaded();
     await list.evaluate((el) => (el.scrollTop = 0));
-    const first = rows(a).filter({ hasText: 'pesan nomor' }).first();
-    const text = (await first.getByTestId('message-text').textContent())!.trim();
-    const y = (await row(a, text).first().boundingBox())!.y;
+    // the top of the row whose text is exactly `t`, or of the first row drawn, with its text
+    const place = (t: string | null) =>
+      list.evaluate((el, t) => {
+        const found = [...el.querySelectorAll('[data-testid="message-text"]')].find((x) => t === null || x.textContent?.trim() === t);
+        return found ? { text: found.textContent!.trim(), y: found.getBoundingClientRect().y } : null;
+      }, t);
+    const { text, y } = (await place(null))!;
     await expect.poll(loaded, { timeout: 15_000 }).toBeGreaterThan(before);
     await expect(a.getByTestId('list-top-loading')).toHaveCount(0, { timeout: 15_000 });
-    const after = (await row(a, text).first().boundingBox())!.y;
+    await expect.poll(() => place(text)).not.toBeNull();
+    const after = (await place(text))!.y;
     // within the height of the load-more spinner, which comes and goes above the rows
     expect(Math.abs(after - y)).toBeLessThanOrEqual(48);
     expect(await rows(a).count()).toBeLessThan(100);

@@ -138,8 +138,15 @@ export function ChatPrivateMessageList<M extends ConversationMessage>({
       const target = fromBottom ? 0 : el.scrollHeight;
       el.scrollTo({ top: target, behavior: durationMs > 0 ? 'smooth' : 'auto' });
     };
+    // and the announced newest message brings the list back to the newest end
+    scrollController.onAnimateToStart = (durationMs) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      el.scrollTo({ top: fromBottom ? el.scrollHeight : 0, behavior: durationMs > 0 ? 'smooth' : 'auto' });
+    };
     return () => {
       scrollController.onAnimateToEnd = null;
+      scrollController.onAnimateToStart = null;
     };
   }, [scrollController, fromBottom]);
 
