@@ -367,6 +367,8 @@ test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loadi
         const found = [...el.querySelectorAll('[data-testid="message-text"]')].find((x) => t === null || x.textContent?.trim() === t);
         return found ? { text: found.textContent!.trim(), y: found.getBoundingClientRect().y } : null;
       }, t);
+    // the rows just drawn are measured first; the page itself arrives a second later
+    await a.waitForTimeout(300);
     const { text, y } = (await place(null))!;
     await expect.poll(loaded, { timeout: 15_000 }).toBeGreaterThan(before);
     await expect(a.getByTestId('list-top-loading')).toHaveCount(0, { timeout: 15_000 });
