@@ -279,3 +279,18 @@ export async function openPush(standIn: Pick<StandIn, 'url'>, pushToken: string,
 export function insertRecord(standIn: StandIn, collection: string, fields: Record<string, any>, by?: TestMember): any {
   return standIn.ctx.store.insert(collection, by ? { ...fields, createdBy: by._id } : fields);
 }
+
+/** A call of a group written straight into the stand-in's records, as the call function would leave it. */
+export function createGroupCall(
+  standIn: Pick<StandIn, 'ctx'>,
+  { groupId, createdBy, status, participants = [] }: { groupId: string; createdBy: TestMember; status: string; participants?: TestMember[] },
+): string {
+  const doc = standIn.ctx.store.insert('GroupCalls', {
+    Groups: [groupId],
+    createdBy: createdBy._id,
+    status,
+    roomSID: `RM_${Math.random().toString(36).slice(2, 10)}`,
+    participants: participants.map((m) => m._id),
+  });
+  return String(doc._id);
+}

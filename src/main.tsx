@@ -25,6 +25,7 @@ import './features/auth/views/auth_screens';
 import './features/chat/views/attachments/attachment_screens';
 import './features/chat/views/register_chat_private_screens';
 import './features/chat/pelko/register_pelko_screens';
+import './features/chat/views/register_chat_group_screens';
 
 const steps: StartupSteps = {
   initStore: () => startupStores().initStore(),

@@ -9,3 +9,4 @@ import '../splash/startup_test_handle';
 import '../features/chat/views/attachments/attachments_test_handle';
 import '../features/chat/views/shared_chat_test_handle';
 import '../features/chat/views/group_detail/group_detail_test_handle';
+import '../features/chat/views/chat_group_test_handle';

@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
 import { platform } from '../../../platform/registry';
+import { isGranted } from '../../../platform/location/types';
 import '../../../platform/speech/types';
 import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
@@ -8,14 +9,7 @@ import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/type
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
 import { BrStorage } from '../../../providers/api/br_storage';
-import {
-  authHeaders,
-  describeError,
-  HttpIns,
-  jsonHeaders,
-  newClient,
-  optionalAuthHeaders,
-} from '../../../providers/api/http';
+import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient, optionalAuthHeaders } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
@@ -23,6 +17,7 @@ import { sortNewestFirst } from '../../../providers/sync/sync_records';
 import { firstId, isObject, openDbStream } from '../../../providers/ws/db_stream';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
+import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
@@ -32,11 +27,11 @@ import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
 import { Security } from '../security/security';
-import { localCreatedAt, messageTime } from '../models/conversation_time';
+import { fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
-import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
+import { ChatPrivateController, DELETED_MESSAGE_TEXT, LOTTIE_MESSAGE_BOTTOMSHEET, showNotice } from './chat_private_controller';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
 import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
 import { groupChatCache } from './group_chat_cache';
@@ -50,8 +45,24 @@ import {
   uploadFraction,
 } from './local_files';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
+import {
+  attachmentSheet,
+  hasSpecialCharacters,
+  loadFirstImage,
+  openCameraOrGallery,
+  openMultiImageSheet,
+  pickFile,
+  pickImages,
+  pickVideoFromGallery,
+  recordVideo,
+  takePhoto,
+} from './conversation_pickers';
 
 type Rec = Record<string, unknown>;
+
+/** The name the group's multi-image sheet is drawn under. */
+export { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
+import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
 
 /** The screen's redraw: runs the change (if any) and draws again. */
 export type GroupRedraw = (change?: () => void) => void;
@@ -330,6 +341,8 @@ export class ChatGroupController {
     if (this.isDisposed) return;
     let working: ChatGroup[];
     let records: Rec[];
+    // messages still being sent stay on screen
+    let pending: ChatGroup[] | null = null;
     if (!Array.isArray(res.data)) {
       print('SOMETING CHENGES --> SINGLE');
       const one = isObject(res.data) ? res.data : null;
@@ -339,10 +352,8 @@ export class ChatGroupController {
       print('SOMETING CHENGES --> ALL');
       if (noChat != null && chatId == null) this.limit = res.data.length;
       // messages still being sent stay on screen
-      this.messageBloc.updateAll(
-        roomId,
-        this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-')),
-      );
+      pending = this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-'));
+      if (isWs) this.messageBloc.updateAll(roomId, pending);
       working = [];
       const list = res.data as Rec[];
       records = noChat != null ? list : [...list].reverse();
@@ -353,6 +364,8 @@ export class ChatGroupController {
       working.push(m);
       if (isWs && !MEDIA_KINDS.has(m.stringChatType ?? '')) this.messageBloc.add(roomId, { newMessage: m });
     }
+    // a page replaces the list in one step: the screen never draws it empty in between
+    if (pending && !isWs) this.messageBloc.updateAll(roomId, [...pending, ...working]);
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(roomId);
     if (this.isDisposed) return;
@@ -934,6 +947,157 @@ export class ChatGroupController {
     print(`[GROUP] push ${res.status} to ${unique.length}`);
   }
 
+  // ---- attachments ----
+
+  hasSpecialCharacters(text: string): boolean {
+    return hasSpecialCharacters(text);
+  }
+
+  /** The camera-or-gallery sheet for pictures. */
+  showImageMsgDialog(): Promise<unknown> {
+    return openCameraOrGallery(
+      () => void this.onCameraPickAsset(),
+      () => void this.onMultiPickAssets(),
+    );
+  }
+
+  /** The camera-or-gallery sheet for a video. */
+  showVideoMsgDialog(): Promise<unknown> {
+    return openCameraOrGallery(
+      () => void this.onPickVideoCamera(this.context),
+      () => void this.onPickVideoGalery(this.context),
+    );
+  }
+
+  onCameraPickAsset(): Promise<void> {
+    return takePhoto(this, (c) => this._safeSetState(c));
+  }
+
+  onMultiPickAssets(): Promise<void> {
+    return pickImages(this, (c) => this._safeSetState(c));
+  }
+
+  async setDefaultFileSelectedAssets(): Promise<void> {
+    loadFirstImage(this, (c) => this._safeSetState(c));
+  }
+
+  onPickVideoGalery(_context: unknown): Promise<void> {
+    return pickVideoFromGallery(this, (c) => this._safeSetState(c));
+  }
+
+  onPickVideoCamera(_context: unknown): Promise<void> {
+    return recordVideo(this, (c) => this._safeSetState(c));
+  }
+
+  onPickFile(): Promise<void> {
+    return pickFile(this, (c) => this._safeSetState(c));
+  }
+
+  /** The multi-image sheet; its send starts `addImageMessage` and closes it. */
+  showMultiImageBottomSheet(images: PickedAsset[]): Promise<unknown> {
+    return openMultiImageSheet(GROUP_BOTTOMSHEET_MULTI_IMAGE, images, (left, caption) => void this.addImageMessage(left, caption));
+  }
+
+  /** Removes the first picked image; the preview moves to the next picked image of another file. */
+  deleteSelectedImage(): void {
+    const first = this.selectedImages[0];
+    if (!first) return;
+    const next = this.selectedImages.find((a) => a.path !== first.path);
+    if (next) this.selectedImageFile = { name: baseName(next.path), path: next.path, file: next.file };
+    this._safeSetState(() => this.selectedImages.shift());
+    if (this.selectedImageFile?.path === first.path && this.selectedImages.length === 0) {
+      this.selectedImages = [];
+      this.selectedImageFile = null;
+    }
+    this._safeSetState();
+  }
+
+  /** Sends the images of the multi-image sheet with their caption as one image message. */
+  async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
+    if (images.length === 0) return;
+    this.selectedImages = [];
+    this.selectedImageFile = null;
+    try {
+      const files: LocalFile[] = [];
+      for (const a of images) {
+        const compressed = await ChatGroupController.compressImage(requireLocal(a.path, a.file));
+        if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
+        files.push(compressed);
+      }
+      for (const f of files) rememberLocalFile(f);
+      let cipher = '';
+      if (caption !== '') this._safeSetState(() => (cipher = Security.encryptToBase64(caption)));
+      const { myId, myName } = await this.signedIn();
+      const m = this.tempMessage('IMAGE', caption, myId, myName, { attachment: files.map((f) => f.path) });
+      this.messageBloc.add(this.roomId, { newMessage: m });
+      this._safeSetState();
+      await this.addMessageImagesLocally(m, cipher, files);
+      this._sendNotifForAddMsg('IMAGE', myName);
+    } catch (e) {
+      print(`[GROUP][addImageMessage] ${describeError(e)}`);
+      notSent('Picture', 'picture');
+    }
+  }
+
+  /** The sticker sheet; a chosen sticker is posted to the group and the sheet closes. */
+  onShowLottieBottomSheet(): Promise<unknown> {
+    const sheet = attachmentSheet(LOTTIE_MESSAGE_BOTTOMSHEET, {
+      onSelect: (sticker: LottieFile) => void this.sendSticker(sticker, () => sheet.close()),
+    });
+    return sheet.opened;
+  }
+
+  private async sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
+    if (!this.roomId) return;
+    try {
+      const token = await Session.token();
+      if (!token) throw new Error('no session token');
+      await _GroupChatLottieManager.sendMessage(this.room.id, sticker, token);
+      let userName = '';
+      const name = String((await startupStores().userGet('userName')) ?? '');
+      this._safeSetState(() => (userName = name));
+      this._sendNotifForAddMsg('LOTTIE', userName);
+      closeSheet();
+    } catch (e) {
+      // the sheet stays open for another try
+      print(`[GROUP][sticker] ${describeError(e)}`);
+      notSent('Sticker', 'sticker');
+    }
+  }
+
+  /**
+   * Sends the current position as a map link, as a text message of its own: the draft, the
+   * message being edited or answered and the picked attachments stay as they are.
+   */
+  async sendLocation(): Promise<void> {
+    try {
+      const location = platform('location');
+      if (!(await location.serviceEnabled()) && !(await location.requestService())) return;
+      let permission = await location.hasPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (!isGranted(permission)) return;
+      }
+      const { latitude, longitude } = await location.getLocation();
+      this.location = { permission, position: null };
+      if (latitude != null && longitude != null) {
+        this.location.position = { latitude, longitude };
+        const text = `${settings.mapLinkBase}q=${latitude},${longitude}&z=17&hl=id`;
+        const { myId, myName } = await this.signedIn();
+        const m = this.tempMessage(null, text, myId, myName);
+        this.messageBloc.add(this.roomId, { newMessage: m });
+        void this.addMessageLocally(m, Security.encryptToBase64(text), () => this._sendNotifForAddMsg('TEXT', myName, { body: text, mentioned: [] }), []);
+      }
+      this._safeSetState();
+    } catch (e) {
+      print(`[location][err] : ${describeError(e)}`);
+    }
+  }
+
+  getFormatFile(path: string | null | undefined): string {
+    return fileExtension(path);
+  }
+
   // ---- mentions and the chatbot ----
 
   async getGcmMember(): Promise<void> {
@@ -1182,5 +1346,16 @@ export class ChatGroupController {
     } finally {
       this._safeSetState(() => (this.isLoadingCalls = false));
     }
+  }
+}
+
+/** Posts a group's sticker message. */
+class _GroupChatLottieManager {
+  static async sendMessage(groupId: string, sticker: LottieFile, token: string): Promise<void> {
+    await newClient().post(
+      `${MyApi.BR}/GroupChats`,
+      { group: [groupId], chatType: 'LOTTIE', lottie: [sticker.id] },
+      { headers: { 'Content-Type': 'application/json', ...bearerOf(token) } },
+    );
   }
 }

@@ -10,7 +10,6 @@ import '../../../platform/share/types';
 import '../../../platform/speech/types';
 import '../../../platform/media_picker/types';
 import '../../../platform/video_recorder/types';
-import type { VideoPlayer } from '../../../platform/video_player/types';
 import { isGranted } from '../../../platform/location/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
@@ -59,14 +58,25 @@ import {
 } from './local_files';
 import { privateChatCache } from './private_chat_cache';
 import {
-  ATTACHMENT_NOTICE,
   CHAT_PRIVATE_VIEW,
   LOTTIE_MESSAGE_BOTTOMSHEET,
   PELKO_CHAT_VIEW,
   PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
   privateChatScreens,
-  SEND_CAMERA_OR_GALLERY,
 } from './private_chat_screens';
+import {
+  attachmentSheet,
+  hasSpecialCharacters,
+  loadFirstImage,
+  openCameraOrGallery,
+  openMultiImageSheet,
+  pickFile,
+  pickImages,
+  pickVideoFromGallery,
+  recordVideo,
+  showNotice,
+  takePhoto,
+} from './conversation_pickers';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
 type Rec = Record<string, unknown>;
@@ -822,37 +832,16 @@ export class ChatPrivateController {
 
   /** Whether the text holds one of the characters a file name may not start with. */
   hasSpecialCharacters(text: string): boolean {
-    return SPECIAL_CHARACTERS.test(text);
+    return hasSpecialCharacters(text);
   }
 
-  async onPickFile(): Promise<void> {
-    try {
-      const picked = await platform('mediaPicker').pickFile();
-      if (!picked) return;
-      const name = baseName(picked.path) || (picked.data as File).name || 'file';
-      if (this.hasSpecialCharacters(name.charAt(0))) {
-        showNotice({
-          title: name,
-          message: 'File name contains special characters at the beginning and cannot be selected.',
-          position: 'top',
-          kind: 'blurred',
-        });
-        return;
-      }
-      rememberLocalFile(picked);
-      this.redraw(() => {
-        this.selectedFile = { name, path: picked.path, file: namedFile(picked.data, name) };
-        this.replyingMessage = null;
-      });
-    } catch (e) {
-      if (isAxiosError(e)) print(`❌ File selection error: ${e.message}`);
-      else print(`❌ Unexpected error selecting file: ${describeError(e)}`);
-    }
+  onPickFile(): Promise<void> {
+    return pickFile(this, (c) => this.redraw(c));
   }
 
   /** The camera-or-gallery sheet for pictures. */
   showImageMsgDialog(): Promise<unknown> {
-    return this.openCameraOrGallery(
+    return openCameraOrGallery(
       () => void this.onCameraPickAsset(),
       () => void this.onMultiPickAssets(),
     );
@@ -860,120 +849,35 @@ export class ChatPrivateController {
 
   /** The camera-or-gallery sheet for a video. */
   showVideoMsgDialog(): Promise<unknown> {
-    return this.openCameraOrGallery(
+    return openCameraOrGallery(
       () => void this.onPickVideoCamera(this.context),
       () => void this.onPickVideoGalery(this.context),
     );
   }
 
-  private openCameraOrGallery(camera: () => void, gallery: () => void): Promise<unknown> {
-    const sheet = attachmentSheet(SEND_CAMERA_OR_GALLERY, {
-      background: SHEET_BACKGROUND,
-      onCamera: () => {
-        sheet.close();
-        camera();
-      },
-      onGallery: () => {
-        sheet.close();
-        gallery();
-      },
-    });
-    return sheet.opened;
+  onMultiPickAssets(): Promise<void> {
+    return pickImages(this, (c) => this.redraw(c));
   }
 
-  async onMultiPickAssets(): Promise<void> {
-    const picked = await platform('mediaPicker').pickFromGallery({
-      kind: 'image',
-      maxItems: MAX_IMAGES,
-      ...GALLERY_LOOK,
-    });
-    if (picked.length === 0) return;
-    const assets = picked.map(assetOf);
-    if (assets.length < 2) this.selectedImages = assets;
-    else void this.showMultiImageBottomSheet(assets);
-    this.redraw();
-    await this.setDefaultFileSelectedAssets();
-  }
-
-  async onCameraPickAsset(): Promise<void> {
-    const photo = await platform('mediaPicker').takeWithCamera({ video: false, lens: 'back' });
-    if (!photo) return;
-    this.redraw(() => this.selectedImages.push(assetOf(photo)));
-    try {
-      await this.setDefaultFileSelectedAssets();
-    } catch (e) {
-      print(`Error pada setDefaultFileSelectedAssets: ${describeError(e)}`);
-    }
+  onCameraPickAsset(): Promise<void> {
+    return takePhoto(this, (c) => this.redraw(c));
   }
 
   async setDefaultFileSelectedAssets(): Promise<void> {
-    const first = this.selectedImages[0];
-    if (!first || this.selectedImageFile != null) return;
-    this.redraw(() => (this.selectedImageFile = { name: baseName(first.path), path: first.path, file: first.file }));
+    loadFirstImage(this, (c) => this.redraw(c));
   }
 
-  async onPickVideoGalery(_context: unknown): Promise<void> {
-    if (!(await this.hasAssetAccess())) return;
-    const picked = await platform('mediaPicker').pickFromGallery({ kind: 'video', maxItems: 1, ...GALLERY_LOOK });
-    if (picked[0]) await this.takeVideo(picked[0]);
+  onPickVideoGalery(_context: unknown): Promise<void> {
+    return pickVideoFromGallery(this, (c) => this.redraw(c));
   }
 
-  async onPickVideoCamera(_context: unknown): Promise<void> {
-    if (!(await this.hasAssetAccess())) return;
-    const recording = await platform('videoRecorder').record({
-      lens: 'back',
-      audio: true,
-      maxDurationMs: MAX_VIDEO_MS,
-    });
-    if (!recording) return;
-    if (recording.durationMs < MIN_VIDEO_MS) {
-      showNotice({
-        title: 'Durasi Video',
-        message: 'minimal durasi video adalah 3 detik',
-        position: 'bottom',
-        kind: 'error',
-      });
-      return;
-    }
-    await this.takeVideo(recording.file, recording.durationMs);
-  }
-
-  private async hasAssetAccess(): Promise<boolean> {
-    if ((await platform('mediaPicker').requestPhotoAccess()) === 'full') return true;
-    showNotice({
-      title: 'Permission Required',
-      message: 'asset permission is required for this action',
-      position: 'bottom',
-      kind: 'error',
-    });
-    return false;
-  }
-
-  /** A video counts as picked once its player has read it. */
-  private async takeVideo(file: LocalFile, recordedMs?: number): Promise<void> {
-    const player = platform('videoPlayer').create(file);
-    await player.initialize();
-    rememberLocalFile(file);
-    // a fresh recording often reports no length of its own
-    const asset = { ...assetOf(file), durationMs: recordedMs ?? player.durationMs };
-    const old = this.videoPreview as VideoPlayer | null;
-    this.videoPreview = player;
-    this.selectedVideo = asset;
-    this.replyingMessage = null;
-    if (old && old !== player) old.dispose();
-    this.redraw();
+  onPickVideoCamera(_context: unknown): Promise<void> {
+    return recordVideo(this, (c) => this.redraw(c));
   }
 
   /** The multi-image sheet; its send starts `addImageMessage` and closes it. */
   showMultiImageBottomSheet(images: PickedAsset[]): Promise<unknown> {
-    const sheet = attachmentSheet(PRIVATE_BOTTOMSHEET_MULTI_IMAGE, {
-      images,
-      onSend: (left: PickedAsset[], caption: string) => {
-        void this.addImageMessage(left, caption);
-        sheet.close();
-      },
-    });
-    return sheet.opened;
+    return openMultiImageSheet(PRIVATE_BOTTOMSHEET_MULTI_IMAGE, images, (left, caption) => void this.addImageMessage(left, caption));
   }
 
   /** Sends the images of the multi-image sheet with their caption, without expiry. */
@@ -1494,35 +1398,7 @@ export {
   PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
   SEND_CAMERA_OR_GALLERY,
 } from './private_chat_screens';
-
-/** Most images one gallery pick takes. */
-export const MAX_IMAGES = 7;
-/** Camera recordings: shortest accepted, and where the camera stops. */
-export const MIN_VIDEO_MS = 3000;
-export const MAX_VIDEO_MS = 60_000;
-/** The camera-or-gallery sheet's colour (ARGB). */
-const SHEET_BACKGROUND = 0xffbbdaec;
-const GALLERY_LOOK = { columns: 4, pageSize: 80, themeColor: 0xff0b77b4 };
-const SPECIAL_CHARACTERS = /[!@#$%^&*(),.?":;{}|<>]/;
-
-/** What an attachment notice shows: a blurred black one, or red text. */
-export interface AttachmentNoticeArgs {
-  title: string;
-  message: string;
-  position: 'top' | 'bottom';
-  kind: 'blurred' | 'error';
-}
-
-export function showNotice(args: AttachmentNoticeArgs): void {
-  const spec = {
-    name: ATTACHMENT_NOTICE,
-    args,
-    position: args.position,
-    background: args.kind === 'blurred' ? 'rgba(0,0,0,0.8)' : undefined,
-    build: () => privateChatScreens[ATTACHMENT_NOTICE]?.({ ...args }) ?? `${args.title}: ${args.message}`,
-  };
-  void overlay.showSnackBar(spec);
-}
+export { MAX_IMAGES, MAX_VIDEO_MS, MIN_VIDEO_MS, showNotice, type AttachmentNoticeArgs } from './conversation_pickers';
 
 /** A send that will not be tried again: what is shown stays as it is, the user may send it anew. */
 export function notSent(title: string, what: string): void {
@@ -1541,15 +1417,6 @@ function notRemoved(): void {
     position: 'bottom',
     kind: 'error',
   });
-}
-
-/** Opens a sheet the screens draw; `close` closes that very sheet. */
-function attachmentSheet(name: string, args: Record<string, unknown>): { opened: Promise<unknown>; close: () => void } {
-  const spec = { name, args, build: () => privateChatScreens[name]?.(args) ?? null };
-  const opened = overlay.showBottomSheet(spec);
-  // the service keeps its own copy of what it was given: the sheet is known by its arguments
-  const item = overlay.current.sheets.find((s) => (s.spec as { args?: unknown }).args === args);
-  return { opened, close: () => item?.close() };
 }
 
 export interface TempInput {
@@ -1595,10 +1462,6 @@ async function requireToken(): Promise<string> {
 function pictureAddress(file: LocalFile): string {
   rememberLocalFile(file);
   return URL.createObjectURL(file.data);
-}
-
-function assetOf(file: LocalFile): PickedAsset {
-  return { id: uuidV4(), path: file.path, file: namedFile(file.data, baseName(file.path) || 'file') };
 }
 
 /** The server's picture addresses of an image message's answer. */

@@ -7,6 +7,7 @@ export const PELKO_MSG_DIALOG = 'PelkoMsgDialogWg';
 /** Names the screens register the attachment sheets and notices under. */
 export const SEND_CAMERA_OR_GALLERY = 'SendCameraOrGallery';
 export const PRIVATE_BOTTOMSHEET_MULTI_IMAGE = 'PrivateBottomsheetMultiImage';
+export const GROUP_BOTTOMSHEET_MULTI_IMAGE = 'GroupBottomsheetMultiImage';
 export const LOTTIE_MESSAGE_BOTTOMSHEET = 'LottieMessageBottomsheet';
 export const ATTACHMENT_NOTICE = 'AttachmentNotice';
 

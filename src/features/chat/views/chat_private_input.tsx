@@ -29,7 +29,23 @@ interface Props {
   redraw: () => void;
 }
 
-const PANEL: { label: string; icon: ReactNode; run: (c: PrivateConversation) => unknown }[] = [
+/** What the attachment panel and the send button use of a conversation, private or group. */
+export interface InputConversation {
+  showAttachments: boolean;
+  isSending: boolean;
+  isListening: boolean;
+  editingMessage: unknown;
+  addMessage(): Promise<void>;
+  handleListen(): Promise<void>;
+  handleStopListen(): Promise<void>;
+  showImageMsgDialog?(): unknown;
+  showVideoMsgDialog?(): unknown;
+  onPickFile?(): unknown;
+  onShowLottieBottomSheet?(): unknown;
+  sendLocation?(): unknown;
+}
+
+const PANEL: { label: string; icon: ReactNode; run: (c: InputConversation) => unknown }[] = [
   { label: 'Gambar', icon: <Image sx={{ fontSize: 30, color: '#448AFF' }} />, run: (c) => c.showImageMsgDialog?.() },
   { label: 'Video', icon: <VideoCall sx={{ fontSize: 30, color: '#FF5252' }} />, run: (c) => c.showVideoMsgDialog?.() },
   { label: 'Dokumen', icon: <Folder sx={{ fontSize: 30, color: '#9C27B0' }} />, run: (c) => c.onPickFile?.() },
@@ -37,7 +53,7 @@ const PANEL: { label: string; icon: ReactNode; run: (c: PrivateConversation) => 
   { label: 'Lokasi', icon: <LocationOn sx={{ fontSize: 30, color: '#69F0AE' }} />, run: (c) => c.sendLocation?.() },
 ];
 
-function AttachmentPanel({ c, redraw }: Omit<Props, 'screen'>) {
+export function AttachmentPanel({ c, redraw }: { c: InputConversation; redraw: () => void }) {
   return (
     <div
       data-testid="attachment-panel"
@@ -98,12 +114,13 @@ function ReplyPreview({ c, screen, redraw }: Props) {
   );
 }
 
-function SendButton({ c, redraw }: Omit<Props, 'screen'>) {
+/** The send button: a tap sends, holding dictates; `afterSend` runs once a tap's send has finished. */
+export function SendButton({ c, redraw, afterSend }: { c: InputConversation; redraw: () => void; afterSend?: () => void }) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
   const tap = async () => {
     try {
       await c.addMessage();
-      if (c.room) void c.patchIsRead(c.room, false, { flip: true }).catch((e) => Log.e('ChatPrivateView', e));
+      afterSend?.();
     } catch (e) {
       Log.e('ChatPrivateView', e);
     }
@@ -194,7 +211,13 @@ function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
           sx={{ flex: 1, '& textarea::placeholder': { color: MyColor.semiBlack, opacity: 0.6 } }}
         />
       </div>
-      <SendButton c={c} redraw={redraw} />
+      <SendButton
+        c={c}
+        redraw={redraw}
+        afterSend={() => {
+          if (c.room) void c.patchIsRead(c.room, false, { flip: true }).catch((e) => Log.e('ChatPrivateView', e));
+        }}
+      />
     </div>
   );
 }

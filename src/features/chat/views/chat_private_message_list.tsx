@@ -1,15 +1,15 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
 import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
-import { listLayout } from '../widgets/message_list_order';
+import { isHighlighted, listLayout, NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { estimateRowSize } from '../widgets/row_size_estimate';
 
-export interface MessageListProps {
+export interface MessageListProps<M extends ConversationMessage = ConversationMessage> {
   /** The room's messages, oldest first. */
-  messages: Chat[];
+  messages: M[];
   highlightId: string;
   /** While a message is edited the list does not scroll. */
   locked: boolean;
@@ -17,9 +17,14 @@ export interface MessageListProps {
   refreshController: RefreshController;
   onLoading: () => Promise<void>;
   onRefresh: () => Promise<void>;
-  renderRow: (message: Chat) => ReactNode;
+  renderRow: (message: M) => ReactNode;
   /** Free band at the bottom, under the input area. */
   bottomBand: number;
+  /**
+   * The group form: newest at the bottom whatever is highlighted; a pull past the newest end
+   * refreshes, only while a message is highlighted.
+   */
+  refreshAtBottom?: boolean;
 }
 
 const PULL = 60;
@@ -29,7 +34,7 @@ const PULL = 60;
  * bottom (newest at the bottom, loading more at the top); after a jump it runs newest first
  * from the top, with pull-to-refresh at the top and loading more at the bottom.
  */
-export function ChatPrivateMessageList({
+export function ChatPrivateMessageList<M extends ConversationMessage>({
   messages,
   highlightId,
   locked,
@@ -39,8 +44,9 @@ export function ChatPrivateMessageList({
   onRefresh,
   renderRow,
   bottomBand,
-}: MessageListProps) {
-  const { fromBottom } = listLayout(highlightId);
+  refreshAtBottom = false,
+}: MessageListProps<M>) {
+  const fromBottom = refreshAtBottom || listLayout(highlightId).fromBottom;
   const rows = useMemo(() => (fromBottom ? messages : [...messages].reverse()), [fromBottom, messages]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState<'top' | 'bottom' | null>(null);
@@ -65,8 +71,9 @@ export function ChatPrivateMessageList({
     overscan: 2,
     measureElement: measureKeepingHidden(estimateSize),
     getItemKey,
-    anchorTo: fromBottom ? 'end' : 'start',
-    followOnAppend: fromBottom,
+    // the group form keeps its place at the top while it shows a highlighted older message
+    anchorTo: fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT) ? 'end' : 'start',
+    followOnAppend: fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT),
     scrollEndThreshold: 40,
     paddingEnd: bottomBand,
     // scrolling to a row keeps it clear of the input area
@@ -82,6 +89,28 @@ export function ChatPrivateMessageList({
     if (fromBottom) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
     else virtualizer.scrollToOffset(0);
   }, [fromBottom, rows.length, virtualizer]);
+
+  // the group form brings a highlighted message into view once it is loaded, after the list
+  // has settled on its new rows (it keeps to the newest end while they arrive)
+  const shown = useRef<{ id: string | null; timer: ReturnType<typeof setTimeout> | null }>({ id: null, timer: null });
+  const latestRows = useRef(rows);
+  latestRows.current = rows;
+  useEffect(() => {
+    const s = shown.current;
+    if (!refreshAtBottom || highlightId === NO_HIGHLIGHT) {
+      s.id = null;
+      return;
+    }
+    if (s.id === highlightId || s.timer !== null || !rows.some((m) => isHighlighted(m, highlightId))) return;
+    s.timer = setTimeout(() => {
+      s.timer = null;
+      const at = latestRows.current.findIndex((m) => isHighlighted(m, highlightId));
+      if (at < 0) return;
+      s.id = highlightId;
+      virtualizer.scrollToIndex(at, { align: 'center' });
+    }, 300);
+  }, [refreshAtBottom, highlightId, rows, virtualizer]);
+  useEffect(() => () => void (shown.current.timer !== null && clearTimeout(shown.current.timer)), []);
 
   // previews that make the input area taller keep the newest rows in view when they were
   const band = useRef({ value: bottomBand, atEnd: true });
@@ -109,8 +138,15 @@ export function ChatPrivateMessageList({
       const target = fromBottom ? 0 : el.scrollHeight;
       el.scrollTo({ top: target, behavior: durationMs > 0 ? 'smooth' : 'auto' });
     };
+    // and the announced newest message brings the list back to the newest end
+    scrollController.onAnimateToStart = (durationMs) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      el.scrollTo({ top: fromBottom ? el.scrollHeight : 0, behavior: durationMs > 0 ? 'smooth' : 'auto' });
+    };
     return () => {
       scrollController.onAnimateToEnd = null;
+      scrollController.onAnimateToStart = null;
     };
   }, [scrollController, fromBottom]);
 
@@ -139,10 +175,11 @@ export function ChatPrivateMessageList({
     (edge: 'top' | 'bottom', pulled: boolean) => {
       if (fromBottom) {
         if (edge === 'top') run('top', onLoading);
+        else if (pulled && refreshAtBottom && highlightId !== NO_HIGHLIGHT) run('bottom', onRefresh);
       } else if (edge === 'bottom') run('bottom', onLoading);
       else if (pulled) run('top', onRefresh);
     },
-    [fromBottom, onLoading, onRefresh, run],
+    [fromBottom, onLoading, onRefresh, run, refreshAtBottom, highlightId],
   );
 
   const onScroll = () => {
@@ -229,8 +266,9 @@ export function ChatPrivateMessageList({
 }
 
 /** A row drawn again only when its message or the drawing function changes, not on every scroll. */
-const Row = memo(function Row({ m, render }: { m: Chat; render: (message: Chat) => ReactNode }) {
-  return <>{render(m)}</>;
+const Row = memo(function Row({ m, render }: { m: ConversationMessage; render: (message: never) => ReactNode }) {
+  // the list hands each row the drawing function of its own message type
+  return <>{(render as (message: ConversationMessage) => ReactNode)(m)}</>;
 });
 
 function EdgeSpinner({ where, bottomBand = 0 }: { where: 'top' | 'bottom'; bottomBand?: number }) {

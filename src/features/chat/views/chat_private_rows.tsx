@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
 import { MyColor } from '../../../common/constants/my_color';
 import { overlay } from '../../../common/overlay/overlay_service';
@@ -131,35 +131,14 @@ export function buildChatMessage(c: PrivateConversation, m: Chat, screen: Screen
 
 /** One row: the bubble, tinted when highlighted; a long press opens the message options. */
 export function MessageRow({ c, m, screen, redraw }: { c: PrivateConversation; m: Chat; screen: ScreenSize; redraw: () => void }) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean } | null>(null);
-  const open = () => showMessageOptions(c, m, c.getIsSender(m.createdBy), redraw);
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
+  const press = useRowPress(() => showMessageOptions(c, m, c.getIsSender(m.createdBy), redraw));
   return (
     <div
       data-testid="message-row"
       data-id={m.id}
       data-highlighted={isHighlighted(m, c.highlightId)}
       onClick={() => print(m.id)}
-      onPointerDown={(e) => {
-        cancel();
-        const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => ((p.fired = true), open()), 500) };
-        press.current = p;
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        const fired = press.current?.fired;
-        cancel();
-        if (!fired) open();
-      }}
+      {...press}
       style={{ background: isHighlighted(m, c.highlightId) ? 'rgba(11,119,180,0.3)' : 'transparent', padding: '4px 0', userSelect: 'none', WebkitUserSelect: 'none' }}
     >
       {buildChatMessage(c, m, screen, redraw)}
@@ -168,8 +147,39 @@ export function MessageRow({ c, m, screen, redraw }: { c: PrivateConversation; m
   );
 }
 
+/** A row's press handlers: holding still for half a second (or a context click) opens its options; moving cancels. */
+export function useRowPress(open: () => void) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean } | null>(null);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      cancel();
+      const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => ((p.fired = true), open()), 500) };
+      press.current = p;
+      // a release anywhere ends the hold: the row may have moved away under the pointer
+      window.addEventListener('pointerup', () => press.current === p && cancel(), { once: true });
+    },
+    onPointerLeave: cancel,
+    onPointerMove: (e: PointerEvent) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      const fired = press.current?.fired;
+      cancel();
+      if (!fired) open();
+    },
+  };
+}
+
 /** A bar under a pending attachment while its upload runs. */
-function UploadProgress({ fraction }: { fraction: number | undefined }) {
+export function UploadProgress({ fraction }: { fraction: number | undefined }) {
   if (fraction === undefined) return null;
   const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
   return (

@@ -71,7 +71,9 @@ export function ChatsView({ groupBloc, privateBloc }: { groupBloc: GroupRoomChat
         </Tabs>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tab === 0 && <PrivateBlocView privateBloc={privateBloc} groupBloc={groupBloc} />}
-          {tab === 1 && <GroupBlocView groupBloc={groupBloc} />}
+          {tab === 1 && (
+            <GroupBlocView groupBloc={groupBloc} />
+          )}
           {tab === 2 && <HistoryCallBloc />}
         </div>
       </div>

@@ -1,6 +1,6 @@
 import type { GroupRoomChatBloc } from '../../../bloc/cubit/chat/group/group_room_chat_bloc';
 import type { PrivateRoomChatBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 
 /** The room-list holders whose rooms a forward offers as targets. */
 export interface ForwardHolders {
@@ -9,4 +9,4 @@ export interface ForwardHolders {
 }
 
 /** Where Forward goes; the forwarding screen sets it. */
-export const forwardingScreen: { open: ((message: Chat, holders?: ForwardHolders) => void) | null } = { open: null };
+export const forwardingScreen: { open: ((message: ConversationMessage, holders?: ForwardHolders) => void) | null } = { open: null };

@@ -16,7 +16,8 @@ import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 import { CHAT_GROUP_VIEW } from '../../../providers/messaging/notification_routing';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import type { Chat } from '../../../providers/zudiva/models/chat';
-import type { ChatGroup } from '../../../providers/zudiva/models/chat_group';
+import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
+import type { ConversationMessage } from '../models/conversation_message';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, type User } from '../../../providers/zudiva/models/user';
@@ -188,9 +189,9 @@ export function openMessageForwarding(props: MessageForwardingViewProps): Promis
 }
 
 // the options sheet's Forward (and any screen forwarding a private message) opens it with the given holders, else the tab shell's
-forwardingScreen.open = (message: Chat, holders) =>
+forwardingScreen.open = (message: ConversationMessage, holders) =>
   void openMessageForwarding({
-    chat: message,
+    ...(message instanceof ChatGroup ? { chatGroup: message } : { chat: message as Chat }),
     privateBloc: holders?.privateBloc ?? tabShellPrivates(),
     groupBloc: holders?.groupBloc ?? tabShellGroups(),
   });

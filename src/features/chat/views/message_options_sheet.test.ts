@@ -19,3 +19,15 @@ describe('messageOptions', () => {
     expect(messageOptions(message, own)).toEqual(expected);
   });
 });
+
+describe('messageOptions of a group', () => {
+  it.each([
+    ['peer text', m({}), false, ['Forward', 'Copy', 'Reply', 'Share']],
+    ['own text', m({}), true, ['Forward', 'Copy', 'Reply', 'Edit', 'Delete', 'Share']],
+    ['own forwarded text', m({ isShare: true }), true, ['Forward', 'Copy', 'Reply', 'Delete', 'Share']],
+    ['deleted', m({ isDelete: true }), true, []],
+    ['own video', m({ stringChatType: 'VIDEO' }), true, ['Forward', 'Copy', 'Reply', 'Edit', 'Delete']],
+  ])('%s', (_, message, own, expected) => {
+    expect(messageOptions(message, own, { group: true })).toEqual(expected);
+  });
+});

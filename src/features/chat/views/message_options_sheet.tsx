@@ -9,23 +9,49 @@ import Share from '@mui/icons-material/Share';
 import { MyColor } from '../../../common/constants/my_color';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { TextEditingController } from '../../../utils/text_editing_controller';
+import Block from '@mui/icons-material/Block';
+import type { ConversationMessage } from '../models/conversation_message';
+import type { PickedAsset, PickedFile } from '../models/picked_media';
+import { DELETED_TEXT } from '../widgets/text_spans';
 import { Log } from '../../../utils/log';
 import { forwardingScreen } from './forwarding_screen';
-import type { PrivateConversation } from './private_conversation';
 
 export type MessageOption = 'Forward' | 'Copy' | 'Reply' | 'Delete' | 'Edit' | 'Share';
 
-/** The options a message offers: none for a deleted one, else by the rows' own conditions. */
-export function messageOptions(m: Chat, own: boolean): MessageOption[] {
+/** The options a message offers: none for a deleted one, else by the rows' own conditions; a group offers Edit before Delete. */
+export function messageOptions(m: ConversationMessage, own: boolean, { group = false }: { group?: boolean } = {}): MessageOption[] {
   if (m.isDelete === true) return [];
   const out: MessageOption[] = ['Forward'];
   if (m.textNotReq != null) out.push('Copy');
   out.push('Reply');
+  const edit = own && m.isShare !== true && m.textNotReq != null;
+  if (group && edit) out.push('Edit');
   if (own) out.push('Delete');
-  if (own && m.isShare !== true && m.textNotReq != null) out.push('Edit');
+  if (!group && edit) out.push('Edit');
   if (m.stringChatType !== 'VIDEO') out.push('Share');
   return out;
+}
+
+/** What the options sheet reads and changes of a conversation, private or group. */
+export interface OptionsConversation<M extends ConversationMessage> {
+  selectedFile: PickedFile | null;
+  selectedImages: PickedAsset[];
+  selectedImageFile: unknown;
+  selectedVideo: PickedAsset | null;
+  editingMessage: M | null;
+  replyingMessage: M | null;
+  messageController: TextEditingController;
+  isSharing: boolean;
+  deleteMessage(messageId: string): Promise<void>;
+  shareChat(message: M): Promise<void>;
+}
+
+export interface OptionsForm<M> {
+  /** The group sheet: Edit before Delete, the deleted line for a deleted message. */
+  group?: boolean;
+  /** What Forward hands to the forwarding screen. */
+  forwarded?: (message: M) => ConversationMessage;
 }
 
 export { forwardingScreen, type ForwardHolders } from './forwarding_screen';
@@ -39,7 +65,19 @@ const icons: Record<MessageOption, ReactNode> = {
   Share: <Share />,
 };
 
-function MessageOptionsSheet({ c, message, own, redraw }: { c: PrivateConversation; message: Chat; own: boolean; redraw: () => void }) {
+function MessageOptionsSheet<M extends ConversationMessage>({
+  c,
+  message,
+  own,
+  redraw,
+  form,
+}: {
+  c: OptionsConversation<M>;
+  message: M;
+  own: boolean;
+  redraw: () => void;
+  form: OptionsForm<M>;
+}) {
   const [, tick] = useReducer((x: number) => x + 1, 0);
   // follows the share's progress while open
   useEffect(() => {
@@ -50,7 +88,7 @@ function MessageOptionsSheet({ c, message, own, redraw }: { c: PrivateConversati
     switch (o) {
       case 'Forward':
         overlay.closeTop();
-        forwardingScreen.open?.(message);
+        forwardingScreen.open?.(form.forwarded ? form.forwarded(message) : message);
         break;
       case 'Copy':
         void platform('clipboard')
@@ -73,7 +111,8 @@ function MessageOptionsSheet({ c, message, own, redraw }: { c: PrivateConversati
         break;
       case 'Edit':
         c.selectedFile = null;
-        c.selectedImageFile = null;
+        if (form.group) c.selectedImages = [];
+        else c.selectedImageFile = null;
         c.selectedVideo = null;
         c.replyingMessage = null;
         c.editingMessage = message;
@@ -87,12 +126,18 @@ function MessageOptionsSheet({ c, message, own, redraw }: { c: PrivateConversati
     }
   };
   return (
-    <div data-testid="message-options" style={{ padding: '16px 8px', minWidth: 240, pointerEvents: c.isSharing ? 'none' : 'auto' }}>
+    <div data-testid="message-options" data-id={message.id} style={{ padding: '16px 8px', minWidth: 240, pointerEvents: c.isSharing ? 'none' : 'auto' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px 8px', fontWeight: 700, color: MyColor.black }}>
         <span>{message.isDelete === true ? '' : 'Options :'}</span>
         {c.isSharing && <CircularProgress size={30} thickness={4} />}
       </div>
-      {messageOptions(message, own).map((o) => (
+      {form.group && message.isDelete === true && (
+        <div data-testid="options-deleted" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: 12, color: MyColor.error }}>
+          <Block sx={{ fontSize: 22, color: MyColor.grey }} />
+          <span>{DELETED_TEXT}</span>
+        </div>
+      )}
+      {messageOptions(message, own, form).map((o) => (
         <div
           key={o}
           role="button"
@@ -109,11 +154,17 @@ function MessageOptionsSheet({ c, message, own, redraw }: { c: PrivateConversati
 }
 
 /** The message options dialog; a tap outside closes it unless a share was being prepared. */
-export function showMessageOptions(c: PrivateConversation, message: Chat, own: boolean, redraw: () => void): void {
+export function showMessageOptions<M extends ConversationMessage>(
+  c: OptionsConversation<M>,
+  message: M,
+  own: boolean,
+  redraw: () => void,
+  form: OptionsForm<M> = {},
+): void {
   void overlay.showDialog({
     name: 'MessageOptions',
     barrierDismissible: !c.isSharing,
     frame: { radius: 10, flat: true },
-    build: () => <MessageOptionsSheet c={c} message={message} own={own} redraw={redraw} />,
+    build: () => <MessageOptionsSheet c={c} message={message} own={own} redraw={redraw} form={form} />,
   });
 }

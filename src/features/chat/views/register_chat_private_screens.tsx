@@ -7,7 +7,7 @@ import { backToFirstPage, registerSystemBack } from '../../../common/navigation/
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import { forwardingScreen, type ForwardHolders } from './forwarding_screen';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import type { MessageForwardingViewProps } from './message_forwarding_view';
 
 const ChatPrivateView = lazyScreen(() => import('./chat_private_view').then((m) => m.ChatPrivateView));
@@ -15,9 +15,9 @@ const MessageForwardingView = lazyScreen(() => import('./message_forwarding_view
 
 // the forwarding screen's code loads with its first use; once loaded it takes over `forwardingScreen.open`
 if (!forwardingScreen.open) {
-  const openLazily = (message: Chat, holders?: ForwardHolders): void =>
+  const openLazily = (message: ConversationMessage, holders?: ForwardHolders): void =>
     void import('./message_forwarding_view').then(() => {
-      const open = forwardingScreen.open as ((m: Chat, h?: ForwardHolders) => void) | null;
+      const open = forwardingScreen.open as ((m: ConversationMessage, h?: ForwardHolders) => void) | null;
       if (open && open !== openLazily) open(message, holders);
     });
   forwardingScreen.open = openLazily;

@@ -1,4 +1,5 @@
-import { ChatType, type Chat } from '../../../providers/zudiva/models/chat';
+import { ChatType } from '../../../providers/zudiva/models/chat';
+import { quotedOf, type ConversationMessage } from '../models/conversation_message';
 
 export type BubbleBuilder =
   | 'lottieMessage'
@@ -34,7 +35,7 @@ const replyBuilders: Partial<Record<ChatType, BubbleBuilder>> = {
 
 const plain = (builder: BubbleBuilder): BubbleChoice => ({ builder, swipe: 'short', quoteJump: false, opensViewer: false });
 
-export function chooseBubble(m: Chat): BubbleChoice {
+export function chooseBubble(m: ConversationMessage): BubbleChoice {
   switch (m.chatType) {
     case ChatType.LOTTIE:
       return plain('lottieMessage');
@@ -47,7 +48,8 @@ export function chooseBubble(m: Chat): BubbleChoice {
         ? { builder: 'imageGridMsg', swipe: null, quoteJump: false, opensViewer: true }
         : plain('imageMsg');
     default: {
-      const reply = m.reply ? replyBuilders[m.reply.chatType] : undefined;
+      const quoted = quotedOf(m);
+      const reply = quoted ? replyBuilders[quoted.chatType] : undefined;
       if (reply) return { builder: reply, swipe: 'short', quoteJump: true, opensViewer: false };
       return { builder: 'textMsg', swipe: 'full', quoteJump: false, opensViewer: false };
     }

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LocationOn from '@mui/icons-material/LocationOn';
 import { MyColor } from '../../../common/constants/my_color';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
-import { POPPINS, RichText, TimeRow, openAddress } from './bubble_parts';
+import { POPPINS, RichText, SenderHeader, TimeRow, openAddress, type SenderName } from './bubble_parts';
 import { DELETED_TEXT, isLocationText } from './text_spans';
 
 export interface BubbleMessageProps {
@@ -13,10 +13,13 @@ export interface BubbleMessageProps {
   pending: boolean;
   /** May be absent (the assistant chat never sets it). */
   deleted?: boolean | null;
+  /** Group messages: the sender over a peer's text, and mentions in bold. */
+  sender?: SenderName | null;
+  mentions?: boolean;
 }
 
 /** The frame and content of a text message. */
-export function BubbleMessage({ message, time, own, pending, deleted }: BubbleMessageProps) {
+export function BubbleMessage({ message, time, own, pending, deleted, sender, mentions }: BubbleMessageProps) {
   let content: ReactNode;
   if (deleted === true) {
     content = (
@@ -61,7 +64,7 @@ export function BubbleMessage({ message, time, own, pending, deleted }: BubbleMe
       </div>
     );
   } else {
-    content = <RichText own={own} text={message} />;
+    content = <RichText own={own} text={message} mentions={mentions} />;
   }
   const frame: CSSProperties = {
     background: own ? MyColor.background_blue : MyColor.white,
@@ -76,6 +79,7 @@ export function BubbleMessage({ message, time, own, pending, deleted }: BubbleMe
   };
   return (
     <div data-testid="bubble-message" data-own={own} style={frame}>
+      {!own && <SenderHeader sender={sender} />}
       {content}
       <TimeRow time={time} own={own} pending={pending} timeColor={own ? MyColor.white : '#9E9E9E'} />
     </div>

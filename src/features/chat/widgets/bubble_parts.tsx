@@ -21,9 +21,16 @@ export async function openAddress(address: string, word = address): Promise<void
 }
 
 /** The styled runs of a message text; links open only their matched web address. */
-export function getTextSpans(own: boolean, text: string): ReactNode[] {
+export function getTextSpans(own: boolean, text: string, options: { mentions?: boolean } = {}): ReactNode[] {
   const size = messageFontSize.value;
-  return textRuns(text).map((run, i) => {
+  return textRuns(text, options).map((run, i) => {
+    if (run.kind === 'mention') {
+      return (
+        <span key={i} data-testid="mention" style={{ color: MyColor.black, fontWeight: 700, fontSize: size, fontFamily: POPPINS }}>
+          {run.text}
+        </span>
+      );
+    }
     if (run.kind === 'deleted') {
       return (
         <span key={i} style={{ color: MyColor.error, opacity: 0.7, fontSize: size, fontFamily: POPPINS }}>
@@ -56,10 +63,10 @@ export function getTextSpans(own: boolean, text: string): ReactNode[] {
 }
 
 /** Message text drawn from its runs, kept as text (never markup). */
-export function RichText({ own, text, style }: { own: boolean; text: string; style?: CSSProperties }) {
+export function RichText({ own, text, style, mentions }: { own: boolean; text: string; style?: CSSProperties; mentions?: boolean }) {
   return (
     <div data-testid="message-text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
-      {getTextSpans(own, text)}
+      {getTextSpans(own, text, { mentions })}
     </div>
   );
 }
@@ -195,6 +202,24 @@ export function SwipeArea({
       style={{ touchAction: 'pan-y', ...style }}
     >
       {children}
+    </div>
+  );
+}
+
+/** Who sent a peer's message in a group: shown over its content. */
+export interface SenderName {
+  fullName: string;
+  userName: string;
+}
+
+/** "Full Name (@user)" over a peer's group message. */
+export function SenderHeader({ sender }: { sender: SenderName | null | undefined }) {
+  if (!sender) return null;
+  const size = messageFontSize.value;
+  return (
+    <div data-testid="sender-header" style={{ fontFamily: POPPINS }}>
+      <span style={{ fontWeight: 700, color: MyColor.background_blue, fontSize: size }}>{sender.fullName}</span>
+      <span style={{ color: 'rgba(0,0,0,0.7)', fontSize: size - 3 }}>{` (@${sender.userName})`}</span>
     </div>
   );
 }

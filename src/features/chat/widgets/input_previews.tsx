@@ -7,7 +7,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Videocam from '@mui/icons-material/Videocam';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { MyColor } from '../../../common/constants/my_color';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import { settings } from '../../../settings';
 import type { ScreenSize } from '../../../utils/mq';
 import { FileHelper } from '../../dokumen/helpers/file_helper';
@@ -77,10 +77,10 @@ const twoLines = (width: number, size = 12) => ({
 });
 
 /** What each preview of the message being replied to is drawn from. */
-type RepliedProps = { screen: ScreenSize; message: Chat; onClose: () => void };
+type RepliedProps = { screen: ScreenSize; message: ConversationMessage; onClose: () => void };
 
 /** A replied picture's or video's text, or its kind when it has none. */
-function textOrKind(screen: ScreenSize, message: Chat, icon: ReactNode, kind: string) {
+function textOrKind(screen: ScreenSize, message: ConversationMessage, icon: ReactNode, kind: string) {
   return message.textNotReq ? <div style={twoLines(screen.width / 2.3)}>{message.textNotReq}</div> : iconLabel(icon, kind);
 }
 
@@ -172,7 +172,7 @@ export function RepliedFileMsg({
   onClose,
 }: {
   screen: ScreenSize;
-  message: Chat;
+  message: ConversationMessage;
   extension: string;
   onClose: () => void;
 }) {

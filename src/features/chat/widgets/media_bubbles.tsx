@@ -13,7 +13,19 @@ import { settings } from '../../../settings';
 import type { ScreenSize } from '../../../utils/mq';
 import { FileHelper } from '../../dokumen/helpers/file_helper';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
-import { ExpiryLine, ForwardedLabel, POPPINS, RichText, SideColumn, SwipeArea, TextDelete, TimeRow, type SwipeHandlers } from './bubble_parts';
+import {
+  ExpiryLine,
+  ForwardedLabel,
+  POPPINS,
+  RichText,
+  SenderHeader,
+  SideColumn,
+  SwipeArea,
+  TextDelete,
+  TimeRow,
+  type SenderName,
+  type SwipeHandlers,
+} from './bubble_parts';
 import { VideoPage, openImageZoomPage, queueDownload } from './chat_pages';
 import { CachedPicture } from './picture';
 import { SandboxedWebView } from './sandboxed_web_view';
@@ -36,12 +48,15 @@ export interface MediaCommon {
   forwarded: boolean | null;
   time: string | null;
   caption: string | null;
+  /** Group messages: the sender over a peer's bubble, and mentions in captions. */
+  sender?: SenderName | null;
+  mentions?: boolean;
 }
 
 /** The caption under the media: message runs, or (video) the text as it is. */
-function Caption({ own, text, plain }: { own: boolean; text: string | null; plain: boolean }) {
+function Caption({ own, text, plain, mentions }: { own: boolean; text: string | null; plain: boolean; mentions?: boolean }) {
   if (!text) return null;
-  if (!plain) return <RichText own={own} text={text} />;
+  if (!plain) return <RichText own={own} text={text} mentions={mentions} />;
   return (
     <div style={{ color: own ? MyColor.white : MyColor.black, fontSize: messageFontSize.value, fontFamily: POPPINS, whiteSpace: 'pre-wrap' }}>
       {text}
@@ -74,9 +89,10 @@ function MediaBubble({
     <SideColumn own={p.own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
       <div data-testid={testId} style={frame}>
         {p.forwarded === true && <ForwardedLabel color={p.own ? MyColor.white : MyColor.grey} />}
+        {!p.own && <SenderHeader sender={p.sender} />}
         {children}
         <div style={{ maxWidth: footerWidth, paddingTop: 4 }}>
-          {deleted ? <TextDelete /> : <Caption own={p.own} text={p.caption} plain={plainCaption} />}
+          {deleted ? <TextDelete /> : <Caption own={p.own} text={p.caption} plain={plainCaption} mentions={p.mentions} />}
           <TimeRow time={p.time} own={p.own} pending={p.pending} />
         </div>
       </div>

@@ -1,10 +1,10 @@
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 
 /** The highlight mark that means nothing is highlighted. */
 export const NO_HIGHLIGHT = '-';
 
 /** Item i of the list is the message at position i of the room's messages taken newest first. */
-export function newestFirst(messages: readonly Chat[]): Chat[] {
+export function newestFirst<M>(messages: readonly M[]): M[] {
   return [...messages].reverse();
 }
 
@@ -18,7 +18,7 @@ export function listLayout(highlightId: string): { fromBottom: boolean; refreshA
 }
 
 /** Whether the row of a message is tinted: the mark names its id or its number. */
-export function isHighlighted(m: Chat, highlightId: string): boolean {
+export function isHighlighted(m: ConversationMessage, highlightId: string): boolean {
   if (highlightId === NO_HIGHLIGHT) return false;
   return highlightId === m.id || (m.no != null && highlightId === String(m.no));
 }

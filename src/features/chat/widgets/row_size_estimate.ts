@@ -1,4 +1,4 @@
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { chooseBubble } from './bubble_choice';
 
@@ -17,7 +17,7 @@ function lineCount(text: string, fontSize: number): number {
  * The likely height in px of a message's row before it is drawn; rows are measured once drawn,
  * and a close guess keeps the list from shifting when they are.
  */
-export function estimateRowSize(m: Chat, screenWidth: number): number {
+export function estimateRowSize(m: ConversationMessage, screenWidth: number): number {
   const fontSize = messageFontSize.value;
   const line = fontSize * 1.5;
   const extra = (m.expiredAt ? 15 : 0) + (m.isShare === true ? 17 : 0);

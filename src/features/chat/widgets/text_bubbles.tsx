@@ -3,7 +3,7 @@ import EmojiEmotions from '@mui/icons-material/EmojiEmotions';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { MyColor } from '../../../common/constants/my_color';
-import type { Chat } from '../../../providers/zudiva/models/chat';
+import type { ConversationMessage } from '../models/conversation_message';
 import { settings } from '../../../settings';
 import { FileHelper } from '../../dokumen/helpers/file_helper';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
@@ -13,10 +13,12 @@ import {
   ForwardedLabel,
   POPPINS,
   RichText,
+  SenderHeader,
   SideColumn,
   SwipeArea,
   TextDelete,
   TimeRow,
+  type SenderName,
   type SwipeHandlers,
 } from './bubble_parts';
 import { LottiePlayer } from './lottie_player';
@@ -39,9 +41,12 @@ export interface TextMsgProps extends SwipeHandlers {
   time: string | null;
   text: string | null;
   isDelete: boolean | null;
+  /** Group messages: the sender over a peer's text, and mentions in bold. */
+  sender?: SenderName | null;
+  mentions?: boolean;
 }
 
-export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete, onSwipePeer, onSwipeOwn }: TextMsgProps) {
+export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete, onSwipePeer, onSwipeOwn, sender, mentions }: TextMsgProps) {
   return (
     <SwipeArea own={own} onSwipePeer={onSwipePeer} onSwipeOwn={onSwipeOwn} style={{ transition: 'all 200ms' }}>
       <SideColumn own={own}>
@@ -49,7 +54,7 @@ export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete,
         {text != null && (
           <div style={{ padding: '2px 10px', maxWidth: '100%', boxSizing: 'border-box' }}>
             <div style={{ maxWidth: 300 }}>
-              <BubbleMessage message={text} time={time} own={own} pending={pending} deleted={isDelete} />
+              <BubbleMessage message={text} time={time} own={own} pending={pending} deleted={isDelete} sender={sender} mentions={mentions} />
             </div>
           </div>
         )}
@@ -64,12 +69,15 @@ export interface LottieMsgProps extends SwipeHandlers {
   own: boolean;
   time: string | null;
   url: string;
+  /** Group messages: the sender over a peer's sticker. */
+  sender?: SenderName | null;
 }
 
-export function LottieMsg({ screen, own, time, url, onSwipePeer, onSwipeOwn }: LottieMsgProps) {
+export function LottieMsg({ screen, own, time, url, onSwipePeer, onSwipeOwn, sender }: LottieMsgProps) {
   return (
     <SwipeArea own={own} onSwipePeer={onSwipePeer} onSwipeOwn={onSwipeOwn}>
       <SideColumn own={own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
+        {!own && <SenderHeader sender={sender} />}
         <div style={{ width: screen.width / 2, maxWidth: '50%' }}>
           <LottiePlayer url={url} />
         </div>
@@ -84,9 +92,13 @@ export interface ReplyBubbleProps extends SwipeHandlers {
   own: boolean;
   time: string | null;
   pending: boolean;
-  replied: Chat;
+  replied: ConversationMessage;
   text: string;
   onQuote?: () => void;
+  /** Group messages: the answer's sender over a peer's bubble, the quoted sender in the quote, mentions in bold. */
+  sender?: SenderName | null;
+  quotedName?: string;
+  mentions?: boolean;
 }
 
 /** The common form of the reply bubbles: quoted part over the message part. */
@@ -105,6 +117,8 @@ function ReplyFrame({
   pictureWidth,
   expiry,
   alwaysSent = false,
+  sender,
+  mentions,
 }: ReplyBubbleProps & {
   widthFactor: number;
   quote: ReactNode;
@@ -120,6 +134,7 @@ function ReplyFrame({
           data-testid="reply-bubble"
           style={{ ...speechFrame(own), padding: '4px 5px', width: screen.width / widthFactor, maxWidth: '100%', boxSizing: 'border-box' }}
         >
+          {!own && <SenderHeader sender={sender} />}
           <div
             data-testid="reply-quote"
             role="button"
@@ -135,7 +150,7 @@ function ReplyFrame({
             )}
           </div>
           <div style={{ maxWidth: screen.width * 0.6, padding: '4px 2px 0' }}>
-            <RichText own={own} text={text} />
+            <RichText own={own} text={text} mentions={mentions} />
             <TimeRow time={time} own={own} pending={pending} alwaysSent={alwaysSent} />
           </div>
         </div>
@@ -154,6 +169,9 @@ const replyTitle = (width?: number): CSSProperties => ({
   textOverflow: 'ellipsis',
   maxWidth: width,
 });
+
+/** The quote's first line: "Reply", and in groups the quoted sender. */
+const replyLine = (quotedName?: string) => (quotedName === undefined ? 'Reply' : `Reply  ● ${quotedName}`);
 
 const twoLines = (style: CSSProperties): CSSProperties => ({
   display: '-webkit-box',
@@ -195,7 +213,7 @@ export function ReplyTextWithTextMsg(p: ReplyBubbleProps & { repliedDeleted: boo
       widthFactor={deleted ? 1.5 : 1.6}
       quote={
         <>
-          <div style={replyTitle()}>Reply</div>
+          <div style={replyTitle()}>{replyLine(p.quotedName)}</div>
           {deleted ? (
             <TextDelete />
           ) : (
@@ -234,7 +252,7 @@ function ReplyMediaFrame({
       widthFactor={r.textNotReq ? 1.5 : 2}
       quote={
         <>
-          <div style={replyTitle(p.screen.width / 3.8)}>Reply</div>
+          <div style={replyTitle(p.screen.width / 3.8)}>{replyLine(p.quotedName)}</div>
           {r.isDelete === true ? (
             <TextDelete style={deleteStyle} />
           ) : !r.textNotReq ? (
@@ -319,7 +337,7 @@ export function ReplyFileWithTextMsg(p: ReplyBubbleProps & { namePath: string; t
       pictureWidth="20%"
       quote={
         <>
-          <div style={replyTitle()}>Reply</div>
+          <div style={replyTitle()}>{replyLine(p.quotedName)}</div>
           {p.replied.isDelete === true ? (
             <TextDelete />
           ) : (

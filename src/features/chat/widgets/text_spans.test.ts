@@ -12,6 +12,19 @@ describe('textRuns', () => {
     expect(textRuns('line\nbreak').map((r) => r.text)).toEqual(['line\nbreak ']);
   });
 
+  it.each([
+    ['@budi halo https://a.b/c', ['mention', 'plain', 'link']],
+    ['@https://a.b', ['mention']],
+    ['a@b.c', ['plain']],
+    [`${DELETED_TEXT} lagi`, ['plain', 'plain', 'plain', 'plain', 'plain', 'plain', 'plain']],
+  ])('in groups, %s gives %j', (text, kinds) => {
+    expect(textRuns(text, { mentions: true }).map((r) => r.kind)).toEqual(kinds);
+  });
+
+  it('a word starting with "@" is plain text in private chats', () => {
+    expect(textRuns('@budi', {}).map((r) => r.kind)).toEqual(['plain']);
+  });
+
   it('draws the deletion notice as one run', () => {
     expect(textRuns(DELETED_TEXT)).toEqual([{ text: DELETED_TEXT, kind: 'deleted' }]);
   });

@@ -6,7 +6,7 @@ export const DELETED_TEXT = '⦸ this message has been deleted';
 /** One run of a message text: plain, a link (with the one address it opens) or the deletion notice. */
 export interface TextRun {
   text: string;
-  kind: 'plain' | 'link' | 'deleted';
+  kind: 'plain' | 'link' | 'deleted' | 'mention';
   /** For a link: the matched web address, the only thing a tap opens. */
   href?: string;
 }
@@ -21,11 +21,13 @@ export function linkInWord(word: string): string | null {
 
 /**
  * Splits a message text into runs: every single space ends a word, and each word becomes a
- * run followed by one space. A word holding a web address is a link to that address only.
+ * run followed by one space. A word holding a web address is a link to that address only;
+ * with `mentions`, a word starting with "@" is a mention first.
  */
-export function textRuns(text: string): TextRun[] {
+export function textRuns(text: string, { mentions = false }: { mentions?: boolean } = {}): TextRun[] {
   if (text === DELETED_TEXT) return [{ text, kind: 'deleted' }];
   return text.split(' ').map((word) => {
+    if (mentions && word.startsWith('@')) return { text: `${word} `, kind: 'mention' };
     const href = linkInWord(word);
     return href ? { text: `${word} `, kind: 'link', href } : { text: `${word} `, kind: 'plain' };
   });
