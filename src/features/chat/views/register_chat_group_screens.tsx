@@ -3,7 +3,9 @@ import { CHAT_GROUP_VIEW } from '../../../providers/messaging/notification_routi
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { SharingIntent } from '../models/picked_media';
-import { ChatGroupView } from './chat_group_view';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
+
+const ChatGroupView = lazyScreen(() => import('./chat_group_view').then((m) => m.ChatGroupView));
 
 /** The group conversation, opened by name from the groups tab, notifications, forwarding and room search. */
 ScreenRoutes.register(CHAT_GROUP_VIEW, (a) => (
