@@ -319,9 +319,9 @@ test('the call item: a spinner, then the call icon; an outgoing call of the grou
 
   // the title opens the group's page
   await a.getByTestId('group-title').click();
-  await expect(a.getByTestId('group-detail-view')).toContainText('Tim Telepon');
-  await a.getByTestId('group-detail-view').getByRole('button', { name: 'Back' }).click();
-  await expect(a.getByTestId('group-detail-view')).toHaveCount(0);
+  await expect(a.getByTestId('group-detail')).toContainText('Tim Telepon');
+  await a.getByTestId('group-detail').getByRole('button', { name: 'Back' }).click();
+  await expect(a.getByTestId('group-detail')).toHaveCount(0);
 });
 
 test('hostile texts: only the http address opens, markup stays text, a map-link base with anything else is text', async ({ browser, app }) => {
