@@ -62,17 +62,17 @@ describe('DokumenController over the stand-in', () => {
     await settle();
     await vi.waitFor(() => expect(progress.at(-1)).toBe(100));
     expect(progress.every((p) => Math.round(p * 10) === p * 10)).toBe(true);
-    expect(list.files.map((f) => [f.name, f.kind, f.createdBy?._id])).toEqual([['notulen.txt', 'txt', me._id]]);
+    await vi.waitFor(() => expect(list.files.map((f) => [f.name, f.kind, f.createdBy?._id])).toEqual([['notulen.txt', 'txt', me._id]]));
 
     await controller().deleteFile(list.files[0]._id!, folder._id!, list, '');
     await settle();
     await vi.waitFor(() => expect(list.files).toEqual([]));
-    expect(texts().some((t) => t.includes('file successfully deleted'))).toBe(true);
+    await vi.waitFor(() => expect(texts().some((t) => t.includes('file successfully deleted'))).toBe(true));
 
     await controller().deleteFolder(folder._id!, 'null', list, '');
     await settle();
     await vi.waitFor(() => expect(list.folders).toEqual([]));
-    expect(texts().some((t) => t.includes('folder successfully deleted'))).toBe(true);
+    await vi.waitFor(() => expect(texts().some((t) => t.includes('folder successfully deleted'))).toBe(true));
   });
 
   it('says a refused upload failed and hides the bar; a refused folder delete says it failed', async () => {
