@@ -1,0 +1,1 @@
+export function CreateRoomView() { return null; }
