@@ -10,6 +10,10 @@ export function setMeetingLocale(locale: AppLocale): void {
   current = locale;
 }
 
+export function currentMeetingLocale(): AppLocale {
+  return current;
+}
+
 const PATTERNS: Record<string, string> = {
   // the locale's 24-hour hour and minute
   Hm: 'HH:mm',
