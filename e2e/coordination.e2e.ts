@@ -80,6 +80,15 @@ test('A saves a meeting with a searched member and a group; both schedules list 
   await card(b.page, 'Rapat Mingguan').click();
   await b.page.getByRole('button', { name: 'Join' }).click();
   await expect(b.page.getByTestId('join-confirm')).toHaveCount(0, { timeout: 20_000 });
+
+  // once ended, the meeting leaves the schedule for the history page
+  const id = app.standIn.ctx.store.all('Coordinations').find((m) => m.topic === 'Rapat Mingguan')!._id;
+  expect((await call({ url: app.url }, 'PATCH', `/api/dev/Coordinations/${id}`, { token: a.member.token, body: { status: 'ENDED' } })).status).toBe(200);
+  await b.page.reload();
+  await openTab(b.page);
+  await expect(card(b.page, 'Rapat Mingguan')).toHaveCount(0, { timeout: 10_000 });
+  await b.page.getByRole('tab', { name: 'History' }).click();
+  await expect(card(b.page, 'Rapat Mingguan').getByTestId('meeting-badge')).toHaveText('ENDED', { timeout: 10_000 });
 });
 
 test('START asks the linked creator to copy the link, then enters the room; an unlinked one goes straight in', async ({ browser, app }) => {
