@@ -59,3 +59,20 @@ describe('the room menu', () => {
     await expect(requestMeetingToken('tok-room', (await createMember(s)).token)).rejects.toThrow();
   });
 });
+
+describe('the meeting screen and the on-call flag', () => {
+  it('counts the user as on a call while the meeting screen is open', async () => {
+    const { navigatorKey } = await import('../../common/navigation/navigator');
+    const { applicationState } = await import('../../providers/application_state/application_state_bloc');
+    const { openMeetingRoom, COORDINATION_ROOM_VIEW } = await import('./meeting_room');
+    navigatorKey.reset();
+    void navigatorKey.push({ name: 'Home', build: () => null });
+    openMeetingRoom({ room: {} as never, listener: {} as never, meeting: {} as never, roomSID: 'r', isRoomMaster: true });
+    expect(navigatorKey.pages.at(-1)?.name).toBe(COORDINATION_ROOM_VIEW);
+    expect(navigatorKey.pages.at(-1)?.args).toMatchObject({ roomSID: 'r', isRoomMaster: true });
+    expect(applicationState().onCall).toBe(true);
+    navigatorKey.remove(navigatorKey.pages.at(-1)!);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(applicationState().onCall).toBe(false);
+  });
+});

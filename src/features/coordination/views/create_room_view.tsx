@@ -27,6 +27,8 @@ import { GroupAvatarCommonWidget } from '../../../common/widgets/group_avatar_co
 import { platform } from '../../../platform/registry';
 import type { User } from '../../../providers/zudiva/models/user';
 import { print } from '../../../utils/log';
+import { describeError, errorStatus } from '../../../providers/api/http';
+import { isAxiosError } from 'axios';
 import { useRebuild } from '../../chat/views/chats/use_rebuild';
 import { CreateRoomController, drawFormDialogsWith, type GroupWithSelect } from '../controllers/create_room_controller';
 
@@ -122,8 +124,11 @@ function GroupSheet({ c }: { c: CreateRoomController }) {
         if (!cancelled) state.groups.push(...g);
       })
       .catch((e: unknown) => {
-        print(`error init fetchGroup --> ${String(e)}`);
-        if (!cancelled && (e as { isAxiosError?: boolean }).isAxiosError) overlay.closeTop();
+        // a failed request closes the sheet; a bad record leaves it open with no groups
+        if (errorStatus(e) !== undefined || isAxiosError(e)) {
+          print(`error init fetchGroup --> ${describeError(e)}`);
+          if (!cancelled) overlay.closeTop();
+        }
       })
       .finally(() => rebuild(() => (state.isLoaded = true)));
     return () => {
