@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { call, createGroup, createMember, type MemberFields, type TestMember } from '../server/testing';
+import { call, createGroup, createMember, createRoom, type MemberFields, type TestMember } from '../server/testing';
 import { startSignedIn } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
 
@@ -125,4 +125,31 @@ test('START asks the linked creator to copy the link, then enters the room; an u
     await expect(p.page.getByText('CoordinationRoomView').or(p.page.getByTestId('coordination-room-view'))).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => app.standIn.ctx.store.all('Coordinations').find((m) => m.topic === topic)?.status).toBe('STARTED');
   }
+});
+
+test('a one-to-one call accepted during a meeting reads "End & Accept" and closes the meeting first', async ({ browser, app }) => {
+  test.setTimeout(90_000);
+  const a = await party(browser, app);
+  const b = await party(browser, app);
+  await expect.poll(() => app.standIn.ctx.store.get('Users', a.member._id)?.gcmToken, { timeout: 15_000 }).toBeTruthy();
+  const res = await call({ url: app.url }, 'POST', '/api/dev/Coordinations', {
+    token: a.member.token,
+    body: { roomSID: `call-${Date.now()}`, startedAt: '2025-03-05 15:07:00', ownedBy: a.member._id, topic: 'Sela', status: 'CREATED', invitations: [b.member._id] },
+  });
+  expect(res.status).toBe(201);
+  await a.page.reload();
+  await openTab(a.page);
+  await card(a.page, 'Sela').click();
+  await a.page.getByRole('button', { name: 'Join' }).click();
+  const meetingScreen = a.page.getByText('CoordinationRoomView').or(a.page.getByTestId('coordination-room-view'));
+  await expect(meetingScreen).toBeVisible({ timeout: 20_000 });
+
+  await createRoom(app.standIn, b.member, a.member);
+  await b.page.reload();
+  await b.page.getByTestId('room-row').filter({ hasText: a.member.user.fullName }).getByRole('button', { name: 'Call' }).click();
+  const ringing = a.page.getByTestId('ringing-screen');
+  await expect(ringing).toBeVisible({ timeout: 15_000 });
+  await ringing.getByRole('button', { name: 'End & Accept' }).click();
+  await expect(a.page.getByTestId('call-view')).toBeVisible({ timeout: 20_000 });
+  await expect(meetingScreen).toHaveCount(0);
 });
