@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createMember, type StandIn, type TestMember } from '../server/testing';
+import { createMember, type MemberFields, type StandIn, type TestMember } from '../server/testing';
 
 /** A fixed build id for the page's device, so the test knows the device id before the app starts. */
 export async function fixDevice(page: Page, buildId: string): Promise<void> {
@@ -29,17 +29,23 @@ export async function deviceIdOf(page: Page): Promise<string> {
 export async function startSignedIn(
   page: Page,
   app: { url: string; standIn: StandIn },
-  opts: { deviceId?: string; beforeReload?: () => Promise<void> } = {},
+  opts: { deviceId?: string; beforeReload?: () => Promise<void>; fields?: MemberFields } = {},
 ): Promise<TestMember> {
   await fixDevice(page, `E2E${Math.random().toString(16).slice(2, 10).toUpperCase()}`);
   await page.goto(app.url);
   const deviceId = await deviceIdOf(page);
-  const member = await createMember(app.standIn, { deviceId: opts.deviceId ?? deviceId });
+  const member = await createMember(app.standIn, { ...opts.fields, deviceId: opts.deviceId ?? deviceId });
   await page.evaluate(
     ({ token, user }) => (window as any).__zudiva.startup.storeSession(token, user),
     {
       token: member.token,
-      user: { _id: member._id, userName: member.userName, fullName: member.user.fullName, deviceId: member.deviceId },
+      user: {
+        _id: member._id,
+        userName: member.userName,
+        fullName: member.user.fullName,
+        deviceId: member.deviceId,
+        ...(member.user.sarvenuUserID ? { sarvenuUserID: member.user.sarvenuUserID } : {}),
+      },
     },
   );
   await opts.beforeReload?.();

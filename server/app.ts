@@ -15,6 +15,7 @@ import { registerFunctions } from './functions';
 import { PushHub } from './push';
 import { registerRecords } from './records';
 import { seed, type SeedAccounts } from './seed';
+import * as meeting from './services/meeting';
 import * as qr from './services/qr';
 import * as storage from './services/storage';
 import * as system from './services/system';
@@ -339,6 +340,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerRecords(app, ctx);
   registerFunctions(app, ctx);
   wallet.register(app);
+  meeting.register(app, ctx);
   qr.register(app, ctx);
 
   registerPushChannel(app, ctx);

@@ -59,7 +59,11 @@ beforeAll(async () => {
   ids.groupMsg = (await post('GroupChats', { text: 'secret-g', group: [group], chatType: 'TEXT' }, a.token))._id;
   ids.cdMsg = (await post('PrivateChats', { text: 'c-own', PrivateChatRooms: [cd], chatType: 'TEXT' }, c.token))._id;
   ids.coordination = (
-    await post('Coordinations', { topic: 'Plan', ownedBy: [a._id], invitations: [c._id] }, a.token)
+    await post(
+      'Coordinations',
+      { topic: 'Plan', ownedBy: [a._id], invitations: [c._id], roomSID: 'h-room', status: 'CREATED', startedAt: '2025-03-05 15:07:00' },
+      a.token,
+    )
   )._id;
   ids.calling = insertRecord(s, 'Callings', { caller: [a._id], recipient: [b._id], status: 'ENDED' }, a)._id;
   for (const m of [a, b, c]) await req('PATCH', `${BR}/Users/${m._id}`, m.token, { gcmToken: `push-${m.userName}` });

@@ -16,6 +16,8 @@ import { applyQuery, candidates, parseQueryString } from './query';
 import { INTERNAL, MESSAGE_ROOMS, RELATIONS, USER_PROTECTED, isCollection, refIds, type Doc } from './schema';
 import type { Principal } from './sessions';
 import { presentFor, storedUrls } from './view';
+import { idList, knownUsers, sameIds } from './fields';
+import { checkMeetingCreate, checkMeetingPatch } from './coordinations';
 
 /** Fields the stand-in owns on every record. */
 const SERVER_FIELDS = ['_id', 'createdAt', 'updatedAt', 'createdBy'];
@@ -43,26 +45,6 @@ function messageRoom(ctx: Ctx, collection: string, rec: Record<string, any>): Do
   const m = MESSAGE_ROOMS[collection];
   const id = refIds(rec[m.roomField])[0];
   return id ? ctx.store.get(m.room, id) : undefined;
-}
-
-/** The ids of a relation field, or a 400 when it holds anything but ids. */
-function idList(body: Record<string, any>, key: string): string[] {
-  const v = body[key];
-  if (v === undefined || v === null) return [];
-  const list = Array.isArray(v) ? v : [v];
-  const ids = refIds(list);
-  if (ids.length !== list.length || list.length > 1000) {
-    throw badRequest(`"${key}" must hold ids`, { validation_errors: [{ path: key }] });
-  }
-  return [...new Set(ids)];
-}
-
-const sameIds = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
-
-function knownUsers(ctx: Ctx, key: string, ids: string[]): void {
-  if (ids.some((id) => !ctx.store.get('Users', id))) {
-    throw badRequest(`"${key}" names an unknown user`, { validation_errors: [{ path: key }] });
-  }
 }
 
 const HISTORY_ACTIONS = new Set(['CREATE', 'ADD', 'PROMOTE', 'DEMOTE', 'KICK', 'LEAVE', 'DELETE']);
@@ -163,6 +145,9 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       for (const key of ['admins', 'lastChat']) delete body[key];
       return;
     }
+    case 'Coordinations':
+      checkMeetingCreate(ctx, uid, body);
+      return;
     case 'GroupHistories': {
       if (typeof body.action !== 'string' || !HISTORY_ACTIONS.has(body.action)) {
         throw badRequest('"action" is not a known note', { validation_errors: [{ path: 'action' }] });
@@ -235,6 +220,7 @@ function linkFieldRefused(collection: string, key: string): boolean {
   if (SERVER_FIELDS.includes(key) || key.startsWith('$')) return true;
   if (collection === 'Users') return USER_PROTECTED.has(key) || key === 'gcmToken';
   if (collection === 'PrivateChatRooms') return ['userA', 'userB', 'ownedBy', 'lastChat'].includes(key);
+  if (collection === 'Coordinations') return key !== 'invitations';
   const m = MESSAGE_ROOMS[collection];
   if (m) return key === m.roomField || key === 'no' || key === 'replyTo' || key === 'files';
   return false;
@@ -327,6 +313,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     if (collection === 'PrivateChatRooms' && p.kind === 'user') {
       for (const k of ['userA', 'userB', 'ownedBy']) delete patch[k];
     }
+    if (collection === 'Coordinations') checkMeetingPatch(ctx, doc, patch);
     const after = ctx.store.update(collection, doc._id, patch)!;
     return show(req, p, collection, after);
   });

@@ -29,12 +29,13 @@ export const COLLECTIONS = [
   'Versions',
   'devices',
   'BugReports',
+  'Recordings',
 ] as const;
 
 export type Collection = (typeof COLLECTIONS)[number];
 
 /** Collections that only the stand-in itself (or the system token) reads and writes. */
-export const INTERNAL: ReadonlySet<string> = new Set(['BugReports']);
+export const INTERNAL: ReadonlySet<string> = new Set(['BugReports', 'Recordings']);
 
 const user = (expand: Relation['expand'] = 'auto'): Relation => ({ to: 'Users', expand });
 const rel = (to: string, expand: Relation['expand'] = 'auto'): Relation => ({ to, expand });
@@ -90,6 +91,7 @@ export const RELATIONS: Record<string, Record<string, Relation>> = {
   Versions: {},
   devices: { createdBy: user(), user: user('lookup') },
   BugReports: { createdBy: user('lookup') },
+  Recordings: { requestedBy: user('lookup'), coordination: rel('Coordinations', 'lookup') },
 };
 
 /** Fields of a user record that never leave the stand-in in a record answer. */

@@ -25,7 +25,7 @@ export interface SeedAccounts {
 }
 
 const MEMBERS = [
-  { userName: 'alice', fullName: 'Alice Pratama', email: 'alice@zudiva.local', idNfc: '04a10f0001' },
+  { userName: 'alice', fullName: 'Alice Pratama', email: 'alice@zudiva.local', idNfc: '04a10f0001', sarvenuUserID: 'sv-alice' },
   { userName: 'budi', fullName: 'Budi Santoso', email: 'budi@zudiva.local', idNfc: '04a10f0002' },
   { userName: 'citra', fullName: 'Citra Lestari', email: 'citra@zudiva.local', idNfc: '04a10f0003' },
 ];
@@ -67,11 +67,12 @@ export function seed(ctx: Ctx): SeedAccounts {
           isBlocked: false,
           gcmToken: null,
           profilePicture: null,
-          sarvenuUserID: null,
+          sarvenuUserID: 'sarvenuUserID' in m ? m.sarvenuUserID : null,
         },
         { silent: true },
       );
-      return { _id: u._id, ...m, address: w.address, privateKey: w.privateKey };
+      const { sarvenuUserID: _linked, ...shown } = m as typeof m & { sarvenuUserID?: string };
+      return { _id: u._id, ...shown, address: w.address, privateKey: w.privateKey };
     });
     const bot = ctx.store.insert(
       'Users',

@@ -68,10 +68,15 @@ export type MemberFields = Partial<{
   email: string;
   deviceId: string;
   idNfc: string | null;
+  /** Links the member to the partner organisation (written straight into the store). */
+  sarvenuUserID: string;
 }>;
 
 /** Register a new member through `/fn/auth/register` and return its session. */
-export async function createMember(standIn: Pick<StandIn, 'url'>, fields: MemberFields = {}): Promise<TestMember> {
+export async function createMember(
+  standIn: Pick<StandIn, 'url'> & Partial<Pick<StandIn, 'ctx'>>,
+  fields: MemberFields = {},
+): Promise<TestMember> {
   const n = `${Date.now().toString(36)}${(counter++).toString(36)}`;
   const wallet = newWallet();
   const body = {
@@ -85,6 +90,11 @@ export async function createMember(standIn: Pick<StandIn, 'url'>, fields: Member
   };
   const res = await postJson(`${standIn.url}/fn/auth/register`, body);
   if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+  if (fields.sarvenuUserID) {
+    if (!standIn.ctx) throw new Error('linking a member needs the stand-in itself');
+    standIn.ctx.store.update('Users', res.body.user._id, { sarvenuUserID: fields.sarvenuUserID });
+    res.body.user.sarvenuUserID = fields.sarvenuUserID;
+  }
   return {
     _id: res.body.user._id,
     userName: body.userName,
