@@ -3,9 +3,15 @@ import type { ChatGroupController } from '../controllers/chat_group_controller';
 import { ChatGroupWidget, GroupChatReply } from '../widgets/chat_group_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { usePictureSource } from '../widgets/private_selected_image';
-import { SharingItemWidget } from '../widgets/sharing_item_widget';
 import { ListUserWidget } from './chats/list_user_widget';
-import { AttachmentPanel, MessageTextRow, SendButton, useHeightReport } from './chat_private_input';
+import {
+  AttachmentPanel,
+  MessageTextRow,
+  PickedVideo,
+  SendButton,
+  SharedMediaPreview,
+  useHeightReport,
+} from './chat_private_input';
 
 const GAP = 4;
 
@@ -40,19 +46,6 @@ function PickedImage({ c }: { c: ChatGroupController }) {
   const src = usePictureSource(c.selectedImageFile);
   if (!src) return null;
   return ChatGroupWidget.selectedImage({ src, onClose: () => c.deleteSelectedImage() });
-}
-
-function PickedVideo({ c, redraw }: Omit<Props, 'screen'>) {
-  const src = usePictureSource(c.selectedVideo);
-  if (!src) return null;
-  return ChatGroupWidget.selectedVideo({
-    src,
-    onClose: () => {
-      c.selectedVideo = null;
-      c.videoPreview = null;
-      redraw();
-    },
-  });
 }
 
 function InputField({ c, redraw }: Omit<Props, 'screen'>) {
@@ -113,13 +106,7 @@ export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeig
         )}
       {c.sharedMedia &&
         pad(
-          <SharingItemWidget
-            item={c.sharedMedia}
-            onRemove={() => {
-              c.sharedMedia = null;
-              redraw();
-            }}
-          />,
+          <SharedMediaPreview c={c} redraw={redraw} />,
         )}
       {c.selectedVideo && c.videoPreview != null && pad(<PickedVideo c={c} redraw={redraw} />)}
       {c.mentionSuggestions.length > 0 && <UserTagOverlay c={c} redraw={redraw} />}

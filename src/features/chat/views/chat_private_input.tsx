@@ -15,6 +15,7 @@ import type { ScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
 import type { TextEditingController } from '../../../utils/text_editing_controller';
 import type { FocusNode } from '../controllers/conversation_controllers';
+import type { PickedAsset, SharingIntent } from '../models/picked_media';
 import { ChatPrivateWidget } from '../widgets/chat_private_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { PrivateSelectedImage, usePictureSource } from '../widgets/private_selected_image';
@@ -261,7 +262,22 @@ export function useHeightReport(onHeight?: (height: number) => void) {
   return box;
 }
 
-function PickedVideo({ c, redraw }: Omit<Props, 'screen'>) {
+/** The preview of what another app shared into the conversation; its close drops it. */
+export function SharedMediaPreview({ c, redraw }: { c: { sharedMedia: SharingIntent | null }; redraw: () => void }) {
+  if (!c.sharedMedia) return null;
+  return (
+    <SharingItemWidget
+      item={c.sharedMedia}
+      onRemove={() => {
+        c.sharedMedia = null;
+        redraw();
+      }}
+    />
+  );
+}
+
+/** The preview of the picked video; its close drops the video. */
+export function PickedVideo({ c, redraw }: { c: { selectedVideo: PickedAsset | null; videoPreview: unknown }; redraw: () => void }) {
   const src = usePictureSource(c.selectedVideo);
   if (!src) return null;
   return ChatPrivateWidget.selectedVideo({
@@ -325,13 +341,7 @@ export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHe
       )}
       {c.sharedMedia && (
         <div style={{ paddingBottom: GAP }}>
-          <SharingItemWidget
-            item={c.sharedMedia}
-            onRemove={() => {
-              c.sharedMedia = null;
-              redraw();
-            }}
-          />
+          <SharedMediaPreview c={c} redraw={redraw} />
         </div>
       )}
       {c.selectedVideo && c.videoPreview != null && (
