@@ -31,7 +31,7 @@ import { fileExtension, localCreatedAt, messageTime } from '../models/conversati
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
-import { ChatPrivateController, DELETED_MESSAGE_TEXT, LOTTIE_MESSAGE_BOTTOMSHEET, showNotice } from './chat_private_controller';
+import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
 import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
 import { groupChatCache } from './group_chat_cache';
@@ -45,17 +45,19 @@ import {
   uploadFraction,
 } from './local_files';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
+import { loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
 import {
-  attachmentSheet,
   hasSpecialCharacters,
   loadFirstImage,
   openCameraOrGallery,
   openMultiImageSheet,
+  openStickerSheet,
   pickFile,
   pickImages,
   pickVideoFromGallery,
   recordVideo,
   takePhoto,
+  videoUploadCopy,
 } from './conversation_pickers';
 
 type Rec = Record<string, unknown>;
@@ -399,11 +401,8 @@ export class ChatGroupController {
     }
   }
 
-  private async reloadPage(): Promise<void> {
-    this.highlightId = '-';
-    await new Promise((r) => setTimeout(r, 1000));
-    this.limit += 1;
-    await this.getLastMessages();
+  private reloadPage(): Promise<void> {
+    return loadOneMorePage(this);
   }
 
   /** Fills the shared message state of a group with its 21 newest messages, before its screen opens. */
@@ -804,15 +803,7 @@ export class ChatGroupController {
     this.selectedVideo = null;
     this.messageController.clear();
     if (!temp.isLocal) return;
-    let source: LocalFile | null = video ? requireLocal(video.path, video.file) : null;
-    if (this.sharedMedia?.type === 'video') {
-      const f = this.sharedMedia.file;
-      source = requireLocal(f.path, f.file);
-      this.sharedMedia = null;
-    }
-    if (!source) throw new Error('Video file is null');
-    const name = `${Date.now()}.mp4`;
-    await this.uploadVideo(temp, cipher, { path: `/tmp/${name}`, data: namedFile(source.data, name) }, onSent);
+    await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), onSent);
   }
 
   private async uploadVideo(temp: ChatGroup, cipher: string, file: LocalFile, onSent?: () => void): Promise<void> {
@@ -1041,10 +1032,7 @@ export class ChatGroupController {
 
   /** The sticker sheet; a chosen sticker is posted to the group and the sheet closes. */
   onShowLottieBottomSheet(): Promise<unknown> {
-    const sheet = attachmentSheet(LOTTIE_MESSAGE_BOTTOMSHEET, {
-      onSelect: (sticker: LottieFile) => void this.sendSticker(sticker, () => sheet.close()),
-    });
-    return sheet.opened;
+    return openStickerSheet((sticker, closeSheet) => void this.sendSticker(sticker, closeSheet));
   }
 
   private async sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
@@ -1228,10 +1216,7 @@ export class ChatGroupController {
 
   /** The search field's listener: reloads the search texts and narrows the current ones at once. */
   search(): void {
-    void this.getDataSearch();
-    if (this.searchResults.length === 0 || this.searchController.text.trim() === '') return;
-    this.searchResults = narrowByText(this.searchResults, this.searchController.text);
-    this._safeSetState();
+    searchNow(this, (c) => this._safeSetState(c));
   }
 
   /**
@@ -1262,13 +1247,11 @@ export class ChatGroupController {
   }
 
   findMessageIndexById(messageId: string): number {
-    return this.messageBloc.messages.findIndex((m) => m.id === messageId);
+    return messageIndexById(this, messageId);
   }
 
   scrollToMessage(messageId: string): void {
-    if (this.findMessageIndexById(messageId) === -1) return;
-    this.scrollController.animateToMaxExtent(1000, 'bounceInOut');
-    this._safeSetState();
+    scrollToLoaded(this, messageId, (c) => this._safeSetState(c));
   }
 
   async handleListen(): Promise<void> {
@@ -1291,10 +1274,8 @@ export class ChatGroupController {
     this._safeSetState();
   }
 
-  async handleStopListen(): Promise<void> {
-    this.isListening = false;
-    await this.speechToText.stop();
-    this._safeSetState();
+  handleStopListen(): Promise<void> {
+    return stopListening(this, (c) => this._safeSetState(c));
   }
 
   async _onSpeechResult(result: SpeechResult): Promise<void> {

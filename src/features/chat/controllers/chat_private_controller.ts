@@ -59,23 +59,24 @@ import {
 import { privateChatCache } from './private_chat_cache';
 import {
   CHAT_PRIVATE_VIEW,
-  LOTTIE_MESSAGE_BOTTOMSHEET,
   PELKO_CHAT_VIEW,
   PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
   privateChatScreens,
 } from './private_chat_screens';
+import { loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
 import {
-  attachmentSheet,
   hasSpecialCharacters,
   loadFirstImage,
   openCameraOrGallery,
   openMultiImageSheet,
+  openStickerSheet,
   pickFile,
   pickImages,
   pickVideoFromGallery,
   recordVideo,
   showNotice,
   takePhoto,
+  videoUploadCopy,
 } from './conversation_pickers';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
 
@@ -401,11 +402,8 @@ export class ChatPrivateController {
     this.refreshController.loadComplete();
   }
 
-  private async reloadPage(): Promise<void> {
-    this.highlightId = '-';
-    await new Promise((r) => setTimeout(r, 1000));
-    this.limit += 1;
-    await this.getLastMessages();
+  private reloadPage(): Promise<void> {
+    return loadOneMorePage(this);
   }
 
   /** Drops messages that expire within a minute. */
@@ -769,16 +767,7 @@ export class ChatPrivateController {
     try {
       await requireToken();
       if (!temp.isLocal) return;
-      let source: LocalFile | null = video ? requireLocal(video.path, video.file) : null;
-      if (this.sharedMedia?.type === 'video') {
-        const f = this.sharedMedia.file;
-        source = requireLocal(f.path, f.file);
-        this.sharedMedia = null;
-      }
-      if (!source) throw new Error('Video file is null');
-      const name = `${Date.now()}.mp4`;
-      const copy: LocalFile = { path: `/tmp/${name}`, data: namedFile(source.data, name) };
-      await this.uploadVideo(temp, cipher, copy, hasExpiry);
+      await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), hasExpiry);
     } catch (e) {
       print(`Error sending message: ${describeError(e)}`);
       notSent('Video', 'video');
@@ -969,10 +958,7 @@ export class ChatPrivateController {
 
   /** The sticker sheet; a chosen sticker is posted to the room and the sheet closes. */
   onShowLottieBottomSheet(): Promise<unknown> {
-    const sheet = attachmentSheet(LOTTIE_MESSAGE_BOTTOMSHEET, {
-      onSelect: (sticker: LottieFile) => void this.sendSticker(sticker, () => sheet.close()),
-    });
-    return sheet.opened;
+    return openStickerSheet((sticker, closeSheet) => void this.sendSticker(sticker, closeSheet));
   }
 
   private async sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
@@ -1306,10 +1292,7 @@ export class ChatPrivateController {
 
   /** The search field's listener: reloads the search texts and narrows the current ones at once. */
   search(): void {
-    void this.getDataSearch();
-    if (this.searchResults.length === 0 || this.searchController.text.trim() === '') return;
-    this.searchResults = narrowByText(this.searchResults, this.searchController.text);
-    this.redraw();
+    searchNow(this, (c) => this.redraw(c));
   }
 
   /** Loads the conversation from the newest message back to the one with this id. */
@@ -1336,19 +1319,15 @@ export class ChatPrivateController {
   }
 
   findMessageIndexById(messageId: string): number {
-    return this.messageBloc.messages.findIndex((m) => m.id === messageId);
+    return messageIndexById(this, messageId);
   }
 
   scrollToMessage(messageId: string): void {
-    if (this.findMessageIndexById(messageId) === -1) return;
-    this.scrollController.animateToMaxExtent(1000, 'bounceInOut');
-    this.redraw();
+    scrollToLoaded(this, messageId, (c) => this.redraw(c));
   }
 
-  async handleStopListen(): Promise<void> {
-    this.isListening = false;
-    await this.speechToText.stop();
-    this.redraw();
+  handleStopListen(): Promise<void> {
+    return stopListening(this, (c) => this.redraw(c));
   }
 
   async _onSpeechResult(result: SpeechResult): Promise<void> {

@@ -9,9 +9,15 @@ import type { VideoPlayer } from '../../../platform/video_player/types';
 import { describeError } from '../../../providers/api/http';
 import { print } from '../../../utils/log';
 import { uuidV4 } from '../../../utils/uuid';
-import type { PickedAsset, PickedFile } from '../models/picked_media';
-import { baseName, namedFile, rememberLocalFile } from './local_files';
-import { ATTACHMENT_NOTICE, privateChatScreens, SEND_CAMERA_OR_GALLERY } from './private_chat_screens';
+import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
+import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
+import { baseName, namedFile, rememberLocalFile, requireLocal } from './local_files';
+import {
+  ATTACHMENT_NOTICE,
+  LOTTIE_MESSAGE_BOTTOMSHEET,
+  privateChatScreens,
+  SEND_CAMERA_OR_GALLERY,
+} from './private_chat_screens';
 
 /** The redraw a picker reports through: the change is made only while the screen may redraw. */
 export type PickerRedraw = (change?: () => void) => void;
@@ -69,6 +75,30 @@ export function attachmentSheet(name: string, args: Record<string, unknown>): { 
   // the service keeps its own copy of what it was given: the sheet is known by its arguments
   const item = overlay.current.sheets.find((s) => (s.spec as { args?: unknown }).args === args);
   return { opened, close: () => item?.close() };
+}
+
+/** The sticker sheet; `send` gets the chosen sticker and closes the sheet once it is posted. */
+export function openStickerSheet(send: (sticker: LottieFile, closeSheet: () => void) => void): Promise<unknown> {
+  const sheet = attachmentSheet(LOTTIE_MESSAGE_BOTTOMSHEET, {
+    onSelect: (sticker: LottieFile) => send(sticker, () => sheet.close()),
+  });
+  return sheet.opened;
+}
+
+/**
+ * The copy of the video to upload: the picked one, or the shared one (taken from the host);
+ * named by the time, as a new file.
+ */
+export function videoUploadCopy(host: { sharedMedia: SharingIntent | null }, video: PickedAsset | null): LocalFile {
+  let source: LocalFile | null = video ? requireLocal(video.path, video.file) : null;
+  if (host.sharedMedia?.type === 'video') {
+    const f = host.sharedMedia.file;
+    source = requireLocal(f.path, f.file);
+    host.sharedMedia = null;
+  }
+  if (!source) throw new Error('Video file is null');
+  const name = `${Date.now()}.mp4`;
+  return { path: `/tmp/${name}`, data: namedFile(source.data, name) };
 }
 
 /** The camera-or-gallery sheet; each choice closes it first. */

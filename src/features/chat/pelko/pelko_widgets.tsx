@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -9,7 +9,6 @@ import Send from '@mui/icons-material/Send';
 import Share from '@mui/icons-material/Share';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { MyColor } from '../../../common/constants/my_color';
@@ -21,6 +20,7 @@ import type { ScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { PeerPicture, showDeleteConversation } from '../views/chat_private_app_bar';
+import { MessageField } from '../views/message_field';
 import { PrivateDetailView } from '../views/private_detail_view';
 import { BubbleMessage } from '../widgets/bubble_message';
 import { POPPINS } from '../widgets/bubble_parts';
@@ -207,31 +207,11 @@ export function PelkoInputRow({ c, text, redraw }: { c: PelkoChatController; tex
     onStart: () => void c.handleListen().then(redraw, fail),
     onEnd: () => void c.handleStopListen().then(redraw, fail),
   });
-  const input = useRef<HTMLTextAreaElement>(null);
-  useEffect(
-    () =>
-      c.focusNode.subscribe((focused) => {
-        if (focused) input.current?.focus();
-        else input.current?.blur();
-      }),
-    [c],
-  );
   const icon = c.editingMessage ? <Check sx={{ fontSize: 28, color: MyColor.black }} /> : c.isListening ? <Mic sx={{ fontSize: 28, color: MyColor.black }} /> : <Send sx={{ fontSize: 28, color: MyColor.black }} />;
   return (
     <div data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '4px 8px 5px' }}>
       <div style={{ flex: 1, background: '#DDDDDD', borderRadius: 25, display: 'flex', alignItems: 'center', padding: '4px 14px', minHeight: 44, marginBottom: 8 }}>
-        <InputBase
-          multiline
-          minRows={1}
-          maxRows={10}
-          value={text}
-          inputRef={input}
-          placeholder="Type a message..."
-          onFocus={() => (c.focusNode.hasFocus = true)}
-          onBlur={() => (c.focusNode.hasFocus = false)}
-          onChange={(e) => (c.messageController.text = e.target.value)}
-          sx={{ flex: 1, '& textarea::placeholder': { color: MyColor.semiBlack, opacity: 0.6 } }}
-        />
+        <MessageField focusNode={c.focusNode} text={text} maxRows={10} onChange={(value) => (c.messageController.text = value)} />
       </div>
       <div style={{ width: 52, height: 52, borderRadius: 26, background: MyColor.white, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginBottom: 4 }} data-listening={c.isListening}>
         {c.isSending ? (

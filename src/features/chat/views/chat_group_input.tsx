@@ -1,16 +1,17 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
-import InputBase from '@mui/material/InputBase';
-import { MyColor } from '../../../common/constants/my_color';
 import type { ScreenSize } from '../../../utils/mq';
 import type { ChatGroupController } from '../controllers/chat_group_controller';
 import { ChatGroupWidget, GroupChatReply } from '../widgets/chat_group_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { usePictureSource } from '../widgets/private_selected_image';
-import { SharingItemWidget } from '../widgets/sharing_item_widget';
 import { ListUserWidget } from './chats/list_user_widget';
-import { AttachmentPanel, SendButton } from './chat_private_input';
+import {
+  AttachmentPanel,
+  MessageTextRow,
+  PickedVideo,
+  SendButton,
+  SharedMediaPreview,
+  useHeightReport,
+} from './chat_private_input';
 
 const GAP = 4;
 
@@ -47,82 +48,24 @@ function PickedImage({ c }: { c: ChatGroupController }) {
   return ChatGroupWidget.selectedImage({ src, onClose: () => c.deleteSelectedImage() });
 }
 
-function PickedVideo({ c, redraw }: Omit<Props, 'screen'>) {
-  const src = usePictureSource(c.selectedVideo);
-  if (!src) return null;
-  return ChatGroupWidget.selectedVideo({
-    src,
-    onClose: () => {
-      c.selectedVideo = null;
-      c.videoPreview = null;
-      redraw();
-    },
-  });
-}
-
 function InputField({ c, redraw }: Omit<Props, 'screen'>) {
-  const input = useRef<HTMLTextAreaElement>(null);
-  const text = useSyncExternalStore(
-    (cb) => c.messageController.subscribe(cb),
-    () => c.messageController.text,
-  );
-  useEffect(
-    () =>
-      c.focusNode.subscribe((focused) => {
-        if (focused) input.current?.focus();
-        else input.current?.blur();
-      }),
-    [c],
-  );
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '6px 8px', background: c.showAttachments ? 'rgba(255,255,255,0.9)' : 'transparent' }}>
-      <div style={{ flex: 1, background: '#DDDDDD', borderRadius: 25, display: 'flex', alignItems: 'center', padding: '4px 12px 4px 6px', minHeight: 44 }}>
-        <button
-          type="button"
-          aria-label="Attach"
-          aria-expanded={c.showAttachments}
-          onClick={() => {
-            c.replyingMessage = null;
-            c.showAttachments = !c.showAttachments;
-            redraw();
-          }}
-          style={{ width: 30, height: 30, borderRadius: 15, border: 'none', background: MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 8 }}
-        >
-          {c.showAttachments ? <Close sx={{ fontSize: 18, color: MyColor.white }} /> : <Add sx={{ fontSize: 18, color: MyColor.white }} />}
-        </button>
-        <InputBase
-          multiline
-          minRows={1}
-          maxRows={5}
-          value={text}
-          inputRef={input}
-          placeholder="Type a message..."
-          onFocus={() => (c.focusNode.hasFocus = true)}
-          onBlur={() => (c.focusNode.hasFocus = false)}
-          onChange={(e) => {
-            c.messageController.text = e.target.value;
-            c.taggedUsers();
-            c.highlightId = NO_HIGHLIGHT;
-            redraw();
-          }}
-          sx={{ flex: 1, '& textarea::placeholder': { color: MyColor.semiBlack, opacity: 0.6 } }}
-        />
-      </div>
-      <SendButton c={c} redraw={redraw} />
-    </div>
+    <MessageTextRow
+      c={c}
+      redraw={redraw}
+      maxRows={5}
+      onTyped={() => {
+        c.taggedUsers();
+        c.highlightId = NO_HIGHLIGHT;
+      }}
+      send={<SendButton c={c} redraw={redraw} />}
+    />
   );
 }
 
 /** The group's input area: panel, previews, editing and reply bars, mention overlay and the text row. */
 export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeight?: (height: number) => void }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || !onHeight) return;
-    const ro = new ResizeObserver(() => onHeight(el.offsetHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [onHeight]);
+  const box = useHeightReport(onHeight);
   const pad = (node: React.ReactNode) => <div style={{ paddingBottom: GAP }}>{node}</div>;
   return (
     <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
@@ -163,13 +106,7 @@ export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeig
         )}
       {c.sharedMedia &&
         pad(
-          <SharingItemWidget
-            item={c.sharedMedia}
-            onRemove={() => {
-              c.sharedMedia = null;
-              redraw();
-            }}
-          />,
+          <SharedMediaPreview c={c} redraw={redraw} />,
         )}
       {c.selectedVideo && c.videoPreview != null && pad(<PickedVideo c={c} redraw={redraw} />)}
       {c.mentionSuggestions.length > 0 && <UserTagOverlay c={c} redraw={redraw} />}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Call from '@mui/icons-material/Call';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -22,6 +22,7 @@ import { showGroupSearchDialog } from '../widgets/dialog_widget';
 import { ChatGroupInput } from './chat_group_input';
 import { GroupMessageRow } from './chat_group_rows';
 import { ChatPrivateMessageList } from './chat_private_message_list';
+import { ConversationBackground, ListSpinner, useBottomBand, useScreenRedraw } from './conversation_screen';
 import { openGroupDetail } from './group_detail/group_detail_view';
 
 export interface ChatGroupViewProps {
@@ -116,21 +117,15 @@ function ChatGroupAppBar({ c, room, screen }: { c: ChatGroupController; room: Gr
 
 /** The screen of one group conversation. */
 export function ChatGroupView({ room, roomId = null, sharedMedia = null, createController }: ChatGroupViewProps) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const live = useRef(true);
+  const { live, redraw } = useScreenRedraw();
   const ref = useRef<ChatGroupController | null>(null);
-  const redraw = useRef((fn?: () => void) => {
-    fn?.();
-    if (live.current) force();
-  }).current;
   if (ref.current === null) {
     ref.current = (createController ?? ((r, id, s) => new ChatGroupController(null, r, id, s)))(room, roomId ?? '', redraw);
     ref.current.sharedMedia = sharedMedia;
   }
   const c = ref.current;
   const screen = useScreenSize();
-  const [bottomBand, setBottomBand] = useState(BOTTOM_BAND);
-  const onInputHeight = useCallback((height: number) => setBottomBand(Math.max(BOTTOM_BAND, height)), []);
+  const [bottomBand, onInputHeight] = useBottomBand(BOTTOM_BAND);
   const messageState = useBloc(c.messageBloc);
 
   useEffect(() => {
@@ -161,15 +156,8 @@ export function ChatGroupView({ room, roomId = null, sharedMedia = null, createC
     >
       <ChatGroupAppBar c={c} room={room} screen={screen} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <div
-          aria-hidden
-          style={{ position: 'absolute', inset: 0, backgroundImage: 'url(/assets/background/bg.png)', backgroundSize: 'auto 100%', backgroundRepeat: 'repeat-x' }}
-        />
-        {messages.length === 0 && roomId && (
-          <div data-testid="list-spinner" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={48} thickness={3} />
-          </div>
-        )}
+        <ConversationBackground />
+        {messages.length === 0 && roomId && <ListSpinner />}
         <div style={{ position: 'absolute', inset: '0 0 16px 0' }}>
           <ChatPrivateMessageList
             messages={messages}

@@ -9,15 +9,18 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Send from '@mui/icons-material/Send';
 import VideoCall from '@mui/icons-material/VideoCall';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
 import { MyColor } from '../../../common/constants/my_color';
 import { ChatType } from '../../../providers/zudiva/models/chat';
 import type { ScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
+import type { TextEditingController } from '../../../utils/text_editing_controller';
+import type { FocusNode } from '../controllers/conversation_controllers';
+import type { PickedAsset, SharingIntent } from '../models/picked_media';
 import { ChatPrivateWidget } from '../widgets/chat_private_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { PrivateSelectedImage, usePictureSource } from '../widgets/private_selected_image';
 import { SharingItemWidget } from '../widgets/sharing_item_widget';
+import { MessageField } from './message_field';
 import type { PrivateConversation } from './private_conversation';
 
 /** Space under each preview shown above the text row; the open panel meets the row directly. */
@@ -163,19 +166,33 @@ export function SendButton({ c, redraw, afterSend }: { c: InputConversation; red
   );
 }
 
-function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
-  const input = useRef<HTMLTextAreaElement>(null);
+/** What the text row uses of a conversation, private or group. */
+export interface TextRowConversation extends InputConversation {
+  messageController: TextEditingController;
+  focusNode: FocusNode;
+  replyingMessage: unknown;
+}
+
+/**
+ * The attach toggle, the message box and the send button. `onTyped` runs after each edit of the
+ * text, before the redraw.
+ */
+export function MessageTextRow({
+  c,
+  redraw,
+  maxRows,
+  onTyped,
+  send,
+}: {
+  c: TextRowConversation;
+  redraw: () => void;
+  maxRows: number;
+  onTyped: () => void;
+  send: ReactNode;
+}) {
   const text = useSyncExternalStore(
     (cb) => c.messageController.subscribe(cb),
     () => c.messageController.text,
-  );
-  useEffect(
-    () =>
-      c.focusNode.subscribe((focused) => {
-        if (focused) input.current?.focus();
-        else input.current?.blur();
-      }),
-    [c],
   );
   return (
     <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '6px 8px', background: c.showAttachments ? 'rgba(255,255,255,0.9)' : 'transparent' }}>
@@ -193,36 +210,74 @@ function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
         >
           {c.showAttachments ? <Close sx={{ fontSize: 18, color: MyColor.white }} /> : <Add sx={{ fontSize: 18, color: MyColor.white }} />}
         </button>
-        <InputBase
-          multiline
-          minRows={1}
-          maxRows={10}
-          value={text}
-          inputRef={input}
-          placeholder="Type a message..."
-          onFocus={() => (c.focusNode.hasFocus = true)}
-          onBlur={() => (c.focusNode.hasFocus = false)}
-          onChange={(e) => {
-            c.messageController.text = e.target.value;
-            c.highlightId = NO_HIGHLIGHT;
-            c.showAttachments = false;
+        <MessageField
+          focusNode={c.focusNode}
+          text={text}
+          maxRows={maxRows}
+          onChange={(value) => {
+            c.messageController.text = value;
+            onTyped();
             redraw();
           }}
-          sx={{ flex: 1, '& textarea::placeholder': { color: MyColor.semiBlack, opacity: 0.6 } }}
         />
       </div>
-      <SendButton
-        c={c}
-        redraw={redraw}
-        afterSend={() => {
-          if (c.room) void c.patchIsRead(c.room, false, { flip: true }).catch((e) => Log.e('ChatPrivateView', e));
-        }}
-      />
+      {send}
     </div>
   );
 }
 
-function PickedVideo({ c, redraw }: Omit<Props, 'screen'>) {
+function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
+  return (
+    <MessageTextRow
+      c={c}
+      redraw={redraw}
+      maxRows={10}
+      onTyped={() => {
+        c.highlightId = NO_HIGHLIGHT;
+        c.showAttachments = false;
+      }}
+      send={
+        <SendButton
+          c={c}
+          redraw={redraw}
+          afterSend={() => {
+            if (c.room) void c.patchIsRead(c.room, false, { flip: true }).catch((e) => Log.e('ChatPrivateView', e));
+          }}
+        />
+      }
+    />
+  );
+}
+
+/** Reports the height of the box the ref is put on, as it changes. */
+export function useHeightReport(onHeight?: (height: number) => void) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !onHeight) return;
+    const ro = new ResizeObserver(() => onHeight(el.offsetHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [onHeight]);
+  return box;
+}
+
+/** The preview of what another app shared into the conversation; its close drops it. */
+export function SharedMediaPreview({ c, redraw }: { c: { sharedMedia: SharingIntent | null }; redraw: () => void }) {
+  if (!c.sharedMedia) return null;
+  return (
+    <SharingItemWidget
+      item={c.sharedMedia}
+      onRemove={() => {
+        c.sharedMedia = null;
+        redraw();
+      }}
+    />
+  );
+}
+
+/** The preview of the picked video; its close drops the video. */
+export function PickedVideo({ c, redraw }: { c: { selectedVideo: PickedAsset | null; videoPreview: unknown }; redraw: () => void }) {
   const src = usePictureSource(c.selectedVideo);
   if (!src) return null;
   return ChatPrivateWidget.selectedVideo({
@@ -238,14 +293,7 @@ function PickedVideo({ c, redraw }: Omit<Props, 'screen'>) {
 /** The input area: attachment panel, previews of what the next send carries, and the text row. */
 export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHeight?: (height: number) => void }) {
   const images = c.selectedImages;
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || !onHeight) return;
-    const ro = new ResizeObserver(() => onHeight(el.offsetHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [onHeight]);
+  const box = useHeightReport(onHeight);
   return (
     <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
       {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
@@ -293,13 +341,7 @@ export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHe
       )}
       {c.sharedMedia && (
         <div style={{ paddingBottom: GAP }}>
-          <SharingItemWidget
-            item={c.sharedMedia}
-            onRemove={() => {
-              c.sharedMedia = null;
-              redraw();
-            }}
-          />
+          <SharedMediaPreview c={c} redraw={redraw} />
         </div>
       )}
       {c.selectedVideo && c.videoPreview != null && (

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useMemo, useRef } from 'react';
 import { MyColor } from '../../../common/constants/my_color';
 import { useBloc } from '../../../common/classes/use_bloc';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
@@ -13,6 +12,7 @@ import { createPrivateConversation } from './chat_private_controller_factory';
 import { ChatPrivateInput } from './chat_private_input';
 import { ChatPrivateMessageList } from './chat_private_message_list';
 import { MessageRow } from './chat_private_rows';
+import { ConversationBackground, ListSpinner, useBottomBand, useScreenRedraw } from './conversation_screen';
 import type { PrivateConversation, PrivateConversationFactory } from './private_conversation';
 
 export interface ChatPrivateViewProps {
@@ -36,23 +36,15 @@ export function ChatPrivateView({
   sharedMedia = null,
   createController,
 }: ChatPrivateViewProps) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const live = useRef(true);
+  const { live, redraw } = useScreenRedraw();
   const ref = useRef<PrivateConversation | null>(null);
-  const redraw = useRef((fn?: () => void) => {
-    fn?.();
-    if (live.current) force();
-  }).current;
   if (ref.current === null) {
     ref.current = (createController ?? createPrivateConversation)({ me, recipient, room, roomId, setState: redraw });
     ref.current.sharedMedia = sharedMedia;
   }
   const c = ref.current;
   const screen = useScreenSize();
-  // the list keeps its last rows above the input area, however tall the previews make it; an
-  // input area shorter than the least band changes nothing and draws nothing again
-  const [bottomBand, setBottomBand] = useState(BOTTOM_BAND);
-  const onInputHeight = useCallback((height: number) => setBottomBand(Math.max(BOTTOM_BAND, height)), []);
+  const [bottomBand, onInputHeight] = useBottomBand(BOTTOM_BAND);
   const messageState = useBloc(c.messageBloc);
 
   useEffect(() => {
@@ -85,24 +77,8 @@ export function ChatPrivateView({
     >
       <ChatPrivateAppBar c={c} screen={screen} redraw={redraw} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 0,
-            backgroundImage: 'url(/assets/background/bg.png)',
-            backgroundSize: 'auto 100%',
-            backgroundRepeat: 'repeat-x',
-          }}
-        />
-        {messages.length === 0 && c.roomId != null && !c.firstPageAnswered && (
-          <div
-            data-testid="list-spinner"
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <CircularProgress size={48} thickness={3} />
-          </div>
-        )}
+        <ConversationBackground />
+        {messages.length === 0 && c.roomId != null && !c.firstPageAnswered && <ListSpinner />}
         <ChatPrivateMessageList
           messages={messages}
           highlightId={c.highlightId}
