@@ -1,5 +1,6 @@
 import { PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_private_bloc';
 import { authHooks } from '../features/auth/controllers/auth_hooks';
+import { COORDINATION_ROOM_VIEW, CoordinationRoomView, type CoordinationRoomArgs } from '../features/coordination/livekit';
 import type { GroupCallRoomArgs } from '../features/chat/livekit/group_call_join';
 import type { SearchRoomViewProps } from '../features/chat/views/search_room_view';
 import { lazyScreen } from '../common/navigation/lazy_screen';
@@ -33,6 +34,7 @@ export function registerStartupScreens(): void {
     <GroupCallWaitingView roomSID={String(args.roomSID ?? '')} callId={String(args.callId ?? '')} />
   ));
   ScreenRoutes.register('GroupCallRoomView', (args) => <GroupCallRoomView {...(args as unknown as GroupCallRoomArgs)} />);
+  ScreenRoutes.register(COORDINATION_ROOM_VIEW, (args) => <CoordinationRoomView {...(args as unknown as CoordinationRoomArgs)} />);
   authHooks.openTabBar = async () => {
     void openTabShell();
   };
