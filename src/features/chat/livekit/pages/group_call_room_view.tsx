@@ -8,6 +8,7 @@ import { ParticipantWidget } from '../../../../common/livekit/participant_tile';
 import type { ParticipantTrack } from '../../../../common/livekit/room_core';
 import { groupPages } from '../../../../common/livekit/room_layout';
 import { registerSystemBack } from '../../../../common/navigation/system_back';
+import { testHandle } from '../../../../testing/test_handle';
 import { UserZuDiva } from '../../../../providers/zudiva/user_zudiva';
 import { print } from '../../../../utils/log';
 import type { GroupCallRoomArgs } from '../group_call_join';
@@ -60,6 +61,15 @@ function TileWithMenu({ state, track, canKick }: { state: GroupCallRoomState; tr
   );
 }
 
+let shownRoom: GroupCallRoomArgs['room'] | undefined;
+
+if (__TEST_BUILD__) {
+  /** Browser tests read the open group call's media figures and tiles. */
+  testHandle.groupCall = {
+    stats: () => shownRoom?.getStats() ?? null,
+  };
+}
+
 /** The group call's room: pages of up to six tiles, the page dots and the control bar. */
 export function GroupCallRoomView(args: GroupCallRoomArgs) {
   const state = useMemo(() => new GroupCallRoomState(args.room, args.room.createListener(), args.roomSID, args.groupCallId), [args.room, args.roomSID, args.groupCallId]);
@@ -70,6 +80,7 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
 
   useEffect(() => {
     const off = state.core.subscribe(redraw);
+    shownRoom = args.room;
     state.initState();
     redraw();
     let live = true;
@@ -78,10 +89,11 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
     });
     return () => {
       live = false;
+      if (shownRoom === args.room) shownRoom = undefined;
       off();
       void state.dispose();
     };
-  }, [state, args.groupCallId]);
+  }, [state, args.groupCallId, args.room]);
 
   const tracks = state.participantTracks;
   print(`[GCALLX][TEST] lenght participantTracks === ${tracks.length}`);
