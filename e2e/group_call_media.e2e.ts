@@ -84,6 +84,15 @@ test('the starter kicks a member, whose room closes; the last two leaving end th
   for (const p of parties) await expect(p.page.getByTestId('participant-tile')).toHaveCount(3, { timeout: 20_000 });
   const call = app.standIn.ctx.store.all('GroupCalls').find((g) => g.createdBy === a.member._id)!;
 
+  // the starter's invite dialog lists the call's members
+  await a.page.getByTestId('room-controls').getByRole('button', { name: 'Menu' }).click();
+  await a.page.getByRole('menuitem', { name: 'Invitation' }).click();
+  await expect(a.page.getByText('Invite to Call')).toBeVisible();
+  await expect(a.page.getByText('Invited')).toBeVisible({ timeout: 10_000 });
+  await expect(a.page.getByRole('dialog').getByText(`@${b.member.userName}`)).toBeVisible();
+  await a.page.getByRole('button', { name: 'Close' }).click();
+  await expect(a.page.getByText('Invite to Call')).toBeHidden();
+
   // only the starter is offered "Kick", and not on their own tile
   await b.page.locator(`[data-identity="${a.member._id}"]`).click({ button: 'right' });
   await expect(b.page.getByRole('menuitem', { name: 'Cancel' })).toBeVisible();

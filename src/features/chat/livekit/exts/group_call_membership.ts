@@ -24,6 +24,8 @@ function users(v: unknown): User[] {
 export interface CallParticipants {
   participants: User[];
   creatorId: string | undefined;
+  /** The call's group, as the record names it. */
+  groupId?: string;
 }
 
 /** The call's participants and creator as the query API lists them. */
@@ -37,7 +39,9 @@ export async function getParticipant(groupCallId: string): Promise<CallParticipa
     const by = r.createdBy;
     const creator = Array.isArray(by) ? by[0] : by;
     const creatorId = typeof creator === 'string' ? creator : typeof (creator as Rec)?._id === 'string' ? String((creator as Rec)._id) : undefined;
-    return { participants: users(r.participants), creatorId };
+    const g = Array.isArray(r.Groups) ? r.Groups[0] : r.Groups;
+    const groupId = typeof g === 'string' ? g : typeof (g as Rec)?._id === 'string' ? String((g as Rec)._id) : undefined;
+    return { participants: users(r.participants), creatorId, groupId };
   } catch (e) {
     const status = errorStatus(e);
     print(status === undefined ? `Terjadi kesalahan: ${describeError(e)}` : `Gagal memperoleh data. Kode status: ${status}`);

@@ -13,6 +13,7 @@ import { UserZuDiva } from '../../../../providers/zudiva/user_zudiva';
 import { print } from '../../../../utils/log';
 import type { GroupCallRoomArgs } from '../group_call_join';
 import { getParticipant, kickUsersCall } from '../exts/group_call_membership';
+import { showInvitationDialog } from '../exts/invitation_dialog';
 import { GroupControlsWidget } from '../widgets/group_controls_widget';
 import { GroupCallRoomState } from './group_call_room_state';
 import { GROUP_CALL_ROOM_VIEW } from '../mylivekit/my_livekit_group_call';
@@ -75,7 +76,7 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
   const state = useMemo(() => new GroupCallRoomState(args.room, args.room.createListener(), args.roomSID, args.groupCallId), [args.room, args.roomSID, args.groupCallId]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [currentPage, setCurrentPage] = useState(0);
-  const [creator, setCreator] = useState<{ me?: string; creatorId?: string }>({});
+  const [creator, setCreator] = useState<{ me?: string; creatorId?: string; groupId?: string }>({});
   const pager = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -85,7 +86,7 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
     redraw();
     let live = true;
     void Promise.all([UserZuDiva.getUserId(), getParticipant(args.groupCallId)]).then(([me, call]) => {
-      if (live) setCreator({ me: me ?? undefined, creatorId: call?.creatorId });
+      if (live) setCreator({ me: me ?? undefined, creatorId: call?.creatorId, groupId: call?.groupId });
     });
     return () => {
       live = false;
@@ -142,7 +143,14 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
         ))}
       </Box>
       <Box sx={{ mt: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-        <GroupControlsWidget state={state} isCallCreator={isCallCreator} />
+        <GroupControlsWidget
+          state={state}
+          isCallCreator={isCallCreator}
+          onInvite={() => {
+            const groupId = args.group?.id ?? creator.groupId;
+            if (groupId) void showInvitationDialog({ roomSID: args.roomSID, groupCallId: args.groupCallId, groupId, myId: creator.me ?? '', tracks });
+          }}
+        />
       </Box>
     </Box>
   );
