@@ -2,6 +2,7 @@ import { AccessToken } from 'livekit-server-sdk';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMediaRoomPlatform } from '../../platform/media_room/fake_media_room';
 import type { Participant, TrackSource } from '../../platform/media_room/types';
+import { FakeProximity } from '../../platform/proximity/fake_proximity';
 import { installPlatform } from '../../platform/registry';
 import { GroupCallRoomState } from '../../features/chat/livekit/pages/group_call_room_state';
 import { MyLiveKitGroupCall } from '../../features/chat/livekit/mylivekit/my_livekit_group_call';
@@ -11,10 +12,12 @@ import { applicationState, resetApplicationStateForTest } from '../../providers/
 import { compareTracks, type ParticipantTrack } from './room_core';
 
 let media: FakeMediaRoomPlatform;
+let proximity: FakeProximity;
 
 beforeEach(() => {
   media = new FakeMediaRoomPlatform();
-  installPlatform({ mediaRoom: media });
+  proximity = new FakeProximity();
+  installPlatform({ mediaRoom: media, proximity });
   resetApplicationStateForTest();
 });
 
@@ -110,11 +113,13 @@ describe('the tiles', () => {
 });
 
 describe('how the group call ends', () => {
-  it('marks the application on a call while the screen lives', async () => {
+  it('marks the application on a call and turns the screen off near the sensor while the screen lives', async () => {
     const { state } = await groupScreen();
     expect(applicationState().onCall).toBe(true);
+    expect(proximity.screenOff).toBe(true);
     await state.dispose();
     expect(applicationState().onCall).toBe(false);
+    expect(proximity.screenOff).toBe(false);
   });
 
   it.each([

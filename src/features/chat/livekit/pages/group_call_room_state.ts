@@ -2,6 +2,7 @@ import { GROUP_CALL_VARIANT, RoomScreenCore } from '../../../../common/livekit/r
 import { ApplicationStateBloc } from '../../../../providers/application_state/application_state_bloc';
 import type { MediaRoom, RoomListener } from '../../../../platform/media_room/types';
 import { platform } from '../../../../platform/registry';
+import { print } from '../../../../utils/log';
 import { leaveGroupCall, MyLiveKitGroupCall } from '../mylivekit/my_livekit_group_call';
 
 /** The group-call room screen's state: on a call while it lives, leaves the screen when the room goes. */
@@ -30,7 +31,18 @@ export class GroupCallRoomState {
     return this.core.participantTracks;
   }
 
+  private sensorOff: (() => void) | undefined;
+
+  /** Turns the screen off while something is near the sensor, for as long as the screen lives. */
+  listenSensor(): void {
+    const proximity = platform('proximity');
+    proximity.setScreenOffWhenNear(true).catch(() => print('could not enable screen off functionality'));
+    this.sensorOff = proximity.onChange(() => this.core.sort('proximity'));
+  }
+
   initState(): void {
+    this.listenSensor();
+    print('[exit()] 2x init');
     this.appState.setOnCall(true);
     this.core.start();
   }
@@ -44,6 +56,13 @@ export class GroupCallRoomState {
   }
 
   async dispose(): Promise<void> {
+    if (this.sensorOff) {
+      this.sensorOff();
+      this.sensorOff = undefined;
+      void platform('proximity')
+        .setScreenOffWhenNear(false)
+        .catch(() => undefined);
+    }
     await this.core.dispose();
     this.appState.setOnCall(false);
   }
