@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { bearer, checkToken, type Ctx, type StandInSettings } from './context';
-import { ApiError } from './errors';
+import { ApiError, TextError } from './errors';
 import { DEV_AES_TEXT_KEY } from '../src/settings';
 import { registerFunctions } from './functions';
 import { PushHub } from './push';
@@ -314,6 +314,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof TextError) return reply.code(err.status).type('text/plain; charset=utf-8').send(err.message);
     if (err instanceof ApiError) return reply.code(err.status).send(err.body());
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     // a broken multipart body surfaces from the parser as a plain error

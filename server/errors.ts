@@ -14,6 +14,11 @@ export class ApiError extends Error {
   }
 }
 
+/** An answer whose body is the message as plain text, for clients that show it as it is. */
+export class TextError extends ApiError {}
+
+export const textForbidden = (message: string) => new TextError(403, 'forbidden', message);
+
 export const badRequest = (message: string, extra?: Record<string, unknown>) =>
   new ApiError(400, 'bad-request', message, extra);
 export const notFound = (message = 'not found') => new ApiError(404, 'not-found', message);

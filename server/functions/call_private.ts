@@ -19,7 +19,7 @@ function pushTokenOf(user: Doc | undefined): string | undefined {
 }
 
 /** A user record as a call push carries it: the receiver's own push token, others' opaque. */
-function pushUser(user: Doc, receiverId: string, origin: string): Record<string, unknown> {
+export function pushUser(user: Doc, receiverId: string, origin: string): Record<string, unknown> {
   const out = publicUser(user);
   if (pushTokenOf(user)) out.gcmToken = user._id === receiverId ? user.gcmToken : OPAQUE_PUSH_TOKEN;
   else delete out.gcmToken;

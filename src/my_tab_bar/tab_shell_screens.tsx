@@ -1,5 +1,7 @@
 import { PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_private_bloc';
 import { authHooks } from '../features/auth/controllers/auth_hooks';
+import { COORDINATION_ROOM_VIEW, CoordinationRoomView, type CoordinationRoomArgs } from '../features/coordination/livekit';
+import type { GroupCallRoomArgs } from '../features/chat/livekit/group_call_join';
 import type { SearchRoomViewProps } from '../features/chat/views/search_room_view';
 import { lazyScreen } from '../common/navigation/lazy_screen';
 import { GROUP_CALL_WAITING_VIEW, SPLASH } from '../providers/calling_kit/calling_kit';
@@ -14,6 +16,7 @@ import { SEARCH_ROOM_VIEW } from './my_tab_bar_start';
 const MyTabBar = lazyScreen(() => import('./my_tab_bar').then((m) => m.MyTabBar));
 const SearchRoomView = lazyScreen(() => import('../features/chat/views/search_room_view').then((m) => m.SearchRoomView));
 const PrivateCallView = lazyScreen(() => import('../features/call/views/private_call_view').then((m) => m.PrivateCallView));
+const GroupCallRoomView = lazyScreen(() => import('../features/chat/livekit/pages/group_call_room_view').then((m) => m.GroupCallRoomView));
 const GroupCallWaitingView = lazyScreen(() =>
   import('../features/chat/views/group_call_waiting_view').then((m) => m.GroupCallWaitingView),
 );
@@ -30,6 +33,8 @@ export function registerStartupScreens(): void {
   ScreenRoutes.register(GROUP_CALL_WAITING_VIEW, (args) => (
     <GroupCallWaitingView roomSID={String(args.roomSID ?? '')} callId={String(args.callId ?? '')} />
   ));
+  ScreenRoutes.register('GroupCallRoomView', (args) => <GroupCallRoomView {...(args as unknown as GroupCallRoomArgs)} />);
+  ScreenRoutes.register(COORDINATION_ROOM_VIEW, (args) => <CoordinationRoomView {...(args as unknown as CoordinationRoomArgs)} />);
   authHooks.openTabBar = async () => {
     void openTabShell();
   };

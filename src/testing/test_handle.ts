@@ -27,6 +27,11 @@ if (__TEST_BUILD__) {
     const c = screen === 'live' ? AppInstances.find(LiveController) : AppInstances.find(LiveWatchController);
     return c ? c.room.getStats() : null;
   };
+  /** Starts a group call from this phone as the group conversation does. */
+  testHandle.startGroupCall = async function (participantsId: string[], groupId: string) {
+    const { startGroupCall } = await import('../features/chat/livekit/group_call_join');
+    return startGroupCall(participantsId, { id: groupId } as never);
+  };
 }
 
 export function exposeTestHandle(): void {

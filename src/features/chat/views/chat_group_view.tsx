@@ -18,6 +18,7 @@ import { ChatGroupController } from '../controllers/chat_group_controller';
 import type { GroupCall } from '../models/group_call';
 import type { SharingIntent } from '../models/picked_media';
 import { POPPINS } from '../widgets/bubble_parts';
+import { joinCall, showCallDialog, showMultipleCallBottomSheet } from '../livekit/group_call_inside';
 import { showGroupSearchDialog } from '../widgets/dialog_widget';
 import { ChatGroupInput } from './chat_group_input';
 import { GroupMessageRow } from './chat_group_rows';
@@ -47,18 +48,19 @@ function CallItem({ c }: { c: ChatGroupController }) {
   const item = callItem(c.currentCalls, c.isLoadingCalls);
   if (item === 'spinner') return <CircularProgress data-testid="calls-loading" size={18} sx={{ color: MyColor.white, mx: 1.5 }} />;
   if (item === 'call') {
-    // starting a call belongs to the group call rooms
     return (
-      <IconButton aria-label="Call" sx={{ color: MyColor.white }}>
+      <IconButton aria-label="Call" onClick={() => void showCallDialog(c)} sx={{ color: MyColor.white }}>
         <Call sx={{ fontSize: 24 }} />
       </IconButton>
     );
   }
   const joining = c.currentCalls[0].isJoining !== false;
+  const several = c.currentCalls.length >= 2;
   return (
     <button
       type="button"
       aria-label="Join"
+      onClick={() => void (several ? showMultipleCallBottomSheet(c) : joinCall(c))}
       style={{ background: MyColor.white, border: 'none', borderRadius: 999, padding: '6px 12px', display: 'flex', alignItems: 'center', gap: 12 }}
     >
       {joining ? (

@@ -1,0 +1,134 @@
+import type { MediaRoom, MediaTrack, Participant, RoomListener } from '../../platform/media_room/types';
+import { print } from '../../utils/log';
+
+/** One tile of a room screen: a participant with one of its video tracks, or without video. */
+export interface ParticipantTrack {
+  participant: Participant;
+  videoTrack?: MediaTrack;
+  isScreenShare: boolean;
+}
+
+/** What sets the group-call screen and the meeting screen apart. */
+export interface RoomVariant {
+  /** Log tag of the sort. */
+  tag: string;
+  /** Participants publishing no video get a tile of their own. */
+  noVideoTiles: boolean;
+  /** The shown list is emptied before each re-sort. */
+  clearBeforeSort: boolean;
+  /** Participants joining or leaving re-sort the list. */
+  sortOnMembership: boolean;
+}
+
+export const GROUP_CALL_VARIANT: RoomVariant = { tag: '[GCALLR][TEST]', noVideoTiles: true, clearBeforeSort: true, sortOnMembership: true };
+export const MEETING_VARIANT: RoomVariant = { tag: '', noVideoTiles: false, clearBeforeSort: false, sortOnMembership: false };
+
+const spokeAt = (p: Participant) => p.lastSpokeAt?.getTime() ?? 0;
+const hasVideo = (p: Participant) => p.videoTrackPublications.size > 0;
+
+/** Speakers by level, then the latest speaker, then those with video, then the earliest to join. */
+export function compareTracks(a: ParticipantTrack, b: ParticipantTrack): number {
+  const pa = a.participant;
+  const pb = b.participant;
+  if (pa.isSpeaking && pb.isSpeaking) return pa.audioLevel > pb.audioLevel ? -1 : 1;
+  const spoke = spokeAt(pb) - spokeAt(pa);
+  if (spoke !== 0) return spoke;
+  if (hasVideo(pa) !== hasVideo(pb)) return hasVideo(pa) ? -1 : 1;
+  return (pa.joinedAt?.getTime() ?? 0) - (pb.joinedAt?.getTime() ?? 0);
+}
+
+/** Screen shares and video-less members first, then cameras by the comparator, the own camera last. */
+export function trackList(room: MediaRoom, variant: RoomVariant): ParticipantTrack[] {
+  const front: ParticipantTrack[] = [];
+  const cameras: ParticipantTrack[] = [];
+  const add = (p: Participant, toCameras: ParticipantTrack[]) => {
+    if (!hasVideo(p)) {
+      if (variant.noVideoTiles) front.push({ participant: p, isScreenShare: false });
+      return;
+    }
+    for (const pub of p.videoTrackPublications.values()) {
+      if (pub.kind === 'video' && pub.source === 'screen_share') front.push({ participant: p, videoTrack: pub.track, isScreenShare: true });
+      else toCameras.push({ participant: p, videoTrack: pub.track, isScreenShare: false });
+    }
+  };
+  for (const p of room.remoteParticipants.values()) add(p, cameras);
+  cameras.sort(compareTracks);
+  const own: ParticipantTrack[] = [];
+  if (room.state === 'connected') add(room.localParticipant, own);
+  return [...front, ...cameras, ...own];
+}
+
+export interface RoomHooks {
+  /** The room went away, whatever the reason. */
+  onDisconnected(reason: string): void;
+  /** A remote participant left (after any re-sort). */
+  onParticipantLeft?(participant: Participant): void;
+}
+
+/**
+ * The state behind a room screen: the ordered tiles, kept current from the room's events.
+ * The screen owns the room and its listener and releases both with `dispose`.
+ */
+export class RoomScreenCore {
+  participantTracks: ParticipantTrack[] = [];
+  private listeners = new Set<() => void>();
+  private disposed = false;
+  private ended = false;
+
+  constructor(
+    readonly room: MediaRoom,
+    readonly listener: RoomListener,
+    readonly variant: RoomVariant,
+    private hooks: RoomHooks,
+  ) {}
+
+  /** Registers the event handlers and makes the first list. */
+  start(): void {
+    const l = this.listener;
+    l.on('changed', () => this.sort('_onRoomDidUpdate'));
+    l.on('localTrackPublished', () => this.sort('localTrackPublished'));
+    l.on('localTrackUnpublished', () => this.sort('localTrackUnpublished'));
+    l.on('participantConnected', () => {
+      if (this.variant.sortOnMembership) this.sort('participantConnected');
+    });
+    l.on('participantDisconnected', (p) => {
+      if (this.variant.sortOnMembership) this.sort('participantDisconnected');
+      this.hooks.onParticipantLeft?.(p);
+    });
+    l.on('disconnected', (reason) => {
+      if (this.ended) return;
+      this.ended = true;
+      this.hooks.onDisconnected(reason);
+    });
+    this.sort('INIT');
+  }
+
+  /** Rebuilds the tiles from the room as it is now. */
+  sort(from: string): void {
+    if (this.disposed) return;
+    if (this.variant.tag) print(`${this.variant.tag} _sortParticipants() called from ${from}`);
+    if (this.variant.clearBeforeSort) this.participantTracks = [];
+    this.participantTracks = trackList(this.room, this.variant);
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** True when nobody else is left in the room. */
+  get alone(): boolean {
+    return this.room.remoteParticipants.size === 0;
+  }
+
+  /** Ends every handler, then releases the room (its tracks stop and its connection closes). */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.ended = true;
+    this.listeners.clear();
+    this.listener.dispose();
+    await this.room.disconnect().catch(() => undefined);
+  }
+}

@@ -1,0 +1,52 @@
+import { navigatorKey, type PageEntry } from '../../../common/navigation/navigator';
+import { bearerOf, describeError, errorStatus, newClient } from '../../../providers/api/http';
+import { MyApi } from '../../../providers/api/my_api';
+import { Session } from '../../../providers/api/session';
+import { ApplicationStateBloc } from '../../../providers/application_state/application_state_bloc';
+import { CallingKit, GROUP_CALL_WAITING_VIEW, SPLASH } from '../../../providers/calling_kit/calling_kit';
+import { showPushNotice } from '../../../providers/messaging/push_notice';
+import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
+import { platform } from '../../../platform/registry';
+import { print } from '../../../utils/log';
+import { enterGroupCall } from '../livekit/group_call_join';
+
+/** An accepted incoming group call: joins it, then the room screen takes the waiting screen's place. */
+export class GroupCallWaitingController {
+  private left = false;
+  private page: PageEntry | undefined;
+
+  constructor(
+    readonly roomSID: string,
+    readonly callId: string,
+  ) {}
+
+  async init(): Promise<void> {
+    this.page = [...navigatorKey.pages].reverse().find((p) => p.name === GROUP_CALL_WAITING_VIEW);
+    new ApplicationStateBloc().setOnCall(true);
+    try {
+      const res = await newClient().post(`${MyApi.BR_FUNC}/call/group/accept/${encodeURIComponent(this.roomSID)}`, undefined, {
+        headers: bearerOf((await Session.token()) ?? ''),
+      });
+      const token = String((res.data as Record<string, unknown> | null)?.accessToken ?? '');
+      await enterGroupCall(token, this.roomSID, this.callId, undefined, { replacing: this.page, wanted: () => !this.left });
+    } catch (e) {
+      print(`GroupCallWaitingController init() ERR ${describeError(e)}`);
+      new ApplicationStateBloc().setOnCall(false);
+      await platform('callScreen')
+        .endAllCalls()
+        .catch(() => undefined);
+      if (errorStatus(e) === 404) {
+        await CallingKit.cancelAllCall();
+        void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(SPLASH, {}, 'none'));
+        showPushNotice('Berakhir', 'panggilan group telah berakhir');
+      }
+    }
+  }
+
+  /** The waiting screen closed before the room was ready: the room is left as soon as it is. */
+  dispose(): void {
+    if (this.left) return;
+    this.left = true;
+    if (!navigatorKey.pages.some((p) => p.name === 'GroupCallRoomView')) new ApplicationStateBloc().setOnCall(false);
+  }
+}
