@@ -8,6 +8,7 @@ import { Session } from '../../providers/api/session';
 import { ApplicationStateBloc } from '../../providers/application_state/application_state_bloc';
 import { ScreenRoutes } from '../../providers/messaging/screen_routes';
 import { settings } from '../../settings';
+import { print } from '../../utils/log';
 import type { CoorRoomType } from './models/coor_room_type';
 
 export const COORDINATION_ROOM_VIEW = 'CoordinationRoomView';
@@ -51,6 +52,8 @@ export function invitationUrl(roomSID: string): string {
   return `${settings.meetingSite}/${encodeURIComponent(roomSID)}`;
 }
 
+const RECORD_FALLBACK = 'Something went wrong, please try again later';
+
 /** The answer of a recording request: whether it was taken, and the server's message. */
 export interface RecordAnswer {
   ok: boolean;
@@ -66,7 +69,7 @@ export async function startRecord(roomSID: string): Promise<RecordAnswer> {
     return { ok: true, message: typeof message === 'string' ? message : 'recording started' };
   } catch (e) {
     const body = (e as { response?: { data?: { message?: unknown } } }).response?.data;
-    const message = typeof body?.message === 'string' ? body.message : e instanceof Error ? e.message : String(e);
-    return { ok: false, message };
+    print(`record start failed: ${JSON.stringify(body ?? null)}`);
+    return { ok: false, message: typeof body?.message === 'string' ? body.message : RECORD_FALLBACK };
   }
 }

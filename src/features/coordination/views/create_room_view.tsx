@@ -10,7 +10,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PeopleIcon from '@mui/icons-material/People';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -24,12 +23,12 @@ import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { AvatarCommonWidget } from '../../../common/widgets/avatar_common_widget';
 import { GroupAvatarCommonWidget } from '../../../common/widgets/group_avatar_common_widget';
-import { platform } from '../../../platform/registry';
 import type { User } from '../../../providers/zudiva/models/user';
 import { print } from '../../../utils/log';
 import { describeError, errorStatus } from '../../../providers/api/http';
 import { isAxiosError } from 'axios';
 import { useRebuild } from '../../chat/views/chats/use_rebuild';
+import { LinkDialog } from './link_dialog';
 import { CreateRoomController, drawFormDialogsWith, type GroupWithSelect } from '../controllers/create_room_controller';
 
 const FORM_BLUE = '#1a6aa8';
@@ -51,30 +50,9 @@ function PickerDialog({ type, initial, min, max }: { type: 'time' | 'date'; init
   );
 }
 
-function LinkDialog({ url }: { url: string }) {
-  return (
-    <Box data-testid="link-dialog">
-      <DialogTitle>New Schedule Successfully Added</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#eee', borderRadius: 2, px: 1 }}>
-          <InputBase value={url} readOnly fullWidth inputProps={{ 'aria-label': 'Invitation link' }} />
-          <IconButton aria-label="Copy" onClick={() => void platform('clipboard').copyText(url)} sx={{ color: 'grey.600' }}>
-            <ContentCopyIcon />
-          </IconButton>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={{ color: '#607d8b' }} onClick={() => overlay.closeTop()}>
-          Ok
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
 drawFormDialogsWith({
   linkDialog: async (url) => {
-    await overlay.showDialog({ name: 'New Schedule Successfully Added', barrierDismissible: false, build: () => <LinkDialog url={url} /> });
+    await overlay.showDialog({ name: 'New Schedule Successfully Added', barrierDismissible: false, build: () => <LinkDialog title="New Schedule Successfully Added" url={url} /> });
   },
   pickTime: async (initial) => {
     const v = await overlay.showDialog<string>({ name: 'time', build: () => <PickerDialog type="time" initial={format(initial, 'HH:mm')} /> });

@@ -1,22 +1,32 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import CallEndIcon from '@mui/icons-material/CallEnd';
+import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
+import LinkIcon from '@mui/icons-material/Link';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { ParticipantWidget } from '../../../../common/livekit/participant_tile';
 import type { ParticipantTrack } from '../../../../common/livekit/room_core';
 import { meetingLayout } from '../../../../common/livekit/room_layout';
 import { registerSystemBack } from '../../../../common/navigation/system_back';
 import { overlay } from '../../../../common/overlay/overlay_service';
+import { InfoDialog } from '../../../../common/widgets/info_dialog';
+import { MyColor } from '../../../../common/constants/my_color';
 import type { MediaRoom } from '../../../../platform/media_room/types';
 import { print } from '../../../../utils/log';
 import { COORDINATION_ROOM_VIEW, MyLiveKit } from '../mylivekit/my_livekit';
-import { closeCoordinationRoom, CoordinationRoomState } from './coordination_room_state';
+import { invitationUrl } from '../../meeting_room';
+import { LinkDialog } from '../../views/link_dialog';
+import { closeCoordinationRoom, CoordinationRoomState, type MeetingMenuEntry } from './coordination_room_state';
 
 registerSystemBack(COORDINATION_ROOM_VIEW, () => undefined);
 
@@ -51,13 +61,32 @@ function confirm(title: string, message: string, action: string): Promise<boolea
   });
 }
 
+const RED = '#FF0202';
+const menuText = (color: string) => ({ color, fontFamily: 'Poppins' });
+
+function info(title: string, message: string): Promise<void> {
+  return overlay
+    .showDialog({ name: title, build: () => <InfoDialog title={title} message={message} onPressed={() => overlay.closeTop()} /> })
+    .then(() => undefined);
+}
+
+function showInvitation(url: string): Promise<unknown> {
+  const okSx = { bgcolor: MyColor.blueTextButton, color: 'white', fontFamily: 'Poppins', '&:hover': { bgcolor: MyColor.blueTextButton } };
+  return overlay.showDialog({ name: 'Invitation Url', build: () => <LinkDialog title="Invitation Url" url={url} okSx={okSx} /> });
+}
+
 /** The meeting room: one track large, the others in a strip, the control bar below. */
 export function CoordinationRoomView(args: CoordinationRoomArgs) {
   const state = useMemo(
-    () => new CoordinationRoomState(args.room, args.room.createListener(), args.roomSID, args.meeting.createdBy.userName, args.isRoomMaster),
+    () =>
+      new CoordinationRoomState(args.room, args.room.createListener(), args.roomSID, args.meeting.createdBy.userName, args.isRoomMaster, closeCoordinationRoom, {
+        info,
+        changed: () => redraw(),
+      }),
     [args.room, args.roomSID, args.meeting, args.isRoomMaster],
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const [focused, setFocused] = useState<ParticipantTrack | undefined>(undefined);
   useEffect(() => {
     const off = state.core.subscribe(redraw);
@@ -104,9 +133,32 @@ export function CoordinationRoomView(args: CoordinationRoomArgs) {
         <IconButton aria-label={local.isCameraEnabled ? 'Turn camera off' : 'Turn camera on'} title="un-mute video" onClick={() => run(local.setCameraEnabled(!local.isCameraEnabled))}>
           {local.isCameraEnabled ? <VideocamIcon sx={{ color: 'white' }} /> : <VideocamOffIcon sx={{ color: 'white', opacity: 0.4 }} />}
         </IconButton>
-        <IconButton aria-label={args.isRoomMaster ? 'Hentikan' : 'Keluar'} onClick={() => void leave()}>
-          <CallEndIcon sx={{ color: '#FF0202' }} />
+        <IconButton aria-label="Menu" onClick={(e) => setMenuAt(e.currentTarget)}>
+          <MoreVertIcon sx={{ color: 'white' }} />
         </IconButton>
+        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          {state.menuEntries.map((entry) => {
+            const item: Record<MeetingMenuEntry, [ReactNode, string, string, () => unknown]> = {
+              'Invitation Url': [<LinkIcon key="i" sx={{ color: MyColor.blueTextButton }} />, 'Invitation Url', MyColor.blueTextButton, () => showInvitation(invitationUrl(args.roomSID))],
+              'Start Record': [<FiberManualRecordIcon key="i" sx={{ color: MyColor.blueTextButton }} />, 'Start Record', MyColor.blueTextButton, () => state.handleStartRecord()],
+              leave: [<CallEndIcon key="i" sx={{ color: RED }} />, args.isRoomMaster ? 'Hentikan' : 'Keluar', RED, leave],
+            };
+            const [icon, text, color, action] = item[entry];
+            return (
+              <MenuItem
+                key={entry}
+                sx={{ minHeight: 48 }}
+                onClick={() => {
+                  setMenuAt(null);
+                  void Promise.resolve(action()).catch((e) => print(`menu action failed: ${String(e)}`));
+                }}
+              >
+                <ListItemIcon>{icon}</ListItemIcon>
+                <Typography sx={menuText(color)}>{text}</Typography>
+              </MenuItem>
+            );
+          })}
+        </Menu>
       </Box>
     </Box>
   );
