@@ -70,7 +70,7 @@ test('A saves a meeting with a searched member and a group; both schedules list 
   await card(a.page, 'Rapat Mingguan').click();
   await a.page.getByRole('button', { name: 'Join' }).click();
   await expect(a.page.getByTestId('join-confirm')).toHaveCount(0, { timeout: 20_000 });
-  await expect(a.page.getByText('CoordinationRoomView').or(a.page.getByTestId('coordination-room-view'))).toBeVisible();
+  await expect(a.page.getByTestId('coordination-room')).toBeVisible();
   await expect.poll(() => app.standIn.ctx.store.all('Coordinations').find((m) => m.topic === 'Rapat Mingguan')?.status).toBe('STARTED');
   await expect.poll(() => a.page.evaluate(() => (window as any).__zudiva.startup.applicationState().onCall)).toBe(true);
 
@@ -119,10 +119,10 @@ test('START asks the linked creator to copy the link, then enters the room; an u
       expect(site.body).toContain(topic);
       await dialog.getByRole('button', { name: 'Ok' }).click();
     } else {
-      await expect(p.page.getByText('CoordinationRoomView').or(p.page.getByTestId('coordination-room-view'))).toBeVisible({ timeout: 20_000 });
+      await expect(p.page.getByTestId('coordination-room')).toBeVisible({ timeout: 20_000 });
       await expect(dialog).toHaveCount(0);
     }
-    await expect(p.page.getByText('CoordinationRoomView').or(p.page.getByTestId('coordination-room-view'))).toBeVisible({ timeout: 20_000 });
+    await expect(p.page.getByTestId('coordination-room')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => app.standIn.ctx.store.all('Coordinations').find((m) => m.topic === topic)?.status).toBe('STARTED');
   }
 });
@@ -141,7 +141,7 @@ test('a one-to-one call accepted during a meeting reads "End & Accept" and close
   await openTab(a.page);
   await card(a.page, 'Sela').click();
   await a.page.getByRole('button', { name: 'Join' }).click();
-  const meetingScreen = a.page.getByText('CoordinationRoomView').or(a.page.getByTestId('coordination-room-view'));
+  const meetingScreen = a.page.getByTestId('coordination-room');
   await expect(meetingScreen).toBeVisible({ timeout: 20_000 });
 
   await createRoom(app.standIn, b.member, a.member);
