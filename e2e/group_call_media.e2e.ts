@@ -1,32 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { call, createGroup, createMember, type TestMember } from '../server/testing';
-import { startSignedIn } from './startup_helpers';
+import { call, createGroup, createMember } from '../server/testing';
+import { growing as bytesGrow, MEDIA_LAUNCH, party as phone, type MediaStats } from './support/media';
 import { test, expect, type AppFixture } from './support/fixtures';
 
-const MEDIA_ARGS = ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
+test.use({ launchOptions: MEDIA_LAUNCH });
 
-test.use({ launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: MEDIA_ARGS } });
-
-interface Party {
-  page: Page;
-  member: TestMember;
-}
-
-async function party(browser: Browser, app: AppFixture): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const member = await startSignedIn(page, app);
-  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
-  await expect.poll(() => app.standIn.ctx.store.get('Users', member._id)?.gcmToken, { timeout: 15_000 }).toBeTruthy();
-  return { page, member };
-}
-
-const stats = (p: Page) => p.evaluate(() => (window as any).__zudiva.groupCall.stats()) as Promise<{ inboundAudioBytes: number; inboundVideoBytes: number } | null>;
-
-async function growing(p: Page, key: 'inboundAudioBytes' | 'inboundVideoBytes') {
-  const first = (await stats(p))?.[key] ?? 0;
-  await expect.poll(async () => (await stats(p))?.[key] ?? 0, { timeout: 15_000 }).toBeGreaterThan(first);
-}
+const party = (browser: Browser, app: AppFixture) => phone(browser, app, { withPush: true });
+const stats = (p: Page) => p.evaluate(() => (window as any).__zudiva.groupCall.stats()) as Promise<MediaStats | null>;
+const growing = (p: Page, key: keyof MediaStats) => bytesGrow(() => stats(p), key);
 
 test('a group call rung by push: each accepts through the waiting screen, three tiles, audio and video flow, leaving ends the call', async ({ browser, app }) => {
   test.setTimeout(180_000);

@@ -1,14 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { call, createMember, type TestMember } from '../server/testing';
 import { startSignedIn } from './startup_helpers';
+import { MEDIA_LAUNCH } from './support/media';
 import { test, expect, type AppFixture } from './support/fixtures';
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'],
-  },
-});
+test.use({ launchOptions: MEDIA_LAUNCH });
 
 interface Member {
   page: Page;

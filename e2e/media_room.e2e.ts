@@ -1,19 +1,10 @@
 import { MEDIA_ROOM_CONTRACT } from '../src/platform/media_room/contract';
 import { createMember } from '../server/testing';
 import { mintToken } from '../server/livekit';
+import { MEDIA_LAUNCH } from './support/media';
 import { test, expect } from './support/fixtures';
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-    ],
-  },
-});
+test.use({ launchOptions: MEDIA_LAUNCH });
 
 for (const name of Object.keys(MEDIA_ROOM_CONTRACT)) {
   test(`development room: ${name}`, async ({ page, app }) => {

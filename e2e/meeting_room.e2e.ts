@@ -1,24 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
-import { call, createMember, type MemberFields, type TestMember } from '../server/testing';
-import { startSignedIn } from './startup_helpers';
+import { call, createMember, type MemberFields } from '../server/testing';
+import { MEDIA_LAUNCH, party as phone } from './support/media';
 import { test, expect, type AppFixture } from './support/fixtures';
 
-const MEDIA_ARGS = ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
+test.use({ launchOptions: MEDIA_LAUNCH });
 
-test.use({ launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: MEDIA_ARGS } });
-
-interface Party {
-  page: Page;
-  member: TestMember;
-}
-
-async function party(browser: Browser, app: AppFixture, fields: MemberFields = {}): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const member = await startSignedIn(page, app, { fields });
-  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
-  return { page, member };
-}
+const party = (browser: Browser, app: AppFixture, fields: MemberFields = {}) => phone(browser, app, { fields });
 
 async function join(p: Page, topic: string) {
   await p.getByRole('tab', { name: 'Coordination' }).or(p.getByRole('button', { name: 'Coordination' })).first().click();
