@@ -11,7 +11,8 @@ import { settings } from '../../settings';
 import { print } from '../../utils/log';
 import type { CoorRoomType } from './models/coor_room_type';
 
-export const COORDINATION_ROOM_VIEW = 'CoordinationRoomView';
+export { COORDINATION_ROOM_VIEW } from './livekit/mylivekit/my_livekit';
+import { COORDINATION_ROOM_VIEW } from './livekit/mylivekit/my_livekit';
 
 /** A join token for a meeting's room from the second functions endpoint. Failures reach the caller. */
 export async function requestMeetingToken(roomSID: string, token: string): Promise<string> {

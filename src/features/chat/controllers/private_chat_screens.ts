@@ -1,6 +1,8 @@
 /** Screen names the private conversation controller opens. */
 export const CHAT_PRIVATE_VIEW = 'ChatPrivateView';
 export const PELKO_CHAT_VIEW = 'PelkoChatView';
+/** The forwarding target picker, opened by name from conversations and documents. */
+export const MESSAGE_FORWARDING_VIEW = 'MessageForwardingView';
 /** The assistant conversation's options box. */
 export const PELKO_MSG_DIALOG = 'PelkoMsgDialogWg';
 

@@ -27,7 +27,8 @@ import { displayName } from '../models/room_peer';
 import { GroupPickerRow, PersonPickerRow, PICKER_ROW_HEIGHT } from '../widgets/room_picker_rows';
 import { forwardingScreen } from './message_options_sheet';
 
-export const MESSAGE_FORWARDING_VIEW = 'MessageForwardingView';
+export { MESSAGE_FORWARDING_VIEW } from '../controllers/private_chat_screens';
+import { MESSAGE_FORWARDING_VIEW } from '../controllers/private_chat_screens';
 
 /** The entry of the forwarding screen: one source and the two room-list holders. */
 export interface MessageForwardingViewProps {
@@ -195,4 +196,3 @@ forwardingScreen.open = (message: ConversationMessage, holders) =>
     privateBloc: holders?.privateBloc ?? tabShellPrivates(),
     groupBloc: holders?.groupBloc ?? tabShellGroups(),
   });
-ScreenRoutes.register(MESSAGE_FORWARDING_VIEW, (args) => <MessageForwardingView {...(args as MessageForwardingViewProps)} />);

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { CHAT_PRIVATE_VIEW, privateChatScreens } from '../controllers/private_chat_screens';
+import { CHAT_PRIVATE_VIEW, MESSAGE_FORWARDING_VIEW, privateChatScreens } from '../controllers/private_chat_screens';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
 import type { SharingIntent } from '../models/picked_media';
@@ -22,7 +22,7 @@ if (!forwardingScreen.open) {
     });
   forwardingScreen.open = openLazily;
 }
-ScreenRoutes.register('MessageForwardingView', (args) => <MessageForwardingView {...(args as MessageForwardingViewProps)} />);
+ScreenRoutes.register(MESSAGE_FORWARDING_VIEW, (args) => <MessageForwardingView {...(args as MessageForwardingViewProps)} />);
 
 /** The pages and dialogs the private conversation controller opens are drawn here. */
 privateChatScreens[CHAT_PRIVATE_VIEW] = (a) => (

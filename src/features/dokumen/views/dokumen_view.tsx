@@ -16,6 +16,7 @@ import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import UploadIcon from '@mui/icons-material/Upload';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { groupBloc } from '../../../bloc/cubit/chat/group/group_room_chat_bloc';
+import { MESSAGE_FORWARDING_VIEW } from '../../chat/controllers/private_chat_screens';
 import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
@@ -165,7 +166,7 @@ export function DokumenView({ id, routes, pushed = false }: { id?: string; route
       userId: user._id,
       onOpen: () => popup.overviewFile(null, (kind === 'mp4' ? file.downloadUrl : file.url) ?? '', kind, file.originalUrl, file.downloadUrl ?? '', file.name ?? ''),
       onDownload: () => void queueDownload(file.name ?? '', file.downloadUrl ?? '', { title: 'Download Manager', text: 'file added to queue' }),
-      onShare: () => void navigatorKey.push(ScreenRoutes.page('MessageForwardingView', { fileId: String(file._id), ...holders() })),
+      onShare: () => void navigatorKey.push(ScreenRoutes.page(MESSAGE_FORWARDING_VIEW, { fileId: String(file._id), ...holders() })),
       onDelete: () => void new DokumenController().showDialogConfirm(() => new DokumenController().deleteFile(file._id ?? '', id, controller, search)),
     });
   };
