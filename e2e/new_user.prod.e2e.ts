@@ -1,37 +1,12 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createMember, type TestMember } from '../server/testing';
-import { test, expect } from './support/prod_fixtures';
+import { test, expect, tabShell, type Phones } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 
 /**
  * A new user's roads on the production build, as a user's browser runs it: no test handle,
  * the browser's own platform layers.
  */
-const phones: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(phones.splice(0).map((c) => c.close()));
-});
-
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  phones.push(context);
-  return { context, page: await context.newPage() };
-}
-
-const tabShell = (page: Page) => page.getByRole('tablist', { name: 'Main tabs' });
-
-/** A phone on which `member` signs in by address and private key (registered elsewhere). */
-async function signedIn(browser: Browser, app: AppFixture, member: TestMember): Promise<Page> {
-  const { page } = await phone(browser);
-  await page.goto(app.url);
-  await page.getByTestId('welcome-view').getByRole('button', { name: 'SIGN IN' }).click();
-  await page.getByPlaceholder('Address').fill(member.address);
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await page.getByPlaceholder('Private Key').fill(member.privateKey);
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(tabShell(page)).toBeVisible();
-  return page;
-}
 
 async function openNewMessage(page: Page, peer: TestMember): Promise<void> {
   await page.getByRole('button', { name: 'New message' }).click();
@@ -73,14 +48,11 @@ test('a first start reaches the welcome screen with no dialog, and a new user si
   await expect(dialogs(page)).toHaveCount(0);
 });
 
-test('one member writes first: the room reaches the peer at once, the reply reaches the writer, and the pair keeps one room', async ({
-  browser,
-  app,
-}) => {
+test('one member writes first: the room reaches the peer at once, the reply reaches the writer, and the pair keeps one room', async ({ phones, app }) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
-  const a = await signedIn(browser, app, ann);
-  const b = await signedIn(browser, app, budi);
+  const a = await phones.signedIn(ann);
+  const b = await phones.signedIn(budi);
 
   await openNewMessage(a, budi);
   await send(a, 'halo Budi');
@@ -150,13 +122,13 @@ function visibleTexts(page: Page): Promise<string[]> {
   });
 }
 
-async function conversationWith(browser: Browser, app: AppFixture, texts: string[]) {
+async function conversationWith(phones: Phones, app: AppFixture, texts: string[]) {
   const me = await createMember(app.standIn, { fullName: 'Citra Dewi' });
   const peer = await createMember(app.standIn, { fullName: 'Dodi Pratama' });
   const { createRoom } = await import('../server/testing');
   const roomId = await createRoom(app.standIn, peer, me);
   await postAs(app, peer, roomId, texts);
-  const page = await signedIn(browser, app, me);
+  const page = await phones.signedIn(me);
   const card = page.getByTestId('private-room-list').getByText('Dodi Pratama');
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();
@@ -164,8 +136,8 @@ async function conversationWith(browser: Browser, app: AppFixture, texts: string
   return { page, me, peer, roomId };
 }
 
-test('a burst of 25 messages into the open conversation keeps the newest in view', async ({ browser, app }) => {
-  const { page, peer, roomId } = await conversationWith(browser, app, ['sebelumnya']);
+test('a burst of 25 messages into the open conversation keeps the newest in view', async ({ phones, app }) => {
+  const { page, peer, roomId } = await conversationWith(phones, app, ['sebelumnya']);
   await expect(row(page, 'sebelumnya')).toBeVisible();
   const burst = Array.from({ length: 25 }, (_, i) => `pesan ke-${i + 1}`);
   const sending = postAs(app, peer, roomId, burst, 350);
@@ -185,9 +157,9 @@ test('a burst of 25 messages into the open conversation keeps the newest in view
   expect((await visibleTexts(page)).length).toBeGreaterThan(0);
 });
 
-test('scrolling to the top loads older messages and stays there', async ({ browser, app }) => {
+test('scrolling to the top loads older messages and stays there', async ({ phones, app }) => {
   const texts = Array.from({ length: 60 }, (_, i) => `lama ${String(i + 1).padStart(2, '0')}`);
-  const { page } = await conversationWith(browser, app, texts);
+  const { page } = await conversationWith(phones, app, texts);
   await expect(row(page, 'lama 60')).toBeInViewport();
   const list = page.getByTestId('message-list');
   const before = await page.getByTestId('message-row').count();
@@ -207,9 +179,9 @@ test('scrolling to the top loads older messages and stays there', async ({ brows
   expect(after.some((t) => seen.includes(t))).toBe(true);
 });
 
-test('a second tab says the app is open in another tab, and takes it over on request', async ({ browser, app }) => {
+test('a second tab says the app is open in another tab, and takes it over on request', async ({ phones, app }) => {
   const member = await createMember(app.standIn, { fullName: 'Eka Putra' });
-  const first = await signedIn(browser, app, member);
+  const first = await phones.signedIn(member);
   const errors: string[] = [];
   const second = await first.context().newPage();
   second.on('console', (m) => {
@@ -236,9 +208,9 @@ test('a second tab says the app is open in another tab, and takes it over on req
   await expect(tabShell(first)).toBeVisible({ timeout: 15_000 });
 });
 
-test('the font dialog fits its largest size', async ({ browser, app }) => {
+test('the font dialog fits its largest size', async ({ phones, app }) => {
   const member = await createMember(app.standIn);
-  const page = await signedIn(browser, app, member);
+  const page = await phones.signedIn(member);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByText('Change Font').click();
   const dialog = page.getByRole('dialog');
@@ -261,12 +233,12 @@ test('the font dialog fits its largest size', async ({ browser, app }) => {
   }
 });
 
-test('a room without messages opens from a new chat as simply empty', async ({ browser, app }) => {
+test('a room without messages opens from a new chat as simply empty', async ({ phones, app }) => {
   const me = await createMember(app.standIn);
   const peer = await createMember(app.standIn, { fullName: 'Fajar Nugroho' });
   const { createRoom } = await import('../server/testing');
   await createRoom(app.standIn, peer, me);
-  const page = await signedIn(browser, app, me);
+  const page = await phones.signedIn(me);
   await openNewMessage(page, peer);
   // the spinner shows only until the first load has answered
   await expect(page.getByTestId('list-spinner')).toHaveCount(0);
@@ -276,9 +248,9 @@ test('a room without messages opens from a new chat as simply empty', async ({ b
   expect(app.standIn.ctx.store.all('PrivateChatRooms')).toHaveLength(1);
 });
 
-test('a search jump to the oldest message stays on it, highlighted', async ({ browser, app }) => {
+test('a search jump to the oldest message stays on it, highlighted', async ({ phones, app }) => {
   const texts = Array.from({ length: 40 }, (_, i) => `arsip ${String(i + 1).padStart(2, '0')}`);
-  const { page } = await conversationWith(browser, app, texts);
+  const { page } = await conversationWith(phones, app, texts);
   await expect(row(page, 'arsip 40')).toBeInViewport();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Search' }).click();

@@ -1,5 +1,5 @@
-import { test as base, expect } from '@playwright/test';
-import { startTestStandIn } from '../../server/testing';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { startTestStandIn, type TestMember } from '../../server/testing';
 import type { AppFixture } from './fixtures';
 
 /**
@@ -8,11 +8,56 @@ import type { AppFixture } from './fixtures';
  */
 export const prodAppDir = process.env.E2E_PROD_APP_DIR ?? 'dist';
 
-export const test = base.extend<{ app: AppFixture }>({
+/** The phone every context of these tests stands for. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true } as const;
+
+export interface Phones {
+  /** A new phone (browser context) on its first page; closed after the test. */
+  open(): Promise<Page>;
+  /** A new phone on which `member` signs in by address and private key, on the tab shell. */
+  signedIn(member: TestMember): Promise<Page>;
+}
+
+export const tabShell = (page: Page) => page.getByRole('tablist', { name: 'Main tabs' });
+
+/** Signs `member` in by address and private key on a page showing the welcome screen's road. */
+export async function signInByKey(page: Page, url: string, member: TestMember): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('welcome-view').getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByPlaceholder('Address').fill(member.address);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await page.getByPlaceholder('Private Key').fill(member.privateKey);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(tabShell(page)).toBeVisible();
+}
+
+function phonesOf(browser: Browser, app: AppFixture) {
+  const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
+  const phones: Phones = {
+    open: async () => {
+      const context = await browser.newContext(PHONE);
+      contexts.push(context);
+      return context.newPage();
+    },
+    signedIn: async (member) => {
+      const page = await phones.open();
+      await signInByKey(page, app.url, member);
+      return page;
+    },
+  };
+  return { phones, close: () => Promise.all(contexts.splice(0).map((c) => c.close())) };
+}
+
+export const test = base.extend<{ app: AppFixture; phones: Phones }>({
   app: async ({}, use) => {
     const standIn = await startTestStandIn({ appDir: prodAppDir });
     await use({ url: standIn.url, standIn });
     await standIn.close();
+  },
+  phones: async ({ browser, app }, use) => {
+    const { phones, close } = phonesOf(browser, app);
+    await use(phones);
+    await close();
   },
 });
 

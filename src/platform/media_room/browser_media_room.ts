@@ -46,6 +46,19 @@ export class AddressedRoom implements MediaRoom {
   get activeAudioOutput(): string | undefined {
     return this.inner?.activeAudioOutput;
   }
+  get activeAudioInput(): string | undefined {
+    return this.inner?.activeAudioInput;
+  }
+  get activeVideoInput(): string | undefined {
+    return this.inner?.activeVideoInput;
+  }
+  get canPlaybackAudio(): boolean {
+    return this.inner?.canPlaybackAudio ?? true;
+  }
+
+  async startAudio(): Promise<void> {
+    await this.inner?.startAudio();
+  }
 
   async connect(url: string, token: string, fastConnect: FastConnect, options?: RoomOptions): Promise<void> {
     if (this.inner) throw new Error('the room was already connected once');

@@ -122,6 +122,9 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
   state: RoomState = 'disconnected';
   name = '';
   activeAudioOutput: string | undefined;
+  activeAudioInput: string | undefined;
+  activeVideoInput: string | undefined;
+  canPlaybackAudio = true;
   readonly localParticipant: LocalParticipantState;
   readonly remoteParticipants = new Map<string, ParticipantState>();
   private peers = new Map<string, Peer>();
@@ -357,7 +360,19 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
     document.body.appendChild(el);
     peer.audio = el;
     if (this.activeAudioOutput) void this.sink(el, this.activeAudioOutput);
-    void el.play().catch(() => undefined);
+    void el.play().catch(() => this.setAudioPlayback(false));
+  }
+
+  private setAudioPlayback(can: boolean): void {
+    if (this.canPlaybackAudio === can) return;
+    this.canPlaybackAudio = can;
+    this.emitter.emit('audioPlaybackChanged', can);
+  }
+
+  async startAudio(): Promise<void> {
+    const held = [...this.peers.values()].flatMap((p) => (p.audio ? [p.audio] : []));
+    await Promise.all(held.map((el) => el.play()));
+    this.setAudioPlayback(true);
   }
 
   private async sink(el: HTMLAudioElement, deviceId: string): Promise<void> {
@@ -558,6 +573,8 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
     }
     const source: TrackSource = kind === 'audioinput' ? 'microphone' : 'camera';
     if (this.local.has(source)) await this.recapture(source, undefined, deviceId);
+    if (kind === 'audioinput') this.activeAudioInput = deviceId;
+    else this.activeVideoInput = deviceId;
     return true;
   }
 

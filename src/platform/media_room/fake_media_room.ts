@@ -235,6 +235,9 @@ export class FakeMediaRoom implements MediaRoom, LocalBackend {
   state: RoomState = 'disconnected';
   name = '';
   activeAudioOutput: string | undefined;
+  activeAudioInput: string | undefined;
+  activeVideoInput: string | undefined;
+  canPlaybackAudio = true;
   readonly localParticipant: LocalParticipantState;
   readonly remoteParticipants = new Map<string, ParticipantState>();
   private member?: Member;
@@ -305,7 +308,20 @@ export class FakeMediaRoom implements MediaRoom, LocalBackend {
 
   async switchActiveDevice(kind: MediaDeviceEntry['kind'], deviceId: string): Promise<boolean> {
     if (kind === 'audiooutput') this.activeAudioOutput = deviceId;
+    else if (kind === 'audioinput') this.activeAudioInput = deviceId;
+    else this.activeVideoInput = deviceId;
     return true;
+  }
+
+  /** Test control: the browser holds back (false) or lets through (true) the room's audio. */
+  setAudioPlayback(can: boolean): void {
+    if (this.canPlaybackAudio === can) return;
+    this.canPlaybackAudio = can;
+    this.emitter.emit('audioPlaybackChanged', can);
+  }
+
+  async startAudio(): Promise<void> {
+    this.setAudioPlayback(true);
   }
 
   async getStats(): Promise<MediaStats> {

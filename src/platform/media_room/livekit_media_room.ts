@@ -129,6 +129,19 @@ export class LivekitMediaRoom implements MediaRoom, LocalBackend {
   get activeAudioOutput(): string | undefined {
     return this.room?.getActiveDevice('audiooutput');
   }
+  get activeAudioInput(): string | undefined {
+    return this.room?.getActiveDevice('audioinput');
+  }
+  get activeVideoInput(): string | undefined {
+    return this.room?.getActiveDevice('videoinput');
+  }
+  get canPlaybackAudio(): boolean {
+    return this.room?.canPlaybackAudio ?? true;
+  }
+
+  async startAudio(): Promise<void> {
+    await this.room?.startAudio();
+  }
 
   async connect(url: string, token: string, fastConnect: FastConnect, options?: RoomOptions): Promise<void> {
     const room = new LK.Room(lkOptions(options ?? SHARED_ROOM_OPTIONS));
@@ -258,7 +271,11 @@ export class LivekitMediaRoom implements MediaRoom, LocalBackend {
       .on(E.ConnectionQualityChanged, (q, p) => em.emit('connectionQualityChanged', qualityOf(q), this.ours(p)))
       .on(E.DataReceived, (payload, p, _kind, topic) => {
         em.emit('dataReceived', payload, p ? this.ours(p) : undefined, topic);
-      });
+      })
+      .on(E.AudioPlaybackStatusChanged, (can) => em.emit('audioPlaybackChanged', can))
+      .on(E.ParticipantEncryptionStatusChanged, (enabled, p) => em.emit('e2eeStateChanged', enabled, p ? this.ours(p) : this.localParticipant))
+      .on(E.ParticipantNameChanged, (name, p) => em.emit('participantNameChanged', name, this.ours(p)))
+      .on(E.RecordingStatusChanged, (recording) => em.emit('recordingStatusChanged', recording));
   }
 
   async disconnect(): Promise<void> {

@@ -133,6 +133,12 @@ export interface RoomEvents {
   activeSpeakersChanged: [speakers: Participant[]];
   connectionQualityChanged: [quality: ConnectionQuality, participant: Participant];
   dataReceived: [payload: Uint8Array, participant: RemoteParticipant | undefined, topic: string | undefined];
+  /** Whether the room's audio may play; false when the browser wants a tap first. */
+  audioPlaybackChanged: [canPlayback: boolean];
+  /** A participant's end-to-end encryption turned on or off. */
+  e2eeStateChanged: [enabled: boolean, participant: Participant];
+  participantNameChanged: [name: string, participant: Participant];
+  recordingStatusChanged: [recording: boolean];
   /** Any change of the room worth a redraw. */
   changed: [];
 }
@@ -171,6 +177,13 @@ export interface MediaRoom {
   readonly remoteParticipants: ReadonlyMap<string, RemoteParticipant>;
   /** The chosen audio output's device id, when one was chosen. */
   readonly activeAudioOutput: string | undefined;
+  /** The chosen microphone's and camera's device ids, when one was chosen. */
+  readonly activeAudioInput: string | undefined;
+  readonly activeVideoInput: string | undefined;
+  /** False while the browser holds back the room's audio until a user gesture. */
+  readonly canPlaybackAudio: boolean;
+  /** Starts held-back audio; call it from a user gesture. */
+  startAudio(): Promise<void>;
   /** Resolves once connected and the present participants are known; rejects on failure. */
   connect(url: string, token: string, fastConnect: FastConnect, options?: RoomOptions): Promise<void>;
   disconnect(): Promise<void>;
