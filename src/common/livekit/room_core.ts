@@ -1,5 +1,6 @@
 import type { MediaRoom, MediaTrack, Participant, RoomListener } from '../../platform/media_room/types';
 import { print } from '../../utils/log';
+import { roomDialogs, type LKExampleExt } from './lk_example_ext';
 
 /** One tile of a room screen: a participant with one of its video tracks, or without video. */
 export interface ParticipantTrack {
@@ -18,10 +19,36 @@ export interface RoomVariant {
   clearBeforeSort: boolean;
   /** Participants joining or leaving re-sort the list. */
   sortOnMembership: boolean;
+  /** Logged before asking to play held-back audio. */
+  audioPlaybackLog?: string;
+  /** Encryption, name, recording and data events get handlers, and publish failures are logged. */
+  meetingEvents: boolean;
 }
 
-export const GROUP_CALL_VARIANT: RoomVariant = { tag: '[GCALLR][TEST]', noVideoTiles: true, clearBeforeSort: true, sortOnMembership: true };
-export const MEETING_VARIANT: RoomVariant = { tag: '', noVideoTiles: false, clearBeforeSort: false, sortOnMembership: false };
+export const GROUP_CALL_VARIANT: RoomVariant = {
+  tag: '[GCALLR][TEST]',
+  noVideoTiles: true,
+  clearBeforeSort: true,
+  sortOnMembership: true,
+  meetingEvents: false,
+};
+export const MEETING_VARIANT: RoomVariant = {
+  tag: '',
+  noVideoTiles: false,
+  clearBeforeSort: false,
+  sortOnMembership: false,
+  audioPlaybackLog: 'Audio playback failed for iOS Safari ..........',
+  meetingEvents: true,
+};
+
+/** The dialogs the room's events open. */
+export type RoomDialogs = Pick<LKExampleExt, 'showPublishDialog' | 'showErrorDialog' | 'showPlayAudioManuallyDialog'>;
+
+export interface RoomCoreOptions {
+  /** The room was connected with its sources already on; false makes the screen ask to publish. */
+  fastConnection?: boolean;
+  dialogs?: RoomDialogs;
+}
 
 const spokeAt = (p: Participant) => p.lastSpokeAt?.getTime() ?? 0;
 const hasVideo = (p: Participant) => p.videoTrackPublications.size > 0;
@@ -47,7 +74,8 @@ export function trackList(room: MediaRoom, variant: RoomVariant): ParticipantTra
       return;
     }
     for (const pub of p.videoTrackPublications.values()) {
-      if (pub.kind === 'video' && pub.source === 'screen_share') front.push({ participant: p, videoTrack: pub.track, isScreenShare: true });
+      if (pub.kind === 'video' && pub.source === 'screen_share')
+        front.push({ participant: p, videoTrack: pub.track, isScreenShare: true });
       else toCameras.push({ participant: p, videoTrack: pub.track, isScreenShare: false });
     }
   };
@@ -80,7 +108,17 @@ export class RoomScreenCore {
     readonly listener: RoomListener,
     readonly variant: RoomVariant,
     private hooks: RoomHooks,
+    private options: RoomCoreOptions = {},
   ) {}
+
+  /** Every join site connects with its sources on, so this holds unless a test says otherwise. */
+  get fastConnection(): boolean {
+    return this.options.fastConnection ?? true;
+  }
+
+  private get dialogs(): RoomDialogs {
+    return this.options.dialogs ?? roomDialogs;
+  }
 
   /** Registers the event handlers and makes the first list. */
   start(): void {
@@ -100,7 +138,45 @@ export class RoomScreenCore {
       this.ended = true;
       this.hooks.onDisconnected(reason);
     });
+    l.on('audioPlaybackChanged', () => void this.onAudioPlaybackChanged());
+    if (this.variant.meetingEvents) {
+      l.on('e2eeStateChanged', (enabled, p) => this._onE2EEStateEvent(enabled, p));
+      l.on('participantNameChanged', (name, p) => print(`Participant name updated: ${p.identity}, name => ${name}`));
+      l.on('recordingStatusChanged', () => undefined);
+      l.on('dataReceived', () => undefined);
+    }
     this.sort('INIT');
+    if (!this.fastConnection) setTimeout(() => void this._askPublish(), 0);
+  }
+
+  _onE2EEStateEvent(enabled: boolean, p: Participant): void {
+    print(`e2ee state: ${p.identity} ${enabled ? 'encrypted' : 'not encrypted'}`);
+  }
+
+  /** The browser holds the room's audio back until a gesture: offer the tap that starts it. */
+  private async onAudioPlaybackChanged(): Promise<void> {
+    if (this.room.canPlaybackAudio || this.disposed) return;
+    if (this.variant.audioPlaybackLog) print(this.variant.audioPlaybackLog);
+    if ((await this.dialogs.showPlayAudioManuallyDialog()) !== true) return;
+    await this.room.startAudio().catch((e) => print(`could not start audio: ${String(e)}`));
+  }
+
+  /** Asks to publish; on "YES" the camera, then the microphone, each failure shown. */
+  async _askPublish(): Promise<void> {
+    if ((await this.dialogs.showPublishDialog()) !== true) return;
+    const local = this.room.localParticipant;
+    const steps: [() => Promise<void>, string][] = [
+      [() => local.setCameraEnabled(true), 'could not publish video: '],
+      [() => local.setMicrophoneEnabled(true), 'could not publish audio: '],
+    ];
+    for (const [step, log] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        if (this.variant.meetingEvents) print(`${log}${String(e)}`);
+        await this.dialogs.showErrorDialog(e);
+      }
+    }
   }
 
   /** Rebuilds the tiles from the room as it is now. */

@@ -1,4 +1,4 @@
-import { GROUP_CALL_VARIANT, RoomScreenCore } from '../../../../common/livekit/room_core';
+import { GROUP_CALL_VARIANT, RoomScreenCore, type RoomCoreOptions } from '../../../../common/livekit/room_core';
 import { ApplicationStateBloc } from '../../../../providers/application_state/application_state_bloc';
 import type { MediaRoom, RoomListener } from '../../../../platform/media_room/types';
 import { platform } from '../../../../platform/registry';
@@ -15,16 +15,27 @@ export class GroupCallRoomState {
     listener: RoomListener,
     readonly roomSID: string,
     readonly groupCallId: string,
-    private deps = { endSystemCalls: () => platform('callScreen').endAllCalls(), exit: () => MyLiveKitGroupCall.exit(), endRoom: MyLiveKitGroupCall.endRoom },
+    private deps = {
+      endSystemCalls: () => platform('callScreen').endAllCalls(),
+      exit: () => MyLiveKitGroupCall.exit(),
+      endRoom: MyLiveKitGroupCall.endRoom,
+    },
+    options: RoomCoreOptions = {},
   ) {
-    this.core = new RoomScreenCore(room, listener, GROUP_CALL_VARIANT, {
-      onDisconnected: () => {
-        void this.deps
-          .endSystemCalls()
-          .catch(() => undefined)
-          .then(() => this.deps.exit());
+    this.core = new RoomScreenCore(
+      room,
+      listener,
+      GROUP_CALL_VARIANT,
+      {
+        onDisconnected: () => {
+          void this.deps
+            .endSystemCalls()
+            .catch(() => undefined)
+            .then(() => this.deps.exit());
+        },
       },
-    });
+      options,
+    );
   }
 
   get participantTracks() {

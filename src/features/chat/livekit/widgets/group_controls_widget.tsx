@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Typography from '@mui/material/Typography';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
@@ -17,31 +15,12 @@ import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect, useMemo, useReducer, useState } from 'react';
-import { overlay } from '../../../../common/overlay/overlay_service';
 import { print } from '../../../../utils/log';
 import type { GroupCallRoomState } from '../pages/group_call_room_state';
+import { groupCallDialogs } from '../exts/lk_example_ext';
 import { GroupControls } from './group_controls';
 
 const dim = (on: boolean, off = 0.4) => ({ color: 'white', opacity: on ? 1 : off });
-
-/** "Keluar": true when the user confirms leaving. */
-export function showDisconnectDialog(): Promise<boolean | undefined> {
-  return overlay.showDialog<boolean>({
-    name: 'DisconnectDialog',
-    build: () => (
-      <Box sx={{ p: 2 }}>
-        <Typography sx={{ fontWeight: 700, mb: 1 }}>Keluar</Typography>
-        <Typography sx={{ mb: 2 }}>Dengan ini kamu akan keluar dari sesi Group Call</Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button onClick={() => overlay.closeTop(false)}>Batal</Button>
-          <Button color="error" onClick={() => overlay.closeTop(true)}>
-            Keluar
-          </Button>
-        </Box>
-      </Box>
-    ),
-  });
-}
 
 /** The group call's control bar. */
 export function GroupControlsWidget({ state, isCallCreator, onInvite }: { state: GroupCallRoomState; isCallCreator: boolean; onInvite?: () => void }) {
@@ -55,7 +34,7 @@ export function GroupControlsWidget({ state, isCallCreator, onInvite }: { state:
   const run = (p: Promise<unknown>) => void p.catch((e) => print(`control failed: ${String(e)}`)).then(redraw);
 
   const onTapDisconnect = async () => {
-    if (!(await showDisconnectDialog())) return;
+    if ((await groupCallDialogs.showDisconnectDialog()) !== true) return;
     await state.leave();
   };
 

@@ -1,4 +1,4 @@
-import { MEETING_VARIANT, RoomScreenCore } from '../../../../common/livekit/room_core';
+import { MEETING_VARIANT, RoomScreenCore, type RoomCoreOptions } from '../../../../common/livekit/room_core';
 import { navigatorKey } from '../../../../common/navigation/navigator';
 import type { MediaRoom, RoomListener } from '../../../../platform/media_room/types';
 import { UserZuDiva } from '../../../../providers/zudiva/user_zudiva';
@@ -16,13 +16,21 @@ export function closeCoordinationRoom(): void {
 export type MeetingMenuEntry = 'Invitation Url' | 'Start Record' | 'leave';
 
 /** The link and the recording are the linked creator's; leaving is everyone's. */
-export function meetingMenuEntries(f: { isRoomMaster: boolean; isRecording: boolean; isPartnerConnected: boolean }): MeetingMenuEntry[] {
+export function meetingMenuEntries(f: {
+  isRoomMaster: boolean;
+  isRecording: boolean;
+  isPartnerConnected: boolean;
+}): MeetingMenuEntry[] {
   const linkedMaster = f.isRoomMaster && f.isPartnerConnected;
-  return [...(linkedMaster ? (['Invitation Url'] as const) : []), ...(linkedMaster && !f.isRecording ? (['Start Record'] as const) : []), 'leave'];
+  return [
+    ...(linkedMaster ? (['Invitation Url'] as const) : []),
+    ...(linkedMaster && !f.isRecording ? (['Start Record'] as const) : []),
+    'leave',
+  ];
 }
 
 /** What the meeting screen's state asks of the outside; tests hand in fakes. */
-export interface MeetingRoomDeps {
+export interface MeetingRoomDeps extends RoomCoreOptions {
   linked?: () => Promise<boolean>;
   record?: (roomSID: string) => Promise<RecordAnswer>;
   /** Shows a one-button notice and completes when it closes. */
@@ -46,15 +54,21 @@ export class CoordinationRoomState {
     private close: () => void = closeCoordinationRoom,
     private deps: MeetingRoomDeps = {},
   ) {
-    this.core = new RoomScreenCore(room, listener, MEETING_VARIANT, {
-      onDisconnected: (reason) => {
-        print(`Room disconnected: reason => ${reason}`);
-        this.close();
+    this.core = new RoomScreenCore(
+      room,
+      listener,
+      MEETING_VARIANT,
+      {
+        onDisconnected: (reason) => {
+          print(`Room disconnected: reason => ${reason}`);
+          this.close();
+        },
+        onParticipantLeft: (p) => {
+          if (p.name === this.creatorUserName) this.close();
+        },
       },
-      onParticipantLeft: (p) => {
-        if (p.name === this.creatorUserName) this.close();
-      },
-    });
+      deps,
+    );
   }
 
   get participantTracks() {
@@ -89,7 +103,9 @@ export class CoordinationRoomState {
       this.deps.changed?.();
     }
     const info = this.deps.info ?? (async (t: string, m: string) => print(`${t} ${m}`));
-    await (answer.ok ? info('Room Record', 'successfully recorded the meeting!') : info('Room Record Error!', answer.message));
+    await (answer.ok
+      ? info('Room Record', 'successfully recorded the meeting!')
+      : info('Room Record Error!', answer.message));
   }
 
   dispose(): Promise<void> {
