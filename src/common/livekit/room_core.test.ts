@@ -1,6 +1,7 @@
 import { AccessToken } from 'livekit-server-sdk';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaRoomPlatform } from '../../platform/media_room/fake_media_room';
+import { FakeMediaRoomPlatform, type FakeMediaRoom } from '../../platform/media_room/fake_media_room';
+import { captureLog } from '../../utils/log';
 import type { Participant, TrackSource } from '../../platform/media_room/types';
 import { FakeProximity } from '../../platform/proximity/fake_proximity';
 import { installPlatform } from '../../platform/registry';
@@ -155,5 +156,127 @@ describe('how the group call ends', () => {
     expect(close).not.toHaveBeenCalled();
     boss.leave();
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the room events of both screens', () => {
+  const dialogs = (playAnswer?: boolean, publishAnswer?: boolean) => ({
+    showPlayAudioManuallyDialog: vi.fn(async () => playAnswer),
+    showPublishDialog: vi.fn(async () => publishAnswer),
+    showErrorDialog: vi.fn(async (_e: unknown) => {}),
+  });
+  type Dialogs = ReturnType<typeof dialogs>;
+
+  async function screen(kind: 'group' | 'meeting', d: Dialogs, fastConnection = true) {
+    if (kind === 'group') {
+      const room = await MyLiveKitGroupCall.createRoom(await token('me'), 'fake://media');
+      const deps = { endSystemCalls: vi.fn(async () => {}), exit: vi.fn(), endRoom: vi.fn(async () => {}) };
+      const state = new GroupCallRoomState(room, room.createListener(), 'r1', 'call-1', deps, { dialogs: d, fastConnection });
+      state.initState();
+      return { room: room as FakeMediaRoom, state };
+    }
+    const room = await MyLiveKit.createRoom(await token('me'), 'fake://media');
+    const state = new CoordinationRoomState(room, room.createListener(), 'r1', 'boss', false, vi.fn(), {
+      linked: async () => false,
+      dialogs: d,
+      fastConnection,
+    });
+    state.initState();
+    return { room: room as FakeMediaRoom, state };
+  }
+
+  const SAFARI = 'Audio playback failed for iOS Safari ..........';
+  it.each([
+    ['group', true, true, false],
+    ['group', false, false, false],
+    ['meeting', true, true, true],
+    ['meeting', undefined, false, true],
+  ] as const)('%s: held-back audio asks; answer %s starts it: %s', async (kind, answer, started, logged) => {
+    const log = captureLog();
+    const d = dialogs(answer);
+    const { room, state } = await screen(kind, d);
+    const start = vi.spyOn(room, 'startAudio');
+    room.setAudioPlayback(false);
+    await vi.waitFor(() => expect(d.showPlayAudioManuallyDialog).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(start).toHaveBeenCalledTimes(started ? 1 : 0);
+    expect(room.canPlaybackAudio).toBe(started);
+    expect(log.lines.includes(SAFARI)).toBe(logged);
+    log.stop();
+    await state.dispose();
+  });
+
+  it('audio that may play asks nothing', async () => {
+    const d = dialogs(true);
+    const { room } = await screen('meeting', d);
+    room.setAudioPlayback(false);
+    await vi.waitFor(() => expect(d.showPlayAudioManuallyDialog).toHaveBeenCalledTimes(1));
+    room.setAudioPlayback(true);
+    await Promise.resolve();
+    expect(d.showPlayAudioManuallyDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['meeting', ['e2ee state: b encrypted', 'Participant name updated: b, name => Budi B']],
+    ['group', []],
+  ] as const)('%s: encryption and name changes are logged as the variant does', async (kind, lines) => {
+    const log = captureLog();
+    const { room } = await screen(kind, dialogs());
+    const b = media.server.join('r1', { identity: 'b' });
+    const p = room.remoteParticipants.get(b.identity)!;
+    room.emitter.emit('e2eeStateChanged', true, p);
+    room.emitter.emit('participantNameChanged', 'Budi B', p);
+    room.emitter.emit('recordingStatusChanged', true);
+    b.sendData('hello');
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('e2ee') || l.startsWith('Participant name'))).toEqual(lines);
+  });
+
+  it.each(['group', 'meeting'] as const)('%s: a fast connection never asks to publish', async (kind) => {
+    const d = dialogs(undefined, true);
+    await screen(kind, d, true);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(d.showPublishDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['group', true, []],
+    ['meeting', true, ['could not publish video: Error: no camera']],
+    ['meeting', false, []],
+  ] as const)('%s: otherwise asks after the first frame; YES=%s with a failing camera', async (kind, yes, logs) => {
+    const log = captureLog();
+    const d = dialogs(undefined, yes);
+    const { room, state } = await screen(kind, d, false);
+    const local = room.localParticipant;
+    await local.setMicrophoneEnabled(false);
+    const camera = vi.spyOn(local, 'setCameraEnabled').mockRejectedValue(new Error('no camera'));
+    expect(d.showPublishDialog).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(d.showPublishDialog).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(local.isMicrophoneEnabled).toBe(yes));
+    expect(camera).toHaveBeenCalledTimes(yes ? 1 : 0);
+    expect(d.showErrorDialog.mock.calls.map((c) => String(c[0]))).toEqual(yes ? ['Error: no camera'] : []);
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('could not publish'))).toEqual(logs);
+    await state.dispose();
+  });
+
+  it('a failing microphone is shown too, after the camera', async () => {
+    const d = dialogs(undefined, true);
+    const { room } = await screen('meeting', d, false);
+    vi.spyOn(room.localParticipant, 'setMicrophoneEnabled').mockRejectedValue(new Error('no mic'));
+    await vi.waitFor(() => expect(d.showErrorDialog).toHaveBeenCalledTimes(1));
+    expect(String(d.showErrorDialog.mock.calls[0][0])).toBe('Error: no mic');
+    expect(room.localParticipant.isCameraEnabled).toBe(true);
+  });
+});
+
+describe('nothing of the room screens discards errors', () => {
+  it('the group call installs no error handler and switches the sensor off at the end', async () => {
+    const before = { onerror: globalThis.onerror, handlers: process.listenerCount('uncaughtException') };
+    const { state } = await groupScreen();
+    expect(globalThis.onerror).toBe(before.onerror);
+    expect(process.listenerCount('uncaughtException')).toBe(before.handlers);
+    await state.dispose();
+    expect(proximity.screenOff).toBe(false);
   });
 });
