@@ -3,8 +3,8 @@ import { call } from '../server/testing';
 import { MEDIA_LAUNCH, party } from './support/media';
 import { test, expect, type AppFixture } from './support/fixtures';
 
-// fake camera and microphone; a display capture picked without a prompt
-test.use({ launchOptions: { ...MEDIA_LAUNCH, args: [...MEDIA_LAUNCH.args, '--auto-select-desktop-capture-source=Entire screen'] } });
+// fake camera and microphone; the fake media prompt also picks a screen for display capture
+test.use({ launchOptions: MEDIA_LAUNCH });
 
 async function join(p: Page, topic: string) {
   await p.getByRole('tab', { name: 'Coordination' }).or(p.getByRole('button', { name: 'Coordination' })).first().click();
@@ -22,11 +22,12 @@ async function meeting(browser: Browser, app: AppFixture, topic: string) {
     body: { roomSID: `ctl-${Date.now()}`, startedAt: '2025-03-05 15:07:00', ownedBy: a.member._id, topic, status: 'CREATED', invitations: [b.member._id] },
   });
   expect(res.status).toBe(201);
+  const id = (res.body as { _id: string })._id;
   await a.page.reload();
   await join(a.page, topic);
   await b.page.reload();
   await join(b.page, topic);
-  return { a, b };
+  return { a, b, id };
 }
 
 const bar = (p: Page) => p.getByTestId('room-controls');
@@ -81,9 +82,9 @@ test("the meeting bar's device menus, mute, camera off and screen sharing", asyn
   await expect(b.page.locator(`[data-identity="${a.member._id}"]`)).toHaveCount(1, { timeout: 15_000 });
 });
 
-test('the leave dialogs: "Batal" keeps the room, the invitee\'s "Keluar" closes it', async ({ browser, app }) => {
+test('the leave dialogs: "Batal" keeps the room, the invitee\'s "Keluar" closes it, the creator\'s "Akhiri" ends it', async ({ browser, app }) => {
   test.setTimeout(90_000);
-  const { a, b } = await meeting(browser, app, 'Rapat Keluar');
+  const { a, b, id } = await meeting(browser, app, 'Rapat Keluar');
   for (const [p, title] of [
     [a.page, 'Akhiri'],
     [b.page, 'Keluar'],
@@ -102,4 +103,11 @@ test('the leave dialogs: "Batal" keeps the room, the invitee\'s "Keluar" closes 
   await expect(b.page.getByTestId('coordination-room')).toHaveCount(0);
   await expect(b.page.getByRole('dialog')).toHaveCount(0);
   await expect(a.page.getByTestId('participant-tile')).toHaveCount(1, { timeout: 15_000 });
+
+  await bar(a.page).getByRole('button', { name: 'Menu' }).click();
+  await a.page.getByRole('menuitem', { name: 'Hentikan' }).click();
+  await a.page.getByRole('dialog').getByRole('button', { name: 'Akhiri' }).click();
+  await expect(a.page.getByTestId('coordination-room')).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.page.getByRole('dialog')).toHaveCount(0);
+  expect(app.standIn.ctx.store.get('Coordinations', id)?.status).toBe('ENDED');
 });
