@@ -7,7 +7,11 @@ import { test, expect, type AppFixture } from './support/fixtures';
 test.use({ launchOptions: MEDIA_LAUNCH });
 
 async function join(p: Page, topic: string) {
-  await p.getByRole('tab', { name: 'Coordination' }).or(p.getByRole('button', { name: 'Coordination' })).first().click();
+  await p
+    .getByRole('tab', { name: 'Coordination' })
+    .or(p.getByRole('button', { name: 'Coordination' }))
+    .first()
+    .click();
   await expect(p.getByTestId('coordination-view')).toBeVisible();
   await p.getByTestId('meeting-card').filter({ hasText: topic }).click();
   await p.getByRole('button', { name: 'Join' }).click();
@@ -19,7 +23,14 @@ async function meeting(browser: Browser, app: AppFixture, topic: string) {
   const b = await party(browser, app);
   const res = await call({ url: app.url }, 'POST', '/api/dev/Coordinations', {
     token: a.member.token,
-    body: { roomSID: `ctl-${Date.now()}`, startedAt: '2025-03-05 15:07:00', ownedBy: a.member._id, topic, status: 'CREATED', invitations: [b.member._id] },
+    body: {
+      roomSID: `ctl-${Date.now()}`,
+      startedAt: '2025-03-05 15:07:00',
+      ownedBy: a.member._id,
+      topic,
+      status: 'CREATED',
+      invitations: [b.member._id],
+    },
   });
   expect(res.status).toBe(201);
   const id = (res.body as { _id: string })._id;
@@ -82,7 +93,10 @@ test("the meeting bar's device menus, mute, camera off and screen sharing", asyn
   await expect(b.page.locator(`[data-identity="${a.member._id}"]`)).toHaveCount(1, { timeout: 15_000 });
 });
 
-test('the leave dialogs: "Batal" keeps the room, the invitee\'s "Keluar" closes it, the creator\'s "Akhiri" ends it', async ({ browser, app }) => {
+test('the leave dialogs: "Batal" keeps the room, the invitee\'s "Keluar" closes it, the creator\'s "Akhiri" ends it', async ({
+  browser,
+  app,
+}) => {
   test.setTimeout(90_000);
   const { a, b, id } = await meeting(browser, app, 'Rapat Keluar');
   for (const [p, title] of [

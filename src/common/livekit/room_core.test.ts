@@ -9,7 +9,10 @@ import { GroupCallRoomState } from '../../features/chat/livekit/pages/group_call
 import { MyLiveKitGroupCall } from '../../features/chat/livekit/mylivekit/my_livekit_group_call';
 import { CoordinationRoomState } from '../../features/coordination/livekit/pages/coordination_room_state';
 import { MyLiveKit } from '../../features/coordination/livekit/mylivekit/my_livekit';
-import { applicationState, resetApplicationStateForTest } from '../../providers/application_state/application_state_bloc';
+import {
+  applicationState,
+  resetApplicationStateForTest,
+} from '../../providers/application_state/application_state_bloc';
 import { compareTracks, type ParticipantTrack } from './room_core';
 
 let media: FakeMediaRoomPlatform;
@@ -30,7 +33,10 @@ async function token(identity: string, name = identity): Promise<string> {
 
 /** One tile per track as `identity:camera|screen|none`. */
 const tiles = (list: ParticipantTrack[]) =>
-  list.map((t) => `${t.participant.identity}:${t.isScreenShare ? 'screen' : t.videoTrack || t.participant.videoTrackPublications.size ? 'camera' : 'none'}`);
+  list.map(
+    (t) =>
+      `${t.participant.identity}:${t.isScreenShare ? 'screen' : t.videoTrack || t.participant.videoTrackPublications.size ? 'camera' : 'none'}`,
+  );
 
 function others(members: [string, TrackSource[]][]) {
   return members.map(([id, sources]) => media.server.join('r1', { identity: id }, sources));
@@ -58,7 +64,9 @@ describe('joining', () => {
   });
 });
 
-async function groupScreen(deps = { endSystemCalls: vi.fn(async () => {}), exit: vi.fn(), endRoom: vi.fn(async () => {}) }) {
+async function groupScreen(
+  deps = { endSystemCalls: vi.fn(async () => {}), exit: vi.fn(), endRoom: vi.fn(async () => {}) },
+) {
   const room = await MyLiveKitGroupCall.createRoom(await token('me'), 'fake://media');
   const state = new GroupCallRoomState(room, room.createListener(), 'r1', 'call-1', deps);
   state.initState();
@@ -67,8 +75,22 @@ async function groupScreen(deps = { endSystemCalls: vi.fn(async () => {}), exit:
 
 describe('the tiles', () => {
   it.each([
-    ['two silent members without video, then the own no-video tile', [['b', []], ['c', []]], ['b:none', 'c:none', 'me:none']],
-    ['a remote screen share and the own no-video tile before every camera', [['b', ['camera']], ['c', ['camera', 'screen_share']]], ['c:screen', 'me:none', 'b:camera', 'c:camera']],
+    [
+      'two silent members without video, then the own no-video tile',
+      [
+        ['b', []],
+        ['c', []],
+      ],
+      ['b:none', 'c:none', 'me:none'],
+    ],
+    [
+      'a remote screen share and the own no-video tile before every camera',
+      [
+        ['b', ['camera']],
+        ['c', ['camera', 'screen_share']],
+      ],
+      ['c:screen', 'me:none', 'b:camera', 'c:camera'],
+    ],
   ] as [string, [string, TrackSource[]][], string[]][])('group call: %s', async (_n, members, expected) => {
     const { state } = await groupScreen();
     others(members);
@@ -87,7 +109,10 @@ describe('the tiles', () => {
     const room = await MyLiveKit.createRoom(await token('me'), 'fake://media');
     const state = new CoordinationRoomState(room, room.createListener(), 'r1', 'boss', false, vi.fn());
     state.initState();
-    others([['b', []], ['c', ['camera']]]);
+    others([
+      ['b', []],
+      ['c', ['camera']],
+    ]);
     expect(tiles(state.participantTracks)).toEqual(['c:camera', 'me:camera']);
     expect(state.focusedTrack?.participant.identity).toBe('c');
   });
@@ -103,11 +128,26 @@ describe('the tiles', () => {
     isScreenShare: false,
   });
   it.each([
-    ['two speakers by level', p({ identity: 'a', isSpeaking: true, audioLevel: 0.2 }), p({ identity: 'b', isSpeaking: true, audioLevel: 0.9 }), 'b'],
-    ['a speaker and a silent one by last spoke', p({ identity: 'a', isSpeaking: true, lastSpokeAt: new Date(5) }), p({ identity: 'b', lastSpokeAt: new Date(9) }), 'b'],
+    [
+      'two speakers by level',
+      p({ identity: 'a', isSpeaking: true, audioLevel: 0.2 }),
+      p({ identity: 'b', isSpeaking: true, audioLevel: 0.9 }),
+      'b',
+    ],
+    [
+      'a speaker and a silent one by last spoke',
+      p({ identity: 'a', isSpeaking: true, lastSpokeAt: new Date(5) }),
+      p({ identity: 'b', lastSpokeAt: new Date(9) }),
+      'b',
+    ],
     ['never spoke counts as 0', p({ identity: 'a' }), p({ identity: 'b', lastSpokeAt: new Date(1) }), 'b'],
     ['video before none', p({ identity: 'a' }), p({ identity: 'b', video: true }), 'b'],
-    ['the earlier to join', p({ identity: 'a', joinedAt: new Date(8) }), p({ identity: 'b', joinedAt: new Date(3) }), 'b'],
+    [
+      'the earlier to join',
+      p({ identity: 'a', joinedAt: new Date(8) }),
+      p({ identity: 'b', joinedAt: new Date(3) }),
+      'b',
+    ],
   ])('the order: %s', (_n, a, b, first) => {
     expect([a, b].sort(compareTracks)[0].participant.identity).toBe(first);
   });
@@ -126,17 +166,20 @@ describe('how the group call ends', () => {
   it.each([
     ['alone (even with camera and screen share on)', [], true],
     ['with another member', [['b', []]], false],
-  ] as [string, [string, TrackSource[]][], boolean][])('leaving %s ends the call on the server only when nobody is left', async (_n, members, ends) => {
-    const { state, room, deps } = await groupScreen();
-    others(members);
-    await room.localParticipant.setCameraEnabled(true);
-    await room.localParticipant.setScreenShareEnabled(true);
-    await state.leave();
-    expect(deps.endRoom).toHaveBeenCalledTimes(ends ? 1 : 0);
-    expect(deps.endSystemCalls).toHaveBeenCalled();
-    await vi.waitFor(() => expect(deps.exit).toHaveBeenCalledTimes(1));
-    expect(applicationState().onCall).toBe(false);
-  });
+  ] as [string, [string, TrackSource[]][], boolean][])(
+    'leaving %s ends the call on the server only when nobody is left',
+    async (_n, members, ends) => {
+      const { state, room, deps } = await groupScreen();
+      others(members);
+      await room.localParticipant.setCameraEnabled(true);
+      await room.localParticipant.setScreenShareEnabled(true);
+      await state.leave();
+      expect(deps.endRoom).toHaveBeenCalledTimes(ends ? 1 : 0);
+      expect(deps.endSystemCalls).toHaveBeenCalled();
+      await vi.waitFor(() => expect(deps.exit).toHaveBeenCalledTimes(1));
+      expect(applicationState().onCall).toBe(false);
+    },
+  );
 
   it('a room closed by the server leaves the screen once; disposing does not', async () => {
     const { state, deps } = await groupScreen();
@@ -151,7 +194,10 @@ describe('how the group call ends', () => {
     const close = vi.fn();
     const state = new CoordinationRoomState(room, room.createListener(), 'r1', 'boss', false, close);
     state.initState();
-    const [guest, boss] = [media.server.join('r1', { identity: 'g', name: 'guest' }), media.server.join('r1', { identity: 'u', name: 'boss' })];
+    const [guest, boss] = [
+      media.server.join('r1', { identity: 'g', name: 'guest' }),
+      media.server.join('r1', { identity: 'u', name: 'boss' }),
+    ];
     guest.leave();
     expect(close).not.toHaveBeenCalled();
     boss.leave();
@@ -171,7 +217,10 @@ describe('the room events of both screens', () => {
     if (kind === 'group') {
       const room = await MyLiveKitGroupCall.createRoom(await token('me'), 'fake://media');
       const deps = { endSystemCalls: vi.fn(async () => {}), exit: vi.fn(), endRoom: vi.fn(async () => {}) };
-      const state = new GroupCallRoomState(room, room.createListener(), 'r1', 'call-1', deps, { dialogs: d, fastConnection });
+      const state = new GroupCallRoomState(room, room.createListener(), 'r1', 'call-1', deps, {
+        dialogs: d,
+        fastConnection,
+      });
       state.initState();
       return { room: room as FakeMediaRoom, state };
     }

@@ -17,8 +17,17 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-const dev = (kind: MediaDeviceEntry['kind'], id: string): MediaDeviceEntry => ({ deviceId: id, label: `${kind} ${id}`, kind });
-const DEVICES = [dev('audioinput', 'mic-a'), dev('audioinput', 'mic-b'), dev('videoinput', 'cam-a'), dev('audiooutput', 'speaker')];
+const dev = (kind: MediaDeviceEntry['kind'], id: string): MediaDeviceEntry => ({
+  deviceId: id,
+  label: `${kind} ${id}`,
+  kind,
+});
+const DEVICES = [
+  dev('audioinput', 'mic-a'),
+  dev('audioinput', 'mic-b'),
+  dev('videoinput', 'cam-a'),
+  dev('audiooutput', 'speaker'),
+];
 
 async function meetingRoom(): Promise<MediaRoom> {
   const at = new AccessToken('key', 'secret-secret-secret-secret-secret', { identity: 'me', name: 'me', ttl: 600 });
@@ -60,8 +69,18 @@ describe('the device menus', () => {
   });
 
   it.each([
-    ['microphone', (c: MeetingControls) => c._selectAudioInput(dev('audioinput', 'mic-b')), (r: MediaRoom) => r.activeAudioInput, 'mic-b'],
-    ['camera', (c: MeetingControls) => c._selectVideoInput(dev('videoinput', 'cam-a')), (r: MediaRoom) => r.activeVideoInput, 'cam-a'],
+    [
+      'microphone',
+      (c: MeetingControls) => c._selectAudioInput(dev('audioinput', 'mic-b')),
+      (r: MediaRoom) => r.activeAudioInput,
+      'mic-b',
+    ],
+    [
+      'camera',
+      (c: MeetingControls) => c._selectVideoInput(dev('videoinput', 'cam-a')),
+      (r: MediaRoom) => r.activeVideoInput,
+      'cam-a',
+    ],
   ])('choosing a %s makes it the room input, marks it and redraws', async (_n, select, active, id) => {
     const { c, room, onChange } = await bar();
     await c._loadDevices();
