@@ -87,15 +87,20 @@ export class LKExampleExt {
     return shown;
   }
 
-  showPublishDialog(): Promise<boolean | undefined> {
-    return this.show<boolean>('PublishDialog', (close) => ({
-      title: 'Publish',
-      text: 'Would you like to publish your Camera & Mic ?',
+  /** A question whose buttons answer false, then true. */
+  private ask(name: string, title: string, text: string, no: string, yes: string): Promise<boolean | undefined> {
+    return this.show<boolean>(name, (close) => ({
+      title,
+      text,
       buttons: [
-        { label: 'NO', press: () => close(false) },
-        { label: 'YES', press: () => close(true) },
+        { label: no, press: () => close(false) },
+        { label: yes, press: () => close(true) },
       ],
     }));
+  }
+
+  showPublishDialog(): Promise<boolean | undefined> {
+    return this.ask('PublishDialog', 'Publish', 'Would you like to publish your Camera & Mic ?', 'NO', 'YES');
   }
 
   async showErrorDialog(error: unknown): Promise<void> {
@@ -107,14 +112,8 @@ export class LKExampleExt {
   }
 
   showPlayAudioManuallyDialog(): Promise<boolean | undefined> {
-    return this.show<boolean>('PlayAudioDialog', (close) => ({
-      title: 'Play Audio',
-      text: 'You need to manually activate audio PlayBack for iOS Safari !',
-      buttons: [
-        { label: 'Ignore', press: () => close(false) },
-        { label: 'Play Audio', press: () => close(true) },
-      ],
-    }));
+    const text = 'You need to manually activate audio PlayBack for iOS Safari !';
+    return this.ask('PlayAudioDialog', 'Play Audio', text, 'Ignore', 'Play Audio');
   }
 
   /** "Keluar": true when confirmed; the meeting's closes the room screen itself and answers nothing. */

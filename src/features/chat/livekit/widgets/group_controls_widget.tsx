@@ -41,11 +41,11 @@ export function GroupControlsWidget({ state, isCallCreator, onInvite }: { state:
   return (
     <Box data-testid="room-controls" sx={{ bgcolor: 'black', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '5px', py: 1 }}>
       {local.isMicrophoneEnabled ? (
-        <IconButton aria-label="Mute microphone" title="un-mute audio" onClick={() => run(local.setMicrophoneEnabled(false))}>
+        <IconButton aria-label="Mute microphone" title="un-mute audio" onClick={() => run(controls._disableAudio())}>
           <MicIcon sx={dim(true)} />
         </IconButton>
       ) : (
-        <IconButton aria-label="Unmute microphone" title="un-mute audio" onClick={() => run(local.setMicrophoneEnabled(true))}>
+        <IconButton aria-label="Unmute microphone" title="un-mute audio" onClick={() => run(controls._enableAudio())}>
           <MicOffIcon sx={dim(false)} />
         </IconButton>
       )}
@@ -58,11 +58,11 @@ export function GroupControlsWidget({ state, isCallCreator, onInvite }: { state:
         {controls.isSpeaker ? <VolumeUpIcon sx={dim(true)} /> : <VolumeDownIcon sx={dim(false, 0.5)} />}
       </IconButton>
       {local.isCameraEnabled ? (
-        <IconButton aria-label="Turn camera off" title="un-mute video" onClick={() => run(local.setCameraEnabled(false))}>
+        <IconButton aria-label="Turn camera off" title="un-mute video" onClick={() => run(controls._disableVideo())}>
           <VideocamIcon sx={dim(true)} />
         </IconButton>
       ) : (
-        <IconButton aria-label="Turn camera on" title="un-mute video" onClick={() => run(local.setCameraEnabled(true))}>
+        <IconButton aria-label="Turn camera on" title="un-mute video" onClick={() => run(controls._enableVideo())}>
           <VideocamOffIcon sx={dim(false)} />
         </IconButton>
       )}
