@@ -109,19 +109,17 @@ export function CoordinationRoomView(args: CoordinationRoomArgs) {
           ))}
         </Box>
       )}
-      {
-        <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-          <MeetingControlsWidget
-            room={args.room}
-            meeting={args.meeting}
-            isRoomMaster={args.isRoomMaster}
-            isRecording={state.isRecording}
-            isPartnerConnected={state.isPartnerConnected}
-            onInvite={() => showInvitation(invitationUrl(args.roomSID))}
-            onStartRecord={() => state.handleStartRecord()}
-          />
-        </Box>
-      }
+      <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <MeetingControlsWidget
+          room={args.room}
+          meeting={args.meeting}
+          isRoomMaster={args.isRoomMaster}
+          isRecording={state.isRecording}
+          isPartnerConnected={state.isPartnerConnected}
+          onInvite={() => showInvitation(invitationUrl(args.roomSID))}
+          onStartRecord={() => state.handleStartRecord()}
+        />
+      </Box>
     </Box>
   );
 }
