@@ -82,8 +82,14 @@ export function ParticipantInfoWidget({ title, audio, quality, isScreenShare, va
   );
 }
 
+interface TileProps {
+  room: MediaRoom;
+  track: ParticipantTrack;
+  variant: TileVariant;
+}
+
 /** One tile: the video or the placeholder, with the participant's strip; redraws only for its participant. */
-export const ParticipantWidget = memo(function ParticipantWidget({ room, track, variant }: { room: MediaRoom; track: ParticipantTrack; variant: TileVariant }) {
+function ParticipantTile({ room, track, variant }: TileProps) {
   const p = track.participant;
   useParticipant(room, p);
   const video = track.videoTrack;
@@ -108,4 +114,22 @@ export const ParticipantWidget = memo(function ParticipantWidget({ room, track, 
       </Box>
     </Box>
   );
+}
+
+export const LocalParticipantWidget = memo(function LocalParticipantWidget(props: TileProps) {
+  return <ParticipantTile {...props} />;
 });
+
+export const RemoteParticipantWidget = memo(function RemoteParticipantWidget(props: TileProps) {
+  return <ParticipantTile {...props} />;
+});
+
+export const ParticipantWidget = {
+  /** The tile of one track: the local or the remote participant's. */
+  widgetFor(room: MediaRoom, track: ParticipantTrack, variant: TileVariant) {
+    const local = (track.participant as { isLocal?: unknown }).isLocal;
+    if (local === true) return <LocalParticipantWidget room={room} track={track} variant={variant} />;
+    if (local === false) return <RemoteParticipantWidget room={room} track={track} variant={variant} />;
+    throw new Error('Unknown participant type');
+  },
+};

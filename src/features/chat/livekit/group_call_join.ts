@@ -7,6 +7,7 @@ import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { MediaRoom } from '../../../platform/media_room/types';
 import { print } from '../../../utils/log';
+import { GroupCallInside } from '../models/group_call';
 import { GROUP_CALL_ROOM_VIEW, MyLiveKitGroupCall } from './mylivekit/my_livekit_group_call';
 
 type Rec = Record<string, unknown>;
@@ -70,9 +71,10 @@ export function joinRunningCall(callId: string, myId: string, group?: GroupRoomC
   return once(async () => {
     try {
       const res = await newClient().get(`${MyApi.BR}/GroupCalls/${encodeURIComponent(callId)}?$lookup[*]=*`, { headers: await headers() });
-      const call = (res.data ?? {}) as Rec;
-      if (![...ids(call.participants), ...ids(call.createdBy)].includes(myId)) return 'not-invited';
-      const roomSID = String(call.roomSID ?? '');
+      const record = (res.data ?? {}) as Rec;
+      const call = GroupCallInside.fromMap(record);
+      if (![...call.participants.map((u) => u.id), ...ids(record.createdBy)].includes(myId)) return 'not-invited';
+      const roomSID = call.roomSID;
       const accepted = await newClient().post(`${MyApi.BR_FUNC}/call/group/accept/${encodeURIComponent(roomSID)}`, undefined, { headers: await headers() });
       await enterGroupCall(String((accepted.data as Rec)?.accessToken ?? ''), roomSID, callId, group);
       return 'joined';

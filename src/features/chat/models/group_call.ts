@@ -19,3 +19,23 @@ export class GroupCall {
     return new GroupCall(r._id, r.status, User.fromMap(r.createdBy));
   }
 }
+
+/** A call as read when joining it. */
+export class GroupCallInside {
+  constructor(
+    readonly id: string,
+    readonly roomSID: string,
+    readonly participants: User[],
+  ) {}
+
+  /** A call record with its participants looked up; fails without "_id" and "roomSID" texts. */
+  static fromMap(r: Record<string, unknown>): GroupCallInside {
+    if (typeof r._id !== 'string' || typeof r.roomSID !== 'string') throw new TypeError('call record without "_id" or "roomSID"');
+    const list = Array.isArray(r.participants) ? r.participants : [];
+    return new GroupCallInside(
+      r._id,
+      r.roomSID,
+      list.filter((p) => p !== null && typeof p === 'object').map((p) => User.fromMap(p)),
+    );
+  }
+}

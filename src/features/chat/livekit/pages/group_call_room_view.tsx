@@ -41,7 +41,7 @@ function TileWithMenu({ state, track, canKick }: { state: GroupCallRoomState; tr
       }}
       sx={{ width: '100%', height: '100%' }}
     >
-      <ParticipantWidget room={state.core.room} track={track} variant="group" />
+      {ParticipantWidget.widgetFor(state.core.room, track, 'group')}
       <Menu open={!!anchor} anchorEl={anchor} onClose={() => setAnchor(null)}>
         {canKick && (
           <MenuItem

@@ -92,7 +92,7 @@ export function CoordinationRoomView(args: CoordinationRoomArgs) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {layout.main.map((t) => (
           <Box key={`${t.participant.identity}-${t.isScreenShare}`} sx={{ flex: 1, minHeight: 0 }}>
-            <ParticipantWidget room={args.room} track={t} variant="meeting" />
+            {ParticipantWidget.widgetFor(args.room, t, 'meeting')}
           </Box>
         ))}
       </Box>
@@ -104,7 +104,7 @@ export function CoordinationRoomView(args: CoordinationRoomArgs) {
               onClick={() => setFocused(t)}
               sx={{ flex: '0 0 180px', height: 120 }}
             >
-              <ParticipantWidget room={args.room} track={t} variant="meeting" />
+              {ParticipantWidget.widgetFor(args.room, t, 'meeting')}
             </Box>
           ))}
         </Box>
