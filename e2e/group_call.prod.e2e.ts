@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { createGroup, createMember, type TestMember } from '../server/testing';
+import { growing as bytesGrow, MEDIA_LAUNCH, type MediaStats } from './support/media';
+import { inboundBytes, watchPeerConnections } from './support/prod_media';
+import { test, expect, signInByKey, type Phones } from './support/prod_fixtures';
+import type { AppFixture } from './support/fixtures';
+
+/** A group call on the production build: started from the conversation, rung, joined, kicked, ended. */
+
+test.use({ launchOptions: MEDIA_LAUNCH });
+
+const GROUP = 'Tim Lapangan';
+
+const growing = (p: Page, key: keyof MediaStats) => bytesGrow(() => inboundBytes(p), key);
+const room = (p: Page) => p.getByTestId('group-call-room');
+const tiles = (p: Page) => p.getByTestId('participant-tile');
+const controls = (p: Page) => p.getByTestId('room-controls');
+
+/** A member signed in through the UI on a phone that keeps its peer connections, with its push channel registered. */
+async function phoneOf(phones: Phones, app: AppFixture, member: TestMember): Promise<Page> {
+  const page = await phones.open();
+  await watchPeerConnections(page);
+  await signInByKey(page, app.url, member);
+  await expect.poll(() => app.standIn.ctx.store.get('Users', member._id)?.gcmToken, { timeout: 15_000 }).toBeTruthy();
+  return page;
+}
+
+/** Opens the group's conversation from the Group tab (which refreshes its list on opening). */
+async function openGroup(page: Page, name: string): Promise<void> {
+  const row = page.getByTestId('group-room-list').getByTestId('group-row').filter({ hasText: name });
+  await expect(async () => {
+    await page.getByRole('tab', { name: 'Private' }).click();
+    await page.getByRole('tab', { name: 'Group' }).click();
+    await expect(row).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await row.click();
+  await expect(page.getByTestId('chat-group-view')).toBeVisible();
+}
+
+/** Presses the tile of `identity` for longer than the long-press delay. */
+async function longPress(page: Page, identity: string): Promise<void> {
+  const box = (await page.locator(`[data-identity="${identity}"]`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+async function leave(page: Page): Promise<void> {
+  await controls(page).getByRole('button', { name: 'Leave' }).click();
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await expect(room(page)).toHaveCount(0, { timeout: 15_000 });
+}
+
+test('a group call started from the conversation: rung and joined, media flows, the starter kicks one, leaving ends it, a late push lands on the splash', async ({ phones, app }) => {
+  test.setTimeout(240_000);
+  const [ann, budi, citra] = [
+    await createMember(app.standIn, { fullName: 'Ann Lestari' }),
+    await createMember(app.standIn, { fullName: 'Budi Santoso' }),
+    await createMember(app.standIn, { fullName: 'Citra Dewi' }),
+  ];
+  const groupId = await createGroup(app.standIn, ann, [budi, citra], GROUP);
+  const a = await phoneOf(phones, app, ann);
+  const b = await phoneOf(phones, app, budi);
+  const c = await phoneOf(phones, app, citra);
+
+  // A calls B and C from the app bar's call item
+  await openGroup(a, GROUP);
+  await a.getByTestId('chat-app-bar').getByRole('button', { name: 'Call' }).click();
+  const dialog = a.getByRole('dialog');
+  await expect(dialog.getByText('Invite to Call')).toBeVisible();
+  for (const m of [budi, citra]) await dialog.getByRole('checkbox').filter({ hasText: `@${m.userName}` }).click();
+  await expect(dialog.getByRole('checkbox').filter({ hasText: `@${ann.userName}` })).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Panggil' }).click();
+  await expect(room(a)).toBeVisible({ timeout: 20_000 });
+  const groupCall = () => app.standIn.ctx.store.all('GroupCalls').find((g) => (g.Groups as string[])[0] === groupId);
+  await expect.poll(() => groupCall()?.status).toBe('OUTGOING');
+  expect(groupCall()!.participants).toEqual([budi._id, citra._id]);
+
+  // B accepts on the ringing screen; the accept is held back so the waiting screen shows
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await b.route('**/fn/call/group/accept/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const ringing = b.getByTestId('ringing-screen');
+  await expect(ringing).toBeVisible({ timeout: 15_000 });
+  await ringing.getByRole('button', { name: 'Accept' }).click();
+  await expect(b.getByTestId('group-call-waiting')).toBeVisible({ timeout: 10_000 });
+  release();
+  await expect(room(b)).toBeVisible({ timeout: 20_000 });
+  await expect(b.getByTestId('group-call-waiting')).toHaveCount(0);
+
+  // C lets the ring go and joins from the conversation
+  await expect(c.getByTestId('ringing-screen')).toBeVisible({ timeout: 15_000 });
+  await c.getByTestId('ringing-screen').getByRole('button', { name: 'Decline' }).click();
+  await expect(c.getByTestId('ringing-screen')).toHaveCount(0);
+  await openGroup(c, GROUP);
+  await c.getByTestId('chat-app-bar').getByRole('button', { name: 'Join' }).click();
+  await expect(room(c)).toBeVisible({ timeout: 20_000 });
+
+  for (const p of [a, b, c]) await expect(tiles(p)).toHaveCount(3, { timeout: 20_000 });
+  for (const p of [a, b, c]) await growing(p, 'inboundAudioBytes');
+
+  // B's camera reaches A and C
+  await controls(b).getByRole('button', { name: 'Turn camera on' }).click();
+  await growing(a, 'inboundVideoBytes');
+  await growing(c, 'inboundVideoBytes');
+
+  // A, the starter, kicks C: C's room closes, C leaves the call's participants
+  await longPress(a, citra._id);
+  await a.getByRole('menuitem', { name: 'Kick' }).click();
+  await expect(room(c)).toHaveCount(0, { timeout: 15_000 });
+  await expect(c.getByTestId('chat-group-view')).toBeVisible();
+  for (const p of [a, b]) await expect(tiles(p)).toHaveCount(2, { timeout: 15_000 });
+  expect(groupCall()!.participants).toEqual([budi._id]);
+
+  // B leaves, then A: the call ends and the conversation offers the call button again
+  await leave(b);
+  await expect(tiles(a)).toHaveCount(1, { timeout: 15_000 });
+  await leave(a);
+  await expect.poll(() => groupCall()?.status, { timeout: 10_000 }).toBe('ENDED');
+  const bar = a.getByTestId('chat-app-bar');
+  await expect(bar.getByRole('button', { name: 'Call' })).toBeVisible({ timeout: 15_000 });
+  await expect(bar.getByRole('button', { name: 'Join' })).toHaveCount(0);
+
+  // a push for the ended call, accepted late, lands on the splash with "Berakhir"
+  const ended = groupCall()!;
+  const token = String(app.standIn.ctx.store.get('Users', budi._id)?.gcmToken);
+  app.standIn.ctx.push.deliverTo(budi._id, token, {
+    call_notif_status: 'CALLING_GROUP',
+    caller: { _id: ann._id, userName: ann.userName, fullName: ann.user.fullName, role: 'authenticated' },
+    id: ended._id,
+    roomSID: ended.roomSID,
+    notification: { title: GROUP, body: `@${ann.userName} started a group call` },
+  });
+  const late = b.getByTestId('ringing-screen');
+  await expect(late).toBeVisible({ timeout: 15_000 });
+  await late.getByRole('button', { name: 'Accept' }).click();
+  await expect(b.getByText('Berakhir', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByRole('tablist', { name: 'Main tabs' })).toBeVisible({ timeout: 15_000 });
+  await expect(room(b)).toHaveCount(0);
+});
