@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { createGroup, createMember, type TestMember } from '../server/testing';
-import { growing as bytesGrow, MEDIA_LAUNCH, type MediaStats } from './support/media';
-import { inboundBytes, watchPeerConnections } from './support/prod_media';
-import { test, expect, signInByKey, type Phones } from './support/prod_fixtures';
-import type { AppFixture } from './support/fixtures';
+import { MEDIA_LAUNCH } from './support/media';
+import { inboundGrowing as growing } from './support/prod_media';
+import { test, expect, type Phones } from './support/prod_fixtures';
 
 /** A group call on the production build: started from the conversation, rung, joined, kicked, ended. */
 
@@ -11,19 +10,11 @@ test.use({ launchOptions: MEDIA_LAUNCH });
 
 const GROUP = 'Tim Lapangan';
 
-const growing = (p: Page, key: keyof MediaStats) => bytesGrow(() => inboundBytes(p), key);
 const room = (p: Page) => p.getByTestId('group-call-room');
 const tiles = (p: Page) => p.getByTestId('participant-tile');
 const controls = (p: Page) => p.getByTestId('room-controls');
 
-/** A member signed in through the UI on a phone that keeps its peer connections, with its push channel registered. */
-async function phoneOf(phones: Phones, app: AppFixture, member: TestMember): Promise<Page> {
-  const page = await phones.open();
-  await watchPeerConnections(page);
-  await signInByKey(page, app.url, member);
-  await expect.poll(() => app.standIn.ctx.store.get('Users', member._id)?.gcmToken, { timeout: 15_000 }).toBeTruthy();
-  return page;
-}
+const phoneOf = (phones: Phones, member: TestMember) => phones.signedIn(member, { watchMedia: true, withPush: true });
 
 /** Opens the group's conversation from the Group tab (which refreshes its list on opening). */
 async function openGroup(page: Page, name: string): Promise<void> {
@@ -60,9 +51,9 @@ test('a group call started from the conversation: rung and joined, media flows, 
     await createMember(app.standIn, { fullName: 'Citra Dewi' }),
   ];
   const groupId = await createGroup(app.standIn, ann, [budi, citra], GROUP);
-  const a = await phoneOf(phones, app, ann);
-  const b = await phoneOf(phones, app, budi);
-  const c = await phoneOf(phones, app, citra);
+  const a = await phoneOf(phones, ann);
+  const b = await phoneOf(phones, budi);
+  const c = await phoneOf(phones, citra);
 
   // A calls B and C from the app bar's call item
   await openGroup(a, GROUP);
