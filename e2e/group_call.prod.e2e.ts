@@ -79,6 +79,7 @@ test('a group call started from the conversation: rung and joined, media flows, 
   await expect(ringing).toBeVisible({ timeout: 15_000 });
   await ringing.getByRole('button', { name: 'Accept' }).click();
   await expect(b.getByTestId('group-call-waiting')).toBeVisible({ timeout: 10_000 });
+  await expect(b.getByText('Menghubungkan...')).toBeVisible();
   release();
   await expect(room(b)).toBeVisible({ timeout: 20_000 });
   await expect(b.getByTestId('group-call-waiting')).toHaveCount(0);
@@ -92,6 +93,8 @@ test('a group call started from the conversation: rung and joined, media flows, 
   await expect(room(c)).toBeVisible({ timeout: 20_000 });
 
   for (const p of [a, b, c]) await expect(tiles(p)).toHaveCount(3, { timeout: 20_000 });
+  const present = () => app.standIn.devRooms.members(groupCall()!.roomSID).sort();
+  expect(present()).toEqual([ann._id, budi._id, citra._id].sort());
   for (const p of [a, b, c]) await growing(p, 'inboundAudioBytes');
 
   // B's camera reaches A and C
@@ -106,15 +109,22 @@ test('a group call started from the conversation: rung and joined, media flows, 
   await expect(c.getByTestId('chat-group-view')).toBeVisible();
   for (const p of [a, b]) await expect(tiles(p)).toHaveCount(2, { timeout: 15_000 });
   expect(groupCall()!.participants).toEqual([budi._id]);
+  await expect.poll(present).toEqual([ann._id, budi._id].sort());
+  // the call still runs, but C is no longer in it: C's conversation offers no "Join"
+  await expect(c.getByTestId('chat-app-bar').getByRole('button', { name: 'Call' })).toBeVisible({ timeout: 15_000 });
+  await expect(c.getByTestId('chat-app-bar').getByRole('button', { name: 'Join' })).toHaveCount(0);
 
   // B leaves, then A: the call ends and the conversation offers the call button again
   await leave(b);
   await expect(tiles(a)).toHaveCount(1, { timeout: 15_000 });
   await leave(a);
   await expect.poll(() => groupCall()?.status, { timeout: 10_000 }).toBe('ENDED');
-  const bar = a.getByTestId('chat-app-bar');
-  await expect(bar.getByRole('button', { name: 'Call' })).toBeVisible({ timeout: 15_000 });
-  await expect(bar.getByRole('button', { name: 'Join' })).toHaveCount(0);
+  await expect.poll(present).toEqual([]);
+  for (const p of [a, c]) {
+    const bar = p.getByTestId('chat-app-bar');
+    await expect(bar.getByRole('button', { name: 'Call' })).toBeVisible({ timeout: 15_000 });
+    await expect(bar.getByRole('button', { name: 'Join' })).toHaveCount(0);
+  }
 
   // a push for the ended call, accepted late, lands on the splash with "Berakhir"
   const ended = groupCall()!;
@@ -130,6 +140,7 @@ test('a group call started from the conversation: rung and joined, media flows, 
   await expect(late).toBeVisible({ timeout: 15_000 });
   await late.getByRole('button', { name: 'Accept' }).click();
   await expect(b.getByText('Berakhir', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByText('panggilan group telah berakhir')).toBeVisible();
   await expect(b.getByRole('tablist', { name: 'Main tabs' })).toBeVisible({ timeout: 15_000 });
   await expect(room(b)).toHaveCount(0);
 });

@@ -252,8 +252,12 @@ test('a one-to-one call accepted during a meeting reads "End & Accept" and close
   test.setTimeout(120_000);
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
-  await scheduled(app, ann, [budi], 'Sela');
+  const meetingSID = await scheduled(app, ann, [budi], 'Sela');
   await createRoom(app.standIn, budi, ann);
+  const moves: string[] = [];
+  app.standIn.devRooms.onPresence((room, identity, here) => {
+    if (identity === ann._id) moves.push(`${here ? 'in' : 'out'}:${room === meetingSID ? 'meeting' : 'call'}`);
+  });
   const a = await phoneOf(phones, ann);
   const b = await phoneOf(phones, budi);
   await openTab(a);
@@ -267,4 +271,6 @@ test('a one-to-one call accepted during a meeting reads "End & Accept" and close
   await expect(a.getByTestId('call-view')).toBeVisible({ timeout: 20_000 });
   await expect(meetingRoom(a)).toHaveCount(0);
   await growing(a, 'inboundAudioBytes');
+  // A left the meeting's room before entering the call's
+  expect(moves).toEqual(['in:meeting', 'out:meeting', 'in:call']);
 });
