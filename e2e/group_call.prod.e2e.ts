@@ -44,7 +44,7 @@ async function leave(page: Page): Promise<void> {
 }
 
 test('a group call started from the conversation: rung and joined, media flows, the starter kicks one, leaving ends it, a late push lands on the splash', async ({ phones, app }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(150_000);
   const [ann, budi, citra] = [
     await createMember(app.standIn, { fullName: 'Ann Lestari' }),
     await createMember(app.standIn, { fullName: 'Budi Santoso' }),
@@ -117,6 +117,9 @@ test('a group call started from the conversation: rung and joined, media flows, 
   // B leaves, then A: the call ends and the conversation offers the call button again
   await leave(b);
   await expect(tiles(a)).toHaveCount(1, { timeout: 15_000 });
+  // B's leaving left A in it: the call runs on until A leaves too
+  expect(groupCall()!.status).toBe('OUTGOING');
+  await expect.poll(present).toEqual([ann._id]);
   await leave(a);
   await expect.poll(() => groupCall()?.status, { timeout: 10_000 }).toBe('ENDED');
   await expect.poll(present).toEqual([]);
@@ -138,8 +141,19 @@ test('a group call started from the conversation: rung and joined, media flows, 
   });
   const late = b.getByTestId('ringing-screen');
   await expect(late).toBeVisible({ timeout: 15_000 });
+  // the splash shows only for a moment: a watcher notes it
+  await b.evaluate(() => {
+    const w = window as unknown as { __splashSeen?: boolean };
+    new MutationObserver((_, o) => {
+      if (document.querySelector('[data-testid="splash"]')) {
+        w.__splashSeen = true;
+        o.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await late.getByRole('button', { name: 'Accept' }).click();
   await expect(b.getByText('Berakhir', { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(await b.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen)).toBe(true);
   await expect(b.getByText('panggilan group telah berakhir')).toBeVisible();
   await expect(b.getByRole('tablist', { name: 'Main tabs' })).toBeVisible({ timeout: 15_000 });
   await expect(room(b)).toHaveCount(0);
