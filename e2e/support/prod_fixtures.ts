@@ -1,6 +1,7 @@
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { startTestStandIn, type TestMember } from '../../server/testing';
 import type { AppFixture } from './fixtures';
+import { watchPeerConnections } from './prod_media';
 
 /**
  * Browser tests of the production build (`npm run build`): no test handle, the browser's own
@@ -14,8 +15,12 @@ export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 export interface Phones {
   /** A new phone (browser context) on its first page; closed after the test. */
   open(): Promise<Page>;
-  /** A new phone on which `member` signs in by address and private key, on the tab shell. */
-  signedIn(member: TestMember): Promise<Page>;
+  /**
+   * A new phone on which `member` signs in by address and private key, on the tab shell;
+   * `watchMedia` keeps the page's peer connections for `inboundBytes`, `withPush` also waits
+   * for its push channel.
+   */
+  signedIn(member: TestMember, opts?: { watchMedia?: boolean; withPush?: boolean }): Promise<Page>;
 }
 
 export const tabShell = (page: Page) => page.getByRole('tablist', { name: 'Main tabs' });
@@ -39,9 +44,13 @@ function phonesOf(browser: Browser, app: AppFixture) {
       contexts.push(context);
       return context.newPage();
     },
-    signedIn: async (member) => {
+    signedIn: async (member, opts = {}) => {
       const page = await phones.open();
+      if (opts.watchMedia) await watchPeerConnections(page);
       await signInByKey(page, app.url, member);
+      if (opts.withPush) {
+        await expect.poll(() => app.standIn.ctx.store.get('Users', member._id)?.gcmToken, { timeout: 15_000 }).toBeTruthy();
+      }
       return page;
     },
   };

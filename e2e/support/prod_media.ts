@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { MediaStats } from './media';
+import { growing, type MediaStats } from './media';
 
 /**
  * Media figures of a production-build page, which has no test handle: an init script keeps
@@ -37,3 +37,6 @@ export function inboundBytes(page: Page): Promise<MediaStats | null> {
     return out;
   });
 }
+
+/** Waits until the page's inbound bytes of `key` grow past what they are now. */
+export const inboundGrowing = (page: Page, key: keyof MediaStats) => growing(() => inboundBytes(page), key);
