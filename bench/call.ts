@@ -136,7 +136,7 @@ for (const n of [4, 6]) {
     const roomSID: string = started.callData.roomSID;
     await join(pages[0], started.accessToken, false);
     for (let k = 1; k < n - 1; k++) await join(pages[k], (await post(members[k], `/fn/call/group/accept/${roomSID}`)).accessToken, false);
-    const origins: number[] = await Promise.all(pages.map((p) => p.evaluate('performance.timeOrigin')));
+    const origins = await Promise.all(pages.map((p) => p.evaluate<number>('performance.timeOrigin')));
     const acceptedAt = Date.now();
     const { accessToken } = await post(members[n - 1], `/fn/call/group/accept/${roomSID}`);
     const done = Promise.all(pages.slice(0, -1).map((p) => whenTrue(p, 'members', n - 1)));
