@@ -1,11 +1,13 @@
 /**
  * Media figures of the development room in Chromium with fake devices:
  * - accept to the first inbound audio bytes on both sides of a call;
- * - join to all remote tiles (a video track from every other member) for 2, 4 and 6 members.
+ * - join to all remote tiles (a video track from every other member) for 2, 4 and 6 members;
+ * - a group call through the stand-in's call functions, 4 and 6 members: the last member's
+ *   accept to every member's room showing all tiles with growing inbound audio bytes.
  * Prints medians. Goals: under 1 s, and under 2 s with 4 members.
  */
 import { chromium, type Page } from '@playwright/test';
-import { createMember, startTestStandIn } from '../server/testing';
+import { call, createGroup, createMember, startTestStandIn, type TestMember } from '../server/testing';
 import { mintToken } from '../server/livekit';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -41,14 +43,26 @@ function join(page: Page, token: string, camera: boolean): Promise<number> {
   })()`);
 }
 
-/** Page time at which a condition on the page's newest room first held. */
-function whenTrue(page: Page, check: 'audio' | 'tiles', others: number): Promise<number> {
+/**
+ * Page time at which a condition on the page's newest room first held. "members": a tile with
+ * audio for each of the others, then inbound audio bytes beyond what arrived until then.
+ */
+function whenTrue(page: Page, check: 'audio' | 'tiles' | 'members', others: number): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     const room = window.__rooms[window.__rooms.length - 1];
+    let bytesAtTiles = null;
     const tick = async () => {
       let ok = false;
       if (${JSON.stringify(check)} === 'audio') ok = (await room.getStats()).inboundAudioBytes > 0;
-      else {
+      else if (${JSON.stringify(check)} === 'members') {
+        const heard = [...room.remoteParticipants.values()].filter((p) =>
+          [...p.audioTrackPublications.values()].some((a) => a.track));
+        if (heard.length >= ${others}) {
+          const bytes = (await room.getStats()).inboundAudioBytes;
+          if (bytesAtTiles === null) bytesAtTiles = bytes;
+          else ok = bytes > bytesAtTiles;
+        }
+      } else {
         const tiles = [...room.remoteParticipants.values()].filter((p) =>
           [...p.videoTrackPublications.values()].some((v) => v.track && !v.isMuted));
         ok = tiles.length >= ${others};
@@ -100,6 +114,39 @@ for (const n of [2, 4, 6]) {
     await closeAll(pages);
   }
   console.log(`join -> all ${n - 1} remote tiles with ${n} members: median ${median(times).toFixed(0)} ms (runs: ${times.map((x) => x.toFixed(0)).join(', ')}${n === 4 ? '; goal < 2000 ms' : ''})`);
+}
+
+// group call: last accept to all tiles with growing bytes in every member's room
+async function post(member: TestMember, path: string, body?: unknown): Promise<Record<string, any>> {
+  const res = await call(standIn, 'POST', path, { token: member.token, body });
+  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+for (const n of [4, 6]) {
+  const times: number[] = [];
+  for (let i = 0; i < Math.max(1, Math.ceil(RUNS / 2)); i++) {
+    const members: TestMember[] = [];
+    for (let k = 0; k < n; k++) members.push(await createMember(standIn));
+    const [starter, ...invited] = members;
+    const groupId = await createGroup(standIn, starter, invited, `Bench ${n}-${i}`);
+    const pages: Page[] = [];
+    for (let k = 0; k < n; k++) pages.push(await phone());
+    const started = await post(starter, '/fn/call/group/start', { participantsId: invited.map((m) => m._id), groupId });
+    const roomSID: string = started.callData.roomSID;
+    await join(pages[0], started.accessToken, false);
+    for (let k = 1; k < n - 1; k++) await join(pages[k], (await post(members[k], `/fn/call/group/accept/${roomSID}`)).accessToken, false);
+    const origins = await Promise.all(pages.map((p) => p.evaluate<number>('performance.timeOrigin')));
+    const acceptedAt = Date.now();
+    const { accessToken } = await post(members[n - 1], `/fn/call/group/accept/${roomSID}`);
+    const done = Promise.all(pages.slice(0, -1).map((p) => whenTrue(p, 'members', n - 1)));
+    await join(pages[n - 1], accessToken, false);
+    const ends = [...(await done), await whenTrue(pages[n - 1], 'members', n - 1)];
+    times.push(Math.max(...ends.map((t, k) => origins[k] + t)) - acceptedAt);
+    await post(starter, `/fn/call/group/end/${roomSID}`);
+    await closeAll(pages);
+  }
+  console.log(`group call, last accept -> all ${n} rooms with ${n - 1} tiles and growing inbound audio: median ${median(times).toFixed(0)} ms (runs: ${times.map((x) => x.toFixed(0)).join(', ')}${n === 4 ? '; goal < 2000 ms' : ''})`);
 }
 
 await browser.close();

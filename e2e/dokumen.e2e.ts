@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { call, createRoom, signInDemo, type TestMember } from '../server/testing';
+import { call, createRoom, insertRecord, signInDemo, type TestMember } from '../server/testing';
 import type { DemoMember } from '../server/seed';
 import { deviceIdOf, fixDevice } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
@@ -172,9 +172,8 @@ test('inside the chat folder there is no floating button and no folder delete', 
   const [alice] = app.standIn.accounts.members;
   const a = await startAsDemo(page, app, alice);
   const chat = app.standIn.ctx.store.all('Folders').find((f) => f.name === `chat-${alice.userName}`)!;
-  // a folder made below the chat folder by another road than the browser
-  const below = await call(app.standIn, 'POST', '/api/dev/Folders', { token: a.token, body: { name: 'Foto', folderParent: [chat._id] } });
-  expect(below.status).toBe(201);
+  // a folder below the chat folder, written by the server (members may add nothing there)
+  insertRecord(app.standIn, 'Folders', { name: 'Foto', folderParent: [chat._id] }, a);
   await openDocuments(page);
   await tile(page, 'folder', `chat-${alice.userName}`).getByRole('button', { name: `Open chat-${alice.userName}` }).click();
   await expect(screen(page).getByTestId('breadcrumb')).toHaveText(`root/chat-${alice.userName}/`);

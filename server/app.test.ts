@@ -41,7 +41,11 @@ describe('data folder', () => {
         expect(res.status).toBe(200);
         expect(res.headers.get('content-type')).toMatch(/text\/html/);
       }
-      expect((await call(s, 'GET', '/fn/unknown')).status).toBe(404);
+      for (const path of ['/fn/unknown', '/docs', '/docs/', '/docs/unknown/page', '/docs/view/a/b', '/docs/index.php']) {
+        const res = await call(s, 'GET', path);
+        expect(res.status, path).toBe(404);
+        expect(res.headers.get('content-type'), path).toMatch(/json/);
+      }
     } finally {
       await s.close();
     }

@@ -62,6 +62,7 @@ export const API_PREFIXES = [
   '/wallet/',
   '/qr/',
   '/files/',
+  '/docs/',
   '/push',
   '/media-room',
 ];

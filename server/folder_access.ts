@@ -35,3 +35,17 @@ export function inChatFolder(store: Store, folder: Doc | undefined, depth = 0): 
   if (isChatFolder(store, folder)) return true;
   return refIds(folder.folderParent).some((p) => inChatFolder(store, store.get('Folders', p), depth + 1));
 }
+
+/** Why `uid` may not put a file or folder into `folder` (one it reads, outside the chat folder); null when it may. */
+export function folderRefusal(store: Store, folder: Doc, uid: string): string | null {
+  if (!folderReadable(store, folder, uid)) return 'you may not use this folder';
+  if (inChatFolder(store, folder)) return 'nothing can be added to the chat folder';
+  return null;
+}
+
+/** The folder is `ancestorId` or lies below it. */
+export function folderWithin(store: Store, folder: Doc | undefined, ancestorId: string, depth = 0): boolean {
+  if (!folder || depth > MAX_DEPTH) return false;
+  if (folder._id === ancestorId) return true;
+  return refIds(folder.folderParent).some((p) => folderWithin(store, store.get('Folders', p), ancestorId, depth + 1));
+}

@@ -250,6 +250,51 @@ describe('record writes obey the field and rights rules', () => {
   });
 });
 
+describe('files and folders go only into folders one may add to', () => {
+  const f: Record<string, string> = {};
+  const folderFn = async (who: TestMember, name: string, parentFolderId?: string) =>
+    req('POST', '/fn2/folder/create-folder', who.token, { name, parentFolderId });
+
+  beforeAll(async () => {
+    f.anna = (await folderFn(a, 'Anna only')).body._id;
+    f.shared = (await post('Folders', { name: 'For Bayu', recipient: [b._id], folderParent: [] }, a.token))._id;
+    f.own = (await folderFn(c, 'Cakra')).body._id;
+    f.ownSub = (await folderFn(c, 'Cakra inside', f.own)).body._id;
+    f.chat = (await post('Folders', { name: 'chat-h-cakra', folderParent: [] }, c.token))._id;
+    f.file = (await post('Files', { name: 'c.txt', folderParent: [f.own] }, c.token))._id;
+  });
+
+  const cases: [string, number, () => [string, string, TestMember, unknown]][] = [
+    ["a file in a stranger's folder", 403, () => ['POST', `${BR}/Files`, c, { name: 'x.txt', folderParent: [f.anna] }]],
+    ["a folder in a stranger's folder", 403, () => ['POST', `${BR}/Folders`, c, { name: 'x', folderParent: [f.anna] }]],
+    ["a file moved into a stranger's folder", 403, () => ['PATCH', `${BR}/Files/${f.file}`, c, { folderParent: [f.anna] }]],
+    ["a folder moved into a stranger's folder", 403, () => ['PATCH', `${BR}/Folders/${f.own}`, c, { folderParent: [f.anna] }]],
+    ["a file linked into a stranger's folder", 403, () => ['LINK', `${BR}/Files/${f.file}`, c, { folderParent: f.anna }]],
+    ['a file in the chat folder', 403, () => ['POST', `${BR}/Files`, c, { name: 'x.txt', folderParent: [f.chat] }]],
+    ['a file in an unknown folder', 400, () => ['POST', `${BR}/Files`, c, { name: 'x.txt', folderParent: ['nope'] }]],
+    ['a folder moved below itself', 400, () => ['PATCH', `${BR}/Folders/${f.own}`, c, { folderParent: [f.ownSub] }]],
+    ['a folder moved into itself', 400, () => ['LINK', `${BR}/Folders/${f.own}`, c, { folderParent: f.own }]],
+    ['the folder function into a stranger\'s folder', 403, () => ['POST', '/fn2/folder/create-folder', c, { name: 'x', parentFolderId: f.anna }]],
+    ['a file in an own folder', 201, () => ['POST', `${BR}/Files`, c, { name: 'y.txt', folderParent: [f.ownSub] }]],
+    ['a folder in an own folder', 201, () => ['POST', `${BR}/Folders`, c, { name: 'y', folderParent: [f.own] }]],
+    ['a file at the root', 201, () => ['POST', `${BR}/Files`, c, { name: 'z.txt', folderParent: [] }]],
+    ['a file in a folder shared with one', 201, () => ['POST', `${BR}/Files`, b, { name: 'b.txt', folderParent: [f.shared] }]],
+    ['the folder function into an own folder', 201, () => ['POST', '/fn2/folder/create-folder', c, { name: 'z', parentFolderId: f.own }]],
+  ];
+  it.each(cases)('%s: %i', async (_name, status, make) => {
+    const [method, path, who, body] = make();
+    const res = await req(method, path, who.token, body);
+    expect(res.status, JSON.stringify(res.body)).toBe(status);
+  });
+
+  it('moves an own file between own folders and out of them', async () => {
+    expect((await req('PATCH', `${BR}/Files/${f.file}`, c.token, { folderParent: [f.ownSub] })).status).toBe(200);
+    expect((await req('UNLINK', `${BR}/Files/${f.file}`, c.token, { folderParent: f.ownSub })).status).toBe(200);
+    expect((await req('LINK', `${BR}/Files/${f.file}`, c.token, { folderParent: f.own })).status).toBe(200);
+    expect((await req('PATCH', `${BR}/Folders/${f.ownSub}`, c.token, { folderParent: [] })).status).toBe(200);
+  });
+});
+
 describe('push tokens stay private', () => {
   it('shows a real token to its owner only', async () => {
     expect((await req('GET', `${BR}/Users/${a._id}?$select[0]=gcmToken`, a.token)).body.gcmToken).toBe('push-h-anna');

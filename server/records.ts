@@ -18,6 +18,7 @@ import type { Principal } from './sessions';
 import { presentFor, storedUrls } from './view';
 import { idList, knownUsers, sameIds } from './fields';
 import { checkMeetingCreate, checkMeetingPatch } from './coordinations';
+import { folderRefusal, folderWithin } from './folder_access';
 
 /** Fields the stand-in owns on every record. */
 const SERVER_FIELDS = ['_id', 'createdAt', 'updatedAt', 'createdBy'];
@@ -93,6 +94,24 @@ function checkMessageFields(
   }
 }
 
+/**
+ * A file or folder goes only into folders the member may add to (the folder functions' rule);
+ * a folder never into itself or below itself.
+ */
+function checkFolderPlacement(ctx: Ctx, uid: string, collection: string, parents: unknown, selfId?: string): void {
+  if (collection !== 'Files' && collection !== 'Folders') return;
+  const invalid = (message: string) => badRequest(message, { validation_errors: [{ path: 'folderParent' }] });
+  for (const id of refIds(parents)) {
+    const folder = ctx.store.get('Folders', id);
+    if (!folder) throw invalid('"folderParent" names an unknown folder');
+    const refusal = folderRefusal(ctx.store, folder, uid);
+    if (refusal) throw forbidden(refusal);
+    if (collection === 'Folders' && selfId && folderWithin(ctx.store, folder, selfId)) {
+      throw invalid('a folder cannot go inside itself');
+    }
+  }
+}
+
 function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<string, any>): void {
   if (p.kind === 'system') return;
   const uid = p.userId;
@@ -147,6 +166,10 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
     }
     case 'Coordinations':
       checkMeetingCreate(ctx, uid, body);
+      return;
+    case 'Files':
+    case 'Folders':
+      checkFolderPlacement(ctx, uid, collection, body.folderParent);
       return;
     case 'GroupHistories': {
       if (typeof body.action !== 'string' || !HISTORY_ACTIONS.has(body.action)) {
@@ -314,6 +337,9 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
       for (const k of ['userA', 'userB', 'ownedBy']) delete patch[k];
     }
     if (collection === 'Coordinations') checkMeetingPatch(ctx, doc, patch);
+    if (p.kind === 'user' && Object.hasOwn(patch, 'folderParent')) {
+      checkFolderPlacement(ctx, p.userId, collection, patch.folderParent, doc._id);
+    }
     const after = ctx.store.update(collection, doc._id, patch)!;
     return show(req, p, collection, after);
   });
@@ -368,6 +394,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
         : canWrite(ctx.store, p, collection, doc) &&
           Object.keys(changes).every((k) => !linkFieldRefused(collection, k));
     if (!allowed) throw forbidden('you may not change this record');
+    if (add && changes.folderParent) checkFolderPlacement(ctx, uid, collection, changes.folderParent, doc._id);
     const patch: Record<string, unknown> = {};
     for (const [k, ids] of Object.entries(changes)) {
       const current = refIds(doc[k]);

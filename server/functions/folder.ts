@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { canRead } from '../access';
 import { originOf, userOf, type Ctx } from '../context';
 import { ApiError, badRequest, forbidden, notFound, objectBody } from '../errors';
-import { fileReadable, folderReadable, inChatFolder, isChatFolder } from '../folder_access';
+import { fileReadable, folderRefusal, isChatFolder } from '../folder_access';
 import { createRecord } from '../records';
 import { refIds, type Doc } from '../schema';
 import { presentFor } from '../view';
@@ -60,8 +60,8 @@ function targetFolder(ctx: Ctx, uid: string, id: unknown, field: string): Doc | 
   if (typeof id !== 'string' || id.length > 200) throw badRequest(`"${field}" must be a folder id`, { validation_errors: [{ path: field }] });
   const folder = ctx.store.get('Folders', id);
   if (!folder) throw notFound('no such folder');
-  if (!folderReadable(ctx.store, folder, uid)) throw forbidden('you may not use this folder');
-  if (inChatFolder(ctx.store, folder)) throw forbidden('nothing can be added to the chat folder');
+  const refusal = folderRefusal(ctx.store, folder, uid);
+  if (refusal) throw forbidden(refusal);
   return folder;
 }
 

@@ -15,7 +15,7 @@ importScripts('/call-sw.js');
 
 const SHARE_CACHE = 'zd-share';
 /** Paths of the backend and the worker's own share batches: never answered with the shell. */
-const NOT_THE_APP = [/^\/(api|channel|connection|fn|fn2|wallet|qr|files|push|__share)(\/|$)/, /^\/share-target$/];
+const NOT_THE_APP = [/^\/(api|channel|connection|fn|fn2|wallet|qr|files|docs|push|__share)(\/|$)/, /^\/share-target$/];
 
 /** Keeps the shared files in a cache and opens the app with "?share=<batch>". */
 async function receiveShare(request: Request): Promise<Response> {

@@ -7,6 +7,7 @@ import { bearerOf, describeError, errorBody, errorStatus, newClient } from '../a
 import { MyApi } from '../api/my_api';
 import { Session } from '../api/session';
 import { applicationState } from '../application_state/application_state_bloc';
+import { showPushNotice } from '../messaging/push_notice';
 import { ScreenRoutes } from '../messaging/screen_routes';
 import { User } from '../zudiva/models/user';
 
@@ -61,6 +62,18 @@ function text(v: unknown): string | undefined {
 function closeCallScreen(): void {
   const page: PageEntry | undefined = [...navigatorKey.pages].reverse().find((p) => CALL_SCREENS.has(p.name));
   if (page) navigatorKey.remove(page);
+}
+
+/**
+ * Closes the waiting screen of the group call `callId`, if open: back to the screen below it,
+ * or to a fresh start when it was opened on its own.
+ */
+function closeWaitingScreen(callId: string): void {
+  const page = navigatorKey.pages.find((p) => p.name === GROUP_CALL_WAITING_VIEW && p.args?.callId === callId);
+  if (!page) return;
+  if (applicationState().hasSplash && navigatorKey.pages.length > 1) navigatorKey.remove(page);
+  else void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(SPLASH, {}, 'none'));
+  showPushNotice('Berakhir', 'panggilan group telah berakhir');
 }
 
 async function postDecline(kind: 'private' | 'group', roomSID: string, okLine: string): Promise<unknown> {
@@ -280,8 +293,10 @@ export class CallingKit {
     }
   }
 
+  /** Ends the call screen `id`; a group call's waiting screen for it closes too. */
   static async cancelACall(id: string): Promise<void> {
     print('EVENT-- cancelACall()');
     await platform('callScreen').endCall(id);
+    closeWaitingScreen(id);
   }
 }

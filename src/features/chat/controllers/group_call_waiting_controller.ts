@@ -28,19 +28,26 @@ export class GroupCallWaitingController {
         headers: bearerOf((await Session.token()) ?? ''),
       });
       const token = String((res.data as Record<string, unknown> | null)?.accessToken ?? '');
-      await enterGroupCall(token, this.roomSID, this.callId, undefined, { replacing: this.page, wanted: () => !this.left });
+      await enterGroupCall(token, this.roomSID, this.callId, undefined, { replacing: this.page, wanted: () => !this.gone() });
+      // replaced by the room screen, or closed while joining (the room is then left)
+      this.dispose();
     } catch (e) {
       print(`GroupCallWaitingController init() ERR ${describeError(e)}`);
       new ApplicationStateBloc().setOnCall(false);
       await platform('callScreen')
         .endAllCalls()
         .catch(() => undefined);
-      if (errorStatus(e) === 404) {
+      if (errorStatus(e) === 404 && !this.gone()) {
         await CallingKit.cancelAllCall();
         void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(SPLASH, {}, 'none'));
         showPushNotice('Berakhir', 'panggilan group telah berakhir');
       }
     }
+  }
+
+  /** The screen was left or closed (the call ended meanwhile) before the room opened. */
+  private gone(): boolean {
+    return this.left || (this.page !== undefined && !navigatorKey.pages.includes(this.page));
   }
 
   /** The waiting screen closed before the room was ready: the room is left as soon as it is. */
