@@ -79,7 +79,7 @@ test('a group call started from the conversation: rung and joined, media flows, 
   await expect(ringing).toBeVisible({ timeout: 15_000 });
   await ringing.getByRole('button', { name: 'Accept' }).click();
   await expect(b.getByTestId('group-call-waiting')).toBeVisible({ timeout: 10_000 });
-  await expect(b.getByText('Menghubungkan...')).toBeVisible();
+  await expect(b.getByRole('progressbar', { name: 'Joining the call' })).toBeVisible();
   release();
   await expect(room(b)).toBeVisible({ timeout: 20_000 });
   await expect(b.getByTestId('group-call-waiting')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { navigatorKey, type PageEntry } from '../../common/navigation/navigator';
+import { showWhiteSnack } from '../../common/widgets/white_snack';
 import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
 import { platform } from '../../platform/registry';
 import { CallEvent, type CallKitParams, type CallScreenEvent } from '../../platform/call_screen/types';
@@ -7,7 +8,6 @@ import { bearerOf, describeError, errorBody, errorStatus, newClient } from '../a
 import { MyApi } from '../api/my_api';
 import { Session } from '../api/session';
 import { applicationState } from '../application_state/application_state_bloc';
-import { showPushNotice } from '../messaging/push_notice';
 import { ScreenRoutes } from '../messaging/screen_routes';
 import { User } from '../zudiva/models/user';
 
@@ -73,7 +73,7 @@ function closeWaitingScreen(callId: string): void {
   if (!page) return;
   if (applicationState().hasSplash && navigatorKey.pages.length > 1) navigatorKey.remove(page);
   else void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(SPLASH, {}, 'none'));
-  showPushNotice('Berakhir', 'panggilan group telah berakhir');
+  showWhiteSnack('Berakhir', 'panggilan group telah berakhir');
 }
 
 async function postDecline(kind: 'private' | 'group', roomSID: string, okLine: string): Promise<unknown> {

@@ -1,10 +1,10 @@
 import { navigatorKey, type PageEntry } from '../../../common/navigation/navigator';
+import { showWhiteSnack } from '../../../common/widgets/white_snack';
 import { bearerOf, describeError, errorStatus, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { ApplicationStateBloc } from '../../../providers/application_state/application_state_bloc';
 import { CallingKit, GROUP_CALL_WAITING_VIEW, SPLASH } from '../../../providers/calling_kit/calling_kit';
-import { showPushNotice } from '../../../providers/messaging/push_notice';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import { platform } from '../../../platform/registry';
 import { print } from '../../../utils/log';
@@ -40,7 +40,7 @@ export class GroupCallWaitingController {
       if (errorStatus(e) === 404 && !this.gone()) {
         await CallingKit.cancelAllCall();
         void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(SPLASH, {}, 'none'));
-        showPushNotice('Berakhir', 'panggilan group telah berakhir');
+        showWhiteSnack('Berakhir', 'panggilan group telah berakhir');
       }
     }
   }

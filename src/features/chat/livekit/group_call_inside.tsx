@@ -8,6 +8,7 @@ import CallIcon from '@mui/icons-material/Call';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { overlay } from '../../../common/overlay/overlay_service';
+import { showWhiteSnack } from '../../../common/widgets/white_snack';
 import { AvatarCommonWidget } from '../../../common/widgets/avatar_common_widget';
 import { print } from '../../../utils/log';
 import type { ChatGroupController } from '../controllers/chat_group_controller';
@@ -16,18 +17,7 @@ import { UserSelect } from '../models/user_select';
 import { getMembers } from './exts/group_call_membership';
 import { joinRunningCall, startGroupCall } from './group_call_join';
 
-function snack(title: string, message: string): void {
-  void overlay.showSnackBar({
-    build: () => (
-      <Box role="status">
-        <Typography sx={{ fontWeight: 700, color: 'black' }}>{title}</Typography>
-        <Typography sx={{ color: 'black' }}>{message}</Typography>
-      </Box>
-    ),
-    background: '#FFFFFF',
-    durationMs: 3000,
-  });
-}
+const snack = showWhiteSnack;
 
 function notInvitedDialog(): void {
   void overlay.showDialog({

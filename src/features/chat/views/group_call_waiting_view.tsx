@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+import { MyColor } from '../../../common/constants/my_color';
 import { GroupCallWaitingController } from '../controllers/group_call_waiting_controller';
 
 /** The waiting screen of an accepted group call, until its room opens. */
@@ -12,9 +12,8 @@ export function GroupCallWaitingView({ roomSID, callId }: { roomSID: string; cal
     return () => c.dispose();
   }, [roomSID, callId]);
   return (
-    <Box data-testid="group-call-waiting" sx={{ height: '100dvh', bgcolor: 'black', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-      <CircularProgress sx={{ color: 'white' }} />
-      <Typography sx={{ color: 'white' }}>Menghubungkan...</Typography>
+    <Box data-testid="group-call-waiting" sx={{ height: '100dvh', bgcolor: 'white', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={48} thickness={3} aria-label="Joining the call" sx={{ color: MyColor.blueTextButton }} />
     </Box>
   );
 }

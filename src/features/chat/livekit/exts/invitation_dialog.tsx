@@ -9,20 +9,10 @@ import { useEffect, useMemo, useReducer } from 'react';
 import type { ParticipantTrack } from '../../../../common/livekit/room_core';
 import { overlay } from '../../../../common/overlay/overlay_service';
 import { AvatarCommonWidget } from '../../../../common/widgets/avatar_common_widget';
+import { showWhiteSnack } from '../../../../common/widgets/white_snack';
 import { addMemberCall, getMembers, getParticipant, InviteDialogModel, kickUsersCall } from './group_call_membership';
 
-function conflict(text: string): void {
-  void overlay.showSnackBar({
-    build: () => (
-      <Box role="status">
-        <Typography sx={{ fontWeight: 700, color: 'black' }}>Conlict</Typography>
-        <Typography sx={{ color: 'black' }}>{text}</Typography>
-      </Box>
-    ),
-    background: '#FFFFFF',
-    durationMs: 3000,
-  });
-}
+const conflict = (text: string) => showWhiteSnack('Conlict', text);
 
 function InvitationDialog({ roomSID, groupCallId, groupId, myId, tracks }: { roomSID: string; groupCallId: string; groupId: string; myId: string; tracks: ParticipantTrack[] }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
