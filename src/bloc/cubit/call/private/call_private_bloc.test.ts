@@ -33,6 +33,7 @@ beforeAll(async () => {
 afterAll(() => s?.close());
 
 beforeEach(() => {
+  for (const m of [me, peer]) s.ctx.store.update('Users', m._id, { gcmToken: `push-${m._id}` });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   rooms = new FakeMediaRoomPlatform();
   tone = new FakeTone();
@@ -122,10 +123,17 @@ describe('placing a call', () => {
     expect(c.status).toBe(CallStatus.OUTGOING);
   });
 
+  it('a peer read before it signed in but reachable now still rings', async () => {
+    const c = await place(userOf(peer, false));
+    expect(c.status).toBe(CallStatus.RINGING);
+    expect(rooms.server.connects).toHaveLength(1);
+  });
+
   it.each([
     ['the recipient has no push token', () => userOf(peer, false), false],
     ['the start is refused', () => new User({ id: 'nobody', userName: 'x', role: 'authenticated' as never, gcmToken: 'p' }), true],
   ])('%s: NOT AVAILABLE for 1.5 s, then the call is gone', async (_n, recipient, asked) => {
+    s.ctx.store.update('Users', peer._id, { gcmToken: null });
     const before = s.ctx.store.all('Callings').length;
     const c = await place(recipient());
     expect(c.status).toBe(CallStatus.UNAVAILABLE);

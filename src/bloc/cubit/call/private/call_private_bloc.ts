@@ -203,11 +203,14 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
     const call = this.call;
     if (!call) return;
     new ApplicationStateBloc().setOnCall(true);
-    if (!call.recipient.gcmToken || !call.me.gcmToken) {
+    const receiving = call.side === PrivateCallWidgetFor.RECEIVER;
+    // the peer's record may have been read before the peer signed in
+    const peerReachable = !!call.recipient.gcmToken || (!receiving && (await CallPrivateRepo.hasPushToken(call.recipient.id)));
+    if (this.call !== call) return;
+    if (!peerReachable || !call.me.gcmToken) {
       this.finish(call, CallStatus.UNAVAILABLE);
       return;
     }
-    const receiving = call.side === PrivateCallWidgetFor.RECEIVER;
     if (receiving) {
       call.status = CallStatus.CALLING;
       this.voidState();

@@ -26,6 +26,18 @@ function asObject(v: unknown): Json | null {
 
 /** The one-to-one call's requests; none throws to its caller. */
 export const CallPrivateRepo = {
+  /** Whether the member has a push token on the server now (a peer's reads only as registered). */
+  async hasPushToken(userId: string): Promise<boolean> {
+    try {
+      const res = await newClient().get(`${MyApi.BR}/Users/${encodeURIComponent(userId)}?$select[0]=gcmToken`, { headers: await headers() });
+      const t = asObject(res.data)?.gcmToken;
+      return typeof t === 'string' && t !== '';
+    } catch (e) {
+      print(`E EVENT-- pushTokenOf ${failed(e)}`);
+      return false;
+    }
+  },
+
   /** Starts a call: the caller's media token and the room's id, or null. */
   async callCalling(callerId: string, recipientId: string): Promise<{ token: unknown; roomSID: unknown } | null> {
     try {
