@@ -28,11 +28,15 @@ async function phone(phones: Phones, app: AppFixture, member: TestMember): Promi
 
 const bytes = (p: Page, key: keyof MediaStats) => growing(() => inboundBytes(p), key);
 
-/** A opens the conversation with B and taps its call button; B's phone rings. */
-async function ring(a: Caller, b: Caller) {
-  await a.page.getByTestId('room-title').filter({ hasText: b.member.user.fullName }).click();
-  await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
-  await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+/** A taps the call button of the conversation with B (or of B's row in the room list); B's phone rings. */
+async function ring(a: Caller, b: Caller, from: 'conversation' | 'list' = 'conversation') {
+  const row = a.page.getByTestId('room-row').filter({ hasText: b.member.user.fullName });
+  if (from === 'list') await row.getByRole('button', { name: 'Call' }).click();
+  else {
+    await row.getByTestId('room-title').click();
+    await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
+    await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+  }
   const view = a.page.getByTestId('call-view');
   await expect(view.getByTestId('call-status')).toHaveText('RINGING...', { timeout: 15_000 });
   const ringing = b.page.getByTestId('ringing-screen');
@@ -42,13 +46,17 @@ async function ring(a: Caller, b: Caller) {
   return { view, ringing };
 }
 
-/** Two members with a room between them, each on a phone of their own. */
-async function pair(phones: Phones, app: AppFixture) {
+/**
+ * Two members with a room between them, each on a phone of their own. The callee signs in first:
+ * the caller's room list holds the callee's record as it loaded, and a peer without a push token
+ * there cannot be called.
+ */
+async function pair(phones: Phones, app: AppFixture, bima?: TestMember) {
   const ani = await createMember(app.standIn, { fullName: 'Ani Penelpon' });
-  const bima = await createMember(app.standIn, { fullName: 'Bima Penerima' });
+  bima ??= await createMember(app.standIn, { fullName: 'Bima Penerima' });
   await createRoom(app.standIn, ani, bima);
-  const a = await phone(phones, app, ani);
   const b = await phone(phones, app, bima);
+  const a = await phone(phones, app, ani);
   return { a, b };
 }
 
@@ -127,27 +135,42 @@ test('a declined call shows REJECTED to the caller; both history tabs list it, a
   await expect(ringA).toHaveCount(0, { timeout: 10_000 });
 });
 
-test('an accepted call lists as ENDED in the history; leaving the call screen keeps the call on the bar', async ({ phones, app }) => {
+test('on the tab shell a running call keeps its bar and the peer\'s picture in a tile; hung up, the history lists it as ENDED', async ({ phones, app }) => {
   test.setTimeout(90_000);
   const { a, b } = await pair(phones, app);
   const { view: viewA, ringing } = await ring(a, b);
   await ringing.getByRole('button', { name: 'Accept' }).click();
   const viewB = b.page.getByTestId('call-view');
   await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
-  await bytes(b.page, 'inboundAudioBytes');
+  await viewA.getByRole('button', { name: 'Camera on' }).click();
+  await expect(viewB.getByTestId('call-large-video')).toBeVisible({ timeout: 15_000 });
 
-  // B steps back to the tab shell: the bar names A and the call goes on
+  // B steps back to the tab shell: the bar names A, the tile shows A's picture, the call goes on
   await b.page.goBack();
   const bar = b.page.getByTestId('call-bar');
   await expect(bar).toBeVisible({ timeout: 10_000 });
   await expect(bar).toContainText(a.member.user.fullName);
+  await expect(bar).toContainText(/00:00:\d\d/);
+  const tile = b.page.getByTestId('pip-tile');
+  await expect(tile).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+  await bytes(b.page, 'inboundVideoBytes');
   await bytes(b.page, 'inboundAudioBytes');
+
+  // a double tap hides the tile until B comes back from the call screen; a tap on the tile returns there
+  await tile.dblclick();
+  await expect(tile).toHaveCount(0);
   await bar.click();
   await expect(viewB).toBeVisible();
+  await b.page.goBack();
+  await expect(tile).toBeVisible({ timeout: 10_000 });
+  await tile.click();
+  await expect(viewB).toBeVisible({ timeout: 5_000 });
 
   await viewB.getByRole('button', { name: 'Hang up' }).click();
   await expect(viewB).toHaveCount(0, { timeout: 10_000 });
   await expect(viewA).toHaveCount(0, { timeout: 10_000 });
+  await expect(bar).toHaveCount(0);
   await b.page.getByRole('tab', { name: 'History' }).click();
   const log = b.page.getByTestId('call-log');
   await expect(log.getByTestId('call-log-status')).toHaveText(['ENDED'], { timeout: 10_000 });
@@ -156,10 +179,11 @@ test('an accepted call lists as ENDED in the history; leaving the call screen ke
 
 test('a member invited into a running call joins from the invitation; every phone shows the three tiles', async ({ phones, app }) => {
   test.setTimeout(90_000);
+  const bima = await createMember(app.standIn, { fullName: 'Bima Penerima' });
   const cita = await createMember(app.standIn, { fullName: 'Cita Undangan' });
-  const { a, b } = await pair(phones, app);
-  await createRoom(app.standIn, b.member, cita);
+  await createRoom(app.standIn, bima, cita);
   const c = await phone(phones, app, cita);
+  const { a, b } = await pair(phones, app, bima);
   const { ringing } = await ring(a, b);
   await ringing.getByRole('button', { name: 'Accept' }).click();
   const viewB = b.page.getByTestId('call-view');
@@ -180,4 +204,37 @@ test('a member invited into a running call joins from the invitation; every phon
     await expect(p.getByTestId('call-tile')).toHaveCount(3, { timeout: 20_000 });
   }
   await bytes(c.page, 'inboundAudioBytes');
+});
+
+test('a call nobody answers: the callee\'s ringing stops after 30 s with a missed-call notice, the caller\'s after 61 s, and both histories say MISSED', async ({ phones, app }) => {
+  test.setTimeout(90_000);
+  const { a, b } = await pair(phones, app);
+  await a.page.clock.install();
+  await b.page.clock.install();
+  const { view, ringing } = await ring(a, b, 'list');
+
+  await b.page.clock.runFor(28_000);
+  await expect(ringing).toBeVisible();
+  await b.page.clock.runFor(2_500);
+  await expect(ringing).toHaveCount(0);
+  const missed = b.page.getByTestId('missed-call');
+  await expect(missed).toContainText(`@${a.member.userName}`);
+  await expect(missed).toContainText('Missed Call');
+
+  await a.page.clock.runFor(60_000);
+  await expect(view.getByTestId('call-status')).toHaveText('RINGING...');
+  await a.page.clock.runFor(1_100);
+  await expect(view.getByTestId('call-status')).toHaveText('CALL MISSED');
+  await a.page.clock.runFor(1_600);
+  await expect(view).toHaveCount(0, { timeout: 10_000 });
+
+  for (const [p, way] of [
+    [a, 'Outgoing'],
+    [b, 'Incoming'],
+  ] as const) {
+    await p.page.getByRole('tab', { name: 'History' }).click();
+    const log = p.page.getByTestId('call-log');
+    await expect(log.getByTestId('call-log-status')).toHaveText(['MISSED'], { timeout: 10_000 });
+    await expect(log.getByLabel(way)).toBeVisible();
+  }
 });
