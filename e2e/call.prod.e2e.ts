@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { createMember, createRoom, type TestMember } from '../server/testing';
 import { growing, MEDIA_LAUNCH, type MediaStats } from './support/media';
 import { inboundBytes, watchPeerConnections } from './support/prod_media';
-import { test, expect, signInByKey, type Phones } from './support/prod_fixtures';
+import { test, expect, signInByKey, tabShell, type Phones } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 
 /**
@@ -98,6 +98,8 @@ test('a voice call rings by push, is accepted, carries audio both ways, turns to
   await expect(viewA).toHaveCount(0, { timeout: 10_000 });
   await expect(viewB).toHaveCount(0, { timeout: 10_000 });
   await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
+  await expect(tabShell(b.page)).toBeVisible();
+  await expect(b.page.getByTestId('call-bar')).toHaveCount(0);
   await expect.poll(() => app.standIn.ctx.store.all('Callings').map((c) => c.status)).toEqual(['ENDED']);
 });
 
@@ -110,6 +112,7 @@ test('a declined call shows REJECTED to the caller; both history tabs list it, a
   await expect(view.getByTestId('call-status')).toHaveText('REJECTED', { timeout: 10_000 });
   await expect(view).toHaveCount(0, { timeout: 10_000 });
   await expect(b.page.getByTestId('call-view')).toHaveCount(0);
+  await expect(tabShell(b.page)).toBeVisible();
 
   // the caller's history says outgoing, the callee's incoming
   await a.page.getByRole('button', { name: 'Back' }).first().click();
