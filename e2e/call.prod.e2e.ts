@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { createMember, createRoom, type TestMember } from '../server/testing';
 import { growing, MEDIA_LAUNCH, type MediaStats } from './support/media';
-import { inboundBytes, watchPeerConnections } from './support/prod_media';
-import { test, expect, signInByKey, tabShell, type Phones } from './support/prod_fixtures';
+import { inboundBytes, signedInWatched } from './support/prod_media';
+import { test, expect, tabShell, type Phones } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 
 /**
@@ -19,9 +19,7 @@ interface Caller {
 
 /** A member signed in on a phone whose peer connections are watched, its push channel registered. */
 async function phone(phones: Phones, app: AppFixture, member: TestMember): Promise<Caller> {
-  const page = await phones.open();
-  await watchPeerConnections(page);
-  await signInByKey(page, app.url, member);
+  const page = await signedInWatched(phones, app.url, member);
   await expect.poll(() => app.standIn.ctx.store.get('Users', member._id)?.gcmToken, { timeout: 15_000 }).toBeTruthy();
   return { page, member };
 }

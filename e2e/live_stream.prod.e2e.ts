@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { createMember, type TestMember } from '../server/testing';
 import { growing, MEDIA_LAUNCH } from './support/media';
-import { inboundBytes, watchPeerConnections } from './support/prod_media';
-import { test, expect, signInByKey, type Phones } from './support/prod_fixtures';
+import { inboundBytes, signedInWatched } from './support/prod_media';
+import { test, expect, type Phones } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 
 /** Live streams on the production build, with the browser's own fake camera and microphone. */
@@ -11,10 +11,7 @@ test.use({ launchOptions: MEDIA_LAUNCH });
 
 async function phone(phones: Phones, app: AppFixture, fullName: string): Promise<{ page: Page; member: TestMember }> {
   const member = await createMember(app.standIn, { fullName });
-  const page = await phones.open();
-  await watchPeerConnections(page);
-  await signInByKey(page, app.url, member);
-  return { page, member };
+  return { page: await signedInWatched(phones, app.url, member), member };
 }
 
 const liveEntry = (page: Page) => page.getByRole('button', { name: 'Live stream' });

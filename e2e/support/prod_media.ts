@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { TestMember } from '../../server/testing';
 import type { MediaStats } from './media';
+import { signInByKey, type Phones } from './prod_fixtures';
 
 /**
  * Media figures of a production-build page, which has no test handle: an init script keeps
@@ -36,4 +38,12 @@ export function inboundBytes(page: Page): Promise<MediaStats | null> {
     }
     return out;
   });
+}
+
+/** A new phone whose peer connections are watched, `member` signed in on it through the UI. */
+export async function signedInWatched(phones: Phones, url: string, member: TestMember): Promise<Page> {
+  const page = await phones.open();
+  await watchPeerConnections(page);
+  await signInByKey(page, url, member);
+  return page;
 }
