@@ -146,12 +146,15 @@ test('on the tab shell a running call keeps its bar and the peer\'s picture in a
   await viewA.getByRole('button', { name: 'Camera on' }).click();
   await expect(viewB.getByTestId('call-large-video')).toBeVisible({ timeout: 15_000 });
 
-  // B steps back to the tab shell: the bar names A, the tile shows A's picture, the call goes on
+  await viewB.getByRole('button', { name: 'Mute' }).click();
+
+  // B steps back to the tab shell: the bar names A and shows B muted, the tile shows A's picture, the call goes on
   await b.page.goBack();
   const bar = b.page.getByTestId('call-bar');
   await expect(bar).toBeVisible({ timeout: 10_000 });
   await expect(bar).toContainText(a.member.user.fullName);
   await expect(bar).toContainText(/00:00:\d\d/);
+  await expect(bar.getByLabel('Microphone off')).toBeVisible();
   const tile = b.page.getByTestId('pip-tile');
   await expect(tile).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBeGreaterThan(0);
