@@ -42,11 +42,7 @@ async function ring(a: Caller, b: Caller, from: 'conversation' | 'list' = 'conve
   return { view, ringing };
 }
 
-/**
- * Two members with a room between them, each on a phone of their own. The callee signs in first:
- * the caller's room list holds the callee's record as it loaded, and a peer without a push token
- * there cannot be called.
- */
+/** Two members with a room between them, each on a phone of their own; the callee signs in first. */
 async function pair(phones: Phones, app: AppFixture, bima?: TestMember) {
   const ani = await createMember(app.standIn, { fullName: 'Ani Penelpon' });
   bima ??= await createMember(app.standIn, { fullName: 'Bima Penerima' });
@@ -97,6 +93,21 @@ test('a voice call rings by push, is accepted, carries audio both ways, turns to
   await expect(tabShell(b.page)).toBeVisible();
   await expect(b.page.getByTestId('call-bar')).toHaveCount(0);
   await expect.poll(() => app.standIn.ctx.store.all('Callings').map((c) => c.status)).toEqual(['ENDED']);
+});
+
+test('a peer who signs in after the caller opened the conversation is rung, not shown as unavailable', async ({ phones, app }) => {
+  const ani = await createMember(app.standIn, { fullName: 'Ani Penelpon' });
+  const bima = await createMember(app.standIn, { fullName: 'Bima Penerima' });
+  await createRoom(app.standIn, ani, bima);
+  const a = await phone(phones, app, ani);
+  await a.page.getByTestId('room-row').filter({ hasText: 'Bima Penerima' }).getByTestId('room-title').click();
+  await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
+  const b = await phone(phones, app, bima);
+  await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+  await expect(a.page.getByTestId('call-status')).toHaveText('RINGING...', { timeout: 15_000 });
+  await expect(b.page.getByTestId('ringing-screen')).toBeVisible({ timeout: 15_000 });
+  await a.page.getByTestId('call-view').getByRole('button', { name: 'Hang up' }).click();
+  await expect(b.page.getByTestId('ringing-screen')).toHaveCount(0, { timeout: 10_000 });
 });
 
 test('a declined call shows REJECTED to the caller; both history tabs list it, and a tap there calls again', async ({ phones, app }) => {
