@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { createGroup, createMember, type TestMember } from '../server/testing';
+import { test, expect, tabShell } from './support/prod_fixtures';
+import { attach, chooseFiles, groupRow, noisePng, openGroup, reopenGroupTabUntil, row, rows, send, throttleUploads } from './support/prod_chat';
+
+/** Groups on the production build: made, talked in and run by their members through the screens. */
+
+async function pick(page: Page, screen: string, m: TestMember): Promise<void> {
+  const root = page.getByTestId(screen);
+  await root.getByPlaceholder('search . . .').fill(`@${m.userName}`);
+  await root.getByTestId('search-results').getByTestId('picker-user').filter({ hasText: `@${m.userName}` }).click();
+  await expect(root.getByTestId('selected-members').getByText(`@${m.userName}`)).toBeVisible();
+}
+
+const memberRow = (page: Page, m: TestMember) => page.getByTestId('member-row').filter({ hasText: `@${m.userName}` });
+
+async function openDetail(page: Page, name: string): Promise<void> {
+  await page.getByTestId('group-title').click();
+  await expect(page.getByTestId('group-detail')).toContainText(name);
+}
+
+test('a member creates a group with two others; texts go both ways live and a picture arrives after its progress', async ({ phones, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
+  const a = await phones.signedIn(ann);
+  const b = await phones.signedIn(budi);
+
+  await a.getByRole('tab', { name: 'Group' }).click();
+  await a.getByRole('button', { name: 'Create group' }).click();
+  await expect(a.getByTestId('create-group')).toBeVisible();
+  await pick(a, 'create-group', budi);
+  await pick(a, 'create-group', citra);
+  await a.getByPlaceholder('Group Name').fill('Tim Produksi');
+  await a.getByTestId('simpan').click();
+  await expect(a.getByText('group berhasil di buat')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('chat-group-view')).toBeVisible({ timeout: 15_000 });
+  await expect(row(a, 'Created a Group (Tim Produksi)')).toBeVisible();
+
+  await openGroup(b, 'Tim Produksi');
+  await expect(row(b, 'Created a Group (Tim Produksi)')).toBeVisible();
+
+  // both ways, while both have the conversation open
+  await send(a, 'halo tim');
+  await expect(row(a, 'halo tim').getByTestId('status-sent')).toBeVisible();
+  await expect(row(b, 'halo tim').getByTestId('sender-header')).toContainText('Ann Lestari');
+  await send(b, 'halo juga, Ann');
+  await expect(row(a, 'halo juga, Ann').getByTestId('sender-header')).toContainText('Budi Santoso');
+
+  // a picture from the browser's file chooser: its bar runs under the pending bubble, then it arrives
+  const picture = await noisePng(a, 400);
+  await throttleUploads(a, 120_000);
+  await chooseFiles(a, () => attach(a, 'Gambar').then(() => a.getByRole('button', { name: 'Gallery' }).click()), [
+    { name: 'foto.png', mimeType: 'image/png', buffer: picture },
+  ]);
+  await expect(a.getByTestId('selected-image')).toBeVisible();
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(rows(a).getByTestId('upload-progress')).toBeVisible();
+  await throttleUploads(a, -1);
+  await expect(rows(a).getByTestId('upload-progress')).toHaveCount(0, { timeout: 20_000 });
+  const arrived = rows(b).filter({ has: b.getByTestId('image-bubble') });
+  await expect(arrived).toHaveCount(1, { timeout: 15_000 });
+  await expect(arrived.getByTestId('sender-header')).toContainText('Ann Lestari');
+  // the peer's picture is drawn from the uploaded bytes
+  const shown = arrived.getByRole('button', { name: 'Open picture' }).locator('img');
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(400);
+});
+
+test('the owner adds a member from the group page, makes one admin from the member sheet, and a member leaves', async ({ phones, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
+  const dodi = await createMember(app.standIn, { fullName: 'Dodi Pratama' });
+  await createGroup(app.standIn, ann, [budi, citra], 'Tim Admin');
+  const a = await phones.signedIn(ann);
+
+  await openGroup(a, 'Tim Admin');
+  await openDetail(a, 'Tim Admin');
+  await expect(a.getByTestId('owner-row')).toContainText('Owner');
+  await expect(a.getByTestId('group-counts')).toHaveText('2 anggota | 0 admin');
+  await a.getByRole('button', { name: 'Add members' }).click();
+  await pick(a, 'add-members', dodi);
+  await a.getByTestId('add-members').getByTestId('simpan').click();
+  await expect(a.getByText('berhasil di tambahkan')).toBeVisible({ timeout: 10_000 });
+  await expect(a.getByTestId('group-counts')).toHaveText('3 anggota | 0 admin');
+  await expect(memberRow(a, dodi)).toBeVisible();
+
+  // the member sheet: the owner may promote or remove
+  await memberRow(a, budi).click();
+  const sheet = a.getByTestId('member-sheet');
+  await expect(sheet).toContainText(`@${budi.userName}`);
+  await expect(sheet.getByRole('button')).toHaveText(['Jadikan Admin', 'Keluarkan']);
+  await sheet.getByRole('button', { name: 'Jadikan Admin' }).click();
+  await expect(a.getByText(`@${budi.userName} telah menjadi admin`)).toBeVisible();
+  await expect(a.getByTestId('group-counts')).toHaveText('3 anggota | 1 admin');
+  await expect(memberRow(a, budi).getByTestId('role-badge')).toHaveText('Admin');
+
+  // the new member finds the group; another member leaves it and lands on the tab shell
+  const d = await phones.signedIn(dodi);
+  await openGroup(d, 'Tim Admin');
+  const c = await phones.signedIn(citra);
+  await openGroup(c, 'Tim Admin');
+  await openDetail(c, 'Tim Admin');
+  await memberRow(c, budi).click();
+  await expect(c.getByTestId('member-sheet')).toBeVisible();
+  await expect(c.getByTestId('member-sheet').getByRole('button')).toHaveCount(0);
+  await c.keyboard.press('Escape');
+  await expect(c.getByTestId('member-sheet')).toHaveCount(0);
+  await c.getByRole('button', { name: 'Leave group' }).click();
+  await expect(c.getByText('Are you sure you want to exit this group?')).toBeVisible();
+  await c.getByRole('button', { name: 'YES' }).click();
+  await expect(c.getByText('Anda telah keluar dari group')).toBeVisible({ timeout: 10_000 });
+  await expect(tabShell(c)).toBeVisible();
+  await expect(c.getByTestId('group-detail')).toHaveCount(0);
+  await reopenGroupTabUntil(c, () => expect(groupRow(c, 'Tim Admin')).toHaveCount(0, { timeout: 1000 }));
+
+  // the owner's page, opened again, counts the one who left
+  await a.getByTestId('group-detail').getByRole('button', { name: 'Back' }).click();
+  await openDetail(a, 'Tim Admin');
+  await expect(a.getByTestId('group-counts')).toHaveText('2 anggota | 1 admin');
+  await expect(memberRow(a, citra)).toHaveCount(0);
+});
