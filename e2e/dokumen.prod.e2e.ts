@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from '@playwright/test';
 import { createMember, createRoom } from '../server/testing';
 import { test, expect, tabShell } from './support/prod_fixtures';
@@ -6,8 +7,12 @@ import { chooseFiles, openRoom, row, throttleUploads } from './support/prod_chat
 /** The Document tab on the production build: folders, uploads through the file chooser, sharing into a chat. */
 
 const screen = (page: Page) => page.getByTestId('dokumen-view').last();
-const tile = (page: Page, kind: 'folder' | 'file', name: string) => screen(page).locator(`[data-testid="${kind}-tile"][data-name="${name}"]`);
-const names = (page: Page, kind: 'folder' | 'file') => screen(page).getByTestId(`${kind}-tile`).evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
+const tile = (page: Page, kind: 'folder' | 'file', name: string) =>
+  screen(page).locator(`[data-testid="${kind}-tile"][data-name="${name}"]`);
+const names = (page: Page, kind: 'folder' | 'file') =>
+  screen(page)
+    .getByTestId(`${kind}-tile`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
 
 async function openDocuments(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Document' }).click();
@@ -16,20 +21,21 @@ async function openDocuments(page: Page): Promise<void> {
 }
 
 async function upload(page: Page, name: string, text: string): Promise<void> {
-  await chooseFiles(
-    page,
-    async () => {
-      await screen(page).getByRole('button', { name: 'Add' }).click();
-      await page.getByRole('menuitem', { name: 'Upload File' }).click();
-    },
-    [{ name, mimeType: 'text/plain', buffer: Buffer.from(text) }],
-  );
+  await chooseFiles(page, async () => {
+    await screen(page).getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('menuitem', { name: 'Upload File' }).click();
+  }, [{ name, mimeType: 'text/plain', buffer: Buffer.from(text) }]);
 }
 
 async function throttleDownloads(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
   return cdp;
 }
 
@@ -74,14 +80,20 @@ test('a member makes a folder, uploads into it with progress, searches and previ
   await tile(a, 'file', 'Notes.txt').getByRole('button', { name: 'Open Notes.txt' }).click();
   const preview = a.getByTestId('file-preview');
   await expect(preview.getByTestId('preview-name')).toHaveText('Notes.txt');
-  await expect(a.frameLocator('[data-testid="web-view"]').getByText('Agenda rapat Senin').first()).toBeVisible({ timeout: 15_000 });
+  await expect(a.frameLocator('[data-testid="web-view"]').getByText('Agenda rapat Senin').first()).toBeVisible({
+    timeout: 15_000,
+  });
   await preview.getByRole('button', { name: 'Back' }).click();
   await expect(preview).toHaveCount(0);
 
   // shared into the chat with Budi
   await tile(a, 'file', 'Notes.txt').getByRole('button', { name: 'Menu' }).click();
   await a.getByRole('menuitem', { name: 'Share' }).click();
-  await a.getByTestId('message-forwarding-view').getByTestId('picker-private-row').filter({ hasText: 'Budi Santoso' }).click();
+  await a
+    .getByTestId('message-forwarding-view')
+    .getByTestId('picker-private-row')
+    .filter({ hasText: 'Budi Santoso' })
+    .click();
   await expect(a.getByTestId('chat-private-view')).toBeVisible({ timeout: 15_000 });
   await expect(row(a, 'Notes.txt')).toBeVisible();
 
@@ -101,7 +113,16 @@ test('a member makes a folder, uploads into it with progress, searches and previ
   await b.getByRole('button', { name: 'Downloads' }).click();
   const item = b.getByTestId('download-item').filter({ hasText: /Notes-[0-9a-f]{12}\.txt/ });
   await expect(item).toHaveAttribute('data-status', 'running', { timeout: 10_000 });
-  await expect.poll(async () => Number(await item.getByRole('progressbar').getAttribute('aria-valuenow').catch(() => 0))).toBeGreaterThan(0);
+  await expect
+    .poll(async () =>
+      Number(
+        await item
+          .getByRole('progressbar')
+          .getAttribute('aria-valuenow')
+          .catch(() => 0),
+      ),
+    )
+    .toBeGreaterThan(0);
   const cdp = await throttleDownloads(b, -1);
   await expect(item).toHaveAttribute('data-status', 'complete', { timeout: 20_000 });
   await cdp.detach();
@@ -111,4 +132,39 @@ test('a member makes a folder, uploads into it with progress, searches and previ
   await item.locator('p').first().click();
   const opened = await popup;
   await expect(opened.locator('body')).toContainText('Agenda rapat Senin');
+});
+
+test('a document the browser cannot show is downloaded from its menu and saved by the browser when opened', async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const a = await phones.signedIn(ann);
+  await openDocuments(a);
+  const body = 'PK laporan triwulan';
+  await chooseFiles(a, async () => {
+    await screen(a).getByRole('button', { name: 'Add' }).click();
+    await a.getByRole('menuitem', { name: 'Upload File' }).click();
+  }, [
+    {
+      name: 'laporan.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: Buffer.from(body),
+    },
+  ]);
+  await expect(tile(a, 'file', 'laporan.docx')).toBeVisible({ timeout: 15_000 });
+
+  await tile(a, 'file', 'laporan.docx').getByRole('button', { name: 'Menu' }).click();
+  await expect(a.getByRole('menuitem')).toHaveText(['Download', 'Share', 'Delete']);
+  await a.getByRole('menuitem', { name: 'Download' }).click();
+  await expect(a.getByTestId('download-notice').last()).toContainText('file added to queue');
+  await screen(a).getByRole('button', { name: 'Downloads' }).click();
+  const item = a.getByTestId('download-item').filter({ hasText: /laporan-[0-9a-f]{12}\.docx/ });
+  await expect(item).toHaveAttribute('data-status', 'complete', { timeout: 15_000 });
+
+  const saved = a.waitForEvent('download');
+  await item.locator('p').first().click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(/^laporan-[0-9a-f]{12}\.docx$/);
+  expect((await readFile((await download.path())!)).toString()).toBe(body);
 });

@@ -17,7 +17,10 @@ async function post(app: AppFixture, from: TestMember, body: Record<string, unkn
 
 const picker = (page: Page) => page.getByTestId('message-forwarding-view');
 
-test('a text of a private chat is forwarded into a group and into another private chat, and arrives marked', async ({ phones, app }) => {
+test('a text of a private chat is forwarded into a group and into another private chat, and arrives marked', async ({
+  phones,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
@@ -50,7 +53,11 @@ test('a text of a private chat is forwarded into a group and into another privat
   await expect(tabShell(a)).toBeVisible();
   await a.getByRole('tab', { name: 'Private' }).click();
   await openRoom(a, 'Budi Santoso');
-  await (await options(a, row(a, 'rapat jam sembilan').getByTestId('bubble-message'))).getByTestId('option-Forward').click();
+  await (
+    await options(a, row(a, 'rapat jam sembilan').getByTestId('bubble-message'))
+  )
+    .getByTestId('option-Forward')
+    .click();
   await picker(a).getByTestId('picker-private-row').filter({ hasText: 'Citra Dewi' }).click();
   await expect(picker(a)).toHaveCount(0, { timeout: 15_000 });
   await expect(a.getByTestId('chat-private-view').last()).toBeVisible();
@@ -64,13 +71,18 @@ test('a text of a private chat is forwarded into a group and into another privat
   await expect(inRoom).toContainText('╰➤ Forwarded');
 });
 
-test('the image viewer pages a message\'s pictures, downloads the shown one and forwards it into another chat', async ({ phones, app }) => {
+test("the image viewer pages a message's pictures, downloads the shown one and forwards it into another chat", async ({
+  phones,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
   const room = await createRoom(app.standIn, budi, ann);
   await createRoom(app.standIn, ann, citra);
-  const images = ['default_profile.png', 'deleted_image.png', 'location.png'].map((n) => `${app.url}/assets/images/${n}`);
+  const images = ['default_profile.png', 'deleted_image.png', 'location.png'].map(
+    (n) => `${app.url}/assets/images/${n}`,
+  );
   await post(app, budi, {
     PrivateChatRooms: [room],
     chatType: 'IMAGE',

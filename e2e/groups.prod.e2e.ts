@@ -1,14 +1,29 @@
 import type { Page } from '@playwright/test';
 import { createGroup, createMember, type TestMember } from '../server/testing';
 import { test, expect, tabShell } from './support/prod_fixtures';
-import { attach, chooseFiles, groupRow, noisePng, openGroup, reopenGroupTabUntil, row, rows, send, throttleUploads } from './support/prod_chat';
+import {
+  attach,
+  chooseFiles,
+  groupRow,
+  noisePng,
+  openGroup,
+  reopenGroupTabUntil,
+  row,
+  rows,
+  send,
+  throttleUploads,
+} from './support/prod_chat';
 
 /** Groups on the production build: made, talked in and run by their members through the screens. */
 
 async function pick(page: Page, screen: string, m: TestMember): Promise<void> {
   const root = page.getByTestId(screen);
   await root.getByPlaceholder('search . . .').fill(`@${m.userName}`);
-  await root.getByTestId('search-results').getByTestId('picker-user').filter({ hasText: `@${m.userName}` }).click();
+  await root
+    .getByTestId('search-results')
+    .getByTestId('picker-user')
+    .filter({ hasText: `@${m.userName}` })
+    .click();
   await expect(root.getByTestId('selected-members').getByText(`@${m.userName}`)).toBeVisible();
 }
 
@@ -19,7 +34,10 @@ async function openDetail(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('group-detail')).toContainText(name);
 }
 
-test('a member creates a group with two others; texts go both ways live and a picture arrives after its progress', async ({ phones, app }) => {
+test('a member creates a group with two others; texts go both ways live; pictures and a document from the file chooser arrive, the upload with its progress', async ({
+  phones,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
@@ -63,10 +81,36 @@ test('a member creates a group with two others; texts go both ways live and a pi
   await expect(arrived.getByTestId('sender-header')).toContainText('Ann Lestari');
   // the peer's picture is drawn from the uploaded bytes
   const shown = arrived.getByRole('button', { name: 'Open picture' }).locator('img');
-  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(400);
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 15_000 })
+    .toBe(400);
+
+  // three pictures chosen at once go through the several-pictures sheet with one caption
+  const three = await Promise.all([1, 2, 3].map(() => noisePng(a, 40)));
+  await chooseFiles(
+    a,
+    () => attach(a, 'Gambar').then(() => a.getByRole('button', { name: 'Gallery' }).click()),
+    three.map((buffer, i) => ({ name: `f${i}.png`, mimeType: 'image/png', buffer })),
+  );
+  const several = a.getByTestId('private-multi-image');
+  await expect(several.getByTestId('multi-image-page')).toHaveCount(3);
+  await several.getByPlaceholder('Type a message...').fill('tiga gambar');
+  await several.getByRole('button', { name: 'SEND' }).click();
+  await expect(row(b, 'tiga gambar').getByTestId('image-grid').locator('img')).toHaveCount(3, { timeout: 15_000 });
+
+  // a document from the file chooser arrives as its card
+  await chooseFiles(b, () => attach(b, 'Dokumen'), [
+    { name: 'laporan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 laporan') },
+  ]);
+  await expect(b.getByTestId('selected-file')).toContainText('laporan.pdf');
+  await b.getByRole('button', { name: 'Send' }).click();
+  await expect(rows(a).getByTestId('file-card').filter({ hasText: 'laporan.pdf' })).toHaveCount(1, { timeout: 15_000 });
 });
 
-test('the owner adds a member from the group page, makes one admin from the member sheet, and a member leaves', async ({ phones, app }) => {
+test('the owner adds a member from the group page, makes one admin from the member sheet, and a member leaves', async ({
+  phones,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
@@ -95,8 +139,22 @@ test('the owner adds a member from the group page, makes one admin from the memb
   await expect(a.getByTestId('group-counts')).toHaveText('3 anggota | 1 admin');
   await expect(memberRow(a, budi).getByTestId('role-badge')).toHaveText('Admin');
 
-  // the new member finds the group; another member leaves it and lands on the tab shell
+  // a new group picture from the file chooser: back on the tab shell, its upload's bar shows
+  await a.getByRole('button', { name: 'Group picture' }).click();
+  await expect(a.getByText('Pick a media source')).toBeVisible();
+  const icon = await noisePng(a, 300);
+  await throttleUploads(a, 100_000);
+  await chooseFiles(a, () => a.getByRole('button', { name: 'GALLERY' }).click(), [
+    { name: 'grup.png', mimeType: 'image/png', buffer: icon },
+  ]);
+  await expect(a.getByRole('progressbar', { name: 'Uploading picture' })).toBeVisible();
+  await expect(tabShell(a)).toBeVisible();
+  await throttleUploads(a, -1);
+  await expect(a.getByRole('progressbar', { name: 'Uploading picture' })).toHaveCount(0, { timeout: 20_000 });
+
+  // the new member finds the group, with its new picture; another member leaves it and lands on the tab shell
   const d = await phones.signedIn(dodi);
+  await reopenGroupTabUntil(d, () => expect(groupRow(d, 'Tim Admin').locator('img')).toBeVisible({ timeout: 1000 }));
   await openGroup(d, 'Tim Admin');
   const c = await phones.signedIn(citra);
   await openGroup(c, 'Tim Admin');
@@ -115,7 +173,7 @@ test('the owner adds a member from the group page, makes one admin from the memb
   await reopenGroupTabUntil(c, () => expect(groupRow(c, 'Tim Admin')).toHaveCount(0, { timeout: 1000 }));
 
   // the owner's page, opened again, counts the one who left
-  await a.getByTestId('group-detail').getByRole('button', { name: 'Back' }).click();
+  await openGroup(a, 'Tim Admin');
   await openDetail(a, 'Tim Admin');
   await expect(a.getByTestId('group-counts')).toHaveText('2 anggota | 1 admin');
   await expect(memberRow(a, citra)).toHaveCount(0);

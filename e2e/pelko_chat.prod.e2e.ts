@@ -7,7 +7,8 @@ import { options, send } from './support/prod_chat';
 
 const BOT = 'Pelko Assistant';
 const answerTo = (q: string) => `[development answer] You asked: "${q}"`;
-const bubble = (page: Page, text: string) => page.getByTestId('pelko-chat-view').getByTestId('message-row').filter({ hasText: text });
+const bubble = (page: Page, text: string) =>
+  page.getByTestId('pelko-chat-view').getByTestId('message-row').filter({ hasText: text });
 
 async function ask(page: Page, q: string): Promise<void> {
   await send(page, q);
@@ -16,7 +17,10 @@ async function ask(page: Page, q: string): Promise<void> {
   await expect(bubble(page, answerTo(q))).toBeVisible({ timeout: 15_000 });
 }
 
-test('a member finds the assistant, asks twice, copies an answer to the clipboard, and finds the room listed', async ({ phones, app }) => {
+test('a member finds the assistant, asks twice, copies an answer to the clipboard, and finds the room listed', async ({
+  phones,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const a = await phones.signedIn(ann);
   await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
@@ -29,7 +33,10 @@ test('a member finds the assistant, asks twice, copies an answer to the clipboar
   await expect(view.getByText(BOT)).toBeVisible();
 
   await ask(a, 'berapa hari cuti tahunan?');
-  await expect(bubble(a, answerTo('berapa hari cuti tahunan?')).getByTestId('bubble-message')).toHaveAttribute('data-own', 'false');
+  await expect(bubble(a, answerTo('berapa hari cuti tahunan?')).getByTestId('bubble-message')).toHaveAttribute(
+    'data-own',
+    'false',
+  );
   await ask(a, 'siapa pengurusnya?');
 
   const sheet = await options(a, bubble(a, answerTo('berapa hari cuti tahunan?')));

@@ -55,7 +55,12 @@ export async function attach(page: Page, entry: string): Promise<void> {
 export async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
 }
 
 /** Opens the Group tab again (leaving it first) until `check` holds: the tab refreshes on opening. */
@@ -68,7 +73,8 @@ export async function reopenGroupTabUntil(page: Page, check: () => Promise<void>
   }).toPass({ timeout: 30_000, intervals: [500, 1000, 2000] });
 }
 
-export const groupRow = (page: Page, name: string) => page.getByTestId('group-room-list').getByTestId('group-row').filter({ hasText: name });
+export const groupRow = (page: Page, name: string) =>
+  page.getByTestId('group-room-list').getByTestId('group-row').filter({ hasText: name });
 
 /** Opens a group's conversation from the Group tab. */
 export async function openGroup(page: Page, name: string): Promise<void> {
