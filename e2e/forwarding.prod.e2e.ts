@@ -132,3 +132,68 @@ test("the image viewer pages a message's pictures, downloads the shown one and f
   const item = a.getByTestId('download-item').filter({ hasText: /deleted_image-[0-9a-f]{12}\.png/ });
   await expect(item).toHaveAttribute('data-status', 'complete', { timeout: 15_000 });
 });
+
+/** Another app shares one file: the system posts it to the manifest's share target. */
+async function shareFile(page: Page, name: string, type: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+  await page.evaluate(
+    ([n, t]) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'files';
+      const files = new DataTransfer();
+      files.items.add(new File([`content of ${n}`], n, { type: t }));
+      input.files = files.files;
+      form.appendChild(input);
+      document.body.appendChild(form);
+      form.submit();
+    },
+    [name, type],
+  );
+}
+
+test('room search finds a chat by name, and a file another app shares is sent to the picked chat', async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
+  await createRoom(app.standIn, ann, budi);
+  await createRoom(app.standIn, ann, citra);
+  await createGroup(app.standIn, ann, [budi], 'Tim Bagi');
+  const a = await phones.signedIn(ann);
+  await expect(a.getByTestId('private-room-list').getByText('Citra Dewi')).toBeVisible({ timeout: 15_000 });
+
+  await a.getByRole('button', { name: 'Search' }).click();
+  await a.getByPlaceholder('Search...').fill(' CITRA ');
+  await expect(a.getByTestId('picker-private-row')).toHaveText(['Citra Dewi']);
+  await a.getByTestId('picker-private-row').click();
+  await expect(a.getByTestId('chat-private-view')).toBeVisible();
+  await expect(a.getByTestId('peer-user-name')).toHaveText(`@${citra.userName}`);
+  await a.getByRole('button', { name: 'Back' }).first().click();
+  await expect(tabShell(a)).toBeVisible();
+
+  await shareFile(a, 'laporan.pdf', 'application/pdf');
+  await expect(a.getByPlaceholder('Send To...')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('picker-private-row')).toHaveCount(2, { timeout: 15_000 });
+  await expect(a.getByTestId('picker-group-row')).toHaveText(['Tim Bagi']);
+  await a.getByTestId('picker-private-row').filter({ hasText: 'Budi Santoso' }).click();
+  await expect(a.getByTestId('sharing-item')).toContainText('SHAREE FILE');
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(row(a, 'laporan.pdf')).toBeVisible();
+
+  const b = await phones.signedIn(budi);
+  await openRoom(b, 'Ann Lestari');
+  await expect(row(b, 'laporan.pdf')).toBeVisible({ timeout: 15_000 });
+  // the bytes the other app shared are what was uploaded
+  const sent = app.standIn.ctx.store.all('PrivateChats').find((m) => m.chatType === 'FILE');
+  expect(sent?.filePath).toBe('laporan.pdf');
+  expect(await (await fetch(new URL(String(sent!.fileDownloadUrl), app.url))).text()).toBe('content of laporan.pdf');
+});

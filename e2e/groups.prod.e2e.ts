@@ -178,3 +178,34 @@ test('the owner adds a member from the group page, makes one admin from the memb
   await expect(a.getByTestId('group-counts')).toHaveText('2 anggota | 1 admin');
   await expect(memberRow(a, citra)).toHaveCount(0);
 });
+
+test("a sticker and the browser's position reach the group; without the location grant nothing is sent", async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  await createGroup(app.standIn, ann, [budi], 'Tim Peta');
+  const a = await phones.signedIn(ann);
+  const b = await phones.signedIn(budi);
+  await openGroup(a, 'Tim Peta');
+  await openGroup(b, 'Tim Peta');
+
+  await attach(a, 'Stiker');
+  await a.getByTestId('sticker').first().click();
+  await expect(a.getByTestId('lottie-sheet')).toHaveCount(0);
+  await expect(rows(b).getByTestId('lottie')).toHaveCount(1, { timeout: 15_000 });
+
+  // the browser refuses the position: the send stops without a message
+  await attach(a, 'Lokasi');
+  await a.waitForTimeout(1500);
+  await expect(rows(b).getByText('Open Location')).toHaveCount(0);
+
+  await a.context().setGeolocation({ latitude: -6.2, longitude: 106.8 });
+  await a.context().grantPermissions(['geolocation'], { origin: app.url });
+  await attach(a, 'Lokasi');
+  const place = row(b, 'Open Location');
+  await expect(place).toHaveCount(1, { timeout: 15_000 });
+  await expect(place.getByTestId('sender-header')).toContainText('Ann Lestari');
+  await expect(row(a, 'Open Location').getByTestId('status-sent')).toBeVisible();
+});

@@ -23,7 +23,8 @@ test('a member finds the assistant, asks twice, copies an answer to the clipboar
 }) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const a = await phones.signedIn(ann);
-  await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  // only the test reads the clipboard; the copy itself needs no grant
+  await a.context().grantPermissions(['clipboard-read'], { origin: app.url });
 
   await a.getByRole('button', { name: 'New message' }).click();
   await a.getByPlaceholder('search...').fill('pelko');

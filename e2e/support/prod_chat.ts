@@ -48,7 +48,7 @@ export async function chooseFiles(page: Page, open: () => Promise<unknown>, file
 /** Opens the attach sheet and one of its entries. */
 export async function attach(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Attach' }).click();
-  await page.getByRole('button', { name: entry }).click();
+  await page.getByTestId('attachment-panel').getByRole('button', { name: entry, exact: true }).click();
 }
 
 /** Slows the page's uploads (bytes a second; -1 lifts the limit) so their progress can be watched. */
