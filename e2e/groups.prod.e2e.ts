@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createGroup, createMember, type TestMember } from '../server/testing';
 import { test, expect, tabShell } from './support/prod_fixtures';
+import { MEDIA_LAUNCH } from './support/media';
 import {
   attach,
   chooseFiles,
@@ -15,6 +16,9 @@ import {
 } from './support/prod_chat';
 
 /** Groups on the production build: made, talked in and run by their members through the screens. */
+
+// a fake camera and microphone for the recording
+test.use({ launchOptions: MEDIA_LAUNCH });
 
 async function pick(page: Page, screen: string, m: TestMember): Promise<void> {
   const root = page.getByTestId(screen);
@@ -208,4 +212,45 @@ test("a sticker and the browser's position reach the group; without the location
   await expect(place).toHaveCount(1, { timeout: 15_000 });
   await expect(place.getByTestId('sender-header')).toContainText('Ann Lestari');
   await expect(row(a, 'Open Location').getByTestId('status-sent')).toBeVisible();
+});
+
+test('a recording shorter than 3 seconds is refused; a longer one from the camera screen reaches the group', async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  await createGroup(app.standIn, ann, [budi], 'Tim Video');
+  const a = await phones.signedIn(ann);
+  const b = await phones.signedIn(budi);
+  await openGroup(a, 'Tim Video');
+  await openGroup(b, 'Tim Video');
+
+  const record = async (ms: number) => {
+    await attach(a, 'Video');
+    await a.getByRole('button', { name: 'Camera' }).click();
+    const camera = a.getByTestId('video-recorder');
+    await expect(camera.locator('video')).toHaveJSProperty('paused', false);
+    await camera.getByRole('button', { name: 'Record' }).click();
+    await a.waitForTimeout(ms);
+    await camera.getByRole('button', { name: 'Stop' }).click();
+    await expect(camera).toHaveCount(0);
+  };
+  await record(1500);
+  await expect(a.getByText('minimal durasi video adalah 3 detik')).toBeVisible();
+  await expect(a.getByTestId('selected-video')).toHaveCount(0);
+
+  await record(3500);
+  await expect(a.getByTestId('selected-video')).toBeVisible();
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(rows(b).getByTestId('video-bubble')).toHaveCount(1, { timeout: 20_000 });
+  await expect(
+    rows(b)
+      .filter({ has: b.getByTestId('video-bubble') })
+      .getByTestId('sender-header'),
+  ).toContainText('Ann Lestari');
+  const sent = app.standIn.ctx.store.all('GroupChats').find((m) => m.chatType === 'VIDEO');
+  // the camera's bytes were uploaded
+  const video = await fetch(new URL(String(sent!.videoUrl), app.url));
+  expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
 });
