@@ -8,6 +8,7 @@ import {
   groupRow,
   noisePng,
   openGroup,
+  options,
   reopenGroupTabUntil,
   row,
   rows,
@@ -253,4 +254,70 @@ test('a recording shorter than 3 seconds is refused; a longer one from the camer
   // the camera's bytes were uploaded
   const video = await fetch(new URL(String(sent!.videoUrl), app.url));
   expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+});
+
+test('in a group a member mentions another, replies, edits, copies and deletes; every side follows live', async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  await createGroup(app.standIn, ann, [budi], 'Tim Bicara');
+  const a = await phones.signedIn(ann);
+  const b = await phones.signedIn(budi);
+  await b.context().grantPermissions(['clipboard-read'], { origin: app.url });
+  await openGroup(a, 'Tim Bicara');
+  await openGroup(b, 'Tim Bicara');
+
+  const field = a.getByPlaceholder('Type a message...');
+  await field.fill(`halo @${budi.userName.slice(0, 4)}`);
+  await a.getByTestId('mention-overlay').getByText(`@${budi.userName}`).click();
+  await expect(field).toHaveValue(`halo @${budi.userName}`);
+  await field.fill(`halo @${budi.userName} apa kabar`);
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(row(b, 'apa kabar').getByTestId('mention')).toHaveText(`@${budi.userName} `);
+
+  // a reply by the option, quoted on both sides
+  await (await options(b, row(b, 'apa kabar'))).getByTestId('option-Reply').click();
+  await expect(b.getByTestId('replied-text')).toContainText('apa kabar');
+  await send(b, 'baik sekali');
+  for (const p of [a, b]) await expect(row(p, 'baik sekali').getByTestId('reply-quote')).toContainText('apa kabar');
+
+  // the peer copies the text
+  await (await options(b, row(b, 'baik sekali'))).getByTestId('option-Copy').click();
+  await expect.poll(() => b.evaluate(() => navigator.clipboard.readText())).toBe('baik sekali');
+
+  // the sender edits, then deletes
+  const own = row(a, 'apa kabar').filter({ hasNot: a.getByTestId('reply-quote') });
+  await (await options(a, own)).getByTestId('option-Edit').click();
+  await expect(a.getByTestId('edit-banner')).toContainText('apa kabar');
+  await field.fill('halo semua, sudah diubah');
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(a.getByTestId('edit-banner')).toHaveCount(0);
+  await expect(row(b, 'sudah diubah').first()).toBeVisible();
+  await (
+    await options(a, row(a, 'sudah diubah').filter({ hasNot: a.getByTestId('reply-quote') }))
+  )
+    .getByTestId('option-Delete')
+    .click();
+  for (const p of [a, b]) await expect(rows(p).getByText('⦸ this message has been deleted').first()).toBeVisible();
+});
+
+test("the owner deletes the group: it leaves the members' lists", async ({ phones, app }) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  await createGroup(app.standIn, ann, [budi], 'Tim Hapus');
+  const a = await phones.signedIn(ann);
+  const b = await phones.signedIn(budi);
+  await reopenGroupTabUntil(b, () => expect(groupRow(b, 'Tim Hapus')).toBeVisible({ timeout: 1000 }));
+
+  await openGroup(a, 'Tim Hapus');
+  await openDetail(a, 'Tim Hapus');
+  await a.getByRole('button', { name: 'Delete group' }).click();
+  await expect(a.getByTestId('delete-group-sheet')).toContainText(`🚨 Hai ${ann.userName}`);
+  await a.getByRole('button', { name: 'Delete Group' }).click();
+  await expect(a.getByText('group  ini berhasil dihapus secara permanen')).toBeVisible({ timeout: 10_000 });
+  await expect(tabShell(a)).toBeVisible();
+  await expect(groupRow(a, 'Tim Hapus')).toHaveCount(0);
+  await reopenGroupTabUntil(b, () => expect(groupRow(b, 'Tim Hapus')).toHaveCount(0, { timeout: 1000 }));
 });

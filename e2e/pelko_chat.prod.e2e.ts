@@ -23,7 +23,7 @@ test('a member finds the assistant, asks twice, copies an answer to the clipboar
 }) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const a = await phones.signedIn(ann);
-  // only the test reads the clipboard; the copy itself needs no grant
+  // only the test may read the clipboard: the browser refuses the app's writes, and the copy still lands
   await a.context().grantPermissions(['clipboard-read'], { origin: app.url });
 
   await a.getByRole('button', { name: 'New message' }).click();
