@@ -1,4 +1,4 @@
-import type { RecordOptions, Recording, VideoRecorderPlatform } from './types';
+import { CameraRefusedError, type RecordOptions, type Recording, type VideoRecorderPlatform } from './types';
 
 const MIME_TYPES = ['video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
 
@@ -12,16 +12,23 @@ function button(label: string, text: string): HTMLButtonElement {
   return b;
 }
 
+/** The browser's answer when the user or a policy keeps the camera closed. */
+function refused(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'NotAllowedError' || name === 'SecurityError';
+}
+
 /**
  * A full-screen camera view over `getUserMedia`: a live preview, a record button that turns
  * into stop, and cancel; `MediaRecorder` writes the video, which stops by itself at the limit.
  */
 export class BrowserVideoRecorder implements VideoRecorderPlatform {
   async record(options: RecordOptions): Promise<Recording | null> {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      video: { facingMode: options.lens === 'back' ? 'environment' : 'user' },
-      audio: options.audio,
-    });
+    const stream = await navigator.mediaDevices
+      .getUserMedia({ video: { facingMode: options.lens === 'back' ? 'environment' : 'user' }, audio: options.audio })
+      .catch((e: unknown) => {
+        throw refused(e) ? new CameraRefusedError(e) : e;
+      });
     const root = document.createElement('div');
     root.setAttribute('data-testid', 'video-recorder');
     root.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column';

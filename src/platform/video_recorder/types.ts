@@ -14,9 +14,20 @@ export interface Recording {
   durationMs: number;
 }
 
+/** The camera or microphone was refused: by the user, or by the system's settings. */
+export class CameraRefusedError extends Error {
+  constructor(cause?: unknown) {
+    super('the camera was refused', { cause });
+    this.name = 'CameraRefusedError';
+  }
+}
+
 /** Recording a video with the camera. */
 export interface VideoRecorderPlatform {
-  /** Opens the camera, records until the user stops (or the limit) and hands the video over; null when cancelled. */
+  /**
+   * Opens the camera, records until the user stops (or the limit) and hands the video over; null
+   * when cancelled. Rejects with `CameraRefusedError` when the camera may not be used.
+   */
   record(options: RecordOptions): Promise<Recording | null>;
 }
 

@@ -388,6 +388,26 @@ describe('videos', () => {
     expect(notices().map((n) => n.title)).toEqual(['Permission Required', 'Permission Required']);
   });
 
+  it('a refused camera asks for the permission; a video the player cannot read is refused and the earlier pick kept', async () => {
+    const { c } = await conversation();
+    recorder.queueRefusal();
+    await c.onPickVideoCamera(null);
+    expect(c.selectedVideo).toBeNull();
+    expect(notices()).toEqual([expect.objectContaining({ title: 'Permission Required', message: 'asset permission is required for this action' })]);
+
+    recorder.queueRecording(5000);
+    await c.onPickVideoCamera(null);
+    const kept = c.selectedVideo;
+    expect(kept).not.toBeNull();
+    picker.queueGallery([{ path: '/gallery/broken.mp4', data: new Blob(['not a video']) }]);
+    players.setVideo('/gallery/broken.mp4', 'broken');
+    await c.onPickVideoGalery(null);
+    expect(c.selectedVideo).toBe(kept);
+    expect(c.videoPreview).toBe(players.created[0]);
+    expect(players.created[1].disposed).toBe(true);
+    expect(notices()[1]).toMatchObject({ title: 'Video', message: 'this video cannot be played, pick another one', kind: 'error' });
+  });
+
   it('a gallery video is uploaded as a copy and confirmed with the stored video', async () => {
     const { c, roomId } = await conversation();
     picker.queueGallery([{ path: '/gallery/clip.mov', data: new Blob(['MOVIE']) }]);

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
 import '../../../platform/media_picker/types';
-import '../../../platform/video_recorder/types';
+import { CameraRefusedError, type Recording } from '../../../platform/video_recorder/types';
 import '../../../platform/video_player/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
@@ -203,7 +203,14 @@ export async function pickVideoFromGallery(host: PickerHost, redraw: PickerRedra
 /** A camera recording of 3 to 60 seconds; a shorter one is refused. */
 export async function recordVideo(host: PickerHost, redraw: PickerRedraw): Promise<void> {
   if (!(await hasAssetAccess())) return;
-  const recording = await platform('videoRecorder').record({ lens: 'back', audio: true, maxDurationMs: MAX_VIDEO_MS });
+  let recording: Recording | null;
+  try {
+    recording = await platform('videoRecorder').record({ lens: 'back', audio: true, maxDurationMs: MAX_VIDEO_MS });
+  } catch (e) {
+    if (e instanceof CameraRefusedError) permissionRequired();
+    else print(`[video] the camera could not record: ${describeError(e)}`);
+    return;
+  }
   if (!recording) return;
   if (recording.durationMs < MIN_VIDEO_MS) {
     showNotice({ title: 'Durasi Video', message: 'minimal durasi video adalah 3 detik', position: 'bottom', kind: 'error' });
@@ -214,19 +221,30 @@ export async function recordVideo(host: PickerHost, redraw: PickerRedraw): Promi
 
 async function hasAssetAccess(): Promise<boolean> {
   if ((await platform('mediaPicker').requestPhotoAccess()) === 'full') return true;
+  permissionRequired();
+  return false;
+}
+
+function permissionRequired(): void {
   showNotice({
     title: 'Permission Required',
     message: 'asset permission is required for this action',
     position: 'bottom',
     kind: 'error',
   });
-  return false;
 }
 
-/** A video counts as picked once its player has read it. */
+/** A video counts as picked once its player has read it; one it cannot read is refused, the earlier pick kept. */
 async function takeVideo(host: PickerHost, redraw: PickerRedraw, file: LocalFile, recordedMs?: number): Promise<void> {
   const player = platform('videoPlayer').create(file);
-  await player.initialize();
+  try {
+    await player.initialize();
+  } catch (e) {
+    player.dispose();
+    print(`[video] ${describeError(e)}`);
+    showNotice({ title: 'Video', message: 'this video cannot be played, pick another one', position: 'bottom', kind: 'error' });
+    return;
+  }
   rememberLocalFile(file);
   // a fresh recording often reports no length of its own
   const asset = { ...assetOf(file), durationMs: recordedMs ?? player.durationMs };
