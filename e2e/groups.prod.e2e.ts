@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createGroup, createMember, type TestMember } from '../server/testing';
-import { test, expect, tabShell } from './support/prod_fixtures';
+import { test, expect, tabShell, type Phones } from './support/prod_fixtures';
+import type { AppFixture } from './support/fixtures';
 import { MEDIA_LAUNCH } from './support/media';
 import {
   attach,
@@ -37,6 +38,14 @@ const memberRow = (page: Page, m: TestMember) => page.getByTestId('member-row').
 async function openDetail(page: Page, name: string): Promise<void> {
   await page.getByTestId('group-title').click();
   await expect(page.getByTestId('group-detail')).toContainText(name);
+}
+
+/** Ann and Budi in a group of that name, each signed in on a phone of their own. */
+async function twoInGroup(phones: Phones, app: AppFixture, name: string) {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  await createGroup(app.standIn, ann, [budi], name);
+  return { ann, budi, a: await phones.signedIn(ann), b: await phones.signedIn(budi) };
 }
 
 test('a member creates a group with two others; texts go both ways live; pictures and a document from the file chooser arrive, the upload with its progress', async ({
@@ -188,11 +197,7 @@ test("a sticker and the browser's position reach the group; without the location
   phones,
   app,
 }) => {
-  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
-  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
-  await createGroup(app.standIn, ann, [budi], 'Tim Peta');
-  const a = await phones.signedIn(ann);
-  const b = await phones.signedIn(budi);
+  const { a, b } = await twoInGroup(phones, app, 'Tim Peta');
   await openGroup(a, 'Tim Peta');
   await openGroup(b, 'Tim Peta');
 
@@ -219,11 +224,7 @@ test('a recording shorter than 3 seconds is refused; a longer one from the camer
   phones,
   app,
 }) => {
-  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
-  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
-  await createGroup(app.standIn, ann, [budi], 'Tim Video');
-  const a = await phones.signedIn(ann);
-  const b = await phones.signedIn(budi);
+  const { a, b } = await twoInGroup(phones, app, 'Tim Video');
   await openGroup(a, 'Tim Video');
   await openGroup(b, 'Tim Video');
 
@@ -260,11 +261,7 @@ test('in a group a member mentions another, replies, edits, copies and deletes; 
   phones,
   app,
 }) => {
-  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
-  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
-  await createGroup(app.standIn, ann, [budi], 'Tim Bicara');
-  const a = await phones.signedIn(ann);
-  const b = await phones.signedIn(budi);
+  const { budi, a, b } = await twoInGroup(phones, app, 'Tim Bicara');
   await b.context().grantPermissions(['clipboard-read'], { origin: app.url });
   await openGroup(a, 'Tim Bicara');
   await openGroup(b, 'Tim Bicara');
@@ -304,11 +301,7 @@ test('in a group a member mentions another, replies, edits, copies and deletes; 
 });
 
 test("the owner deletes the group: it leaves the members' lists", async ({ phones, app }) => {
-  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
-  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
-  await createGroup(app.standIn, ann, [budi], 'Tim Hapus');
-  const a = await phones.signedIn(ann);
-  const b = await phones.signedIn(budi);
+  const { ann, a, b } = await twoInGroup(phones, app, 'Tim Hapus');
   await reopenGroupTabUntil(b, () => expect(groupRow(b, 'Tim Hapus')).toBeVisible({ timeout: 1000 }));
 
   await openGroup(a, 'Tim Hapus');
