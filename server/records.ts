@@ -98,12 +98,18 @@ function checkMessageFields(
  * A file or folder goes only into folders the member may add to (the folder functions' rule);
  * a folder never into itself or below itself.
  */
-function checkFolderPlacement(ctx: Ctx, uid: string, collection: string, parents: unknown, selfId?: string): void {
+function checkFolderPlacement(ctx: Ctx, uid: string, collection: string, fields: Record<string, unknown>, selfId?: string): void {
   if (collection !== 'Files' && collection !== 'Folders') return;
-  const invalid = (message: string) => badRequest(message, { validation_errors: [{ path: 'folderParent' }] });
+  for (const field of ['folderParent', 'folderParentRecipient']) {
+    if (Object.hasOwn(fields, field)) checkFolders(ctx, uid, collection, field, fields[field], selfId);
+  }
+}
+
+function checkFolders(ctx: Ctx, uid: string, collection: string, field: string, parents: unknown, selfId?: string): void {
+  const invalid = (message: string) => badRequest(message, { validation_errors: [{ path: field }] });
   for (const id of refIds(parents)) {
     const folder = ctx.store.get('Folders', id);
-    if (!folder) throw invalid('"folderParent" names an unknown folder');
+    if (!folder) throw invalid(`"${field}" names an unknown folder`);
     const refusal = folderRefusal(ctx.store, folder, uid);
     if (refusal) throw forbidden(refusal);
     if (collection === 'Folders' && selfId && folderWithin(ctx.store, folder, selfId)) {
@@ -169,7 +175,7 @@ function checkCreate(ctx: Ctx, p: Principal, collection: string, body: Record<st
       return;
     case 'Files':
     case 'Folders':
-      checkFolderPlacement(ctx, uid, collection, body.folderParent);
+      checkFolderPlacement(ctx, uid, collection, body);
       return;
     case 'GroupHistories': {
       if (typeof body.action !== 'string' || !HISTORY_ACTIONS.has(body.action)) {
@@ -337,9 +343,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
       for (const k of ['userA', 'userB', 'ownedBy']) delete patch[k];
     }
     if (collection === 'Coordinations') checkMeetingPatch(ctx, doc, patch);
-    if (p.kind === 'user' && Object.hasOwn(patch, 'folderParent')) {
-      checkFolderPlacement(ctx, p.userId, collection, patch.folderParent, doc._id);
-    }
+    if (p.kind === 'user') checkFolderPlacement(ctx, p.userId, collection, patch, doc._id);
     const after = ctx.store.update(collection, doc._id, patch)!;
     return show(req, p, collection, after);
   });
@@ -394,7 +398,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
         : canWrite(ctx.store, p, collection, doc) &&
           Object.keys(changes).every((k) => !linkFieldRefused(collection, k));
     if (!allowed) throw forbidden('you may not change this record');
-    if (add && changes.folderParent) checkFolderPlacement(ctx, uid, collection, changes.folderParent, doc._id);
+    if (add) checkFolderPlacement(ctx, uid, collection, changes, doc._id);
     const patch: Record<string, unknown> = {};
     for (const [k, ids] of Object.entries(changes)) {
       const current = refIds(doc[k]);
