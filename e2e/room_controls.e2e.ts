@@ -56,6 +56,8 @@ test("the meeting bar's device menus, mute, camera off and screen sharing", asyn
   await expect(a.page.getByRole('menuitem', { name: 'Mute Microphone' })).toBeVisible();
   await expect.poll(() => mics.count()).toBeGreaterThan(0);
   await expect(mics.first()).toContainText(/fake/i);
+  // the microphone in use is marked from the start
+  await expect(a.page.getByRole('menuitemradio', { checked: true })).toHaveCount(1);
   const chosen = (await mics.last().innerText()).trim();
   await mics.last().click();
   await bar(a.page).getByRole('button', { name: 'Microphone', exact: true }).click();

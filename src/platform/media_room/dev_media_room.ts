@@ -402,8 +402,11 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
     this.ws.send(JSON.stringify({ type: 'track', tracks }));
   }
 
-  private async capture(source: TrackSource, facing?: CameraFacing, deviceId?: string): Promise<DevTrack> {
+  private async capture(source: TrackSource, facing?: CameraFacing, wanted?: string): Promise<DevTrack> {
     const o = this.options;
+    // a chosen input stays the default for later captures; a camera side overrides it
+    const chosen = source === 'microphone' ? this.activeAudioInput : source === 'camera' && !facing ? this.activeVideoInput : undefined;
+    const deviceId = wanted ?? chosen;
     let stream: MediaStream;
     if (source === 'microphone') {
       stream = await navigator.mediaDevices.getUserMedia({
@@ -432,6 +435,9 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
     }
     const mst = source === 'microphone' ? stream.getAudioTracks()[0] : stream.getVideoTracks()[0];
     if (!mst) throw new Error(`no ${source} track`);
+    const used = mst.getSettings?.().deviceId;
+    if (used && source === 'microphone') this.activeAudioInput = used;
+    if (used && source === 'camera') this.activeVideoInput = used;
     const kind: TrackKind = source === 'microphone' ? 'audio' : 'video';
     return new DevTrack(kind, source, mst, source === 'camera' ? (f) => this.recapture('camera', f) : undefined);
   }
