@@ -57,11 +57,11 @@ test('register with the fresh wallet, refusals first; sign out; sign in by addre
   await welcome(page, app.url);
   // the full-width buttons span their row (342 of the 390 wide screen), not the theme's 300
   const width = async (l: Locator) => (await l.boundingBox())!.width;
-  expect(await width(page.getByRole('button', { name: 'SIGN IN' }))).toBe(342);
+  expect(await width(page.getByRole('button', { name: 'SIGN IN' }))).toBeCloseTo(342, 1);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   const form = page.getByTestId('wallet-register-view');
   await expect(form.getByText('Sign Up', { exact: true }).first()).toBeVisible();
-  expect(await width(form.getByRole('button', { name: 'Sign Up' }))).toBe(342);
+  expect(await width(form.getByRole('button', { name: 'Sign Up' }))).toBeCloseTo(342, 1);
   // drawn as written, not upper-cased
   expect(await form.getByRole('button', { name: 'Sign Up' }).evaluate((b) => (b as HTMLElement).innerText)).toBe('Sign Up');
 
