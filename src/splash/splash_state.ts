@@ -1,3 +1,5 @@
+import { enUS } from 'date-fns/locale/en-US';
+import { id as idLocale } from 'date-fns/locale/id';
 import { navigatorKey } from '../common/navigation/navigator';
 import { openWelcome } from '../features/auth/controllers/auth_routes';
 import { MyTabBarController } from '../my_tab_bar/my_tab_bar_controller';
@@ -12,15 +14,15 @@ import { messaging } from '../providers/messaging/messaging';
 import { ScreenRoutes } from '../providers/messaging/screen_routes';
 import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
 import { Permissions } from '../providers/permissions/permissions';
-import { genNewWallet } from '../providers/wallet/my_wallet';
+import { genNewWallet, type MyWallet } from '../providers/wallet/my_wallet';
 import { print } from '../utils/log';
 
 /** Shows the splash's "Error" dialog; `onOk` closes it and starts a new pass. */
 export type ShowSplashError = (title: string, message: string, onOk: () => void) => void;
 
-/** Loads the date-format data of the app's locales. */
+/** The date-format data of the app's locales; it ships with the entry so no request waits for it. */
 export async function loadDateFormats(): Promise<void> {
-  await Promise.all([import('date-fns/locale/id'), import('date-fns/locale/en-US')]);
+  if (!idLocale.code || !enUS.code) throw new Error('date formats missing');
 }
 
 function errorText(e: unknown): string {
@@ -80,12 +82,26 @@ export class SplashState {
     }
   }
 
+  /**
+   * Asks for the welcome screen's wallet as soon as the store says nobody is signed in, so the
+   * request runs alongside the other steps; its failure is met where the wallet is awaited.
+   */
+  private walletAhead(): Promise<MyWallet | undefined> | undefined {
+    if (this.loginChecked) return undefined;
+    const ahead = startupStores()
+      .authGet('isLogin')
+      .then((isLogin) => (isLogin === true ? undefined : genNewWallet()));
+    ahead.catch(() => {});
+    return ahead;
+  }
+
   private async pass(): Promise<void> {
     try {
       await startupStores().initStore();
     } catch {
       // the store preparation never stops the start
     }
+    const wallet = this.walletAhead();
     if (!this.permissionsChecked) {
       try {
         await this.permissions.checkAppPermission();
@@ -123,12 +139,12 @@ export class SplashState {
       }
     }
     const nfcAvailable = await platform('nfc').isAvailable();
-    const wallet = await genNewWallet();
+    const fresh = (await wallet) ?? (await genNewWallet());
     routed();
     void openWelcome({
       nfcAvailable,
       deviceId: this.deviceId ?? '',
-      wallet: { address: wallet.address, privateKey: wallet.privateKey },
+      wallet: { address: fresh.address, privateKey: fresh.privateKey },
     });
   }
 
