@@ -47,6 +47,9 @@ export const splashRouted = new Promise<void>((resolve) => {
   routed = resolve;
 });
 
+/** Fetches the tab shell's code ahead; the start-up screens plug in the real loader. */
+export const tabShellCode = { preload: (): Promise<void> => Promise.resolve() };
+
 /** Replaces every screen with a new tab shell. */
 export function openTabShell(): Promise<unknown> {
   routed();
@@ -83,14 +86,19 @@ export class SplashState {
   }
 
   /**
-   * Asks for the welcome screen's wallet as soon as the store says nobody is signed in, so the
-   * request runs alongside the other steps; its failure is met where the wallet is awaited.
+   * As soon as the store tells whether somebody is signed in, fetches what the next screen needs
+   * alongside the other steps: the tab shell's code, or the welcome screen's wallet, whose failure
+   * is met where the wallet is awaited.
    */
-  private walletAhead(): Promise<MyWallet | undefined> | undefined {
+  private fetchAhead(): Promise<MyWallet | undefined> | undefined {
     if (this.loginChecked) return undefined;
     const ahead = startupStores()
       .authGet('isLogin')
-      .then((isLogin) => (isLogin === true ? undefined : genNewWallet()));
+      .then((isLogin) => {
+        if (isLogin !== true) return genNewWallet();
+        tabShellCode.preload().catch(() => {});
+        return undefined;
+      });
     ahead.catch(() => {});
     return ahead;
   }
@@ -101,7 +109,7 @@ export class SplashState {
     } catch {
       // the store preparation never stops the start
     }
-    const wallet = this.walletAhead();
+    const wallet = this.fetchAhead();
     if (!this.permissionsChecked) {
       try {
         await this.permissions.checkAppPermission();
