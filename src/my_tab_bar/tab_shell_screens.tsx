@@ -10,7 +10,7 @@ import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
 import { ScreenRoutes } from '../providers/messaging/screen_routes';
 import { PrivateRoomsZuDiva } from '../providers/zudiva/zudiva';
 import { Splash } from '../splash/splash';
-import { openTabShell } from '../splash/splash_state';
+import { openTabShell, tabShellCode } from '../splash/splash_state';
 import { SEARCH_ROOM_VIEW } from './my_tab_bar_start';
 
 const MyTabBar = lazyScreen(() => import('./my_tab_bar').then((m) => m.MyTabBar));
@@ -28,6 +28,7 @@ const GroupCallWaitingView = lazyScreen(() =>
 export function registerStartupScreens(): void {
   ScreenRoutes.register(SPLASH, () => <Splash />);
   ScreenRoutes.register(MY_TAB_BAR, () => <MyTabBar />);
+  tabShellCode.preload = MyTabBar.preload;
   ScreenRoutes.register(SEARCH_ROOM_VIEW, (args) => <SearchRoomView {...(args as unknown as SearchRoomViewProps)} />);
   ScreenRoutes.register(PRIVATE_CALL_VIEW, () => <PrivateCallView />);
   ScreenRoutes.register(GROUP_CALL_WAITING_VIEW, (args) => (

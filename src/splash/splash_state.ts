@@ -1,3 +1,5 @@
+import { enUS } from 'date-fns/locale/en-US';
+import { id as idLocale } from 'date-fns/locale/id';
 import { navigatorKey } from '../common/navigation/navigator';
 import { openWelcome } from '../features/auth/controllers/auth_routes';
 import { MyTabBarController } from '../my_tab_bar/my_tab_bar_controller';
@@ -12,15 +14,15 @@ import { messaging } from '../providers/messaging/messaging';
 import { ScreenRoutes } from '../providers/messaging/screen_routes';
 import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
 import { Permissions } from '../providers/permissions/permissions';
-import { genNewWallet } from '../providers/wallet/my_wallet';
+import { genNewWallet, type MyWallet } from '../providers/wallet/my_wallet';
 import { print } from '../utils/log';
 
 /** Shows the splash's "Error" dialog; `onOk` closes it and starts a new pass. */
 export type ShowSplashError = (title: string, message: string, onOk: () => void) => void;
 
-/** Loads the date-format data of the app's locales. */
+/** The date-format data of the app's locales; it ships with the entry so no request waits for it. */
 export async function loadDateFormats(): Promise<void> {
-  await Promise.all([import('date-fns/locale/id'), import('date-fns/locale/en-US')]);
+  if (!idLocale.code || !enUS.code) throw new Error('date formats missing');
 }
 
 function errorText(e: unknown): string {
@@ -44,6 +46,9 @@ let routed: () => void = () => {};
 export const splashRouted = new Promise<void>((resolve) => {
   routed = resolve;
 });
+
+/** Fetches the tab shell's code ahead; the start-up screens plug in the real loader. */
+export const tabShellCode = { preload: (): Promise<void> => Promise.resolve() };
 
 /** Replaces every screen with a new tab shell. */
 export function openTabShell(): Promise<unknown> {
@@ -80,12 +85,31 @@ export class SplashState {
     }
   }
 
+  /**
+   * As soon as the store tells whether somebody is signed in, fetches what the next screen needs
+   * alongside the other steps: the tab shell's code, or the welcome screen's wallet, whose failure
+   * is met where the wallet is awaited.
+   */
+  private fetchAhead(): Promise<MyWallet | undefined> | undefined {
+    if (this.loginChecked) return undefined;
+    const ahead = startupStores()
+      .authGet('isLogin')
+      .then((isLogin) => {
+        if (isLogin !== true) return genNewWallet();
+        tabShellCode.preload().catch(() => {});
+        return undefined;
+      });
+    ahead.catch(() => {});
+    return ahead;
+  }
+
   private async pass(): Promise<void> {
     try {
       await startupStores().initStore();
     } catch {
       // the store preparation never stops the start
     }
+    const wallet = this.fetchAhead();
     if (!this.permissionsChecked) {
       try {
         await this.permissions.checkAppPermission();
@@ -123,12 +147,12 @@ export class SplashState {
       }
     }
     const nfcAvailable = await platform('nfc').isAvailable();
-    const wallet = await genNewWallet();
+    const fresh = (await wallet) ?? (await genNewWallet());
     routed();
     void openWelcome({
       nfcAvailable,
       deviceId: this.deviceId ?? '',
-      wallet: { address: wallet.address, privateKey: wallet.privateKey },
+      wallet: { address: fresh.address, privateKey: fresh.privateKey },
     });
   }
 
