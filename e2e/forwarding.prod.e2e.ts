@@ -4,6 +4,7 @@ import { Security } from '../src/features/chat/security/security';
 import { test, expect, tabShell } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 import { openGroup, openRoom, options, row, rows } from './support/prod_chat';
+import { shareFiles } from './support/share_target';
 
 /** Forwarding on the production build: from a private chat into a group and into another private chat. */
 
@@ -138,24 +139,7 @@ async function shareFile(page: Page, name: string, type: string): Promise<void> 
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
     .toBe(true);
-  await page.evaluate(
-    ([n, t]) => {
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.action = '/share-target';
-      form.enctype = 'multipart/form-data';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'files';
-      const files = new DataTransfer();
-      files.items.add(new File([`content of ${n}`], n, { type: t }));
-      input.files = files.files;
-      form.appendChild(input);
-      document.body.appendChild(form);
-      form.submit();
-    },
-    [name, type],
-  );
+  await shareFiles(page, [[name, type]]);
 }
 
 test('room search finds a chat by name, and a file another app shares is sent to the picked chat', async ({

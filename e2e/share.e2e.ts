@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { startSignedIn } from './startup_helpers';
+import { shareFiles } from './support/share_target';
 
 test('three files shared at once open the share-target picker once, with the first file', async ({ page, app }) => {
   await startSignedIn(page, app);
@@ -9,29 +10,12 @@ test('three files shared at once open the share-target picker once, with the fir
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
-  // another app shares three files: the system posts them to the manifest's share target
-  await page.evaluate(() => {
-    const form = document.createElement('form');
-    form.method = 'POST';
-    form.action = '/share-target';
-    form.enctype = 'multipart/form-data';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'files';
-    input.multiple = true;
-    const files = new DataTransfer();
-    for (const [name, type] of [
-      ['first.pdf', 'application/pdf'],
-      ['second.png', 'image/png'],
-      ['third.txt', 'text/plain'],
-    ]) {
-      files.items.add(new File([`content of ${name}`], name, { type }));
-    }
-    input.files = files.files;
-    form.appendChild(input);
-    document.body.appendChild(form);
-    form.submit();
-  });
+  // another app shares three files
+  await shareFiles(page, [
+    ['first.pdf', 'application/pdf'],
+    ['second.png', 'image/png'],
+    ['third.txt', 'text/plain'],
+  ]);
   await page.waitForURL(/\?share=|\/$/);
   await expect(page.getByPlaceholder('Send To...')).toBeVisible();
   expect(

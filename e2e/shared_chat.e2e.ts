@@ -3,6 +3,7 @@ import { call, createGroup, createMember, createRoom, type TestMember } from '..
 import { Security } from '../src/features/chat/security/security';
 import { startSignedIn } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
+import { shareFiles } from './support/share_target';
 
 const phones: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -55,24 +56,7 @@ async function shareFile(page: Page, name: string, type: string): Promise<void> 
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
-  await page.evaluate(
-    ([n, t]) => {
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.action = '/share-target';
-      form.enctype = 'multipart/form-data';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'files';
-      const files = new DataTransfer();
-      files.items.add(new File([`content of ${n}`], n, { type: t }));
-      input.files = files.files;
-      form.appendChild(input);
-      document.body.appendChild(form);
-      form.submit();
-    },
-    [name, type],
-  );
+  await shareFiles(page, [[name, type]]);
 }
 
 test('room search finds " ALICE "; a file shared into the app is sent to the picked room and reaches the peer', async ({ browser, app }) => {
