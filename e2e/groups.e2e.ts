@@ -268,6 +268,8 @@ test('the "LEAVE" note of a member who left is stored', async ({ page, app }) =>
   const owner = await createMember(app.standIn);
   const c = await startSignedIn(page, app);
   const groupId = await createGroup(app.standIn, owner, [c], 'Tim Tiga');
+  // the splash replaces every screen with the tab shell: open the detail on top of it
+  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
   await openDetail(page, 'Tim Tiga', groupId);
   await expect(page.getByTestId('owner-row')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Leave group' }).click();
