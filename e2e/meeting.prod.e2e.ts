@@ -122,14 +122,17 @@ test('A fills the form and saves; both schedules list it; A starts it by joining
   await join(c, 'Rapat Mingguan');
   await expect(tiles(a)).toHaveCount(3, { timeout: 20_000 });
   const large = tiles(a).first();
-  const big = (await large.boundingBox())!;
-  const stripTile = tiles(a).nth(1);
-  const small = (await stripTile.boundingBox())!;
-  expect(big.height).toBeGreaterThan(small.height * 2);
+  // the order follows who speaks, so tiles may move between two reads: poll the sizes
+  await expect
+    .poll(async () => {
+      const [big, small] = await Promise.all([large.boundingBox(), tiles(a).nth(1).boundingBox()]);
+      return !!big && !!small && big.height > small.height * 2;
+    })
+    .toBe(true);
   const before = await large.getAttribute('data-identity');
-  const tapped = await stripTile.getAttribute('data-identity');
+  const tapped = await tiles(a).nth(1).getAttribute('data-identity');
   expect(tapped).not.toBe(before);
-  await stripTile.click();
+  await tiles(a).and(a.locator(`[data-identity="${tapped}"]`)).click();
   await expect(large).toHaveAttribute('data-identity', tapped!);
   // the one shown large before is in the strip now
   await expect(tiles(a).and(a.locator(`[data-identity="${before}"]`))).toHaveCount(1);
