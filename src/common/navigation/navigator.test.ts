@@ -26,4 +26,17 @@ describe('NavigatorService', () => {
     expect(nav.pages.map((p) => p.name)).toEqual(['welcome']);
     expect(nav.canPop()).toBe(false);
   });
+
+  it('removes the topmost page of a name from anywhere in the stack, never the last page', () => {
+    const nav = new NavigatorService();
+    for (const name of ['home', 'call', 'chat', 'call', 'sheet']) void nav.push(page(name));
+    const upper = nav.pages[3];
+    expect(nav.topmost('call')).toBe(upper);
+    expect(nav.removeTopmost('call')).toBe(true);
+    expect(nav.pages.map((p) => p.name)).toEqual(['home', 'call', 'chat', 'sheet']);
+    expect(nav.removeTopmost('nothing')).toBe(false);
+    void nav.pushAndRemoveAll(page('call'));
+    expect(nav.removeTopmost('call')).toBe(false);
+    expect(nav.pages.map((p) => p.name)).toEqual(['call']);
+  });
 });

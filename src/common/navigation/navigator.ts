@@ -105,6 +105,20 @@ export class NavigatorService {
     page.resolve(result);
   }
 
+  /** The topmost page of that name. */
+  topmost(name: string): PageEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].name === name) return this.stack[i];
+    return undefined;
+  }
+
+  /** Removes the topmost page of that name, wherever it is; false when none went (never the last page). */
+  removeTopmost(name: string, result?: unknown): boolean {
+    const page = this.topmost(name);
+    if (!page || this.stack.length === 1) return false;
+    this.remove(page, result);
+    return true;
+  }
+
   /** Tests start each case from an empty stack. */
   reset(): void {
     this.stack = [];

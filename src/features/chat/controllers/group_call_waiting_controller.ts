@@ -21,7 +21,7 @@ export class GroupCallWaitingController {
   ) {}
 
   async init(): Promise<void> {
-    this.page = [...navigatorKey.pages].reverse().find((p) => p.name === GROUP_CALL_WAITING_VIEW);
+    this.page = navigatorKey.topmost(GROUP_CALL_WAITING_VIEW);
     new ApplicationStateBloc().setOnCall(true);
     try {
       const res = await newClient().post(`${MyApi.BR_FUNC}/call/group/accept/${encodeURIComponent(this.roomSID)}`, undefined, {

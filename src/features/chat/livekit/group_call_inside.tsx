@@ -17,8 +17,6 @@ import { UserSelect } from '../models/user_select';
 import { getMembers } from './exts/group_call_membership';
 import { joinRunningCall, startGroupCall } from './group_call_join';
 
-const snack = showWhiteSnack;
-
 function notInvitedDialog(): void {
   void overlay.showDialog({
     name: 'NotInvited',
@@ -47,7 +45,7 @@ export async function joinCall(c: ChatGroupController, curentCall?: GroupCall): 
     if (outcome === 'not-invited') notInvitedDialog();
     if (outcome === 'ended') {
       void c.getCurrentCall();
-      snack('Berakhir', 'video call telah berakhir');
+      showWhiteSnack('Berakhir', 'video call telah berakhir');
     }
   } finally {
     first.isJoining = false;
@@ -75,7 +73,7 @@ function CallDialog({ c }: { c: ChatGroupController }) {
       c.room,
       () => overlay.closeTop(),
     );
-    if (outcome.result === 'refused') snack('Conlict', outcome.text);
+    if (outcome.result === 'refused') showWhiteSnack('Conlict', outcome.text);
     setStarting(false);
   };
   return (

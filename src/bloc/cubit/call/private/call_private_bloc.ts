@@ -426,10 +426,7 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
   closeCallView(roomName?: string | null): boolean {
     const call = this.call;
     if (roomName && call?.roomSID && roomName !== call.roomSID) return false;
-    const page = [...navigatorKey.pages].reverse().find((p) => p.name === PRIVATE_CALL_VIEW);
-    if (!page || navigatorKey.pages.length === 1) return false;
-    navigatorKey.remove(page);
-    return true;
+    return navigatorKey.removeTopmost(PRIVATE_CALL_VIEW);
   }
 
   // in-call media controls

@@ -35,8 +35,7 @@ export const MyLiveKitGroupCall = {
   exit(): void {
     if (applicationState().hasSplash) {
       print('[exit()] back from the group call');
-      const page = [...navigatorKey.pages].reverse().find((p) => p.name === GROUP_CALL_ROOM_VIEW);
-      if (page && navigatorKey.pages.length > 1) navigatorKey.remove(page);
+      navigatorKey.removeTopmost(GROUP_CALL_ROOM_VIEW);
     } else {
       print('[exit()] opened from the call screen: to the splash');
       void navigatorKey.pushAndRemoveAll(ScreenRoutes.page('Splash', {}, 'none'));

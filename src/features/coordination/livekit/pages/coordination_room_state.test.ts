@@ -40,7 +40,7 @@ describe('starting a recording', () => {
     await state.handleStartRecord();
     expect(record).toHaveBeenCalledWith('r1');
     expect(info).toHaveBeenCalledWith(...notice);
-    expect(state.menuEntries).toEqual(entries);
+    expect(meetingMenuEntries(state)).toEqual(entries);
   });
 
   it('an unlinked creator gets neither entry', async () => {
@@ -51,6 +51,6 @@ describe('starting a recording', () => {
     const state = new CoordinationRoomState(room, room.createListener(), 'r1', 'me', true, vi.fn(), { linked: async () => false, changed });
     state.initState();
     await vi.waitFor(() => expect(changed).toHaveBeenCalled());
-    expect(state.menuEntries).toEqual(['leave']);
+    expect(meetingMenuEntries(state)).toEqual(['leave']);
   });
 });

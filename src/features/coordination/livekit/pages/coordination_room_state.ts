@@ -8,8 +8,7 @@ import { COORDINATION_ROOM_VIEW } from '../mylivekit/my_livekit';
 
 /** Removes the meeting screen, wherever it is in the stack; nothing when it is already gone. */
 export function closeCoordinationRoom(): void {
-  const page = [...navigatorKey.pages].reverse().find((p) => p.name === COORDINATION_ROOM_VIEW);
-  if (page && navigatorKey.pages.length > 1) navigatorKey.remove(page);
+  navigatorKey.removeTopmost(COORDINATION_ROOM_VIEW);
 }
 
 /** The entries of the meeting's control-bar menu, in order. */
@@ -89,10 +88,6 @@ export class CoordinationRoomState {
       },
       (e) => print(`partner link unknown: ${String(e)}`),
     );
-  }
-
-  get menuEntries(): MeetingMenuEntry[] {
-    return meetingMenuEntries(this);
   }
 
   /** Asks for a recording of the room; on success "Start Record" goes from the menu. */

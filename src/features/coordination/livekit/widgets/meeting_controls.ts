@@ -10,6 +10,9 @@ export interface DeviceItem {
   selected: boolean;
 }
 
+const marked = (devices: MediaDeviceEntry[] | undefined, activeId: string | undefined): DeviceItem[] =>
+  (devices ?? []).map((device) => ({ device, selected: device.deviceId === activeId }));
+
 /** What the bar reads of the meeting. */
 export interface MeetingOwner {
   id: string;
@@ -41,17 +44,11 @@ export class MeetingControls extends RoomControlsBase {
   }
 
   get microphoneItems(): DeviceItem[] {
-    return (this.audioInputs ?? []).map((device) => ({
-      device,
-      selected: device.deviceId === this.room.activeAudioInput,
-    }));
+    return marked(this.audioInputs, this.room.activeAudioInput);
   }
 
   get cameraItems(): DeviceItem[] {
-    return (this.videoInputs ?? []).map((device) => ({
-      device,
-      selected: device.deviceId === this.room.activeVideoInput,
-    }));
+    return marked(this.videoInputs, this.room.activeVideoInput);
   }
 
   /** "Mute Microphone": on again when muted, else off. */
