@@ -1,4 +1,5 @@
 import { Log } from '../../utils/log';
+import { askToKeepStorage, storageKept } from '../files/keep_storage';
 import { pageScope } from '../message_ports/browser_message_ports';
 import * as opfs from './opfs';
 import type {
@@ -114,14 +115,10 @@ class BrowserLocalFiles implements LocalFiles {
   }
   /** The web's nearest thing to a storage permission: whether our storage is kept under pressure. */
   async storagePermissionStatus(): Promise<StoragePermission> {
-    return (await navigator.storage?.persisted?.()) ? 'granted' : 'prompt';
+    return (await storageKept()) ? 'granted' : 'prompt';
   }
   async requestStoragePermission(): Promise<StoragePermission> {
-    try {
-      return (await navigator.storage?.persist?.()) ? 'granted' : 'denied';
-    } catch {
-      return 'denied';
-    }
+    return (await askToKeepStorage()) ? 'granted' : 'denied';
   }
   async shareFile(path: string, text: string): Promise<void> {
     const stored = await opfs.readFile(path);

@@ -7,6 +7,11 @@ export class FakeFiles implements FilesPlatform {
   private readonly locks = new Set<string>();
   failWrites = 0;
 
+  /** Files here are never evicted. */
+  async keepStored(): Promise<boolean> {
+    return true;
+  }
+
   async documentsFolder(): Promise<string> {
     return 'documents';
   }

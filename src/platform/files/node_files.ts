@@ -15,6 +15,11 @@ export class NodeFiles implements FilesPlatform {
     return path.isAbsolute(p) ? p : path.join(this.root, p);
   }
 
+  /** Files here are never evicted. */
+  async keepStored(): Promise<boolean> {
+    return true;
+  }
+
   async documentsFolder(): Promise<string> {
     return this.documents;
   }

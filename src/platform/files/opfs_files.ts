@@ -1,3 +1,4 @@
+import { askToKeepStorage } from './keep_storage';
 import type { FileCall, FileResponse } from './opfs_protocol';
 import { FileLockedError, joinBytes, type BoxFile, type FileLock, type FilesPlatform } from './types';
 
@@ -83,6 +84,10 @@ export class OpfsFiles implements FilesPlatform {
 
   deleteFolder(path: string): Promise<void> {
     return this.call({ op: 'deleteFolder', path });
+  }
+
+  keepStored(): Promise<boolean> {
+    return askToKeepStorage();
   }
 
   /** A Web Lock named by the path, held until released; fails at once when another holds it. */

@@ -41,6 +41,8 @@ export interface FilesPlatform {
    * fails when another holder has it. Releasing deletes the file.
    */
   lock(path: string): Promise<FileLock>;
+  /** Asks that the files be kept when storage runs low; true when they will be. */
+  keepStored(): Promise<boolean>;
 }
 
 export class FileLockedError extends Error {

@@ -33,7 +33,14 @@ export class BrowserSecureStorage implements SecureStoragePlatform {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(VALUES);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        // the browser closes the connection when it deletes the origin's data: open anew next time
+        req.result.onclose = () => {
+          this.db = null;
+          this.key = null;
+        };
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
     });
     this.db.catch(() => (this.db = null));

@@ -1,4 +1,5 @@
 import type { AuthStoreOps, UserStoreOps } from '../../features/auth/controllers/auth_store';
+import { authHooks } from '../../features/auth/controllers/auth_hooks';
 import { useAuthStores as plugAuthStores } from '../../features/auth/controllers/auth_store';
 import {
   installPrivateChatCache as plugPrivateChatCache,
@@ -6,6 +7,7 @@ import {
 } from '../../features/chat/controllers/private_chat_cache';
 import { Session, type SessionSource } from '../api/session';
 import { useStartupStores as plugStartupStores, type StartupStores } from '../auth/startup_stores';
+import { watchStoreLoss } from '../auth/store_loss';
 import { AuthZuDiva } from './auth_zudiva';
 import { UserZuDiva } from './user_zudiva';
 import { ZuDiva } from './zudiva';
@@ -46,6 +48,10 @@ export const zuDivaSession: SessionSource = {
  */
 export function installZuDivaStores(): void {
   plugStartupStores(zuDivaStartupStores);
+  authHooks.keepStored = async () => {
+    await ZuDiva.keepStored();
+  };
+  watchStoreLoss();
   plugAuthStores({ auth: zuDivaAuthOps, user: zuDivaUserOps });
   plugPrivateChatCache(zuDivaPrivateChatCache);
   const plugSession = Session.use;

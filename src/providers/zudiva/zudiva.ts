@@ -168,6 +168,34 @@ export class ZuDiva {
     }
   }
 
+  /** Asks the browser to keep the store's files when storage runs low; never fails. */
+  static async keepStored(): Promise<boolean> {
+    try {
+      const kept = await platform('files').keepStored();
+      if (!kept) print('[ZuDiva]: the browser may remove the stored data when storage runs low');
+      return kept;
+    } catch (e) {
+      print(`[ZuDiva]: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The boxes in `names` that this page holds open while their files are gone from disk (a
+   * compaction's new file counts as the box's file).
+   */
+  static async goneFromDisk(names: readonly string[]): Promise<string[]> {
+    if (!zuDivaStore.isInitialised) return [];
+    const { files, folder } = zuDivaStore.location;
+    const gone: string[] = [];
+    for (const name of names) {
+      if (!zuDivaStore.isBoxOpen(name)) continue;
+      const p = Box.paths(folder, name);
+      if (!(await files.exists(p.log)) && !(await files.exists(p.compacting))) gone.push(name);
+    }
+    return gone;
+  }
+
   /** Closes every box and opens none again in this page: another tab uses the store now. */
   static async handOver(): Promise<void> {
     await settleOpenings();

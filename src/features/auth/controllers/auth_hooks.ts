@@ -17,6 +17,8 @@ export const authHooks = {
   },
   /** Opens the private-rooms box of the local store. */
   openPrivateRooms: async (): Promise<void> => {},
+  /** Asks the browser to keep the stores when storage runs low; never fails. */
+  keepStored: async (): Promise<void> => {},
   /** Sends the phone's push token when it changed; never fails. */
   updatePushToken: async (): Promise<void> => {},
   /** Replaces all screens with the tab shell; start-up binds it. */

@@ -41,6 +41,7 @@ export async function storeSignIn(answer: unknown, checkBlocked: boolean): Promi
   for (const key of USER_KEYS) await userStore().put(key, user[key] ?? null);
   await authStore().set('token', token ?? null);
   await authStore().set('isLogin', true);
+  void authHooks.keepStored();
   await authHooks.updatePushToken();
   await authHooks.openTabBar();
   return 'signedIn';

@@ -21,6 +21,8 @@ export interface BoxOptions {
   registry: AdapterLookup;
   /** The record type the box holds, or null for values of mixed kinds. */
   recordType: TypeAdapter | null;
+  /** Runs after each change reached the file. */
+  onWritten?: () => void;
 }
 
 interface DiskEntry<T> {
@@ -319,6 +321,7 @@ export class Box<T = unknown> {
       }
       this.fileLength = off;
       await this.maybeCompact();
+      this.opts.onWritten?.();
     });
   }
 

@@ -19,6 +19,8 @@ export class BoxStore {
   private readonly opening = new Map<string, Promise<Box<any>>>();
   /** Set once this page has handed the store to another tab: no box opens here again. */
   private handedOver = false;
+  /** Runs after a change reached a box's file. */
+  onWritten: (() => void) | null = null;
 
   init(files: FilesPlatform, folder: string): void {
     this.files = files;
@@ -71,7 +73,8 @@ export class BoxStore {
     if (!pending) {
       if (this.handedOver) throw new Error('The store is in use in another tab.');
       const { files, folder } = this.location;
-      pending = Box.open<T>({ files, folder, name: key, cipher: options.cipher, registry: this.registry, recordType });
+      const onWritten = () => this.onWritten?.();
+      pending = Box.open<T>({ files, folder, name: key, cipher: options.cipher, registry: this.registry, recordType, onWritten });
       this.opening.set(key, pending);
       pending.then(
         (b) => {
