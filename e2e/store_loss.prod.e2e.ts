@@ -64,3 +64,22 @@ for (const where of ['the first tab', 'a tab that took the app over']) {
     await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
   });
 }
+
+test('signing in asks the browser to keep the stores', async ({ phones, app }) => {
+  const ani = await createMember(app.standIn, { fullName: 'Ani Simpan' });
+  const page = await phones.open();
+  await page.addInitScript(() => {
+    const storage = navigator.storage as StorageManager & { asked?: number };
+    const persist = storage.persist.bind(storage);
+    storage.asked = 0;
+    storage.persist = () => {
+      storage.asked!++;
+      return persist();
+    };
+  });
+  await page.goto(app.url);
+  await expect(page.getByTestId('welcome-view')).toBeVisible();
+  expect(await page.evaluate(() => (navigator.storage as StorageManager & { asked?: number }).asked)).toBe(0);
+  await signInByKey(page, app.url, ani);
+  await expect.poll(() => page.evaluate(() => (navigator.storage as StorageManager & { asked?: number }).asked)).toBeGreaterThan(0);
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -148,6 +148,21 @@ describe('handing the store to another tab', () => {
     expect((await there.openBox<string>('auth', { cipher: null })).get('token')).toBe('t1');
     await expect(here.openBox('user', { cipher: null })).rejects.toThrow('The store is in use in another tab.');
     await there.closeAll();
+  });
+});
+
+describe('files gone from disk', () => {
+  it('names the open boxes whose files went, not a box in a compaction swap nor one not open here', async () => {
+    await AuthZuDiva.set('isLogin', true);
+    await UserZuDiva.put('_id', 'u1');
+    const docs = path.join(dir, 'documents');
+    expect(await ZuDiva.goneFromDisk([BoxNames.auth, BoxNames.user, BoxNames.groupRooms])).toEqual([]);
+    // between a compaction's delete and its rename only the new file is there
+    renameSync(path.join(docs, 'auth.zudiva'), path.join(docs, 'auth.zudivac'));
+    rmSync(path.join(docs, 'user.zudiva'));
+    expect(await ZuDiva.goneFromDisk([BoxNames.auth, BoxNames.user, BoxNames.groupRooms])).toEqual([BoxNames.user]);
+    rmSync(path.join(docs, 'auth.zudivac'));
+    expect(await ZuDiva.goneFromDisk([BoxNames.auth, BoxNames.user])).toEqual([BoxNames.auth, BoxNames.user]);
   });
 });
 
