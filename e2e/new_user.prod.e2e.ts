@@ -39,9 +39,18 @@ test('a first start reaches the welcome screen with no dialog, and a new user si
   // a text button: no filled box behind its label
   expect(await signUp.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
   await signUp.click();
-  await page.getByPlaceholder('Username*').fill('pengguna_baru');
-  await page.getByPlaceholder('Full Name*').fill('Pengguna Baru');
-  await page.getByPlaceholder('Email*').fill('baru@test.local');
+  // each field is found by its name, and keeps its hint
+  const form = page.getByTestId('wallet-register-view');
+  for (const [name, text] of [
+    ['Username', 'pengguna_baru'],
+    ['Full Name', 'Pengguna Baru'],
+    ['Email', 'baru@test.local'],
+  ]) {
+    const field = form.getByRole('textbox', { name, exact: true });
+    await expect(field).toHaveAttribute('placeholder', `${name}*`);
+    await field.fill(text);
+  }
+  await expect(form.getByRole('textbox', { name: 'Address', exact: true })).toHaveValue(/^0x[0-9a-fA-F]{40}$/);
   await page.getByTestId('wallet-register-view').getByRole('button', { name: 'Sign Up' }).click();
   await expect(tabShell(page)).toBeVisible();
   expect(app.standIn.ctx.store.all('Users').some((u) => u.userName === 'pengguna_baru')).toBe(true);

@@ -6,6 +6,10 @@ import type { TextEditingController } from '../../utils/text_editing_controller'
 
 export interface TextFieldDecoration {
   placeholder?: string;
+  /** The field's accessible name, where no visible label names it. */
+  label?: string;
+  /** Whether the form needs the field filled. */
+  required?: boolean;
   startAdornment?: ReactNode;
   endAdornment?: ReactNode;
   sx?: SxProps<Theme>;
@@ -54,6 +58,8 @@ export function BetterTextfield({
         endAdornment={decoration?.endAdornment}
         inputRef={focusNode}
         inputProps={{
+          'aria-label': decoration?.label,
+          'aria-required': decoration?.required || undefined,
           autoCorrect: 'on',
           autoComplete: 'on',
           spellCheck: true,

@@ -1,8 +1,8 @@
-import type { SharePlatform } from './types';
+import type { ShareOutcome, SharePlatform } from './types';
 
 /** The Web Share API; where the browser has none, the text goes to the clipboard instead. */
 export class BrowserShare implements SharePlatform {
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<ShareOutcome> {
     const nav = globalThis.navigator as Navigator | undefined;
     if (nav?.share) {
       try {
@@ -11,11 +11,11 @@ export class BrowserShare implements SharePlatform {
         // the user closing the sheet is not a failure
         if ((e as { name?: string })?.name !== 'AbortError') throw e;
       }
-      return;
+      return 'shared';
     }
     if (nav?.clipboard?.writeText) {
       await nav.clipboard.writeText(text);
-      return;
+      return 'copied';
     }
     throw new Error('sharing is not available');
   }

@@ -51,7 +51,7 @@ export function checkStores(): Promise<void> {
   return handling;
 }
 
-/** Looks at the session's files a moment after the store writes, and when the page shows again. */
+/** Looks at the session's files a moment after the store writes (a message sent or received, a room opened). */
 export function watchStoreLoss(): void {
   zuDivaStore.onWritten = () => {
     if (timer) return;
@@ -60,9 +60,4 @@ export function watchStoreLoss(): void {
       void checkStores();
     }, CHECK_DELAY_MS);
   };
-  if (typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void checkStores();
-    });
-  }
 }

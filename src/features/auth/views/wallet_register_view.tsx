@@ -25,12 +25,13 @@ export interface WalletRegisterViewProps {
 
 function RegisterField({
   field,
-  hint,
+  label,
   value,
   onChanged,
 }: {
   field: RegisterField;
-  hint: string;
+  /** The field's name; its hint marks it required. */
+  label: string;
   value: FieldState;
   onChanged: (field: RegisterField, text: string) => void;
 }) {
@@ -44,7 +45,9 @@ function RegisterField({
         onChanged={(text) => onChanged(field, text)}
         style={{ color: MyColor.white }}
         decoration={{
-          placeholder: hint,
+          placeholder: `${label}*`,
+          label,
+          required: true,
           sx: {
             borderBottom: `2px solid ${value.error ? MyColor.error : MyColor.white}`,
             '& textarea': { color: MyColor.white },
@@ -76,9 +79,9 @@ export function WalletRegisterView({ deviceId, idNfc = null, wallet }: WalletReg
     >
       <AuthAppBar title="Sign Up" />
       <Box sx={{ flex: 1, px: 3, pt: 3, overflowY: 'auto' }}>
-        <RegisterField field="userName" hint="Username*" value={s.userName} onChanged={onChanged} />
-        <RegisterField field="fullName" hint="Full Name*" value={s.fullName} onChanged={onChanged} />
-        <RegisterField field="email" hint="Email*" value={s.email} onChanged={onChanged} />
+        <RegisterField field="userName" label="Username" value={s.userName} onChanged={onChanged} />
+        <RegisterField field="fullName" label="Full Name" value={s.fullName} onChanged={onChanged} />
+        <RegisterField field="email" label="Email" value={s.email} onChanged={onChanged} />
         <Typography component="label" htmlFor="register-address" sx={{ color: MyColor.white, fontWeight: 700 }}>
           Address
         </Typography>

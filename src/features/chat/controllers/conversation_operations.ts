@@ -1,4 +1,5 @@
 import { overlay } from '../../../common/overlay/overlay_service';
+import { showWhiteSnack } from '../../../common/widgets/white_snack';
 import { platform } from '../../../platform/registry';
 import '../../../platform/share/types';
 import { describeError } from '../../../providers/api/http';
@@ -6,6 +7,9 @@ import { ChatType } from '../../../providers/zudiva/models/chat';
 import type { User } from '../../../providers/zudiva/models/user';
 import { print } from '../../../utils/log';
 import { FileService } from '../../services/file_service';
+
+export const SHARE_COPIED_TITLE = 'Copied';
+export const SHARE_COPIED_TEXT = 'This browser cannot share, so the message was copied.';
 
 /** What sharing needs of a message: private (`Chat`) and group (`ChatGroup`) both are. */
 export interface ShareableMessage {
@@ -67,7 +71,7 @@ export async function shareMessage(
       default:
         if (shareText) {
           done();
-          await platform('share').shareText(shareText);
+          if ((await platform('share').shareText(shareText)) === 'copied') showWhiteSnack(SHARE_COPIED_TITLE, SHARE_COPIED_TEXT);
         }
     }
     setSharing(false);

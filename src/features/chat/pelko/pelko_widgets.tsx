@@ -14,6 +14,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { MyColor } from '../../../common/constants/my_color';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { systemBack } from '../../../common/navigation/system_back';
+import { swallowReleaseClick } from '../views/chats/long_press';
 import { ProfileOverlayController } from '../../../common/widgets/profile_overlay_controller';
 import type { User } from '../../../providers/zudiva/models/user';
 import type { ScreenSize } from '../../../utils/mq';
@@ -43,7 +44,7 @@ function usePress({ onTap, onStart, onEnd }: { onTap?: () => void; onStart: () =
   return {
     onPointerDown: (e: React.PointerEvent) => {
       stop(false);
-      const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => ((p.fired = true), onStart()), LONG_PRESS_MS) };
+      const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => ((p.fired = true), swallowReleaseClick(), onStart()), LONG_PRESS_MS) };
       press.current = p;
     },
     onPointerMove: (e: React.PointerEvent) => {

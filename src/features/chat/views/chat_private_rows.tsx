@@ -10,6 +10,7 @@ import type { SwipeHandlers } from '../widgets/bubble_parts';
 import { ChatPrivateWidget } from '../widgets/chat_private_widget';
 import { isHighlighted, safeTime } from '../widgets/message_list_order';
 import { openImageViewer } from './image_viewer_view';
+import { swallowReleaseClick } from './chats/long_press';
 import { showMessageOptions } from './message_options_sheet';
 import type { PrivateConversation } from './private_conversation';
 
@@ -157,7 +158,7 @@ export function useRowPress(open: () => void) {
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();
-      const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => ((p.fired = true), open()), 500) };
+      const p = { x: e.clientX, y: e.clientY, fired: false, timer: setTimeout(() => ((p.fired = true), swallowReleaseClick(), open()), 500) };
       press.current = p;
       // a release anywhere ends the hold: the row may have moved away under the pointer
       window.addEventListener('pointerup', () => press.current === p && cancel(), { once: true });
