@@ -13,13 +13,13 @@ import { openRoom, row, send } from '../support/prod_chat';
  * over, leaving and coming back, reloads. Between the steps every member's stores in the
  * origin's private file storage are looked at, and whether the member is still signed in.
  * LONG_RUN_MINUTES sets the length (36 by default); the timeline is written to
- * test-results-long/.
+ * test-results-long/ (or LONG_RUN_OUT).
  */
 
 const RUN_MS = Number(process.env.LONG_RUN_MINUTES ?? 36) * 60_000;
 /** Stores every signed-in member has; any other box is watched from the first look that finds it. */
 const STORES = ['user.zudiva', 'auth.zudiva'];
-const OUT = 'test-results-long';
+const OUT = process.env.LONG_RUN_OUT ?? 'test-results-long';
 
 interface Phone {
   name: string;
@@ -95,9 +95,11 @@ for (const variant of [
       await createRoom(standIn, ani, citra);
       await createRoom(standIn, bima, citra);
 
-      const grant = async (page: Page) => {
+      // a DevTools grant lasts while its session does: it is made from a blank page kept open all run
+      const grant = async (context: BrowserContext) => {
         if (!variant.grant) return;
-        const cdp = await page.context().newCDPSession(page);
+        const keeper = context.pages()[0] ?? (await context.newPage());
+        const cdp = await context.newCDPSession(keeper);
         await cdp.send('Browser.grantPermissions', { origin: new URL(standIn.url).origin, permissions: ['durableStorage'] });
       };
       const openPhone = async (name: string, member: TestMember): Promise<Phone> => {
@@ -109,8 +111,8 @@ for (const variant of [
         } else {
           context = await browser.newContext(PHONE);
         }
-        const page = context.pages()[0] ?? (await context.newPage());
-        await grant(page);
+        await grant(context);
+        const page = await context.newPage();
         await signInByKey(page, standIn.url, member);
         await expect.poll(() => standIn.ctx.store.get('Users', member._id)?.gcmToken, { timeout: 20_000 }).toBeTruthy();
         log(`${name} signed in`);
@@ -187,7 +189,6 @@ for (const variant of [
         await step(`cycle ${cycle}: a second tab of Citra takes over with "Use here" and writes`, async () => {
           await home(c);
           const second = await c.context.newPage();
-          await grant(second);
           await second.goto(standIn.url);
           await second.getByTestId('app-other-tab').getByRole('button', { name: 'Use here' }).click();
           await expect(c.page.getByTestId('app-moved')).toBeVisible({ timeout: 15_000 });
