@@ -569,10 +569,15 @@ describe('message operations', () => {
     expect(c.messageBloc.messages).toEqual([]);
   });
 
-  it('shares a text with its time and sender', async () => {
+  it.each([
+    ['through the share sheet', 'shared', 0],
+    ['copied where there is no share sheet, and says so', 'copied', 1],
+  ] as const)('shares a text with its time and sender %s', async (_how, outcome, snacks) => {
     const share = new FakeShare();
+    share.outcome = outcome;
     installPlatform({ share });
     const { c } = openConversation(a, b, 'r1');
+    const before = overlay.current.snackbars.length;
     const m = new Chat({ id: 'm', createdAt: new Date().toISOString(), createdBy: userOf(b), textNotReq: 'lihat ini' });
     await c.shareChat(m);
     expect(share.texts).toHaveLength(1);
@@ -580,6 +585,7 @@ describe('message operations', () => {
       new RegExp(`^\\[kelvaro mobile\\]\\[\\d\\d:\\d\\d [AP]M\\] ${b.userName} : lihat ini\\n$`),
     );
     expect(c.isSharing).toBe(false);
+    expect(overlay.current.snackbars.length - before).toBe(snacks);
   });
 
   it('appends a final speech result to the input', async () => {
