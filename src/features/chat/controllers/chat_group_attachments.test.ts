@@ -105,6 +105,31 @@ describe('group pickers', () => {
   });
 });
 
+describe('the multi-image sheet', () => {
+  it('announces its pictures after the accepted post only: a refused post pushes nothing', async () => {
+    // b's group with a in it; a's conversation knows b as the recipient
+    const groupId = await createGroup(standIn, b, [a], 'Tim');
+    const { c } = openGroup(groupId, b);
+    await c.getGcmMember();
+    expect(c.memberIds).toEqual([b._id]);
+    const before = standIn.push.sent.length;
+    const picked = (name: string) => {
+      image(name);
+      return { id: name, path: `/gallery/${name}`, file: new File([new Uint8Array(8)], name) };
+    };
+
+    await c.addImageMessage([picked('ok.jpg')], 'foto');
+    await until(() => standIn.push.sent.length === before + 1);
+    expect(standIn.push.sent[before].recipients).toEqual([b._id]);
+
+    // a is put out of the group before the next send: the post is refused
+    standIn.ctx.store.update('Groups', groupId, { participants: [b._id] });
+    await c.addImageMessage([picked('no.jpg')], 'lagi');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(standIn.push.sent).toHaveLength(before + 1);
+  });
+});
+
 describe('location', () => {
   it('is sent as its own text message: the draft, the edit, the reply and the picks stay', async () => {
     const { c, groupId } = await group();

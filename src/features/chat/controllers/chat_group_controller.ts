@@ -1022,8 +1022,7 @@ export class ChatGroupController {
       const m = this.tempMessage('IMAGE', caption, myId, myName, { attachment: files.map((f) => f.path) });
       this.messageBloc.add(this.roomId, { newMessage: m });
       this._safeSetState();
-      await this.addMessageImagesLocally(m, cipher, files);
-      this._sendNotifForAddMsg('IMAGE', myName);
+      await this.addMessageImagesLocally(m, cipher, files, () => this._sendNotifForAddMsg('IMAGE', myName));
     } catch (e) {
       print(`[GROUP][addImageMessage] ${describeError(e)}`);
       notSent('Picture', 'picture');
