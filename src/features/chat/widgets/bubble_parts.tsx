@@ -26,7 +26,11 @@ export function getTextSpans(own: boolean, text: string, options: { mentions?: b
   return textRuns(text, options).map((run, i) => {
     if (run.kind === 'mention') {
       return (
-        <span key={i} data-testid="mention" style={{ color: MyColor.black, fontWeight: 700, fontSize: size, fontFamily: POPPINS }}>
+        <span
+          key={i}
+          data-testid="mention"
+          style={{ color: MyColor.black, fontWeight: 700, fontSize: size, fontFamily: POPPINS }}
+        >
           {run.text}
         </span>
       );
@@ -48,7 +52,13 @@ export function getTextSpans(own: boolean, text: string, options: { mentions?: b
             e.stopPropagation();
             void openAddress(run.href!, run.text.trimEnd());
           }}
-          style={{ color: LINK_BLUE, textDecoration: 'underline', fontSize: size, fontFamily: POPPINS, cursor: 'pointer' }}
+          style={{
+            color: LINK_BLUE,
+            textDecoration: 'underline',
+            fontSize: size,
+            fontFamily: POPPINS,
+            cursor: 'pointer',
+          }}
         >
           {run.text}
         </span>
@@ -63,7 +73,17 @@ export function getTextSpans(own: boolean, text: string, options: { mentions?: b
 }
 
 /** Message text drawn from its runs, kept as text (never markup). */
-export function RichText({ own, text, style, mentions }: { own: boolean; text: string; style?: CSSProperties; mentions?: boolean }) {
+export function RichText({
+  own,
+  text,
+  style,
+  mentions,
+}: {
+  own: boolean;
+  text: string;
+  style?: CSSProperties;
+  mentions?: boolean;
+}) {
   return (
     <div data-testid="message-text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
       {getTextSpans(own, text, { mentions })}
@@ -109,7 +129,10 @@ export function TimeRow({
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: own ? 'flex-end' : 'flex-start', gap: 5 }}>
       {time != null && (
-        <span data-testid="message-time" style={{ fontSize: 10, color: timeColor ?? (own ? MyColor.white : MyColor.grey) }}>
+        <span
+          data-testid="message-time"
+          style={{ fontSize: 10, color: timeColor ?? (own ? MyColor.white : MyColor.grey) }}
+        >
           {time}
         </span>
       )}
@@ -227,7 +250,15 @@ export function SenderHeader({ sender }: { sender: SenderName | null | undefined
 /** A column aligned to the sender's side. */
 export function SideColumn({ own, children, style }: { own: boolean; children: ReactNode; style?: CSSProperties }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', width: '100%', ...style }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: own ? 'flex-end' : 'flex-start',
+        width: '100%',
+        ...style,
+      }}
+    >
       {children}
     </div>
   );
