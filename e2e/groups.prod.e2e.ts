@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createGroup, createMember, type TestMember } from '../server/testing';
+import { call, createGroup, createMember, type TestMember } from '../server/testing';
 import { test, expect, tabShell, type Phones } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 import { MEDIA_LAUNCH } from './support/media';
@@ -313,4 +313,40 @@ test("the owner deletes the group: it leaves the members' lists", async ({ phone
   await expect(tabShell(a)).toBeVisible();
   await expect(groupRow(a, 'Tim Hapus')).toHaveCount(0);
   await reopenGroupTabUntil(b, () => expect(groupRow(b, 'Tim Hapus')).toHaveCount(0, { timeout: 1000 }));
+});
+
+test("closing the reply bar of a member's video leaves the video shut; its thumbnail opens it", async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Klip');
+  const posted = await call(app.standIn, 'POST', '/api/dev/GroupChats', {
+    token: ann.token,
+    body: { group: [groupId], chatType: 'VIDEO', videoUrl: `${app.url}/videos/klip`, hidden: false },
+  });
+  expect(posted.status).toBe(201);
+  const b = await phones.signedIn(budi);
+  await openGroup(b, 'Tim Klip');
+  const video = rows(b).filter({ has: b.getByTestId('video-bubble') });
+  await expect(video).toHaveCount(1, { timeout: 15_000 });
+
+  const bar = b.getByTestId('reply-preview');
+  await (await options(b, video)).getByTestId('option-Reply').click();
+  await expect(bar.getByTestId('replied-video')).toBeVisible();
+  await expect(bar.getByTestId('replied-author')).toHaveText(ann.userName);
+  await expect(bar.getByTestId('replied-video')).toContainText('VIDEO');
+  await bar.getByRole('button', { name: 'Close' }).click();
+  await expect(bar.getByTestId('replied-video')).toHaveCount(0);
+  // nothing opened over the conversation: its input takes a tap and the typing
+  const field = b.getByTestId('chat-group-view').getByPlaceholder('Type a message...');
+  await field.click({ timeout: 5000 });
+  await field.fill('tidak jadi');
+  await expect(field).toHaveValue('tidak jadi');
+  await expect(b.getByTestId('group-video-dialog')).toHaveCount(0);
+
+  await (await options(b, video)).getByTestId('option-Reply').click();
+  await bar.getByRole('button', { name: 'Play video' }).click();
+  await expect(b.getByTestId('group-video-dialog')).toBeVisible();
 });

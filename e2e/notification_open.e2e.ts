@@ -48,7 +48,8 @@ const stack = (page: Page) =>
     })),
   );
 
-const parked = (page: Page) => page.evaluate(() => (window as any).__zudiva.startup.applicationState().messageChat ?? null);
+const parked = (page: Page) =>
+  page.evaluate(() => (window as any).__zudiva.startup.applicationState().messageChat ?? null);
 
 async function post(app: AppFixture, from: TestMember, roomId: string, text: string): Promise<void> {
   const res = await call(app.standIn, 'POST', '/api/dev/PrivateChats', {
@@ -69,7 +70,7 @@ async function expectConversation(page: Page, peer: TestMember, roomId: string, 
   ]);
 }
 
-test('a message from A shows its notice on B\'s tab shell; tapping its notification opens the conversation with A', async ({
+test("a message from A shows its notice on B's tab shell; tapping its notification opens the conversation with A", async ({
   browser,
   app,
 }) => {
@@ -146,7 +147,10 @@ test('a notification tapped while the app starts is parked and its conversation 
   await expectConversation(b, cici, ciciRoom, 'pesan dari Cici');
 });
 
-test('a group\'s push shows while that group is open; a private conversation\'s push does not', async ({ browser, app }) => {
+test("a group's push shows while that group is open; a private conversation's push does not", async ({
+  browser,
+  app,
+}) => {
   test.setTimeout(90_000);
   const { b, budi } = await onTabShell(browser, app);
   await b.evaluate(() => (window as any).__zudiva.push.opened);
@@ -180,7 +184,9 @@ test('a group\'s push shows while that group is open; a private conversation\'s 
   await b.getByRole('tab', { name: 'Private' }).click();
   await b.getByTestId('room-title').filter({ hasText: 'Ann Lestari' }).click();
   await expect(b.getByTestId('chat-private-view')).toBeVisible();
-  await expect.poll(() => app.standIn.push.deliver(pushToken, privatePayload(ann, roomId, 'diam saja'))).toBeGreaterThan(0);
+  await expect
+    .poll(() => app.standIn.push.deliver(pushToken, privatePayload(ann, roomId, 'diam saja')))
+    .toBeGreaterThan(0);
   await expect.poll(() => app.standIn.push.deliver(pushToken, groupPush('@ann masih di tim'))).toBeGreaterThan(0);
   await expect(notice('@ann masih di tim')).toBeVisible();
   await expect(notice('diam saja')).toHaveCount(0);
