@@ -191,6 +191,8 @@ test('pictures, a file, a video, a sticker and a location sent while editing arr
   await sheet.getByPlaceholder('Type a message...').fill('lima gambar');
   await sheet.getByRole('button', { name: 'SEND' }).click();
   for (const p of [a, b]) {
+    // five pictures are compressed before the message shows: slow on a loaded machine
+    await expect(row(p, 'lima gambar')).toBeVisible({ timeout: 30_000 });
     const grid = row(p, 'lima gambar').getByTestId('image-grid');
     await expect(grid.locator('img')).toHaveCount(4);
     await expect(row(p, 'lima gambar').getByTestId('grid-more')).toHaveText('2+');

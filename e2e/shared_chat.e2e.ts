@@ -356,7 +356,9 @@ test('the delete-group sheet greets the user, warns, and its red button runs the
     'Hapus grup? Ini akan mengeluarkanmu dan semua anggota dari grup serta menghapus grup secara permanen. Apakah kamu yakin ingin menghapus grup?',
   );
   const button = sheet.getByRole('button', { name: 'Delete Group' });
-  await expect(button).toHaveCSS('background-color', 'rgb(255, 2, 2)');
+  await expect(button).toHaveCSS('background-color', 'rgba(255, 2, 2, 0.7)');
+  await expect(button).toHaveCSS('font-size', '16px');
+  await expect(sheet.getByText(`🚨 Hai ${a.member.userName}`)).toHaveCSS('font-size', '15px');
   await button.click();
   expect(await a.page.evaluate(() => (window as any).__zudiva.sharedChat.deletePresses)).toBe(1);
   await expect(sheet).toBeVisible();
@@ -410,11 +412,12 @@ test('the group search dialog lists with the senders, empties the group before t
   const dialog = a.page.getByTestId('search-dialog');
   const hits = dialog.getByTestId('search-hit');
   await expect(hits).toHaveCount(4);
-  await expect(hits.first()).toContainText(`@${a.member.userName}`);
+  // own hits carry no sender line; a member's is headed by the user name
   await expect(hits.first()).toContainText('makan siang');
+  await expect(hits.first()).not.toContainText(`@${a.member.userName}`);
   await expect(hits.nth(2)).toContainText('...');
-  await expect(hits.nth(2)).toContainText(`@${a.member.userName}`);
-  await expect(hits.nth(3)).toContainText('@rekan');
+  await expect(hits.nth(2)).not.toContainText(`@${a.member.userName}`);
+  await expect(hits.nth(3).getByTestId('sender-header')).toHaveText('rekan (@rekan)');
   await dialog.getByPlaceholder('chat..').fill('RAPAT');
   await expect(hits).toHaveCount(2);
   await hits.last().click();
