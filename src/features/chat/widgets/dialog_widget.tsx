@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { MyColor } from '../../../common/constants/my_color';
+import { GlyphText } from '../../../common/widgets/glyph_text';
 import { overlay, type OverlayItem, type DialogSpec } from '../../../common/overlay/overlay_service';
 import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 import { startupStores } from '../../../providers/auth/startup_stores';
@@ -250,7 +251,9 @@ export const DialogChatsWidget = {
   buildBottomSheetContent(_context: unknown, userName: string, onDelete: () => void) {
     return (
       <div data-testid="delete-group-sheet" style={{ width: '100%', boxSizing: 'border-box', padding: 20, background: MyColor.white }}>
-        <div style={{ fontWeight: 700, fontSize: 18, color: MyColor.black }}>{`🚨 Hai ${userName}`}</div>
+        <div style={{ fontWeight: 700, fontSize: 18, color: MyColor.black }}>
+          <GlyphText text={`🚨 Hai ${userName}`} />
+        </div>
         <div style={{ fontSize: 12, color: MyColor.black, marginTop: 8 }}>
           Hapus grup? Ini akan mengeluarkanmu dan semua anggota dari grup serta menghapus grup secara permanen. Apakah kamu yakin ingin menghapus grup?
         </div>

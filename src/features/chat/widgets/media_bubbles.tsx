@@ -92,7 +92,7 @@ function MediaBubble({
         {!p.own && <SenderHeader sender={p.sender} />}
         {children}
         <div style={{ maxWidth: footerWidth, paddingTop: 4 }}>
-          {deleted ? <TextDelete /> : <Caption own={p.own} text={p.caption} plain={plainCaption} mentions={p.mentions} />}
+          {deleted ? <TextDelete own={p.own} /> : <Caption own={p.own} text={p.caption} plain={plainCaption} mentions={p.mentions} />}
           <TimeRow time={p.time} own={p.own} pending={p.pending} />
         </div>
       </div>
