@@ -55,23 +55,27 @@ export interface Contrast {
  * picture or gradient on the way cannot be judged from colours and fails the measurement.
  */
 export async function contrastOf(target: Locator): Promise<Contrast> {
-  const { layers, ink } = await target.evaluate((el) => {
-    const rgba = (css: string): [number, number, number, number] => {
-      const m = /rgba?\(([^)]+)\)/.exec(css);
-      if (!m) throw new Error(`not a colour: ${css}`);
-      const [r, g, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean);
-      return [Number(r), Number(g), Number(b), Number(a)];
-    };
-    const chain: Element[] = [];
-    for (let e: Element | null = el; e; e = e.parentElement) chain.unshift(e);
-    const found = chain.map((e) => {
-      const cs = getComputedStyle(e);
-      if (cs.backgroundImage !== 'none') throw new Error(`a background picture under the ink: ${cs.backgroundImage}`);
-      return { background: rgba(cs.backgroundColor), opacity: Number(cs.opacity) };
-    });
-    const cs = getComputedStyle(el);
-    return { layers: found, ink: rgba(el instanceof SVGElement ? cs.fill : cs.color) };
-  });
+  const { layers, ink } = await target.evaluate(
+    (el) => {
+      const rgba = (css: string): [number, number, number, number] => {
+        const m = /rgba?\(([^)]+)\)/.exec(css);
+        if (!m) throw new Error(`not a colour: ${css}`);
+        const [r, g, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean);
+        return [Number(r), Number(g), Number(b), Number(a)];
+      };
+      const chain: Element[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) chain.unshift(e);
+      const found = chain.map((e) => {
+        const cs = getComputedStyle(e);
+        if (cs.backgroundImage !== 'none') throw new Error(`a background picture under the ink: ${cs.backgroundImage}`);
+        return { background: rgba(cs.backgroundColor), opacity: Number(cs.opacity) };
+      });
+      const cs = getComputedStyle(el);
+      return { layers: found, ink: rgba(el instanceof SVGElement ? cs.fill : cs.color) };
+    },
+    undefined,
+    { timeout: 2000 },
+  );
   const drawn = paint(layers, ink);
   const background = paint(layers, [0, 0, 0, 0]);
   return { ink: drawn, background, ratio: contrastRatio(drawn, background) };
