@@ -73,7 +73,7 @@ export function WelcomeView(props: WelcomeViewProps) {
           <Button
             variant="text"
             onClick={() => state.handleRegister()}
-            sx={{ bgcolor: 'transparent', '&:hover': { bgcolor: 'transparent' } }}
+            sx={{ bgcolor: 'transparent', color: MyColor.blueTextButton, '&:hover': { bgcolor: 'transparent' } }}
           >
             Sign Up
           </Button>

@@ -90,6 +90,8 @@ function TwoParty({ call }: { call: CallPrivate }) {
   const large = call.isTrackSwitched ? ownTrack : peerTrack;
   const small = call.isTrackSwitched ? peerTrack : ownTrack;
   const r = call.recipient;
+  // the own preview starts at the right edge, clear of the peer's centred picture
+  const previewWidth = screen.width / 3.5;
   return (
     <Box sx={{ position: 'absolute', inset: 0, py: `${screen.height / 12}px` }}>
       {!peerOn ? (
@@ -113,11 +115,11 @@ function TwoParty({ call }: { call: CallPrivate }) {
         </NineSixteen>
       ) : null}
       {call.hasVideo && ownTrack ? (
-        <StatefulDragArea initialPosition={{ x: 200, y: 0 }}>
+        <StatefulDragArea initialPosition={{ x: screen.width - previewWidth - 10, y: 0 }}>
           <Box
             data-testid="own-preview"
             onClick={() => bloc.switchTrack()}
-            sx={{ width: screen.width / 3.5, maxHeight: screen.width / 2, aspectRatio: '0.5625', border: '0.5px solid #fff', borderRadius: '12px', overflow: 'hidden' }}
+            sx={{ width: previewWidth, maxHeight: screen.width / 2, aspectRatio: '0.5625', border: '0.5px solid #fff', borderRadius: '12px', overflow: 'hidden' }}
           >
             {small ? <VideoView track={small} fit={call.isTrackSwitched ? 'contain' : 'cover'} /> : null}
           </Box>

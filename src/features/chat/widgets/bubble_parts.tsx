@@ -2,6 +2,7 @@ import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'r
 import AccessTime from '@mui/icons-material/AccessTime';
 import Check from '@mui/icons-material/Check';
 import { MyColor } from '../../../common/constants/my_color';
+import { GlyphText } from '../../../common/widgets/glyph_text';
 import { platform } from '../../../platform/registry';
 import { print } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
@@ -10,6 +11,11 @@ import { DELETED_TEXT, textRuns } from './text_spans';
 export const POPPINS = 'Poppins, Inter, sans-serif';
 /** The framework's standard blue, used for links. */
 export const LINK_BLUE = '#2196F3';
+
+/** The deletion notice's colour: the error red, white on one's own blue bubble where the red would not read. */
+export function deletedStyle(own = false): CSSProperties {
+  return own ? { color: MyColor.white } : { color: MyColor.error, opacity: 0.7 };
+}
 
 /** Opens a web address outside the app; logs when the platform cannot. */
 export async function openAddress(address: string, word = address): Promise<void> {
@@ -37,8 +43,8 @@ export function getTextSpans(own: boolean, text: string, options: { mentions?: b
     }
     if (run.kind === 'deleted') {
       return (
-        <span key={i} style={{ color: MyColor.error, opacity: 0.7, fontSize: size, fontFamily: POPPINS }}>
-          {run.text}
+        <span key={i} data-testid="text-delete" style={{ ...deletedStyle(own), fontSize: size, fontFamily: POPPINS }}>
+          <GlyphText text={run.text} />
         </span>
       );
     }
@@ -92,13 +98,12 @@ export function RichText({
 }
 
 /** One line "⦸ this message has been deleted". */
-export function TextDelete({ style }: { style?: CSSProperties }) {
+export function TextDelete({ own, style }: { own?: boolean; style?: CSSProperties }) {
   return (
     <div
       data-testid="text-delete"
       style={{
-        color: MyColor.error,
-        opacity: 0.7,
+        ...deletedStyle(own),
         fontSize: messageFontSize.value,
         fontFamily: POPPINS,
         whiteSpace: 'nowrap',
@@ -107,7 +112,7 @@ export function TextDelete({ style }: { style?: CSSProperties }) {
         ...style,
       }}
     >
-      {DELETED_TEXT}
+      <GlyphText text={DELETED_TEXT} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { MyColor } from '../../../common/constants/my_color';
+import { GlyphText } from '../../../common/widgets/glyph_text';
 import { overlay, type OverlayItem, type DialogSpec } from '../../../common/overlay/overlay_service';
 import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 import { startupStores } from '../../../providers/auth/startup_stores';
@@ -321,7 +322,9 @@ export const DialogChatsWidget = {
         data-testid="delete-group-sheet"
         style={{ width: '100%', boxSizing: 'border-box', padding: 20, background: MyColor.white }}
       >
-        <div style={{ fontSize: 15, color: MyColor.black }}>{`🚨 Hai ${userName}`}</div>
+        <div style={{ fontSize: 15, color: MyColor.black }}>
+          <GlyphText text={`🚨 Hai ${userName}`} />
+        </div>
         <div style={{ fontSize: 10, color: MyColor.black }}>
           Hapus grup? Ini akan mengeluarkanmu dan semua anggota dari grup serta menghapus grup secara permanen. Apakah
           kamu yakin ingin menghapus grup?

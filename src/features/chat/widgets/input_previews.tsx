@@ -67,7 +67,7 @@ export function PreviewCard({
         </div>
       </div>
       <button type="button" aria-label="Close" onClick={onClose} style={closeButton}>
-        <Close sx={{ fontSize: 24, color: MyColor.white }} />
+        <Close sx={{ fontSize: 24, color: MyColor.white, bgcolor: MyColor.background_blue, borderRadius: '50%', p: '4px', boxSizing: 'content-box' }} />
       </button>
     </div>
   );

@@ -112,7 +112,7 @@ function MediaBubble({
         {children}
         <div style={{ maxWidth: footerWidth, paddingTop: 4 }}>
           {deleted ? (
-            <TextDelete />
+            <TextDelete own={p.own} />
           ) : (
             <Caption own={p.own} text={p.caption} plain={plainCaption} mentions={p.mentions} />
           )}

@@ -27,6 +27,9 @@ export function usePictureSource(file: unknown): string | null {
   return typeof path === 'string' ? path : null;
 }
 
+/** The red of the remove cross, dark enough to read on its white badge. */
+const REMOVE_RED = '#C62828';
+
 /** A 32 × 32 placeholder with a gradient sweeping across it. */
 function Shimmer() {
   return (
@@ -89,15 +92,13 @@ function Thumb({ asset, onRemove, onTap }: { asset: PickedAsset; onRemove: () =>
           height: 18,
           borderRadius: 9,
           background: MyColor.white,
-          color: MyColor.error,
-          fontSize: 9,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           cursor: 'pointer',
         }}
       >
-        ❌
+        <Close sx={{ fontSize: 14, color: REMOVE_RED }} />
       </span>
     </div>
   );
