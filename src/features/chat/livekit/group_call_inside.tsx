@@ -78,7 +78,7 @@ function CallDialog({ c }: { c: ChatGroupController }) {
     setStarting(false);
   };
   return (
-    <Box sx={{ p: 2, width: 'min(92vw, 420px)', boxSizing: 'border-box' }}>
+    <Box sx={{ p: 2, width: 'min(92vw, 420px)', maxWidth: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>Invite to Call</Typography>
