@@ -1,14 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { createGroup, createMember, type TestMember } from '../server/testing';
 import { test, expect } from './support/fixtures';
+import { startSignedIn } from './startup_helpers';
 
 /** The group-call room on the fake media room: seven tiles on two pages, swiped round; the dialogs of the call. */
 
-const plain = (m: TestMember) => ({ _id: m._id, userName: m.userName, token: m.token });
 const room = (p: Page) => p.getByTestId('group-call-room');
 
 /** Drags across the page view by `dx` pixels. */
 async function swipe(page: Page, dx: number): Promise<void> {
+  // the room slides in from the top first
+  await expect.poll(async () => (await page.getByTestId('room-pages').boundingBox())?.y).toBe(0);
+  // and the page on show has come to rest
+  await expect.poll(async () => Math.round((await page.locator('[data-testid="room-page"][aria-hidden="false"]').boundingBox())?.x ?? -1)).toBe(0);
   const box = (await page.getByTestId('room-pages').boundingBox())!;
   const y = box.y + 40;
   const x = box.x + box.width / 2;
@@ -28,17 +32,21 @@ async function inside(inner: Locator, outer: Locator): Promise<void> {
 
 test('a call of seven: two pages and two grey dots, swiping past the last page comes round to the first; the long-press preview; the invite dialog menus', async ({ browser, app }) => {
   test.setTimeout(90_000);
-  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const ann = await startSignedIn(page, app, { fields: { fullName: 'Ann Lestari' } });
   const others: TestMember[] = [];
   for (let i = 0; i < 7; i++) others.push(await createMember(app.standIn, { fullName: `Anggota ${i + 1}` }));
   const groupId = await createGroup(app.standIn, ann, others, 'Tim Tujuh');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.waitForFunction(() => (window as any).__zudiva?.groupChat);
-  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await expect(page.getByTestId('my-tab-bar')).toBeVisible();
   await page.evaluate(() => (window as any).__zudiva.useFakeMediaRooms());
-  await page.evaluate((o) => (window as any).__zudiva.groupChat.openGroupDevice(o), { me: plain(ann), groupId, groupName: 'Tim Tujuh' });
+  const row = page.getByTestId('group-room-list').getByTestId('group-row').filter({ hasText: 'Tim Tujuh' });
+  await expect(async () => {
+    await page.getByRole('tab', { name: 'Private' }).click();
+    await page.getByRole('tab', { name: 'Group' }).click();
+    await expect(row).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await row.click();
   await expect(page.getByTestId('chat-group-view')).toBeVisible();
 
   // the conversation's "Invite to Call": the close button inside the dialog, "Panggil" in its middle
@@ -72,15 +80,15 @@ test('a call of seven: two pages and two grey dots, swiping past the last page c
   await expect(pages.nth(1).getByTestId('participant-tile')).toHaveCount(1);
   await expect(pages.nth(1).getByTestId('participant-tile')).not.toBeInViewport();
 
-  await swipe(page, -200);
+  await swipe(page, -150);
   await expect(dots.nth(1)).toHaveAttribute('aria-current', 'page');
   await expect(pages.nth(1).getByTestId('participant-tile')).toBeInViewport();
   // past the last page: round to the first
-  await swipe(page, -200);
+  await swipe(page, -150);
   await expect(dots.first()).toHaveAttribute('aria-current', 'page');
   await expect(pages.first().getByTestId('participant-tile').first()).toBeInViewport();
   // and back from the first to the last
-  await swipe(page, 200);
+  await swipe(page, 150);
   await expect(dots.nth(1)).toHaveAttribute('aria-current', 'page');
   await dots.first().click();
   await expect(dots.first()).toHaveAttribute('aria-current', 'page');
@@ -117,7 +125,8 @@ test('a call of seven: two pages and two grey dots, swiping past the last page c
   const kick = page.getByRole('menuitem', { name: 'Kick' });
   await expect(page.getByRole('menuitem', { name: 'Invite' })).toBeVisible();
   await expect(kick).toHaveCSS('color', 'rgb(255, 2, 2)');
-  expect(Math.round((await kick.boundingBox())!.height)).toBe(48);
+  // once the menu has opened fully
+  await expect.poll(async () => Math.round((await kick.boundingBox())!.height)).toBe(48);
   const invited = page.waitForRequest((r) => r.url().includes(`/call/group/invite/${roomSID}`));
   await page.getByRole('menuitem', { name: 'Invite' }).click();
   expect((await invited).postDataJSON()).toEqual({ participantsId: [second._id] });

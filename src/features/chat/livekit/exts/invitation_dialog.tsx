@@ -40,11 +40,11 @@ function ParticipantMenu({ present, onInvite, onKick }: { present: boolean; onIn
         slotProps={{ paper: { sx: { borderRadius: '15px' } } }}
       >
         {!present && (
-          <MenuItem onClick={pick(onInvite)} sx={{ height: 48, gap: 1, color: 'black' }}>
+          <MenuItem onClick={pick(onInvite)} sx={{ minHeight: 48, gap: 1, color: 'black' }}>
             <PersonAddIcon sx={{ color: 'black' }} /> Invite
           </MenuItem>
         )}
-        <MenuItem onClick={pick(onKick)} sx={{ height: 48, gap: 1, color: '#FF0202' }}>
+        <MenuItem onClick={pick(onKick)} sx={{ minHeight: 48, gap: 1, color: '#FF0202' }}>
           <HighlightOffIcon sx={{ color: '#FF0202' }} /> Kick
         </MenuItem>
       </Menu>
