@@ -317,5 +317,16 @@ if (__TEST_BUILD__) {
   testHandle.call = {
     stats: () => callPrivateBloc().state.call?.room.getStats() ?? null,
     status: () => callPrivateBloc().state.call?.status ?? null,
+    /** Counts the camera flips from now on. */
+    countCameraSwitches: () => {
+      const bloc = callPrivateBloc();
+      const flip = bloc.switchCam.bind(bloc);
+      const seen = { count: 0 };
+      bloc.switchCam = () => {
+        seen.count++;
+        return flip();
+      };
+      return seen;
+    },
   };
 }
