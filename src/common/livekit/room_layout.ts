@@ -50,6 +50,9 @@ export function meetingLayout(tracks: ParticipantTrack[], focused: ParticipantTr
   return { main, strip };
 }
 
+/** Swipes of at least this many pixels turn the page. */
+export const SWIPE_PX = 40;
+
 /** The page a swipe leads to: one step forward (1) or back (-1), round to the other end when the pages wrap. */
 export function turnPage(current: number, count: number, step: 1 | -1, wraps: boolean): number {
   if (count <= 0) return 0;

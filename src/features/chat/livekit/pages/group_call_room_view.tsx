@@ -9,7 +9,7 @@ import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ParticipantWidget } from '../../../../common/livekit/participant_tile';
 import type { ParticipantTrack } from '../../../../common/livekit/room_core';
-import { groupPages, turnPage } from '../../../../common/livekit/room_layout';
+import { groupPages, SWIPE_PX, turnPage } from '../../../../common/livekit/room_layout';
 import { registerSystemBack } from '../../../../common/navigation/system_back';
 import { testHandle } from '../../../../testing/test_handle';
 import { UserZuDiva } from '../../../../providers/zudiva/user_zudiva';
@@ -73,9 +73,6 @@ function TileWithMenu({ state, track, canKick }: { state: GroupCallRoomState; tr
     </Box>
   );
 }
-
-/** Swipes of at least this many pixels turn the page. */
-const SWIPE_PX = 40;
 
 let shownRoom: GroupCallRoomArgs['room'] | undefined;
 
