@@ -27,6 +27,15 @@ if (__TEST_BUILD__) {
     const c = screen === 'live' ? AppInstances.find(LiveController) : AppInstances.find(LiveWatchController);
     return c ? c.room.getStats() : null;
   };
+  /** From now on this page's media rooms are on a fake media server with scripted members. */
+  testHandle.useFakeMediaRooms = async function () {
+    const { FakeMediaRoomPlatform } = await import('../platform/media_room/fake_media_room');
+    const { installPlatform } = await import('../platform/registry');
+    const rooms = new FakeMediaRoomPlatform();
+    installPlatform({ mediaRoom: rooms });
+    /** A scripted member joins `room` of the fake server, with its microphone. */
+    testHandle.fakeRoomJoin = (room: string, identity: string, name: string) => void rooms.server.join(room, { identity, name });
+  };
   /** Starts a group call from this phone as the group conversation does. */
   testHandle.startGroupCall = async function (participantsId: string[], groupId: string) {
     const { startGroupCall } = await import('../features/chat/livekit/group_call_join');

@@ -75,7 +75,7 @@ function NineSixteen({ children }: { children: React.ReactNode }) {
   const screen = useScreenSize();
   const scale = 0.36 / (0.5625 * (screen.width / screen.height));
   return (
-    <Box sx={{ width: '100%', aspectRatio: '0.5625', transform: `scale(${Math.min(scale, 1)})`, transformOrigin: 'top center' }}>
+    <Box sx={{ width: '100%', aspectRatio: '0.5625', transform: `scale(${scale})`, transformOrigin: 'top center' }}>
       {children}
     </Box>
   );
@@ -93,7 +93,7 @@ function TwoParty({ call }: { call: CallPrivate }) {
   // the own preview starts at the right edge, clear of the peer's centred picture
   const previewWidth = screen.width / 3.5;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, py: `${screen.height / 12}px` }}>
+    <Box sx={{ position: 'absolute', inset: 0, py: `${screen.height / 12}px`, overflow: 'hidden' }}>
       {!peerOn ? (
         <Box data-testid="peer-card" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 4 }}>
           <CircleAvatarBase image={r.profilePicture || settings.defaultProfilePicture} minRadius={55} maxRadius={60} fallback={<PersonIcon />} />
@@ -135,7 +135,11 @@ function Tile({ entry, many }: { entry: ParticipantTrack; many: boolean }) {
   return (
     <Box
       data-testid="call-tile"
-      onDoubleClick={() => void callPrivateBloc().switchCam()}
+      onDoubleClick={(e) => {
+        // the screen's own double tap would flip the camera back
+        e.stopPropagation();
+        void callPrivateBloc().switchCam();
+      }}
       sx={{ position: 'relative', height: '100%', border: `2px solid ${p.audioLevel > 0 ? BLUE : '#fff'}`, borderRadius: '12px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {camOn ? <VideoView track={entry.videoTrack!} fit="contain" /> : <PersonIcon sx={{ color: '#fff', fontSize: 40 }} />}
@@ -315,5 +319,16 @@ if (__TEST_BUILD__) {
   testHandle.call = {
     stats: () => callPrivateBloc().state.call?.room.getStats() ?? null,
     status: () => callPrivateBloc().state.call?.status ?? null,
+    /** Counts the camera flips from now on. */
+    countCameraSwitches: () => {
+      const bloc = callPrivateBloc();
+      const flip = bloc.switchCam.bind(bloc);
+      const seen = { count: 0 };
+      bloc.switchCam = () => {
+        seen.count++;
+        return flip();
+      };
+      return seen;
+    },
   };
 }

@@ -213,6 +213,20 @@ describe('placing a call', () => {
     expect(names()).toEqual(['MyTabBar']);
   });
 
+  it('a call left beside others is no call any more: ending it again (as accepting another call does) sends nothing', async () => {
+    const c = await place();
+    const third = await createMember(s);
+    rooms.server.join(c.roomSID!, { identity: peer._id, name: peer.userName });
+    rooms.server.join(c.roomSID!, { identity: third._id, name: third.userName });
+    await bloc.onCallEnded();
+    expect(bloc.hasCall()).toBe(false);
+    await bloc.onCallEnded();
+    expect(bloc.state.call).toBeNull();
+    expect(record(c.roomSID)?.endedAt).toBeUndefined();
+    expect(rooms.server.members(c.roomSID!).sort()).toEqual([peer._id, third._id].sort());
+    expect(names()).toEqual(['MyTabBar']);
+  });
+
   it('a failing hang-up step does not stop the others', async () => {
     const c = await place();
     c.room.disconnect = async () => {

@@ -105,6 +105,8 @@ export class CallPrivate {
   audioOutputs: MediaDeviceEntry[] = [];
   invitedUsers: User[] = [];
   isMultiParty = false;
+  /** Set once the hang-up has begun: this call's room is being or has been left. */
+  hungUp = false;
   /** Removes the device-change subscription. */
   stopDeviceWatch?: () => void;
 
@@ -173,8 +175,9 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
     this.emit({ call: this.call });
   }
 
+  /** A call is held that the user has not left. */
   hasCall(): boolean {
-    return this.call !== null;
+    return this.call !== null && !this.call.hungUp;
   }
 
   roomSID(): string | null {
@@ -346,6 +349,12 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
       print('onCallEnded: no call is held');
       return;
     }
+    if (call.hungUp) {
+      // left already (others stayed on): nothing goes to the server, only the record goes
+      if (this.call === call) this.setCall(null);
+      return;
+    }
+    call.hungUp = true;
     const step = async (name: string, fn: () => unknown) => {
       try {
         await fn();
@@ -408,7 +417,7 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
 
   /** Opens the call screen of the held call; `onReturn` runs when it closes. Nothing without a call. */
   moveToCallView(onReturn?: () => void): void {
-    if (!this.call) return;
+    if (!this.hasCall()) return;
     void navigatorKey.push(ScreenRoutes.page(PRIVATE_CALL_VIEW, {}, 'slideTop')).then(() => onReturn?.());
   }
 
