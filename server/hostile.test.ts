@@ -443,7 +443,7 @@ describe('uploads cannot run as the app', () => {
 describe('sign-in abuse limits', () => {
   let t: StandIn;
   beforeAll(async () => {
-    t = await startTestStandIn({ settings: { signInLimits: { perAddress: 8, perClient: 3, windowMs: 60_000 } } });
+    t = await startTestStandIn({ settings: { signInLimits: { perAddress: 8, perAccount: 3, windowMs: 60_000 } } });
   });
   afterAll(() => t?.close());
 
@@ -465,7 +465,7 @@ describe('sign-in abuse limits', () => {
   });
 
   it('counts card-id lookups with the system token like card sign-ins', async () => {
-    const u = await startTestStandIn({ settings: { signInLimits: { perAddress: 5, perClient: 5, windowMs: 60_000 } } });
+    const u = await startTestStandIn({ settings: { signInLimits: { perAddress: 5, perAccount: 5, windowMs: 60_000 } } });
     try {
       const sys = await systemToken(u);
       const lookups = [];
