@@ -171,9 +171,15 @@ function uploadHeaders(res: { setHeader(name: string, value: string): unknown },
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Security-Policy', 'sandbox');
-  if (INLINE_EXTENSIONS.test(path)) return;
-  res.setHeader('Content-Type', 'application/octet-stream');
-  res.setHeader('Content-Disposition', 'attachment');
+  if (!INLINE_EXTENSIONS.test(path)) res.setHeader('Content-Disposition', 'attachment');
+}
+
+/** A download is opaque bytes, whatever its name says it is. */
+async function opaqueDownloads(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.getHeader('content-disposition') === 'attachment') reply.header('content-type', 'application/octet-stream');
+    return payload;
+  });
 }
 
 /** Built file names carrying their content hash ("index-DyHRWb-_.js"): they never change. */
@@ -301,20 +307,23 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerPushChannel(app, ctx);
 
   // stored uploads: public (unguessable names), cross-origin
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/files/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    setHeaders: uploadHeaders,
-  });
-  await app.register(fastifyStatic, {
-    root: resolve(import.meta.dirname, 'seed_files'),
-    prefix: '/files/seed/',
-    decorateReply: false,
-    index: false,
-    setHeaders: uploadHeaders,
+  await app.register(async (uploads) => {
+    await opaqueDownloads(uploads);
+    await uploads.register(fastifyStatic, {
+      root: settings.uploadsDir,
+      prefix: '/files/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      setHeaders: uploadHeaders,
+    });
+    await uploads.register(fastifyStatic, {
+      root: resolve(import.meta.dirname, 'seed_files'),
+      prefix: '/files/seed/',
+      decorateReply: false,
+      index: false,
+      setHeaders: uploadHeaders,
+    });
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
