@@ -79,10 +79,11 @@ function failed(reply: FastifyReply, payload: unknown, lookup: boolean): boolean
   return lookup && typeof payload === 'string' && payload.trim() === '[]';
 }
 
-const tooMany = (retryAfter: number) => {
-  const e = new ApiError(429, 'too-many-requests', 'too many attempts, try again later');
-  return { e, retryAfter };
-};
+/** The 429 refusal, with the seconds to wait in "retry-after". */
+function tooMany(reply: FastifyReply, retryAfter: number): ApiError {
+  reply.header('retry-after', String(retryAfter));
+  return new ApiError(429, 'too-many-requests', 'too many attempts, try again later');
+}
 
 /**
  * Failed sign-in attempts (a wrong key, card or login, a refused registration, a card lookup that
@@ -100,11 +101,7 @@ export function limitSignIn(app: FastifyInstance, ctx: Ctx): void {
     const account = accountOf(ctx, req);
     if (account === undefined) return;
     const accountBlocked = account ? byAccount.blockedFor(account) : 0;
-    if (accountBlocked) {
-      const { e, retryAfter } = tooMany(accountBlocked);
-      reply.header('retry-after', String(retryAfter));
-      throw e;
-    }
+    if (accountBlocked) throw tooMany(reply, accountBlocked);
     const lookup = req.routeOptions.url === '/api/:project/Users';
     limited.set(req, { account, addressBlocked: byAddress.blockedFor(`ip:${req.ip}`), lookup });
   });
@@ -115,8 +112,8 @@ export function limitSignIn(app: FastifyInstance, ctx: Ctx): void {
     byAddress.fail(`ip:${req.ip}`);
     if (l.account) byAccount.fail(l.account);
     if (!l.addressBlocked) return payload;
-    const { e, retryAfter } = tooMany(l.addressBlocked);
-    reply.code(429).header('retry-after', String(retryAfter)).type('application/json; charset=utf-8');
-    return JSON.stringify(e.body());
+    const refusal = tooMany(reply, l.addressBlocked);
+    reply.code(429).type('application/json; charset=utf-8');
+    return JSON.stringify(refusal.body());
   });
 }
