@@ -46,7 +46,7 @@ for (const token of workerData.tokens) {
 `;
 
 const standIn = await startTestStandIn({
-  settings: { signInLimits: { perAddress: 1e9, perClient: 1e9, windowMs: 60_000 } },
+  settings: { signInLimits: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 } },
 });
 const { store, sessions } = standIn.ctx;
 

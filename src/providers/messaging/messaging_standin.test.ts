@@ -83,6 +83,8 @@ beforeAll(async () => {
   await AuthZuDiva.set('token', b.token);
   await UserZuDiva.put('_id', b._id);
   await messaging.setup();
+  // the channel opens once a member session is bound to it
+  push.bindSession(b.token);
   await push.opened;
 }, 30000);
 
