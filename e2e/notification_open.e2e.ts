@@ -175,7 +175,9 @@ test("a group's push shows while that group is open; a private conversation's pu
     await b.getByTestId('group-row').filter({ hasText: 'Tim Pagi' }).click({ timeout: 1000 });
   }).toPass({ timeout: 30_000 });
   await expect(b.getByTestId('chat-group-view')).toBeVisible();
-  await expect.poll(() => app.standIn.push.deliver(pushToken, groupPush('@ann halo tim'))).toBeGreaterThan(0);
+  await expect
+    .poll(() => app.standIn.ctx.push.deliverTo(budi._id, pushToken, groupPush('@ann halo tim')))
+    .toBeGreaterThan(0);
   await expect(notice('@ann halo tim')).toBeVisible();
 
   // leaving the group, then the private conversation on screen: its own push stays quiet
@@ -185,9 +187,11 @@ test("a group's push shows while that group is open; a private conversation's pu
   await b.getByTestId('room-title').filter({ hasText: 'Ann Lestari' }).click();
   await expect(b.getByTestId('chat-private-view')).toBeVisible();
   await expect
-    .poll(() => app.standIn.push.deliver(pushToken, privatePayload(ann, roomId, 'diam saja')))
+    .poll(() => app.standIn.ctx.push.deliverTo(budi._id, pushToken, privatePayload(ann, roomId, 'diam saja')))
     .toBeGreaterThan(0);
-  await expect.poll(() => app.standIn.push.deliver(pushToken, groupPush('@ann masih di tim'))).toBeGreaterThan(0);
+  await expect
+    .poll(() => app.standIn.ctx.push.deliverTo(budi._id, pushToken, groupPush('@ann masih di tim')))
+    .toBeGreaterThan(0);
   await expect(notice('@ann masih di tim')).toBeVisible();
   await expect(notice('diam saja')).toHaveCount(0);
 });
