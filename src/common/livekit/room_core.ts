@@ -1,5 +1,6 @@
 import type { MediaRoom, MediaTrack, Participant, RoomListener } from '../../platform/media_room/types';
 import { print } from '../../utils/log';
+import { offerAudioStart } from './audio_playback';
 import { roomDialogs, type LKExampleExt } from './lk_example_ext';
 
 /** One tile of a room screen: a participant with one of its video tracks, or without video. */
@@ -155,10 +156,8 @@ export class RoomScreenCore {
 
   /** The browser holds the room's audio back until a gesture: offer the tap that starts it. */
   private async onAudioPlaybackChanged(): Promise<void> {
-    if (this.room.canPlaybackAudio || this.disposed) return;
-    if (this.variant.audioPlaybackLog) print(this.variant.audioPlaybackLog);
-    if ((await this.dialogs.showPlayAudioManuallyDialog()) !== true) return;
-    await this.room.startAudio().catch((e) => print(`could not start audio: ${String(e)}`));
+    if (this.disposed) return;
+    await offerAudioStart(this.room, () => this.dialogs.showPlayAudioManuallyDialog(), this.variant.audioPlaybackLog);
   }
 
   /** Asks to publish; on "YES" the camera, then the microphone, each failure shown. */
