@@ -126,7 +126,7 @@ function ParticipantTile({ room, track, variant }: TileProps) {
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
           <ParticipantInfoWidget title={tileTitle(p)} audio={audioAvailable(p)} quality={p.connectionQuality} isScreenShare={track.isScreenShare} variant={variant} />
         </Box>
-        {speaking && <Box sx={{ position: 'absolute', inset: 0, border: '1px solid #1E88E5', borderRadius: '18px', pointerEvents: 'none' }} />}
+        {speaking && <Box data-testid="speaking-frame" sx={{ position: 'absolute', inset: 0, border: '1px solid #1E88E5', borderRadius: '18px', pointerEvents: 'none' }} />}
       </Box>
     </Box>
   );
