@@ -152,20 +152,24 @@ test('a tapped strip tile stays large through speaker changes, mute changes and 
   await expect(tiles).toHaveCount(3, { timeout: 20_000 });
   for (const id of [b._id, c._id]) await expect(tileOf(id).getByTestId('tile-video')).toBeVisible({ timeout: 20_000 });
 
-  // the order follows who speaks: tap B's tile at a moment it is in the strip
+  // the order follows who speaks: tap the tile of B or C that is in the strip at that moment
+  let focused = '';
   await expect
     .poll(
-      () =>
-        a.page.evaluate((id) => {
-          const tile = document.querySelector<HTMLElement>(`[data-testid="coordination-room"] [data-testid="participant-tile"][data-identity="${id}"]`);
-          if (!tile || tile.getBoundingClientRect().height > 200) return false;
-          tile.click();
-          return true;
-        }, b._id),
+      async () =>
+        (focused = await a.page.evaluate((ids) => {
+          for (const id of ids) {
+            const tile = document.querySelector<HTMLElement>(`[data-testid="coordination-room"] [data-testid="participant-tile"][data-identity="${id}"]`);
+            if (!tile || tile.getBoundingClientRect().height > 200) continue;
+            tile.click();
+            return id;
+          }
+          return '';
+        }, [b._id, c._id])),
       { timeout: 20_000 },
     )
-    .toBe(true);
-  await expect(tiles.first()).toHaveAttribute('data-identity', b._id);
+    .not.toBe('');
+  await expect(tiles.first()).toHaveAttribute('data-identity', focused);
   const sets = () => a.page.evaluate(() => (window as any).__srcSets as number);
   const frames = () => a.page.evaluate(() => (window as any).__frames as number);
   // the tap moved the tiles; what follows must move none
@@ -187,12 +191,12 @@ test('a tapped strip tile stays large through speaker changes, mute changes and 
         [muted, i] as const,
       );
       await expect(mic(!muted)).toBeVisible({ timeout: 10_000 });
-      await expect(tiles.first()).toHaveAttribute('data-identity', b._id);
+      await expect(tiles.first()).toHaveAttribute('data-identity', focused);
     }
   }
   // the fake microphones beep: speakers changed meanwhile
   await expect.poll(frames, { timeout: 15_000 }).toBeGreaterThan(framesBefore);
-  await expect(tiles.first()).toHaveAttribute('data-identity', b._id);
+  await expect(tiles.first()).toHaveAttribute('data-identity', focused);
   expect(await sets()).toBe(before);
   await others.evaluate(async () => {
     const w = window as any;
