@@ -93,7 +93,7 @@ test('an unlinked creator sees only the leave entry', async ({ browser, app }) =
 });
 
 test('a tapped strip tile stays large through speaker changes, mute changes and data messages; no tile video is attached again', async ({ browser, app }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const a = await party(browser, app);
   const roomSID = `focus-${Date.now()}`;
   const res = await call({ url: app.url }, 'POST', '/api/dev/Coordinations', {
@@ -194,8 +194,8 @@ test('a tapped strip tile stays large through speaker changes, mute changes and 
       await expect(tiles.first()).toHaveAttribute('data-identity', focused);
     }
   }
-  // the fake microphones beep: speakers changed meanwhile
-  await expect.poll(frames, { timeout: 15_000 }).toBeGreaterThan(framesBefore);
+  // the fake microphones beep now and then: wait until speakers changed too (levels are read once a second)
+  await expect.poll(frames, { timeout: 60_000 }).toBeGreaterThan(framesBefore);
   await expect(tiles.first()).toHaveAttribute('data-identity', focused);
   expect(await sets()).toBe(before);
   await others.evaluate(async () => {
