@@ -15,9 +15,9 @@ if (__TEST_BUILD__) {
   testHandle.newMediaRoom = () => platform('mediaRoom').createRoom();
   /** One case of the media room contract, on this browser's rooms. */
   testHandle.mediaRoomContract = async function (name: string, env: { url: string; tokens: never; who: never }) {
-    const { MEDIA_ROOM_CONTRACT } = await import('../platform/media_room/contract');
+    const { MEDIA_ROOM_CONTRACT, refuseNextCapture } = await import('../platform/media_room/contract');
     const rooms = platform('mediaRoom');
-    await MEDIA_ROOM_CONTRACT[name]({ ...env, newRoom: () => rooms.createRoom() });
+    await MEDIA_ROOM_CONTRACT[name]({ ...env, newRoom: () => rooms.createRoom(), failNextPublish: refuseNextCapture });
   };
   /** Media bytes of the open live screen's room: the broadcaster's ("live") or the viewer's ("watch"). */
   testHandle.liveStats = async function (screen: 'live' | 'watch') {

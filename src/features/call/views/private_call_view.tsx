@@ -18,6 +18,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect, useReducer, useState } from 'react';
 import { callPrivateBloc, PrivateCallWidgetFor, type CallPrivate } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { useBloc } from '../../../common/classes/use_bloc';
+import { watchAudioPlayback } from '../../../common/livekit/audio_playback';
 import { registerSystemBack } from '../../../common/navigation/system_back';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { CircleAvatarBase } from '../../../common/widgets/avatar_common_widget';
@@ -261,6 +262,8 @@ export function PrivateCallView() {
   const bloc = callPrivateBloc();
   const { call } = useBloc(bloc);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const room = call?.room;
+  useEffect(() => (room ? watchAudioPlayback(room) : undefined), [room]);
 
   useEffect(() => {
     const proximity = platform('proximity');

@@ -320,6 +320,33 @@ describe('LiveWatchController', () => {
     expect(c.isInited).toBe(false);
   });
 
+  it('held-back audio offers the play-audio prompt, at once and at each change; "Play Audio" starts it, "Ignore" does not', async () => {
+    const answers: (boolean | undefined)[] = [false, true];
+    const ask = vi.fn(async () => answers.shift());
+    const c = new LiveWatchController(HOST.identity, ROOM, media, () => closed++, ask);
+    const room = media.rooms[0];
+    room.setAudioPlayback(false);
+    await c.init();
+    await flush();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(room.canPlaybackAudio).toBe(false);
+    room.setAudioPlayback(true);
+    room.setAudioPlayback(false);
+    await flush();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(room.canPlaybackAudio).toBe(true);
+    await c.dispose();
+  });
+
+  it('a join that fails after reaching the room leaves it', async () => {
+    const c = new LiveWatchController(HOST.identity, ROOM, media, () => closed++);
+    const room = media.rooms[0];
+    const left = vi.spyOn(room, 'disconnect');
+    vi.spyOn(room, 'connect').mockRejectedValueOnce(new Error('could not subscribe'));
+    await expect(c.init()).rejects.toThrow('could not subscribe');
+    expect(left).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed watch is reported to the screen and the error reaches the caller', async () => {
     vi.mocked(FuncLivestream.watch).mockRejectedValueOnce(new Error('404'));
     const c = new LiveWatchController(HOST.identity, ROOM, media, () => closed++);

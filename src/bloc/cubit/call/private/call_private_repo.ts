@@ -2,6 +2,7 @@ import { bearerOf, describeError, errorBody, errorStatus, newClient } from '../.
 import { FuncLivekit } from '../../../../providers/api/func_livekit';
 import { MyApi } from '../../../../providers/api/my_api';
 import { Session } from '../../../../providers/api/session';
+import { connectOrLeave } from '../../../../common/livekit/join';
 import { SHARED_ROOM_OPTIONS } from '../../../../platform/media_room/room_options';
 import type { MediaRoom } from '../../../../platform/media_room/types';
 import { print } from '../../../../utils/log';
@@ -91,7 +92,6 @@ export const CallPrivateRepo = {
   /** Joins the call's room: the microphone on, the camera and screen off. Failures reach the caller. */
   async connect(room: MediaRoom, token: string): Promise<MediaRoom> {
     const url = await FuncLivekit.getWssUrl();
-    await room.connect(url, token, { microphone: true, camera: false, screenShare: false }, SHARED_ROOM_OPTIONS);
-    return room;
+    return connectOrLeave(room, url, token, { microphone: true, camera: false, screenShare: false }, SHARED_ROOM_OPTIONS);
   },
 };
