@@ -96,9 +96,12 @@ test('a tapped strip tile stays large through speaker changes, mute changes and 
   test.setTimeout(180_000);
   const a = await party(browser, app);
   const roomSID = `focus-${Date.now()}`;
+  // two more members, invited, who join from another phone without the app's screens
+  const b = await createMember(app.standIn);
+  const c = await createMember(app.standIn);
   const res = await call({ url: app.url }, 'POST', '/api/dev/Coordinations', {
     token: a.member.token,
-    body: { roomSID, startedAt: '2025-03-05 15:07:00', ownedBy: a.member._id, topic: 'Fokus Rapat', status: 'CREATED', invitations: [] },
+    body: { roomSID, startedAt: '2025-03-05 15:07:00', ownedBy: a.member._id, topic: 'Fokus Rapat', status: 'CREATED', invitations: [b._id, c._id] },
   });
   expect(res.status).toBe(201);
   // every assignment of a video element's media, and every speaking frame coming or going
@@ -126,9 +129,7 @@ test('a tapped strip tile stays large through speaker changes, mute changes and 
   await a.page.reload();
   await join(a.page, 'Fokus Rapat');
 
-  // two more members join from another phone with microphone and camera, without the app's screens
-  const b = await createMember(app.standIn);
-  const c = await createMember(app.standIn);
+  // the two join from another phone with microphone and camera
   const others = await (await browser.newContext()).newPage();
   await others.goto(app.url);
   await others.waitForFunction(() => (window as any).__zudiva?.newMediaRoom);
