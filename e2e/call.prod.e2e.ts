@@ -317,3 +317,79 @@ test('the history loads more past a record without its recipient', async ({ phon
     await expect(history.getByText('MISSED')).toBeVisible({ timeout: 3000 });
   }).toPass({ timeout: 20_000 });
 });
+
+test('the first call from a conversation opened through New message rings the peer', async ({ phones, app }) => {
+  const ani = await createMember(app.standIn, { fullName: 'Ani Penelpon' });
+  const bima = await createMember(app.standIn, { fullName: 'Bima Penerima' });
+  const b = await phone(phones, app, bima);
+  const a = await phone(phones, app, ani);
+  await a.page.getByRole('button', { name: 'New message' }).click();
+  await a.page.getByPlaceholder('search...').fill(bima.userName);
+  await a.page.getByTestId('user-result').filter({ hasText: `@${bima.userName}` }).click();
+  await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
+  await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+  const view = a.page.getByTestId('call-view');
+  await expect(view.getByTestId('call-status')).toHaveText('RINGING...', { timeout: 15_000 });
+  const ringing = b.page.getByTestId('ringing-screen');
+  await expect(ringing).toContainText(`@${ani.userName}`, { timeout: 15_000 });
+  await view.getByRole('button', { name: 'Hang up' }).click();
+  await expect(ringing).toHaveCount(0, { timeout: 10_000 });
+});
+
+/** Keeps the text of every in-app notice the page shows from now on, however briefly. */
+async function keepNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const t = el.textContent ?? '';
+        if (!seen.includes(t)) seen.push(t);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices);
+}
+
+test('a declined, a missed and an ended call leave no empty "Title" / "Body" notice on either phone', async ({ phones, app }) => {
+  test.setTimeout(120_000);
+  const { a, b } = await pair(phones, app);
+  const seenA = await keepNotices(a.page);
+  const seenB = await keepNotices(b.page);
+  const view = a.page.getByTestId('call-view');
+  const ringing = b.page.getByTestId('ringing-screen');
+  // the caller is back on the conversation after each call
+  const callAgain = async () => {
+    await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
+    await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+    await expect(view.getByTestId('call-status')).toHaveText('RINGING...', { timeout: 15_000 });
+    await expect(ringing).toBeVisible({ timeout: 15_000 });
+  };
+
+  // declined: the caller's REJECTED comes by push
+  const first = await ring(a, b);
+  await first.ringing.getByRole('button', { name: 'Decline' }).click();
+  await expect(view.getByTestId('call-status')).toHaveText('REJECTED', { timeout: 10_000 });
+  await expect(view).toHaveCount(0, { timeout: 10_000 });
+
+  // missed: the caller gives up, the callee's ringing ends by push
+  await callAgain();
+  await view.getByRole('button', { name: 'Hang up' }).click();
+  await expect(ringing).toHaveCount(0, { timeout: 10_000 });
+  await expect(view).toHaveCount(0, { timeout: 10_000 });
+
+  // answered, then ended by the caller
+  await callAgain();
+  await ringing.getByRole('button', { name: 'Accept' }).click();
+  const viewB = b.page.getByTestId('call-view');
+  await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  await view.getByRole('button', { name: 'Hang up' }).click();
+  await expect(viewB).toHaveCount(0, { timeout: 10_000 });
+  await a.page.waitForTimeout(1500);
+
+  for (const seen of [seenA, seenB]) {
+    const texts = await seen();
+    expect(texts.filter((t) => t.includes('Title') || t.includes('Body'))).toEqual([]);
+  }
+});

@@ -194,7 +194,8 @@ test('pictures, a file, a video, a sticker and a location sent while editing arr
     // five pictures are compressed before the message shows: slow on a loaded machine
     await expect(row(p, 'lima gambar')).toBeVisible({ timeout: 30_000 });
     const grid = row(p, 'lima gambar').getByTestId('image-grid');
-    await expect(grid.locator('img')).toHaveCount(4);
+    // five uploads: under load they take longer than the default wait
+    await expect(grid.locator('img')).toHaveCount(4, { timeout: 15_000 });
     await expect(row(p, 'lima gambar').getByTestId('grid-more')).toHaveText('2+');
   }
 

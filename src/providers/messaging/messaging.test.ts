@@ -71,13 +71,23 @@ describe('foreground messages', () => {
     if (count) expect(snacks()[0]).toContain('secret words');
   });
 
-  it('an update notice without texts shows the dialog "Update Available", then the notice "Title" / "Body"', async () => {
+  it('an update notice without texts shows the dialog "Update Available" and no empty notice', async () => {
     await push.deliverForeground(message({ purpose: 'UPDATE_ANDROID' }));
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]).toContain('Update Available');
-    expect(snacks()).toHaveLength(1);
-    expect(snacks()[0]).toContain('Title');
-    expect(snacks()[0]).toContain('Body');
+    expect(snacks()).toEqual([]);
+  });
+
+  it.each([
+    ['a call status', { call_notif_status: 'ENDED' }, []],
+    ['an empty notification', { notification: {} }, []],
+    ['only a title', { notification: { title: 'Rapat' } }, ['Rapat']],
+    ['only a text', { notification: { body: 'mulai sekarang' } }, ['mulai sekarang']],
+  ])('a push with %s shows the texts it has, never stand-in words', async (_n, data, shown) => {
+    await push.deliverForeground(message(data));
+    expect(snacks()).toHaveLength(shown.length);
+    for (const t of shown) expect(snacks()[0]).toContain(t);
+    for (const s of snacks()) expect(s).not.toMatch(/Title|Body/);
   });
 
   it.each([

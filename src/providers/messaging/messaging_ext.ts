@@ -89,10 +89,12 @@ export const MessagingExt = {
     }
   },
 
+  /** The in-app notice of a push; a push without notification text (a call's status) shows none. */
   handleDisplayForeground(payload: PushPayload | null): void {
     if (!payload) return;
     const n = notification(payload);
-    showPushNotice(n.title ?? 'Title', n.body ?? 'Body');
+    if (!n.title && !n.body) return;
+    showPushNotice(n.title ?? '', n.body ?? '');
   },
 
   handleForegroundUpdate(payload: PushPayload): void {

@@ -175,18 +175,25 @@ describe('loading', () => {
     expect(cache.cached.size).toBe(0);
   });
 
-  it('a fetched copy replaces only its own held copy when their change times differ', () => {
+  it('a copy of a held message replaces it only when no held message carries its change time', () => {
     const { c: ctl } = conversation('g-merge');
     const m1 = cachedMessage('1', '2024-05-01T10:00:00Z', b, 'one');
     const m2 = cachedMessage('2', '2024-05-01T10:01:00Z', b, 'two');
+    m1.updatedAt = '2024-05-01T10:00:00Z';
     m2.updatedAt = '2024-05-01T10:01:00Z';
     ctl.messageBloc.updateAll('g-merge', [m1, m2]);
-    // same (absent) change time as its own copy: skipped, although another held one differs
-    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'stale' })]);
+    // a poorer copy without a change time: skipped, although no held message lacks one
+    ctl.filterBlocChat([m2.copyWith({ textNotReq: 'poorer', updatedAt: null })]);
+    // the change time another held message carries: skipped as well
+    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'stale', updatedAt: '2024-05-01T10:01:00Z' })]);
     expect(texts(ctl)).toEqual(['one', 'two']);
-    // a change time of another held message does not hide a change of this one
-    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'changed', updatedAt: '2024-05-01T10:01:00Z' })]);
+    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'changed', updatedAt: '2024-05-01T10:02:00Z' })]);
     expect(texts(ctl)).toEqual(['changed', 'two']);
+    // held without a change time, as a message just sent: a copy without one is skipped too
+    const m3 = cachedMessage('3', '2024-05-01T10:03:00Z', b, 'three');
+    ctl.messageBloc.add('g-merge', { newMessage: m3 });
+    ctl.filterBlocChat([m3.copyWith({ textNotReq: 'stale' })]);
+    expect(texts(ctl)).toEqual(['changed', 'two', 'three']);
   });
 
   it('a failed pull or load-more is logged and ends its indicator', async () => {

@@ -300,15 +300,22 @@ export class ChatGroupController {
     this.filterBlocChat(await groupChatCache().getChatRoomById(this.roomId));
   }
 
-  /** Merges messages into the group's list: a changed copy of a held one replaces it, new ones are added. */
+  /**
+   * Merges messages into the group's list: new ones are added; a copy of a held one replaces it
+   * only when no held message carries its `updatedAt` (absent counting as one value), and never
+   * a held copy that has a change time by one without (a poorer copy).
+   */
   filterBlocChat(list: ChatGroup[]): void {
     const roomId = this.roomId;
-    const held = new Map(this.messageBloc.messages.map((m) => [m.id, m]));
+    const snapshot = this.messageBloc.messages;
+    const held = new Map(snapshot.map((m) => [m.id, m]));
+    const heldTimes = new Set(snapshot.map((m) => m.updatedAt ?? null));
     const fresh: ChatGroup[] = [];
     for (const m of list) {
       const copy = held.get(m.id);
       if (!copy) fresh.push(m);
-      else if ((copy.updatedAt ?? null) !== (m.updatedAt ?? null)) this.messageBloc.add(roomId, { newMessage: m });
+      else if (heldTimes.has(m.updatedAt ?? null) || (m.updatedAt == null && copy.updatedAt != null)) continue;
+      else this.messageBloc.add(roomId, { newMessage: m });
     }
     this._safeSetState(() => this.messageBloc.addAll(roomId, fresh));
   }

@@ -1,4 +1,4 @@
-import { GroupRoomChatBloc } from '../../../bloc/cubit/chat/group/group_room_chat_bloc';
+import type { GroupRoomChatBloc } from '../../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { describeError } from '../../../providers/api/http';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import { print } from '../../../utils/log';
@@ -27,13 +27,16 @@ export class GroupBlocController {
     rebuild();
   }
 
-  /** Fetches the groups from the server into the local list, then reloads the process-wide list. */
+  /**
+   * Fetches the groups from the server into the local list, then reloads the list through the
+   * tab's holder, so the tab shows what this answer holds.
+   */
   async quietRefresh(): Promise<void> {
     await new Promise((r) => setTimeout(r, QUIET_REFRESH_DELAY_MS));
     print('REFRESH');
     try {
       await ChatsModel.getGroup();
-      await new GroupRoomChatBloc().palpale();
+      await this.bloc.palpale();
     } catch (e) {
       print(`GroupBlocController.quietRefresh: ${describeError(e)}`);
     }

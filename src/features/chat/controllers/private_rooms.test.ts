@@ -232,6 +232,17 @@ describe('ChatsNewPrivateController', () => {
     expect(c.getRecipient([user(peer), user(me)], me._id).id).toBe(peer._id);
     expect(() => c.getRecipient([user(me)], me._id)).toThrow();
   });
+
+  it("carries the signed-in user's push token from its server record, which the store does not keep", async () => {
+    expect((await new ChatsNewPrivateController().getMyUser()).gcmToken).toBeNull();
+    const set = await call(s, 'PATCH', `/api/dev/Users/${me._id}`, { token: me.token, body: { gcmToken: 'push-ratna' } });
+    expect(set.status).toBe(200);
+    try {
+      expect((await new ChatsNewPrivateController().getMyUser()).gcmToken).toBe('push-ratna');
+    } finally {
+      await call(s, 'PATCH', `/api/dev/Users/${me._id}`, { token: me.token, body: { gcmToken: null } });
+    }
+  });
 });
 
 describe('ChatsNewPrivateController.roomWith', () => {

@@ -228,7 +228,8 @@ describe('LiveWatchController', () => {
     expect(media.server.connects[0].options).toBeUndefined();
     expect(c.room.localParticipant.videoTrackPublications.size + c.room.localParticipant.audioTrackPublications.size).toBe(0);
     expect(c.picture?.source).toBe('camera');
-    expect([c.remoteParticipants.length, c.participantCount]).toEqual([0, 1]);
+    // the broadcaster, in the room before the viewer, is counted and listed
+    expect([c.remoteParticipants.map((p) => p.identity), c.participantCount]).toEqual([[HOST.identity], 2]);
     host.leave();
     await c.dispose();
   });
@@ -247,8 +248,20 @@ describe('LiveWatchController', () => {
     media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
     media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
     media.server.join(ROOM, { identity: 'u-budi', name: 'budi' }, []);
-    expect(c.remoteParticipants.map((p) => p.identity)).toEqual(['u-ana', 'u-budi']);
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity, 'u-ana', 'u-budi']);
+    expect(c.participantCount).toBe(4);
+    await c.dispose();
+  });
+
+  it('a later viewer lists everyone already in the room, each once, and those who come after', async () => {
+    media.server.join(ROOM, HOST, ['camera']);
+    media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
+    const c = await watching();
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity, 'u-ana']);
     expect(c.participantCount).toBe(3);
+    media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
+    media.server.join(ROOM, { identity: 'u-budi', name: 'budi' }, []);
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity, 'u-ana', 'u-budi']);
     await c.dispose();
   });
 
@@ -292,7 +305,7 @@ describe('LiveWatchController', () => {
     const c = await watching();
     const ana = media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
     ana.leave();
-    expect(c.remoteParticipants).toEqual([]);
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity]);
     expect(dialogs()).toEqual([]);
     host.leave();
     expect(dialogs()).toEqual(['LWGLiveEndedDialog']);

@@ -58,6 +58,8 @@ export class LiveWatchController extends ObservableController {
     if (this.disposed) return this.room.disconnect();
     this.listener = this.room.createListener();
     this.setupListener();
+    // those already in the room, the broadcaster among them, are listed as well
+    for (const p of this.room.remoteParticipants.values()) this.onParticipantConnectedEvent(p);
     this.isInited = true;
     this.notify();
     void offerAudioStart(this.room, this.askPlayAudio);
@@ -92,7 +94,7 @@ export class LiveWatchController extends ObservableController {
     this.notify();
   }
 
-  /** The count shown: the people who came while watching, and the viewer. */
+  /** The count shown: everyone else in the room, and the viewer. */
   get participantCount(): number {
     return this.remoteParticipants.length + 1;
   }
