@@ -5,11 +5,10 @@
  * search data). In a private conversation: the jump to the 5,000th newest.
  * Run: npm run bench:group-search
  */
-import axios, { type AxiosInstance } from 'axios';
 import { createRecord } from '../server/records';
 import { call, createGroup, createMember, createRoom, startTestStandIn, type TestMember } from '../server/testing';
 import { openGroup } from '../src/features/chat/controllers/chat_group_test_support';
-import { openConversation, signInAs } from '../src/features/chat/controllers/chat_private_test_support';
+import { openConversation, signInAs, watchRequests } from '../src/features/chat/controllers/chat_private_test_support';
 import { installGroupChatCache } from '../src/features/chat/controllers/group_chat_cache';
 import { MemoryGroupChatCache } from '../src/features/chat/controllers/memory_group_chat_cache';
 import { Security } from '../src/features/chat/security/security';
@@ -22,27 +21,6 @@ const COUNT = 10_000;
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
-// every answer of a jump request (its address holds "hidden=false") is counted as it arrives
-let passes = 0;
-let read = 0;
-let requests = 0;
-const create = axios.create.bind(axios);
-axios.create = ((...args: Parameters<typeof axios.create>): AxiosInstance => {
-  const client = create(...args);
-  client.interceptors.request.use((req) => {
-    requests++;
-    return req;
-  });
-  client.interceptors.response.use((res) => {
-    if (String(res.config.url).includes('hidden=false')) {
-      passes++;
-      if (Array.isArray(res.data)) read += res.data.length;
-    }
-    return res;
-  });
-  return client;
-}) as typeof axios.create;
-
 interface Searchable {
   searchController: { text: string; clear(): void };
   messageBloc: { messages: { id: string }[] };
@@ -51,16 +29,15 @@ interface Searchable {
 
 /** The dialog's jump to a hit: the search text cleared (the group's list emptied), then the jump. */
 async function jump(c: Searchable, wanted: string, emptyList: () => void): Promise<string> {
-  passes = 0;
-  read = 0;
   const t = process.hrtime.bigint();
+  const pages = watchRequests('hidden=false');
   c.searchController.clear();
   emptyList();
-  await c.getSearchChat(wanted);
+  await c.getSearchChat(wanted).finally(() => pages.stop());
   const took = ms(t);
   const held = c.messageBloc.messages.length;
   const reached = c.messageBloc.messages[0]?.id === wanted;
-  return `${passes} passes, ${read} records read, ${held} held, reached: ${reached}, ${took.toFixed(0)} ms`;
+  return `${pages.requests} passes, ${pages.records} records read, ${held} held, reached: ${reached}, ${took.toFixed(0)} ms`;
 }
 
 /** The id of the n-th newest message, as the server orders them. */
@@ -111,11 +88,13 @@ try {
   lines.push(`group jump to the 1000th newest: ${await jump(g, group1000, emptyGroup)}`);
   lines.push(`group jump to the 5000th newest: ${await jump(g, group5000, emptyGroup)}`);
 
-  requests = 0;
+  const sent = watchRequests('/');
   t = process.hrtime.bigint();
   g.searchController.text = 'cari';
   const keystroke = ms(t);
-  const reloads = requests;
+  await new Promise((r) => setTimeout(r, 100));
+  sent.stop();
+  const reloads = sent.requests;
   lines.push(`group search keystroke (narrowed from ${COUNT} held to ${g.searchResults.length} hits, ${reloads} requests): ${keystroke.toFixed(2)} ms`);
   stopSearch();
   g.dispose();
@@ -125,10 +104,9 @@ try {
   lines.push(`private jump to the 5000th newest: ${await jump(p, private5000, () => {})}`);
   p.dispose();
 
-  log.stop();
   console.log(`seeded ${COUNT} group and ${COUNT} private messages in ${seeded.toFixed(0)} ms`);
   for (const l of lines) console.log(l);
 } finally {
-  log.stop();
   await standIn.close();
+  log.stop();
 }
