@@ -11,6 +11,8 @@ import { openGroup } from '../src/features/chat/controllers/chat_group_test_supp
 import { openConversation, signInAs, watchRequests } from '../src/features/chat/controllers/chat_private_test_support';
 import { installGroupChatCache } from '../src/features/chat/controllers/group_chat_cache';
 import { MemoryGroupChatCache } from '../src/features/chat/controllers/memory_group_chat_cache';
+import { MemoryPrivateChatCache } from '../src/features/chat/controllers/memory_private_chat_cache';
+import { installPrivateChatCache } from '../src/features/chat/controllers/private_chat_cache';
 import { Security } from '../src/features/chat/security/security';
 import { installPlatform } from '../src/platform/registry';
 import { FakeSpeech } from '../src/platform/speech/fake_speech';
@@ -74,20 +76,18 @@ try {
 
   installPlatform({ speech: new FakeSpeech() });
   installGroupChatCache(new MemoryGroupChatCache());
+  installPrivateChatCache(new MemoryPrivateChatCache());
   signInAs(a);
   const lines: string[] = [];
 
   const { c: g } = openGroup(groupId, a);
   g.messageBloc.roomId = groupId;
   const stopSearch = g.searchController.subscribe(() => g.search());
-  // the "Search" entry loads the search data, then opens the dialog
+  // the conversation shows its newest page; the "Search" entry loads the search data, then opens the dialog
+  await g.getLastMessages();
   let t = process.hrtime.bigint();
   await g.getDataSearch();
   lines.push(`group search data on opening the dialog (${g.searchResults.length} messages, decrypted): ${ms(t).toFixed(0)} ms`);
-  const emptyGroup = () => g.messageBloc.updateAll(groupId, []);
-  lines.push(`group jump to the 1000th newest: ${await jump(g, group1000, emptyGroup)}`);
-  lines.push(`group jump to the 5000th newest: ${await jump(g, group5000, emptyGroup)}`);
-
   const sent = watchRequests('/');
   t = process.hrtime.bigint();
   g.searchController.text = 'cari';
@@ -96,13 +96,20 @@ try {
   sent.stop();
   const reloads = sent.requests;
   lines.push(`group search keystroke (narrowed from ${COUNT} held to ${g.searchResults.length} hits, ${reloads} requests): ${keystroke.toFixed(2)} ms`);
+  const emptyGroup = () => g.messageBloc.updateAll(groupId, []);
+  lines.push(`group jump to the 1000th newest: ${await jump(g, group1000, emptyGroup)}`);
+  lines.push(`group jump to the 5000th newest: ${await jump(g, group5000, emptyGroup)}`);
+
   stopSearch();
   g.dispose();
 
   const { c: p } = openConversation(a, b, roomId);
+  await p.getLastMessages();
   await p.getDataSearch();
   lines.push(`private jump to the 5000th newest: ${await jump(p, private5000, () => {})}`);
   p.dispose();
+  // the room list's read flag, sent as the conversation opened, lands before the stand-in closes
+  await new Promise((r) => setTimeout(r, 300));
 
   console.log(`seeded ${COUNT} group and ${COUNT} private messages in ${seeded.toFixed(0)} ms`);
   for (const l of lines) console.log(l);
