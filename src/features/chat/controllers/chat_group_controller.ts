@@ -33,7 +33,7 @@ import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/mess
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
+import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
 import { groupChatCache } from './group_chat_cache';
 import {
   baseName,
@@ -45,7 +45,7 @@ import {
   uploadFraction,
 } from './local_files';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
-import { loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
+import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
 import {
   hasSpecialCharacters,
   loadFirstImage,
@@ -163,6 +163,7 @@ export class ChatGroupController {
   replyingMessage: ChatGroup | null = null;
   selectedImages: PickedAsset[] = [];
   searchResults: ChatGroup[] = [];
+  private readonly heldSearch = new HeldSearch<ChatGroup>();
   currentCalls: GroupCall[] = [];
   memberIds: string[] = [];
   members: User[] = [];
@@ -1192,26 +1193,28 @@ export class ChatGroupController {
     if (this.isDisposed) return;
     this._safeSetState();
     try {
-      const res = await newClient().get(
-        `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&$sort[0][createdAt]=-1`,
-        { headers: await jsonHeaders() },
-      );
-      if (res.status !== 200 || !Array.isArray(res.data) || this.isDisposed) return;
-      const records = res.data as Rec[];
-      const results: ChatGroup[] = [];
-      for (let i = records.length - 1; i >= 0; i--) {
-        const r = records[i];
-        results.push(
-          new ChatGroup({
-            id: String(r._id),
-            textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
-            createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
-            createdBy: User.fromMap(r.createdBy),
-            isLocal: false,
-          }),
+      await this.heldSearch.load(this, async () => {
+        const res = await newClient().get(
+          `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&$sort[0][createdAt]=-1`,
+          { headers: await jsonHeaders() },
         );
-      }
-      this.searchResults = narrowByText(results, this.searchController.text);
+        if (res.status !== 200 || !Array.isArray(res.data) || this.isDisposed) return null;
+        const records = res.data as Rec[];
+        const results: ChatGroup[] = [];
+        for (let i = records.length - 1; i >= 0; i--) {
+          const r = records[i];
+          results.push(
+            new ChatGroup({
+              id: String(r._id),
+              textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
+              createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
+              createdBy: User.fromMap(r.createdBy),
+              isLocal: false,
+            }),
+          );
+        }
+        return results;
+      });
       this._safeSetState();
     } catch {
       // the search keeps what it had
@@ -1220,34 +1223,37 @@ export class ChatGroupController {
     }
   }
 
-  /** The search field's listener: reloads the search texts and narrows the current ones at once. */
+  /** The search text's listener: narrows from the held search texts at once. */
   search(): void {
-    searchNow(this, (c) => this._safeSetState(c));
+    searchNow(this, this.heldSearch, (c) => this._safeSetState(c));
   }
 
   /**
-   * Loads the conversation from the newest message back to the one with this id, in growing
-   * pages; ends when the room has no more (a hidden or removed message is never reached).
+   * Loads the conversation from the newest message back to the one with this id: everything from
+   * its creation time on when the search texts hold it, else pages that double; ends when the room
+   * has no more (a hidden or removed message is never reached).
    */
   async getSearchChat(messageId: string): Promise<void> {
     const roomId = this.roomId;
     if (!roomId) return;
-    const collected: ChatGroup[] = [];
     this._safeSetState(() => (this.highlightId = messageId));
-    await jumpBackTo(messageId, {
-      page: async (size) => {
-        const url = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+    const base = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false`;
+    await jumpBackTo(messageId, jumpSince(this.heldSearch.createdAtOf(messageId)), {
+      page: async (ask) => {
+        const url = ask.since
+          ? `${base}&createdAt[$gte]=${encodeURIComponent(ask.since)}&$sort[0][createdAt]=-1`
+          : `${base}&$sort[0][createdAt]=-1&$limit=${ask.size}`;
         print(url);
         const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
         if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
         return res.data as Rec[];
       },
       known: new Set(this.messageBloc.messages.map((m) => m.id)),
-      take: (r) => {
-        const chat = chatGroupFromJumpRecord(r);
-        this._safeSetState(() => collected.unshift(chat));
+      take: chatGroupFromJumpRecord,
+      publish: (collected) => {
+        this.messageBloc.updateAll(roomId, [...collected].reverse());
+        this._safeSetState();
       },
-      publish: () => this.messageBloc.updateAll(roomId, collected),
       closed: () => this.isDisposed,
     });
   }

@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../providers/auth/startup_stores';
 import { Session } from '../../../providers/api/session';
 import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
@@ -89,4 +90,30 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 5000):
     if (performance.now() > end) throw new Error('condition not reached');
     await new Promise((r) => setImmediate(r));
   }
+}
+
+/**
+ * Watches the requests of this process (every client is made by `axios.create`) whose address
+ * holds `part`: how many were sent and how many records their list answers carried, until `stop`.
+ */
+export function watchRequests(part: string): { requests: number; records: number; stop(): void } {
+  const create = axios.create.bind(axios);
+  const watch = {
+    requests: 0,
+    records: 0,
+    stop: () => void (axios.create = create),
+  };
+  axios.create = ((...args: Parameters<typeof axios.create>) => {
+    const client = create(...args);
+    client.interceptors.request.use((req) => {
+      if (String(req.url).includes(part)) watch.requests++;
+      return req;
+    });
+    client.interceptors.response.use((res) => {
+      if (String(res.config.url).includes(part) && Array.isArray(res.data)) watch.records += res.data.length;
+      return res;
+    });
+    return client;
+  }) as typeof axios.create;
+  return watch;
 }
