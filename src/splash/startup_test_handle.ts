@@ -1,5 +1,5 @@
 import { testHandle } from '../testing/test_handle';
-import { userStore } from '../features/auth/controllers/auth_store';
+import { userStore } from '../providers/auth/auth_store';
 import { startupStores } from '../providers/auth/startup_stores';
 import { applicationState } from '../providers/application_state/application_state_bloc';
 import { splashRouted } from './splash_state';

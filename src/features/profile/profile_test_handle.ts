@@ -8,7 +8,7 @@ import '../../platform/device/types';
 import '../../platform/permissions/types';
 import { MemoryStartupStores, startupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
 import { testHandle } from '../../testing/test_handle';
-import { useAuthStores as plugAuthStores, userStore } from '../auth/controllers/auth_store';
+import { useAuthStores as plugAuthStores, userStore } from '../../providers/auth/auth_store';
 import { messageFontSize } from './controllers/message_font_size';
 import { ProfileView } from './views/profile_view';
 

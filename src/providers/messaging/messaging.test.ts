@@ -8,7 +8,7 @@ import { FakeCallScreen } from '../../platform/call_screen/fake_call_screen';
 import { ApplicationStateBloc } from '../application_state/application_state_bloc';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { overlay } from '../../common/overlay/overlay_service';
-import { ApplicationStateRouteBloc, MessageRoomType } from '../../features/chat/bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc, MessageRoomType } from '../application_state/application_state_route_bloc';
 import { FakePush } from '../../platform/push/fake_push';
 import { installPlatform } from '../../platform/registry';
 import { captureLog } from '../../utils/log';

@@ -1,6 +1,6 @@
 import { navigatorKey } from '../../common/navigation/navigator';
 import { callPrivateBloc } from '../../bloc/cubit/call/private/call_private_bloc';
-import { ApplicationStateRouteBloc } from '../../features/chat/bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc } from '../application_state/application_state_route_bloc';
 import type { PushMessage } from '../../platform/push/types';
 import { Log } from '../../utils/log';
 import { MessagingCallPort, type PushPayload } from './messaging_call_port';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, startWithRoom, type StandIn, type TestMember } from '../../../server/testing';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { overlay } from '../../common/overlay/overlay_service';
-import { Security } from '../../features/chat/security/security';
+import { Security } from '../security/security';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { DevChannelPush, type DevChannelEnv } from '../../platform/push/dev_channel_push';
 import { installPlatform } from '../../platform/registry';

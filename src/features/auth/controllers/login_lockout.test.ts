@@ -5,7 +5,7 @@ import { installPlatform } from '../../../platform/registry';
 import { FakeNfc } from '../../../platform/nfc/fake_nfc';
 import { MemoryStores } from '../testing/auth_test_support';
 import { stubPerFile } from '../testing/stub_per_file';
-import { useAuthStores } from './auth_store';
+import { useAuthStores } from '../../../providers/auth/auth_store';
 import { authHooks } from './auth_hooks';
 import { checkBeforeAttempt, countFailure, refusalMessage } from './login_lockout';
 import { NfcLoginViewState, NFC_USER_NOT_FOUND } from './nfc_login_view_state';

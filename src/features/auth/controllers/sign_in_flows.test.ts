@@ -8,7 +8,7 @@ import { MemoryStores, signInAnswer, type StubAnswer } from '../testing/auth_tes
 import { stubPerFile } from '../testing/stub_per_file';
 import { NfcLoginModel } from '../models/nfc_login_model';
 import { cardIdOf } from '../models/nfc_card_id';
-import { useAuthStores } from './auth_store';
+import { useAuthStores } from '../../../providers/auth/auth_store';
 import { authHooks } from './auth_hooks';
 import { NFC_FAILED, NfcLoginViewState } from './nfc_login_view_state';
 import { NFC_ALREADY_REGISTERED, NfcRegisterViewState } from './nfc_register_view_state';

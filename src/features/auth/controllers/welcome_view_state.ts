@@ -1,6 +1,6 @@
 import { print } from '../../../utils/log';
 import { authHooks } from './auth_hooks';
-import { authStore } from './auth_store';
+import { authStore } from '../../../providers/auth/auth_store';
 import { pushAuthScreen, type WalletValue, type WelcomeArgs } from './auth_routes';
 
 /** The welcome screen's state and actions. */

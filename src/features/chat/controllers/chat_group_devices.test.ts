@@ -25,8 +25,8 @@ async function device(standIn: StandIn, me: TestMember) {
   const { FakeImageCompressor } = await import('../../../platform/image_compressor/fake_image_compressor');
   const support = await import('./chat_private_test_support');
   const groupSupport = await import('./chat_group_test_support');
-  const { MemoryGroupChatCache } = await import('./memory_group_chat_cache');
-  const { installGroupChatCache } = await import('./group_chat_cache');
+  const { MemoryGroupChatCache } = await import('../../../providers/chat_cache/memory_group_chat_cache');
+  const { installGroupChatCache } = await import('../../../providers/chat_cache/group_chat_cache');
 
   settings.configureSettings({ origin: standIn.url });
   const compressor = new FakeImageCompressor();

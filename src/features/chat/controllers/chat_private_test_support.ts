@@ -2,7 +2,7 @@ import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../.
 import { Session } from '../../../providers/api/session';
 import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { ChatPrivateController } from './chat_private_controller';
 
 /** A member as the test helpers of the stand-in hand it out. */

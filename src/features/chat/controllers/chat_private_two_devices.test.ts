@@ -16,8 +16,8 @@ async function device(standIn: StandIn, me: TestMember) {
   const { noticeRecord } = await import('../../../providers/ws/db_stream');
   const { MyApi } = await import('../../../providers/api/my_api');
   const support = await import('./chat_private_test_support');
-  const { MemoryPrivateChatCache } = await import('./memory_private_chat_cache');
-  const { installPrivateChatCache } = await import('./private_chat_cache');
+  const { MemoryPrivateChatCache } = await import('../../../providers/chat_cache/memory_private_chat_cache');
+  const { installPrivateChatCache } = await import('../../../providers/chat_cache/private_chat_cache');
   const { chatFromPageRecord } = await import('../models/message_record');
 
   settings.configureSettings({ origin: standIn.url });

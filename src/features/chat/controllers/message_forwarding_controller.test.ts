@@ -3,7 +3,7 @@ import { createGroup, createMember, createRoom, startTestStandIn, type StandIn, 
 import { MyApi } from '../../../providers/api/my_api';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../settings';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { getRecords, signInAs } from './chat_private_test_support';
 import { forwardBody, MessageForwardingController } from './message_forwarding_controller';
 import { SearchRoomController } from './search_room_controller';

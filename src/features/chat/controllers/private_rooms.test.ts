@@ -29,8 +29,8 @@ import { roomBetween } from '../../../providers/zudiva/models/room_test_support'
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { captureLog } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
-import { ChatsModel } from '../models/chats_model';
-import { Security } from '../security/security';
+import { ChatsModel } from '../../../providers/api/chats_model';
+import { Security } from '../../../providers/security/security';
 import { ChatsNewPrivateController, ChatsNewPrivateModel } from './chats_new_private_controller';
 import { PrivateBlocController } from './private_bloc_controller';
 import { lastActiveText, PrivateDetailController } from './private_detail_controller';

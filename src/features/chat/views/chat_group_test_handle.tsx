@@ -6,8 +6,8 @@ import { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat'
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { testHandle } from '../../../testing/test_handle';
 import { ChatGroupController } from '../controllers/chat_group_controller';
-import { installGroupChatCache } from '../controllers/group_chat_cache';
-import { MemoryGroupChatCache } from '../controllers/memory_group_chat_cache';
+import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
+import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
 import { ChatGroupView } from './chat_group_view';
 
 interface Member {

@@ -13,7 +13,7 @@ import '../../../platform/device/types';
 import '../../../platform/permissions/types';
 import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../providers/auth/startup_stores';
 import { configureSettings } from '../../../settings';
-import { useAuthStores as plugAuthStores } from '../../auth/controllers/auth_store';
+import { useAuthStores as plugAuthStores } from '../../../providers/auth/auth_store';
 import type { StandIn, TestMember } from '../../../../server/testing';
 
 export interface ProfileFakes {

@@ -1,7 +1,7 @@
 import { Bloc, sharedRecord } from '../../../../common/classes/bloc';
 import { navigatorKey } from '../../../../common/navigation/navigator';
-import { CallStatus, ParticipantStatus, PrivateCallWidgetFor } from '../../../../features/call/types/call_status_type';
-import { ParticipantTrack } from '../../../../features/call/types/livekit_type';
+import { CallStatus, ParticipantStatus, PrivateCallWidgetFor } from '../../../../providers/calling_kit/call_status_type';
+import { ParticipantTrack } from '../../../../providers/calling_kit/livekit_type';
 import { ScreenRoutes } from '../../../../providers/messaging/screen_routes';
 import { ApplicationStateBloc, applicationState } from '../../../../providers/application_state/application_state_bloc';
 import type { User } from '../../../../providers/zudiva/models/user';

@@ -1,6 +1,6 @@
 import { Bloc, sharedRecord } from '../../../../common/classes/bloc';
 import { ReturnStatus } from '../../../../common/classes/return';
-import { Security } from '../../../../features/chat/security/security';
+import { Security } from '../../../../providers/security/security';
 import { MessagingActionUtils } from '../../../../providers/messaging/messaging_action_utils';
 import { SyncGroupRooms } from '../../../../providers/sync/sync_group_rooms';
 import { GroupRoomChat } from '../../../../providers/zudiva/models/group_room_chat';

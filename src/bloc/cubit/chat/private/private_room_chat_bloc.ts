@@ -1,7 +1,7 @@
 import { Bloc, sharedRecord } from '../../../../common/classes/bloc';
 import { ReturnStatus } from '../../../../common/classes/return';
-import { privateChatCache } from '../../../../features/chat/controllers/private_chat_cache';
-import { Security } from '../../../../features/chat/security/security';
+import { privateChatCache } from '../../../../providers/chat_cache/private_chat_cache';
+import { Security } from '../../../../providers/security/security';
 import { PrivateRoomChat } from '../../../../providers/zudiva/models/private_room_chat';
 import { print } from '../../../../utils/log';
 

@@ -6,8 +6,8 @@ import { noticeRecord } from '../../../../providers/ws/db_stream';
 import { WsMain } from '../../../../providers/ws/ws_main';
 import { testHandle } from '../../../../testing/test_handle';
 import { getRecords, roomOf, userOf, type Member } from '../../controllers/chat_private_test_support';
-import { MemoryPrivateChatCache } from '../../controllers/memory_private_chat_cache';
-import { installPrivateChatCache } from '../../controllers/private_chat_cache';
+import { MemoryPrivateChatCache } from '../../../../providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../../../../providers/chat_cache/private_chat_cache';
 import { chatFromPageRecord } from '../../models/message_record';
 import { ChatPrivateView } from '../chat_private_view';
 

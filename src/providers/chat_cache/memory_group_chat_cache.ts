@@ -1,6 +1,6 @@
-import { sortNewestFirst } from '../../../providers/sync/sync_records';
-import type { ChatGroup } from '../../../providers/zudiva/models/chat_group';
-import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
+import { sortNewestFirst } from '../sync/sync_records';
+import type { ChatGroup } from '../zudiva/models/chat_group';
+import type { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import type { GroupChatCache } from './group_chat_cache';
 import { MemoryRoomCache } from './memory_room_cache';
 

@@ -1,9 +1,9 @@
-import type { Return } from '../../../common/classes/return';
-import type { Chat } from '../../../providers/zudiva/models/chat';
-import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
-import { SyncPrivateChats } from '../../../providers/sync/sync_private_chats';
-import { SyncPrivateRooms } from '../../../providers/sync/sync_private_rooms';
-import { PrivateRoomChatZuDiva } from '../../../providers/zudiva/zudiva';
+import type { Return } from '../../common/classes/return';
+import type { Chat } from '../zudiva/models/chat';
+import type { PrivateRoomChat } from '../zudiva/models/private_room_chat';
+import { SyncPrivateChats } from '../sync/sync_private_chats';
+import { SyncPrivateRooms } from '../sync/sync_private_rooms';
+import { PrivateRoomChatZuDiva } from '../zudiva/zudiva';
 
 /**
  * The local-store operations private chat uses: the message cache of each room and the room

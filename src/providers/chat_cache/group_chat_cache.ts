@@ -1,7 +1,7 @@
-import { SyncGroupChats } from '../../../providers/sync/sync_group_chats';
-import type { ChatGroup } from '../../../providers/zudiva/models/chat_group';
-import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
-import { GroupRoomChatZuDiva } from '../../../providers/zudiva/zudiva';
+import { SyncGroupChats } from '../sync/sync_group_chats';
+import type { ChatGroup } from '../zudiva/models/chat_group';
+import type { GroupRoomChat } from '../zudiva/models/group_room_chat';
+import { GroupRoomChatZuDiva } from '../zudiva/zudiva';
 
 /**
  * The local-store operations group chat uses: the message cache of each group. The encrypted

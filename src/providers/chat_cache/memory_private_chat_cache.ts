@@ -1,6 +1,6 @@
-import { Return } from '../../../common/classes/return';
-import type { Chat } from '../../../providers/zudiva/models/chat';
-import { withReadFlag, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
+import { Return } from '../../common/classes/return';
+import type { Chat } from '../zudiva/models/chat';
+import { withReadFlag, type PrivateRoomChat } from '../zudiva/models/private_room_chat';
 import { MemoryRoomCache } from './memory_room_cache';
 import type { PrivateChatCache } from './private_chat_cache';
 

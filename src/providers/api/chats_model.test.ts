@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReturnStatus } from '../../../common/classes/return';
-import { Session } from '../../../providers/api/session';
-import { configureSettings } from '../../../settings';
-import { captureLog } from '../../../utils/log';
+import { ReturnStatus } from '../../common/classes/return';
+import { Session } from './session';
+import { configureSettings } from '../../settings';
+import { captureLog } from '../../utils/log';
 import { ChatsModel } from './chats_model';
 
 let answer: { status: number; body: unknown } = { status: 200, body: {} };

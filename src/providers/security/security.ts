@@ -1,5 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { settings } from '../../../settings';
+import { settings } from '../../settings';
 
 const utf8 = new TextEncoder();
 const utf8Lenient = new TextDecoder('utf-8', { fatal: false });

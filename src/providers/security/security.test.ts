@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../../settings';
+import { settings } from '../../settings';
 import { Security, bytesToBase64 } from './security';
 
 function nodeEncrypt(text: string): string {
