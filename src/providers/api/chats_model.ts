@@ -1,10 +1,10 @@
 import { isAxiosError } from 'axios';
-import { privateBloc } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { Return } from '../../common/classes/return';
 import { MyApi } from './my_api';
 import { bearerOf, describeError, newClient } from './http';
 import { Session } from './session';
 import { SyncGroupRooms } from '../sync/sync_group_rooms';
+import { privateRoomListEvents } from '../sync/room_list_events';
 import { SyncPrivateRooms } from '../sync/sync_private_rooms';
 import { asRecord, firstUser, requireBool, requireText, type ServerRecord } from '../sync/sync_records';
 import { Chat } from '../zudiva/models/chat';
@@ -215,7 +215,7 @@ export const ChatsModel = {
           lastChat: lastChatOf(asRecord(lastChats[0], 'lastChat entry')),
         });
         await SyncPrivateRooms.updateLocalRoomById(roomId, room, { addMissing: !held });
-        await privateBloc().palpale();
+        await privateRoomListEvents.changed();
       }
       return Return.ok(res.data);
     });

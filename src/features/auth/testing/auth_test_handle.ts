@@ -1,6 +1,5 @@
 import { testHandle } from '../../../testing/test_handle';
 import { authHooks } from '../controllers/auth_hooks';
-import '../views/auth_screens';
 
 // Browser tests read the device id the sign-in screens send.
 if (__TEST_BUILD__) {

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import { MyColor } from '../../../common/constants/my_color';
 import { WelcomeViewState } from '../controllers/welcome_view_state';
 import { openWelcome, type WalletValue, type WelcomeArgs } from '../controllers/auth_routes';
-import './auth_screens';
 
 export interface WelcomeViewProps {
   /** The platform reports that NFC can be used on this phone. */
