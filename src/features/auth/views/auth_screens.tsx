@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { registerAuthScreens } from '../controllers/auth_routes';
+import { registerAuthScreens } from '../../../providers/auth/auth_routes';
 import { registerAuthSnack } from '../controllers/auth_snack';
 import { WelcomeView } from './welcome_view';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';

@@ -1,4 +1,4 @@
-import { navigatorKey, type PageTransition } from '../../../common/navigation/navigator';
+import { navigatorKey, type PageTransition } from '../../common/navigation/navigator';
 
 /** The wallet handed to the welcome screen: a fresh address and its private key. */
 export interface WalletValue {
