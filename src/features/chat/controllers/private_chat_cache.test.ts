@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetPrivateMessagesForTest } from '../../bloc/cubit/chat/private/private_messages_chat_bloc';
-import { FakeFiles } from '../../platform/files/fake_files';
-import { installPlatform } from '../../platform/registry';
-import { FakeSecureStorage } from '../../platform/secure_storage/fake_secure_storage';
-import { SyncPrivateChats } from '../sync/sync_private_chats';
-import { installZuDivaStores } from '../zudiva/install_stores';
-import { Chat } from '../zudiva/models/chat';
-import { ZuDiva } from '../zudiva/zudiva';
-import { captureLog } from '../../utils/log';
-import { openConversation, roomOf, signInAs, until, userOf } from '../../features/chat/controllers/chat_private_test_support';
-import { installPrivateChatCache } from './private_chat_cache';
+import { resetPrivateMessagesForTest } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
+import { FakeFiles } from '../../../platform/files/fake_files';
+import { installPlatform } from '../../../platform/registry';
+import { FakeSecureStorage } from '../../../platform/secure_storage/fake_secure_storage';
+import { SyncPrivateChats } from '../../../providers/sync/sync_private_chats';
+import { installZuDivaStores } from '../../../providers/zudiva/install_stores';
+import { Chat } from '../../../providers/zudiva/models/chat';
+import { ZuDiva } from '../../../providers/zudiva/zudiva';
+import { captureLog } from '../../../utils/log';
+import { openConversation, roomOf, signInAs, until, userOf } from './chat_private_test_support';
+import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 
 const ana = { _id: 'u1', userName: 'ana', token: 't1' };
 const bob = { _id: 'u2', userName: 'bob', token: 't2' };
