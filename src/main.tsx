@@ -56,7 +56,7 @@ const plugCallBridge = MessagingCallPort.use;
 plugCallBridge(MessagingCall);
 registerStartupScreens();
 registerAuthViews();
-NotificationRouting.usePreload(conversationPreload);
+NotificationRouting.plugPreload(conversationPreload);
 
 // the app starts in one tab at a time
 void runInThisTab(document.getElementById('root')!, (root) => {

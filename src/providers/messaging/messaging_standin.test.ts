@@ -80,7 +80,7 @@ beforeAll(async () => {
   configureSettings({ origin: standIn.url });
   installPlatform({ websocket: new NodeWebSocket(), push, files: new FakeFiles(), secureStorage: new FakeSecureStorage() });
   installZuDivaStores();
-  NotificationRouting.usePreload(conversationPreload);
+  NotificationRouting.plugPreload(conversationPreload);
   await ZuDiva.init();
   await AuthZuDiva.set('token', b.token);
   await UserZuDiva.put('_id', b._id);

@@ -52,7 +52,7 @@ async function openGroup(groupId: string, logFound: boolean): Promise<boolean> {
 /** Opening a conversation from a tapped notification. */
 export const NotificationRouting = {
   /** Plugs in the conversations' preload; the start-up calls it once. */
-  usePreload(next: ConversationPreload): void {
+  plugPreload(next: ConversationPreload): void {
     preload = next;
   },
 
