@@ -6,7 +6,7 @@
 import { createRecord } from '../server/records';
 import { createMember, createRoom, startTestStandIn } from '../server/testing';
 import { ChatPrivateController } from '../src/features/chat/controllers/chat_private_controller';
-import { openConversation, roomOf, signInAs, userOf } from '../src/features/chat/controllers/chat_private_test_support';
+import { openConversation, roomOf, signInAs, userOf } from '../src/testing/support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../src/providers/chat_cache/memory_private_chat_cache';
 import { installPrivateChatCache } from '../src/providers/chat_cache/private_chat_cache';
 import { Security } from '../src/providers/security/security';

@@ -6,8 +6,8 @@
  */
 import { createRecord } from '../server/records';
 import { call, createGroup, createMember, startTestStandIn } from '../server/testing';
-import { openGroup } from '../src/features/chat/controllers/chat_group_test_support';
-import { signInAs } from '../src/features/chat/controllers/chat_private_test_support';
+import { openGroup } from '../src/testing/support/chat_group_test_support';
+import { signInAs } from '../src/testing/support/chat_private_test_support';
 import { installGroupChatCache } from '../src/providers/chat_cache/group_chat_cache';
 import { MemoryGroupChatCache } from '../src/providers/chat_cache/memory_group_chat_cache';
 import { Security } from '../src/providers/security/security';

@@ -1,12 +1,12 @@
 /** Every browser-test handle of the test build, loaded by main before the app starts. */
-import '../common/widgets/testing';
-import '../features/download_manager/download_manager_test_handle';
-import '../features/profile/profile_test_handle';
-import '../features/chat/views/chat_private_test_handle';
-import '../features/auth/testing/auth_test_handle';
-import '../features/chat/views/private_rooms/private_rooms_test_handle';
-import '../splash/startup_test_handle';
-import '../features/chat/views/attachments/attachments_test_handle';
-import '../features/chat/views/shared_chat_test_handle';
-import '../features/chat/views/group_detail/group_detail_test_handle';
-import '../features/chat/views/chat_group_test_handle';
+import './handles/common_widgets_test_handle';
+import './handles/download_manager_test_handle';
+import './handles/profile_test_handle';
+import './handles/chat_private_test_handle';
+import './handles/auth_test_handle';
+import './handles/private_rooms_test_handle';
+import './handles/startup_test_handle';
+import './handles/attachments_test_handle';
+import './handles/shared_chat_test_handle';
+import './handles/group_detail_test_handle';
+import './handles/chat_group_test_handle';

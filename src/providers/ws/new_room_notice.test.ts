@@ -5,7 +5,7 @@ import {
   privateRoomChatState,
   resetPrivateRoomsForTest,
 } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { postMessages, until } from '../../features/chat/controllers/chat_private_test_support';
+import { postMessages, until } from '../../testing/support/chat_private_test_support';
 import { ChatsModel } from '../api/chats_model';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { installPlatform } from '../../platform/registry';

@@ -13,8 +13,8 @@ import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { configureSettings, settings } from '../../../settings';
 import { Security } from '../../../providers/security/security';
 import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './chat_group_controller';
-import { openGroup } from './chat_group_test_support';
-import { getRecords, signInAs, until, userOf } from './chat_private_test_support';
+import { openGroup } from '../../../testing/support/chat_group_test_support';
+import { getRecords, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
 import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
 

@@ -24,8 +24,8 @@ import { captureLog } from '../../../utils/log';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
 import { Security } from '../../../providers/security/security';
 import { ChatGroupController } from './chat_group_controller';
-import { cachedMessage, groupRoomOf, openGroup, postGroupMessages } from './chat_group_test_support';
-import { signInAs, until } from './chat_private_test_support';
+import { cachedMessage, groupRoomOf, openGroup, postGroupMessages } from '../../../testing/support/chat_group_test_support';
+import { signInAs, until } from '../../../testing/support/chat_private_test_support';
 import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
 

@@ -20,7 +20,7 @@ import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
 import { Security } from '../../../providers/security/security';
 import { LottieManager } from '../models/lottie_manager';
-import { getRecords, openConversation, signInAs, until } from './chat_private_test_support';
+import { getRecords, openConversation, signInAs, until } from '../../../testing/support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
 import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 

@@ -28,7 +28,7 @@ import {
   signInAs,
   until,
   userOf,
-} from './chat_private_test_support';
+} from '../../../testing/support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
 import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 

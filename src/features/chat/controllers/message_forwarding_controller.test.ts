@@ -4,7 +4,7 @@ import { MyApi } from '../../../providers/api/my_api';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../settings';
 import { Security } from '../../../providers/security/security';
-import { getRecords, signInAs } from './chat_private_test_support';
+import { getRecords, signInAs } from '../../../testing/support/chat_private_test_support';
 import { forwardBody, MessageForwardingController } from './message_forwarding_controller';
 import { SearchRoomController } from './search_room_controller';
 

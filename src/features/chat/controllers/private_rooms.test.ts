@@ -25,7 +25,7 @@ import { UserZuDiva } from '../../../providers/zudiva/user_zudiva';
 import { PrivateRoomsZuDiva, ZuDiva } from '../../../providers/zudiva/zudiva';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
-import { roomBetween } from '../../../providers/zudiva/models/room_test_support';
+import { roomBetween } from '../../../testing/support/room_test_support';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { captureLog } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';

@@ -12,7 +12,7 @@ import { Chat } from '../../../providers/zudiva/models/chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings, settings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
-import { roomOf, signInAs, until, userOf } from '../controllers/chat_private_test_support';
+import { roomOf, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
 import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import { Security } from '../../../providers/security/security';

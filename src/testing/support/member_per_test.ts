@@ -5,7 +5,7 @@ import {
   type MemberFields,
   type StandIn,
   type TestMember,
-} from '../../../../server/testing';
+} from '../../../server/testing';
 import { installProfileFakes, signInStores, type ProfileFakes } from './profile_test_support';
 
 export interface MemberPerTest {

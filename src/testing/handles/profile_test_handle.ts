@@ -7,10 +7,10 @@ import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import '../../platform/device/types';
 import '../../platform/permissions/types';
 import { MemoryStartupStores, startupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
-import { testHandle } from '../../testing/test_handle';
+import { testHandle } from '../test_handle';
 import { useAuthStores as plugAuthStores, userStore } from '../../providers/auth/auth_store';
-import { messageFontSize } from './controllers/message_font_size';
-import { ProfileView } from './views/profile_view';
+import { messageFontSize } from '../../features/profile/controllers/message_font_size';
+import { ProfileView } from '../../features/profile/views/profile_view';
 
 /** Stores the test build falls back to while the app has none plugged in. */
 function ensureStores(): MemoryStartupStores | null {

@@ -1,8 +1,8 @@
-import { testHandle } from '../../testing/test_handle';
-import { DownloadManagerController } from './controllers/download_manager_controller';
-import { Downloader } from './downloader';
-import { openDownloadManager } from './open_download_manager';
-import { FileService } from '../services/file_service';
+import { testHandle } from '../test_handle';
+import { DownloadManagerController } from '../../features/download_manager/controllers/download_manager_controller';
+import { Downloader } from '../../features/download_manager/downloader';
+import { openDownloadManager } from '../../features/download_manager/open_download_manager';
+import { FileService } from '../../features/services/file_service';
 
 // Browser tests reach the download manager through the test handle.
 if (__TEST_BUILD__) {

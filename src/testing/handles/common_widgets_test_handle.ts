@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { testHandle } from '../../testing/test_handle';
-import { overlay } from '../overlay/overlay_service';
-import { InfoDialog } from './info_dialog';
-import { SnackBarInfo } from './snack_bar_info';
-import { ProfileOverlayController } from './profile_overlay_controller';
+import { testHandle } from '../test_handle';
+import { overlay } from '../../common/overlay/overlay_service';
+import { InfoDialog } from '../../common/widgets/info_dialog';
+import { SnackBarInfo } from '../../common/widgets/snack_bar_info';
+import { ProfileOverlayController } from '../../common/widgets/profile_overlay_controller';
 
 /** Browser tests open the common elements through `__zudiva.commonWidgets`. */
 if (__TEST_BUILD__) {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { configureSettings } from '../../../settings';
-import type { AuthStoreOps, UserStoreOps } from '../../../providers/auth/auth_store';
+import { configureSettings } from '../../settings';
+import type { AuthStoreOps, UserStoreOps } from '../../providers/auth/auth_store';
 
 /** In-memory session and user boxes with the stores' counter rules; `writes` records every put. */
 export class MemoryStores {

@@ -1,14 +1,14 @@
-import { navigatorKey } from '../../../common/navigation/navigator';
-import { Session } from '../../../providers/api/session';
-import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../providers/auth/startup_stores';
-import { CHAT_GROUP_VIEW } from '../../../providers/messaging/notification_routing';
-import { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
-import { Role, User } from '../../../providers/zudiva/models/user';
-import { testHandle } from '../../../testing/test_handle';
-import { ChatGroupController } from '../controllers/chat_group_controller';
-import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
-import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
-import { ChatGroupView } from './chat_group_view';
+import { navigatorKey } from '../../common/navigation/navigator';
+import { Session } from '../../providers/api/session';
+import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
+import { CHAT_GROUP_VIEW } from '../../providers/messaging/notification_routing';
+import { GroupRoomChat } from '../../providers/zudiva/models/group_room_chat';
+import { Role, User } from '../../providers/zudiva/models/user';
+import { testHandle } from '../test_handle';
+import { ChatGroupController } from '../../features/chat/controllers/chat_group_controller';
+import { installGroupChatCache } from '../../providers/chat_cache/group_chat_cache';
+import { MemoryGroupChatCache } from '../../providers/chat_cache/memory_group_chat_cache';
+import { ChatGroupView } from '../../features/chat/views/chat_group_view';
 
 interface Member {
   _id: string;

@@ -1,8 +1,8 @@
-import { testHandle } from '../testing/test_handle';
-import { userStore } from '../providers/auth/auth_store';
-import { startupStores } from '../providers/auth/startup_stores';
-import { applicationState } from '../providers/application_state/application_state_bloc';
-import { splashRouted } from './splash_state';
+import { testHandle } from '../test_handle';
+import { userStore } from '../../providers/auth/auth_store';
+import { startupStores } from '../../providers/auth/startup_stores';
+import { applicationState } from '../../providers/application_state/application_state_bloc';
+import { splashRouted } from '../../splash/splash_state';
 
 // Browser tests store a session before a restart, and read the application state.
 if (__TEST_BUILD__) {

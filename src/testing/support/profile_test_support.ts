@@ -1,20 +1,20 @@
-import { navigatorKey } from '../../../common/navigation/navigator';
-import { overlay } from '../../../common/overlay/overlay_service';
-import { installPlatform } from '../../../platform/registry';
-import { FakeClipboard } from '../../../platform/clipboard/fake_clipboard';
-import { FakeDevice } from '../../../platform/device/fake_device';
-import { FakeImageCompressor } from '../../../platform/image_compressor/fake_image_compressor';
-import { FakeMediaPicker } from '../../../platform/media_picker/fake_media_picker';
-import { FakeNfc } from '../../../platform/nfc/fake_nfc';
-import { FakePackageInstaller } from '../../../platform/package_installer/fake_package_installer';
-import { FakePermissions } from '../../../platform/permissions/fake_permissions';
-import { FakeQrScanner } from '../../../platform/qr_scanner/fake_qr_scanner';
-import '../../../platform/device/types';
-import '../../../platform/permissions/types';
-import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../providers/auth/startup_stores';
-import { configureSettings } from '../../../settings';
-import { useAuthStores as plugAuthStores } from '../../../providers/auth/auth_store';
-import type { StandIn, TestMember } from '../../../../server/testing';
+import { navigatorKey } from '../../common/navigation/navigator';
+import { overlay } from '../../common/overlay/overlay_service';
+import { installPlatform } from '../../platform/registry';
+import { FakeClipboard } from '../../platform/clipboard/fake_clipboard';
+import { FakeDevice } from '../../platform/device/fake_device';
+import { FakeImageCompressor } from '../../platform/image_compressor/fake_image_compressor';
+import { FakeMediaPicker } from '../../platform/media_picker/fake_media_picker';
+import { FakeNfc } from '../../platform/nfc/fake_nfc';
+import { FakePackageInstaller } from '../../platform/package_installer/fake_package_installer';
+import { FakePermissions } from '../../platform/permissions/fake_permissions';
+import { FakeQrScanner } from '../../platform/qr_scanner/fake_qr_scanner';
+import '../../platform/device/types';
+import '../../platform/permissions/types';
+import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
+import { configureSettings } from '../../settings';
+import { useAuthStores as plugAuthStores } from '../../providers/auth/auth_store';
+import type { StandIn, TestMember } from '../../../server/testing';
 
 export interface ProfileFakes {
   stores: MemoryStartupStores;

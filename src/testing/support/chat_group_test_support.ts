@@ -1,8 +1,8 @@
-import { call, type StandIn, type TestMember } from '../../../../server/testing';
-import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
-import { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
-import { Security } from '../../../providers/security/security';
-import { ChatGroupController } from './chat_group_controller';
+import { call, type StandIn, type TestMember } from '../../../server/testing';
+import { ChatGroup } from '../../providers/zudiva/models/chat_group';
+import { GroupRoomChat } from '../../providers/zudiva/models/group_room_chat';
+import { Security } from '../../providers/security/security';
+import { ChatGroupController } from '../../features/chat/controllers/chat_group_controller';
 import { userOf } from './chat_private_test_support';
 
 export function groupRoomOf(id: string, owner: TestMember, name = 'Tim'): GroupRoomChat {

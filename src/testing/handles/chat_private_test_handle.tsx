@@ -1,18 +1,18 @@
 import { createElement } from 'react';
 import { format } from 'date-fns';
-import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
-import { navigatorKey } from '../../../common/navigation/navigator';
-import { Chat } from '../../../providers/zudiva/models/chat';
-import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
-import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
-import { Role, User } from '../../../providers/zudiva/models/user';
-import { testHandle } from '../../../testing/test_handle';
-import { TextEditingController } from '../../../utils/text_editing_controller';
-import { FocusNode, RefreshController, ScrollController } from '../controllers/conversation_controllers';
-import { defaultExpiryOptions } from '../models/expiry_type';
-import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
-import { ChatPrivateView } from './chat_private_view';
-import type { PrivateConversation } from './private_conversation';
+import { PrivateMessagesChatBloc } from '../../bloc/cubit/chat/private/private_messages_chat_bloc';
+import { navigatorKey } from '../../common/navigation/navigator';
+import { Chat } from '../../providers/zudiva/models/chat';
+import { LottieFile } from '../../providers/zudiva/models/lottie_file';
+import type { PrivateRoomChat } from '../../providers/zudiva/models/private_room_chat';
+import { Role, User } from '../../providers/zudiva/models/user';
+import { testHandle } from '../test_handle';
+import { TextEditingController } from '../../utils/text_editing_controller';
+import { FocusNode, RefreshController, ScrollController } from '../../features/chat/controllers/conversation_controllers';
+import { defaultExpiryOptions } from '../../features/chat/models/expiry_type';
+import type { PickedAsset, PickedFile, SharingIntent } from '../../features/chat/models/picked_media';
+import { ChatPrivateView } from '../../features/chat/views/chat_private_view';
+import type { PrivateConversation } from '../../features/chat/views/private_conversation';
 
 /** A conversation over an in-memory room, for browser tests and the render benchmark. */
 export class FakePrivateConversation implements PrivateConversation {

@@ -1,10 +1,10 @@
-import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
-import { Role, User } from '../../../providers/zudiva/models/user';
-import { testHandle } from '../../../testing/test_handle';
-import { openImageViewer } from './image_viewer_view';
-import { openMessageForwarding } from './message_forwarding_view';
-import { showDeleteGroupSheet, showGroupSearchDialog, type SearchableGroupConversation } from '../widgets/dialog_widget';
-import { TextEditingController } from '../../../utils/text_editing_controller';
+import { ChatGroup } from '../../providers/zudiva/models/chat_group';
+import { Role, User } from '../../providers/zudiva/models/user';
+import { testHandle } from '../test_handle';
+import { openImageViewer } from '../../features/chat/views/image_viewer_view';
+import { openMessageForwarding } from '../../features/chat/views/message_forwarding_view';
+import { showDeleteGroupSheet, showGroupSearchDialog, type SearchableGroupConversation } from '../../features/chat/widgets/dialog_widget';
+import { TextEditingController } from '../../utils/text_editing_controller';
 
 interface PlainGroupMessage {
   id: string;

@@ -1,5 +1,5 @@
-import { privateRoomChatState } from '../../../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { testHandle } from '../../../../testing/test_handle';
+import { privateRoomChatState } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
+import { testHandle } from '../test_handle';
 
 /** Browser tests read the room list through `__zudiva.privateRooms`. */
 if (__TEST_BUILD__) {

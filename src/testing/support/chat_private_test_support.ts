@@ -1,9 +1,9 @@
-import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../providers/auth/startup_stores';
-import { Session } from '../../../providers/api/session';
-import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
-import { Role, User } from '../../../providers/zudiva/models/user';
-import { Security } from '../../../providers/security/security';
-import { ChatPrivateController } from './chat_private_controller';
+import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
+import { Session } from '../../providers/api/session';
+import { PrivateRoomChat } from '../../providers/zudiva/models/private_room_chat';
+import { Role, User } from '../../providers/zudiva/models/user';
+import { Security } from '../../providers/security/security';
+import { ChatPrivateController } from '../../features/chat/controllers/chat_private_controller';
 
 /** A member as the test helpers of the stand-in hand it out. */
 export interface Member {

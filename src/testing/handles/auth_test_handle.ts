@@ -1,5 +1,5 @@
-import { testHandle } from '../../../testing/test_handle';
-import { authHooks } from '../controllers/auth_hooks';
+import { testHandle } from '../test_handle';
+import { authHooks } from '../../features/auth/controllers/auth_hooks';
 
 // Browser tests read the device id the sign-in screens send.
 if (__TEST_BUILD__) {

@@ -1,6 +1,6 @@
-import { groupRoomChatState } from '../../../../bloc/cubit/chat/group/group_room_chat_bloc';
-import { testHandle } from '../../../../testing/test_handle';
-import { openGroupDetail } from './group_detail_view';
+import { groupRoomChatState } from '../../bloc/cubit/chat/group/group_room_chat_bloc';
+import { testHandle } from '../test_handle';
+import { openGroupDetail } from '../../features/chat/views/group_detail/group_detail_view';
 
 /** Browser tests open a group's detail screen and read the group list through `__zudiva.groups`. */
 if (__TEST_BUILD__) {

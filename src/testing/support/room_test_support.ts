@@ -1,5 +1,5 @@
-import { PrivateRoomChat, type PrivateRoomChatFields } from './private_room_chat';
-import type { User } from './user';
+import { PrivateRoomChat, type PrivateRoomChatFields } from '../../providers/zudiva/models/private_room_chat';
+import type { User } from '../../providers/zudiva/models/user';
 
 /** A private room of `a` (as user A) and `b`, read by A only and updated 2024-05-01 10:00 UTC unless `fields` say otherwise. */
 export function roomBetween(

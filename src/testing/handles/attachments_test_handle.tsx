@@ -1,15 +1,15 @@
-import { navigatorKey } from '../../../../common/navigation/navigator';
-import { MyApi } from '../../../../providers/api/my_api';
-import { Session } from '../../../../providers/api/session';
-import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../../../providers/auth/startup_stores';
-import { noticeRecord } from '../../../../providers/ws/db_stream';
-import { WsMain } from '../../../../providers/ws/ws_main';
-import { testHandle } from '../../../../testing/test_handle';
-import { getRecords, roomOf, userOf, type Member } from '../../controllers/chat_private_test_support';
-import { MemoryPrivateChatCache } from '../../../../providers/chat_cache/memory_private_chat_cache';
-import { installPrivateChatCache } from '../../../../providers/chat_cache/private_chat_cache';
-import { chatFromPageRecord } from '../../models/message_record';
-import { ChatPrivateView } from '../chat_private_view';
+import { navigatorKey } from '../../common/navigation/navigator';
+import { MyApi } from '../../providers/api/my_api';
+import { Session } from '../../providers/api/session';
+import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
+import { noticeRecord } from '../../providers/ws/db_stream';
+import { WsMain } from '../../providers/ws/ws_main';
+import { testHandle } from '../test_handle';
+import { getRecords, roomOf, userOf, type Member } from '../support/chat_private_test_support';
+import { MemoryPrivateChatCache } from '../../providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../../providers/chat_cache/private_chat_cache';
+import { chatFromPageRecord } from '../../features/chat/models/message_record';
+import { ChatPrivateView } from '../../features/chat/views/chat_private_view';
 
 /**
  * Browser tests: a page becomes one member's device with a conversation open on a room of the
