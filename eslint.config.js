@@ -40,8 +40,6 @@ export default tseslint.config(
       // the stand-in push test opens a tapped conversation with the chat feature's preload,
       // as the start-up plugs it in.
       'src/providers/messaging/messaging_standin.test.ts',
-      // the first-message test posts through the private conversation's stand-in helpers
-      'src/providers/ws/new_room_notice.test.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -48,8 +48,8 @@ function showInitError(title: string, message: string, onOk: () => void): void {
 const mainTask = new MainTask(steps, showInitError);
 
 // the browser tests' handles ship only in the test build
-if (__TEST_BUILD__) await import('./testing/test_handles');
-exposeTestHandle();
+if (__TEST_BUILD__) (await import('./testing/test_handles')).installTestHandles();
+exposeTestHandle({ navigatorKey, overlay });
 void installBrowserPlatform(overlay);
 installZuDivaStores();
 const plugCallBridge = MessagingCallPort.use;

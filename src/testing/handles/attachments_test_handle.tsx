@@ -4,7 +4,6 @@ import { Session } from '../../providers/api/session';
 import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
 import { noticeRecord } from '../../providers/ws/db_stream';
 import { WsMain } from '../../providers/ws/ws_main';
-import { testHandle } from '../test_handle';
 import { getRecords, roomOf, userOf, type Member } from '../support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../../providers/chat_cache/memory_private_chat_cache';
 import { installPrivateChatCache } from '../../providers/chat_cache/private_chat_cache';
@@ -52,4 +51,8 @@ async function openDevice(o: { me: Member; peer: Member; roomId: string; userA: 
   });
 }
 
-if (__TEST_BUILD__) testHandle.attachments = { openDevice };
+export function attachmentsTestHandle() {
+  return { openDevice };
+}
+
+export type AttachmentsTestHandle = ReturnType<typeof attachmentsTestHandle>;

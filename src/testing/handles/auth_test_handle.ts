@@ -1,9 +1,10 @@
-import { testHandle } from '../test_handle';
 import { authHooks } from '../../features/auth/controllers/auth_hooks';
 
 // Browser tests read the device id the sign-in screens send.
-if (__TEST_BUILD__) {
-  testHandle.auth = {
+export function authTestHandle() {
+  return {
     deviceId: () => authHooks.getDeviceId(),
   };
 }
+
+export type AuthTestHandle = ReturnType<typeof authTestHandle>;

@@ -4,7 +4,6 @@ import { MemoryStartupStores, useStartupStores as plugStartupStores } from '../.
 import { CHAT_GROUP_VIEW } from '../../providers/messaging/notification_routing';
 import { GroupRoomChat } from '../../providers/zudiva/models/group_room_chat';
 import { Role, User } from '../../providers/zudiva/models/user';
-import { testHandle } from '../test_handle';
 import { ChatGroupController } from '../../features/chat/controllers/chat_group_controller';
 import { installGroupChatCache } from '../../providers/chat_cache/group_chat_cache';
 import { MemoryGroupChatCache } from '../../providers/chat_cache/memory_group_chat_cache';
@@ -48,4 +47,9 @@ async function openGroupDevice(o: { me: Member; groupId: string; groupName: stri
 }
 
 const handle: { openGroupDevice: typeof openGroupDevice; controller: ChatGroupController | null } = { openGroupDevice, controller: null };
-if (__TEST_BUILD__) testHandle.groupChat = handle;
+
+export function groupChatTestHandle() {
+  return handle;
+}
+
+export type GroupChatTestHandle = typeof handle;

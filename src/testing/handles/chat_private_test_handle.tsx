@@ -6,7 +6,6 @@ import { Chat } from '../../providers/zudiva/models/chat';
 import { LottieFile } from '../../providers/zudiva/models/lottie_file';
 import type { PrivateRoomChat } from '../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../providers/zudiva/models/user';
-import { testHandle } from '../test_handle';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { FocusNode, RefreshController, ScrollController } from '../../features/chat/controllers/conversation_controllers';
 import { defaultExpiryOptions } from '../../features/chat/models/expiry_type';
@@ -248,12 +247,14 @@ export function openFakeConversation(options: FakeRoomOptions = {}): FakePrivate
   });
 }
 
-if (__TEST_BUILD__) {
-  const handle: {
-    open: (o?: FakeRoomOptions) => void;
-    seed: (count: number) => void;
-    current: FakePrivateConversation | null;
-  } = {
+export interface ChatPrivateTestHandle {
+  open: (o?: FakeRoomOptions) => void;
+  seed: (count: number) => void;
+  current: FakePrivateConversation | null;
+}
+
+export function chatPrivateTestHandle(): ChatPrivateTestHandle {
+  const handle: ChatPrivateTestHandle = {
     current: null,
     seed: (count) => {
       const bloc = new PrivateMessagesChatBloc();
@@ -263,5 +264,5 @@ if (__TEST_BUILD__) {
       handle.current = openFakeConversation(o);
     },
   };
-  testHandle.chatPrivate = handle;
+  return handle;
 }

@@ -1,18 +1,16 @@
 import { createElement } from 'react';
-import { testHandle } from '../test_handle';
 import { overlay } from '../../common/overlay/overlay_service';
 import { InfoDialog } from '../../common/widgets/info_dialog';
 import { SnackBarInfo } from '../../common/widgets/snack_bar_info';
 import { ProfileOverlayController } from '../../common/widgets/profile_overlay_controller';
 
 /** Browser tests open the common elements through `__zudiva.commonWidgets`. */
-if (__TEST_BUILD__) {
-  testHandle.commonWidgets = {
+export function commonWidgetsTestHandle() {
+  const handle = {
     SnackBarInfo,
     ProfileOverlayController,
     /** An InfoDialog whose OK counts its presses in `okPresses` and closes it. */
     showInfoDialog(title: string, message: string) {
-      const probe = testHandle.commonWidgets as { okPresses: number };
       void overlay.showDialog({
         name: 'InfoDialog',
         barrierDismissible: false,
@@ -21,7 +19,7 @@ if (__TEST_BUILD__) {
             title,
             message,
             onPressed: () => {
-              probe.okPresses++;
+              handle.okPresses++;
               overlay.closeTop();
             },
           }),
@@ -29,4 +27,7 @@ if (__TEST_BUILD__) {
     },
     okPresses: 0,
   };
+  return handle;
 }
+
+export type CommonWidgetsTestHandle = ReturnType<typeof commonWidgetsTestHandle>;

@@ -1,12 +1,11 @@
-import { testHandle } from '../test_handle';
 import { DownloadManagerController } from '../../features/download_manager/controllers/download_manager_controller';
 import { Downloader } from '../../features/download_manager/downloader';
 import { openDownloadManager } from '../../features/download_manager/open_download_manager';
 import { FileService } from '../../features/services/file_service';
 
 // Browser tests reach the download manager through the test handle.
-if (__TEST_BUILD__) {
-  testHandle.downloadManager = {
+export function downloadManagerTestHandle() {
+  return {
     openDownloadManager,
     init: () => Downloader.init(),
     requestDownload: (fileName: string, url: string) => DownloadManagerController.requestDownload(fileName, url),
@@ -14,3 +13,5 @@ if (__TEST_BUILD__) {
     shareDownloadedFile: (path: string, text?: string) => FileService.shareDownloadedFile(path, text),
   };
 }
+
+export type DownloadManagerTestHandle = ReturnType<typeof downloadManagerTestHandle>;

@@ -7,7 +7,6 @@ import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import '../../platform/device/types';
 import '../../platform/permissions/types';
 import { MemoryStartupStores, startupStores, useStartupStores as plugStartupStores } from '../../providers/auth/startup_stores';
-import { testHandle } from '../test_handle';
 import { useAuthStores as plugAuthStores, userStore } from '../../providers/auth/auth_store';
 import { messageFontSize } from '../../features/profile/controllers/message_font_size';
 import { ProfileView } from '../../features/profile/views/profile_view';
@@ -33,8 +32,8 @@ function ensureStores(): MemoryStartupStores | null {
 }
 
 /** Browser tests reach the Profile tab through `__zudiva.profile`. */
-if (__TEST_BUILD__) {
-  testHandle.profile = {
+export function profileTestHandle() {
+  return {
     /** Fills the stores as a sign-in of this member does. */
     async signIn(member: { token: string; deviceId: string; user: Record<string, unknown> }) {
       ensureStores();
@@ -59,3 +58,5 @@ if (__TEST_BUILD__) {
     privateMessageRooms: () => privateMessageChatState().roomMessages.length,
   };
 }
+
+export type ProfileTestHandle = ReturnType<typeof profileTestHandle>;

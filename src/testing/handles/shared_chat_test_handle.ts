@@ -1,6 +1,5 @@
 import { ChatGroup } from '../../providers/zudiva/models/chat_group';
 import { Role, User } from '../../providers/zudiva/models/user';
-import { testHandle } from '../test_handle';
 import { openImageViewer } from '../../features/chat/views/image_viewer_view';
 import { openMessageForwarding } from '../../features/chat/views/message_forwarding_view';
 import { showDeleteGroupSheet, showGroupSearchDialog, type SearchableGroupConversation } from '../../features/chat/widgets/dialog_widget';
@@ -23,7 +22,7 @@ const groupMessage = (m: PlainGroupMessage) =>
   });
 
 /** What browser tests open of the group side while the group conversation is not there to open it. */
-testHandle.sharedChat = {
+const handle = {
   openGroupImageViewer(a: { message: PlainGroupMessage; groupId: string; groupName: string; recipients: string[]; myId: string }) {
     const chatGroup = groupMessage(a.message);
     void openImageViewer({ images: chatGroup.attachment ?? [], chatGroup, messageId: chatGroup.id, roomId: a.groupId, recipients: a.recipients, myId: a.myId, groupName: a.groupName });
@@ -31,7 +30,6 @@ testHandle.sharedChat = {
   /** The group detail's delete sheet; each press of its button is counted. */
   deletePresses: 0,
   openDeleteGroupSheet() {
-    const handle = testHandle.sharedChat as { deletePresses: number };
     void showDeleteGroupSheet(() => void handle.deletePresses++);
   },
   /** The group search dialog over a group conversation of `texts` (null: a message without text), oldest first. */
@@ -61,10 +59,18 @@ testHandle.sharedChat = {
       },
       scrollToMessage: (id) => void steps.push(`scrollToMessage:${id}:${c.highlightId}`),
     };
-    (testHandle.sharedChat as Record<string, unknown>).groupSearch = { c, steps };
+    handle.groupSearch = { c, steps };
     void showGroupSearchDialog(c);
   },
   forwardGroupMessage(message: PlainGroupMessage) {
     void openMessageForwarding({ chatGroup: groupMessage(message) });
   },
+  /** The dialog and the steps of the last group search opened. */
+  groupSearch: undefined as { c: SearchableGroupConversation<ChatGroup>; steps: string[] } | undefined,
 };
+
+export function sharedChatTestHandle() {
+  return handle;
+}
+
+export type SharedChatTestHandle = typeof handle;

@@ -1,12 +1,11 @@
-import { testHandle } from '../test_handle';
 import { userStore } from '../../providers/auth/auth_store';
 import { startupStores } from '../../providers/auth/startup_stores';
 import { applicationState } from '../../providers/application_state/application_state_bloc';
 import { splashRouted } from '../../splash/splash_state';
 
 // Browser tests store a session before a restart, and read the application state.
-if (__TEST_BUILD__) {
-  testHandle.startup = {
+export function startupTestHandle() {
+  return {
     /** Keeps a signed-in session the way sign-in does: token, flag and the user's keys. */
     storeSession: async (token: string, user: Record<string, string>) => {
       const stores = startupStores();
@@ -20,3 +19,5 @@ if (__TEST_BUILD__) {
     settled: () => splashRouted,
   };
 }
+
+export type StartupTestHandle = ReturnType<typeof startupTestHandle>;
