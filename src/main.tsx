@@ -17,7 +17,7 @@ import { startupStores } from './providers/auth/startup_stores';
 import { MessagingCall } from './providers/calling_kit/messaging_call';
 import { Dir } from './providers/dir/dir';
 import { messaging } from './providers/messaging/messaging';
-import { MessagingCallPort } from './providers/messaging/messaging_call_port';
+import { MessagingCallPort } from './providers/calling_kit/messaging_call_port';
 import { NotificationRouting } from './providers/messaging/notification_routing';
 import { conversationPreload } from './features/chat/controllers/conversation_preload';
 import { WindowManager } from './providers/window_manager/window_manager';

@@ -14,7 +14,7 @@ import { installPlatform } from '../../platform/registry';
 import { captureLog } from '../../utils/log';
 import { Role, User } from '../zudiva/models/user';
 import { MessagingActionUtils } from './messaging_action_utils';
-import { MessagingCallPort, type PushPayload } from './messaging_call_port';
+import { MessagingCallPort, type PushPayload } from '../calling_kit/messaging_call_port';
 import { MessagingExt } from './messaging_ext';
 import { Messaging } from './messaging';
 import { Session } from '../api/session';

@@ -3,7 +3,7 @@ import { callPrivateBloc } from '../../bloc/cubit/call/private/call_private_bloc
 import { ApplicationStateRouteBloc } from '../application_state/application_state_route_bloc';
 import type { PushMessage } from '../../platform/push/types';
 import { Log } from '../../utils/log';
-import { MessagingCallPort, type PushPayload } from './messaging_call_port';
+import { MessagingCallPort, type PushPayload } from '../calling_kit/messaging_call_port';
 import { showPushNotice, showUpdateDialog } from './push_notice';
 import { ScreenRoutes } from './screen_routes';
 import { NotificationRouting } from './notification_routing';

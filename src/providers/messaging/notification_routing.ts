@@ -5,7 +5,7 @@ import { MessageChatRoomType } from '../application_state/application_state';
 import { ApplicationStateBloc, applicationState } from '../application_state/application_state_bloc';
 import type { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { MessagingActionUtils } from './messaging_action_utils';
-import type { PushPayload } from './messaging_call_port';
+import type { PushPayload } from '../calling_kit/messaging_call_port';
 import { ScreenRoutes } from './screen_routes';
 
 export const MY_TAB_BAR = 'MyTabBar';

@@ -14,7 +14,7 @@ import type {
   RoomListener,
 } from '../../../../platform/media_room/types';
 import { print } from '../../../../utils/log';
-import { CallPrivateRepo } from './call_private_repo';
+import { CallPrivateRepo } from '../../../../providers/calling_kit/call_private_repo';
 
 export { CallStatus, ParticipantStatus, PrivateCallWidgetFor };
 

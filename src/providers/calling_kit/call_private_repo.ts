@@ -1,10 +1,10 @@
-import { bearerOf, describeError, errorBody, errorStatus, newClient } from '../../../../providers/api/http';
-import { FuncLivekit } from '../../../../providers/api/func_livekit';
-import { MyApi } from '../../../../providers/api/my_api';
-import { Session } from '../../../../providers/api/session';
-import { SHARED_ROOM_OPTIONS } from '../../../../platform/media_room/room_options';
-import type { MediaRoom } from '../../../../platform/media_room/types';
-import { print } from '../../../../utils/log';
+import { bearerOf, describeError, errorBody, errorStatus, newClient } from '../api/http';
+import { FuncLivekit } from '../api/func_livekit';
+import { MyApi } from '../api/my_api';
+import { Session } from '../api/session';
+import { SHARED_ROOM_OPTIONS } from '../../platform/media_room/room_options';
+import type { MediaRoom } from '../../platform/media_room/types';
+import { print } from '../../utils/log';
 
 type Json = Record<string, unknown>;
 
