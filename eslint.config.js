@@ -40,6 +40,10 @@ export default tseslint.config(
       // the stand-in push test opens a tapped conversation with the chat feature's preload,
       // as the start-up plugs it in.
       'src/providers/messaging/messaging_standin.test.ts',
+      // the call tests follow the call screen opening and closing, as the screens' listener does it
+      'src/bloc/cubit/call/private/call_private_bloc.test.ts',
+      'src/providers/calling_kit/calling_kit.test.ts',
+      'src/providers/messaging/messaging.test.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallPrivate, callPrivateBloc, CallStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { CallPrivate, callPrivateBloc, listenCallView, CallStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { callViewListener } from '../../features/call/views/call_view_listener';
 import { FakeMediaRoomPlatform } from '../../platform/media_room/fake_media_room';
 import { FakeTone } from '../../platform/tone/fake_tone';
 import { FakeCallScreen } from '../../platform/call_screen/fake_call_screen';
@@ -28,6 +29,7 @@ let push: FakePush;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
+  listenCallView(callViewListener);
   overlay.reset();
   navigatorKey.reset();
   ApplicationStateRouteBloc.instance.resetRoom();
