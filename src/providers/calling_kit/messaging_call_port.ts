@@ -10,13 +10,25 @@ export interface MessagingCallHandlers {
 }
 
 let handlers: MessagingCallHandlers | undefined;
+let rejectedListener: ((roomName: string | undefined) => void) | undefined;
 
-/** Where the incoming-call bridge plugs in; call pushes are ignored until it does. */
+/**
+ * The one way from the push layer into the call road. The incoming-call bridge plugs in its
+ * handlers (call pushes are ignored until it does); the call holder listens for refused calls.
+ */
 export const MessagingCallPort = {
   use(next: MessagingCallHandlers | undefined): void {
     handlers = next;
   },
   get current(): MessagingCallHandlers | undefined {
     return handlers;
+  },
+  /** Registers the holder of the caller's call, which hears that the call was refused. */
+  listenRejected(listener: (roomName: string | undefined) => void): void {
+    rejectedListener = listener;
+  },
+  /** The callee refused the call of room `roomName`. */
+  rejected(roomName: string | undefined): void {
+    rejectedListener?.(roomName);
   },
 };

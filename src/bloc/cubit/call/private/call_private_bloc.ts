@@ -12,6 +12,7 @@ import type {
   RoomListener,
 } from '../../../../platform/media_room/types';
 import { print } from '../../../../utils/log';
+import { MessagingCallPort } from '../../../../providers/calling_kit/messaging_call_port';
 import { CallPrivateRepo } from '../../../../providers/calling_kit/call_private_repo';
 
 export { CallStatus, ParticipantStatus, PrivateCallWidgetFor };
@@ -584,3 +585,6 @@ export function callPrivateBloc(): CallPrivateBloc {
   shared ??= new CallPrivateBloc();
   return shared;
 }
+
+// a refused call reaches the caller's call through the call port
+MessagingCallPort.listenRejected((roomName) => callPrivateBloc().onRejected(roomName));
