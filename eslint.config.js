@@ -57,6 +57,14 @@ export default tseslint.config(
           ],
         },
       ],
+      // the same for a deferred import()
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/(^|\\/)features\\//]',
+          message: 'A state holder or provider sits below the features: offer a listener or a port the feature registers.',
+        },
+      ],
     },
   },
   {
@@ -71,6 +79,13 @@ export default tseslint.config(
               message: 'The platform layer is the lowest floor: take what it needs from the app at install time.',
             },
           ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/(^|\\/)common\\//]',
+          message: 'The platform layer is the lowest floor: take what it needs from the app at install time.',
         },
       ],
     },
