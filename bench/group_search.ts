@@ -7,13 +7,13 @@
  */
 import { createRecord } from '../server/records';
 import { call, createGroup, createMember, createRoom, startTestStandIn, type TestMember } from '../server/testing';
-import { openGroup } from '../src/features/chat/controllers/chat_group_test_support';
-import { openConversation, signInAs, watchRequests } from '../src/features/chat/controllers/chat_private_test_support';
-import { installGroupChatCache } from '../src/features/chat/controllers/group_chat_cache';
-import { MemoryGroupChatCache } from '../src/features/chat/controllers/memory_group_chat_cache';
-import { MemoryPrivateChatCache } from '../src/features/chat/controllers/memory_private_chat_cache';
-import { installPrivateChatCache } from '../src/features/chat/controllers/private_chat_cache';
-import { Security } from '../src/features/chat/security/security';
+import { openGroup } from '../src/testing/support/chat_group_test_support';
+import { openConversation, signInAs, watchRequests } from '../src/testing/support/chat_private_test_support';
+import { installGroupChatCache } from '../src/providers/chat_cache/group_chat_cache';
+import { MemoryGroupChatCache } from '../src/providers/chat_cache/memory_group_chat_cache';
+import { MemoryPrivateChatCache } from '../src/providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../src/providers/chat_cache/private_chat_cache';
+import { Security } from '../src/providers/security/security';
 import { installPlatform } from '../src/platform/registry';
 import { FakeSpeech } from '../src/platform/speech/fake_speech';
 import { configureSettings } from '../src/settings';

@@ -8,7 +8,7 @@
 import { Worker } from 'node:worker_threads';
 import { createRecord } from '../server/records';
 import { call, startTestStandIn, type TestMember } from '../server/testing';
-import { privateRoomsQuery } from '../src/features/chat/models/chats_model';
+import { privateRoomsQuery } from '../src/providers/api/chats_model';
 
 const ROOMS = 1_000;
 const MESSAGES = 100_000;

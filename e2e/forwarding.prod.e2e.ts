@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { call, createGroup, createMember, createRoom, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { Security } from '../src/providers/security/security';
 import { test, expect, tabShell } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 import { openGroup, openRoom, options, row, rows } from './support/prod_chat';

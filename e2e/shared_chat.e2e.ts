@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { call, createGroup, createMember, createRoom, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { Security } from '../src/providers/security/security';
 import { startSignedIn } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
 import { shareFiles } from './support/share_target';

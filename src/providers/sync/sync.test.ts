@@ -15,7 +15,7 @@ import { Chat } from '../zudiva/models/chat';
 import { ChatGroup } from '../zudiva/models/chat_group';
 import { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { PrivateRoomChat } from '../zudiva/models/private_room_chat';
-import { roomBetween } from '../zudiva/models/room_test_support';
+import { roomBetween } from '../../testing/support/room_test_support';
 import { Role, User } from '../zudiva/models/user';
 import { GroupRoomChatZuDiva, GroupRooms, PrivateRoomChatZuDiva, PrivateRoomsZuDiva, ZuDiva } from '../zudiva/zudiva';
 import { SyncGroupChats } from './sync_group_chats';

@@ -28,7 +28,7 @@ import { platform } from '../../../platform/registry';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
 import { useScreenSize } from '../../../utils/mq';
-import type { ParticipantTrack } from '../types/livekit_type';
+import type { ParticipantTrack } from '../../../providers/calling_kit/livekit_type';
 import { ControlButtonWG, MutedTextWG, QualityIcon, StatusTextWG, UserCardCallStatus } from '../widgets/call_widgets';
 import { ListContact } from './list_contact';
 import { testHandle } from '../../../testing/test_handle';

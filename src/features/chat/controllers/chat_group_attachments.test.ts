@@ -11,12 +11,12 @@ import { MyApi } from '../../../providers/api/my_api';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { configureSettings, settings } from '../../../settings';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './chat_group_controller';
-import { openGroup } from './chat_group_test_support';
-import { getRecords, signInAs, until, userOf } from './chat_private_test_support';
-import { installGroupChatCache } from './group_chat_cache';
-import { MemoryGroupChatCache } from './memory_group_chat_cache';
+import { openGroup } from '../../../testing/support/chat_group_test_support';
+import { getRecords, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
+import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
+import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;

@@ -22,12 +22,12 @@ import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings, settings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { ChatGroupController } from './chat_group_controller';
-import { cachedMessage, groupRoomOf, openGroup, postGroupMessages } from './chat_group_test_support';
-import { signInAs, until, watchRequests } from './chat_private_test_support';
-import { installGroupChatCache } from './group_chat_cache';
-import { MemoryGroupChatCache } from './memory_group_chat_cache';
+import { cachedMessage, groupRoomOf, openGroup, postGroupMessages } from '../../../testing/support/chat_group_test_support';
+import { signInAs, until, watchRequests } from '../../../testing/support/chat_private_test_support';
+import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
+import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;

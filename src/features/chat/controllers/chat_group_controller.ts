@@ -26,7 +26,7 @@ import { Str } from '../../../utils/str';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
@@ -34,7 +34,7 @@ import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_me
 import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
 import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
-import { groupChatCache } from './group_chat_cache';
+import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import {
   baseName,
   forgetLocalFile,

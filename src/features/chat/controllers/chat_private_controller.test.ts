@@ -9,7 +9,7 @@ import {
   privateRoomChatState,
   resetPrivateRoomsForTest,
 } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { ApplicationStateRouteBloc, MessageRoomType } from '../bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc, MessageRoomType } from '../../../providers/application_state/application_state_route_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeShare } from '../../../platform/share/fake_share';
@@ -18,7 +18,7 @@ import { MyApi } from '../../../providers/api/my_api';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { ChatPrivateController } from './chat_private_controller';
 import {
   getRecords,
@@ -29,9 +29,9 @@ import {
   until,
   userOf,
   watchRequests,
-} from './chat_private_test_support';
-import { MemoryPrivateChatCache } from './memory_private_chat_cache';
-import { installPrivateChatCache } from './private_chat_cache';
+} from '../../../testing/support/chat_private_test_support';
+import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;

@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { ApplicationStateRouteBloc } from '../bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc } from '../../../providers/application_state/application_state_route_bloc';
 import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
@@ -40,7 +40,7 @@ import { renameFileTime } from '../../../utils/rename_file_time';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { ProfileController } from '../../profile/controllers/profile_controller';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { expiryText, fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
@@ -56,7 +56,7 @@ import {
   requireLocal,
   uploadFraction,
 } from './local_files';
-import { privateChatCache } from './private_chat_cache';
+import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import {
   CHAT_PRIVATE_VIEW,
   PELKO_CHAT_VIEW,

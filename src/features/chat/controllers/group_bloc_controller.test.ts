@@ -8,7 +8,7 @@ import { installZuDivaStores } from '../../../providers/zudiva/install_stores';
 import { ZuDiva } from '../../../providers/zudiva/zudiva';
 import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
-import { signInAs } from './chat_private_test_support';
+import { signInAs } from '../../../testing/support/chat_private_test_support';
 import { GroupBlocController } from './group_bloc_controller';
 
 let standIn: StandIn;

@@ -2,7 +2,7 @@ import type { GroupRoomChatBloc } from '../../../bloc/cubit/chat/group/group_roo
 import { describeError } from '../../../providers/api/http';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import { print } from '../../../utils/log';
-import { ChatsModel } from '../models/chats_model';
+import { ChatsModel } from '../../../providers/api/chats_model';
 import type { Rebuild } from './private_bloc_controller';
 import { QUIET_REFRESH_DELAY_MS } from './private_bloc_controller';
 

@@ -3,8 +3,8 @@ import { createGroup, createMember, createRoom, insertRecord, startTestStandIn, 
 import { MyApi } from '../../../providers/api/my_api';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../settings';
-import { Security } from '../security/security';
-import { getRecords, signInAs } from './chat_private_test_support';
+import { Security } from '../../../providers/security/security';
+import { getRecords, signInAs } from '../../../testing/support/chat_private_test_support';
 import { forwardBody, MessageForwardingController } from './message_forwarding_controller';
 import { SearchRoomController } from './search_room_controller';
 

@@ -10,7 +10,8 @@ import { ApplicationStateBloc, applicationState, resetApplicationStateForTest } 
 import { User } from '../../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../../settings';
 import { captureLog } from '../../../../utils/log';
-import { CallPrivate, callPrivateBloc, CallStatus, ParticipantStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from './call_private_bloc';
+import { CallPrivate, callPrivateBloc, listenCallView, CallStatus, ParticipantStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from './call_private_bloc';
+import { callViewListener } from '../../../../features/call/views/call_view_listener';
 
 let s: StandIn;
 let me: TestMember;
@@ -23,6 +24,7 @@ let log: ReturnType<typeof captureLog>;
 const bloc = callPrivateBloc();
 
 beforeAll(async () => {
+  listenCallView(callViewListener);
   s = await startTestStandIn();
   me = await createMember(s);
   peer = await createMember(s);
