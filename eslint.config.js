@@ -30,6 +30,66 @@ export default tseslint.config(
     files: ['src/**/controllers/**', 'src/**/bloc/**', 'src/providers/**', 'src/**/models/**'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
+  // Floors: imports run downward only (features and screens → src/bloc → src/providers →
+  // src/common and src/utils → src/platform). A lower floor that must tell a higher one offers a
+  // listener the higher one registers, or the start-up hands the higher piece over.
+  {
+    files: ['src/providers/**', 'src/bloc/**'],
+    ignores: [
+      // Exceptions, each a test that drives a whole road from the floor it checks:
+      // the stand-in push test opens a tapped conversation with the chat feature's preload,
+      // as the start-up plugs it in.
+      'src/providers/messaging/messaging_standin.test.ts',
+      // the call tests follow the call screen opening and closing, as the screens' listener does it
+      'src/bloc/cubit/call/private/call_private_bloc.test.ts',
+      'src/providers/calling_kit/calling_kit.test.ts',
+      'src/providers/messaging/messaging.test.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/**'],
+              message: 'A state holder or provider sits below the features: offer a listener or a port the feature registers.',
+            },
+          ],
+        },
+      ],
+      // the same for a deferred import()
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/(^|\\/)features\\//]',
+          message: 'A state holder or provider sits below the features: offer a listener or a port the feature registers.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/common/**'],
+              message: 'The platform layer is the lowest floor: take what it needs from the app at install time.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/(^|\\/)common\\//]',
+          message: 'The platform layer is the lowest floor: take what it needs from the app at install time.',
+        },
+      ],
+    },
+  },
   {
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

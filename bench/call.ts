@@ -25,8 +25,13 @@ async function phone(): Promise<Page> {
   return page;
 }
 
+/** A new member's token for `room`, a running meeting's room that the member is invited to. */
 async function tokenFor(room: string): Promise<string> {
   const m = await createMember(standIn);
+  const store = standIn.ctx.store;
+  const meeting = store.all('Coordinations').find((c) => c.roomSID === room);
+  if (meeting) store.update('Coordinations', meeting._id, { invitations: [...meeting.invitations, m._id] });
+  else store.insert('Coordinations', { roomSID: room, ownedBy: [m._id], invitations: [], status: 'STARTED', topic: 'bench' });
   return mintToken(standIn.ctx, m.user as any, room);
 }
 

@@ -1,6 +1,6 @@
 /* Text cipher throughput beside Node's native AES on the same texts. Run: npm run bench:cipher */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { Security, base64ToBytes } from '../src/features/chat/security/security';
+import { Security, base64ToBytes } from '../src/providers/security/security';
 import { settings } from '../src/settings';
 
 const words = 'halo apa kabar rapat besok pagi jam sembilan tolong kirim berkas laporan terima kasih'.split(' ');

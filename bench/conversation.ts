@@ -6,10 +6,10 @@
 import { createRecord } from '../server/records';
 import { createMember, createRoom, startTestStandIn } from '../server/testing';
 import { ChatPrivateController } from '../src/features/chat/controllers/chat_private_controller';
-import { openConversation, roomOf, signInAs, userOf } from '../src/features/chat/controllers/chat_private_test_support';
-import { MemoryPrivateChatCache } from '../src/features/chat/controllers/memory_private_chat_cache';
-import { installPrivateChatCache } from '../src/features/chat/controllers/private_chat_cache';
-import { Security } from '../src/features/chat/security/security';
+import { openConversation, roomOf, signInAs, userOf } from '../src/testing/support/chat_private_test_support';
+import { MemoryPrivateChatCache } from '../src/providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../src/providers/chat_cache/private_chat_cache';
+import { Security } from '../src/providers/security/security';
 import { installPlatform } from '../src/platform/registry';
 import { FakeSpeech } from '../src/platform/speech/fake_speech';
 import { Chat } from '../src/providers/zudiva/models/chat';

@@ -1,6 +1,7 @@
 /*
  * Rendering a conversation of 10,000 messages in Chromium: time from the state being ready to
- * the first painted screen of messages, the DOM size, and frame times while scrolling to the top.
+ * the first rows in the DOM and to the first painted screen of messages, the DOM size, and frame
+ * times while scrolling to the top.
  * Run: npm run bench:render (builds the test build first). BENCH_APP_DIR serves another build.
  */
 import { chromium } from '@playwright/test';
@@ -28,9 +29,10 @@ try {
       const check = () => (document.querySelector('[data-testid="message-row"]') ? resolve() : requestAnimationFrame(check));
       check();
     });
+    const rows = performance.now() - t0;
     // the frame after the rows are in the DOM is the painted one
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return performance.now() - t0;
+    return { rows, painted: performance.now() - t0 };
   }, COUNT);
 
   const dom = await page.evaluate(() => ({
@@ -60,7 +62,8 @@ try {
   const sorted = [...frames.times].sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
   console.log(`conversation of ${COUNT} messages`);
-  console.log(`first paint after state ready: ${firstPaint.toFixed(1)} ms (goal < 100)`);
+  console.log(`first rows in the DOM after state ready: ${firstPaint.rows.toFixed(1)} ms`);
+  console.log(`first paint after state ready: ${firstPaint.painted.toFixed(1)} ms (goal < 100)`);
   console.log(`message rows in DOM: ${dom.rows} (goal < 100), all DOM nodes: ${dom.nodes}`);
   console.log(
     `scroll to top: ${frames.times.length} frames, median ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms, ` +

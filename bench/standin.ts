@@ -8,7 +8,7 @@
 import { Worker } from 'node:worker_threads';
 import { createRecord } from '../server/records';
 import { call, startTestStandIn, type TestMember } from '../server/testing';
-import { privateRoomsQuery } from '../src/features/chat/models/chats_model';
+import { privateRoomsQuery } from '../src/providers/api/chats_model';
 
 const ROOMS = 1_000;
 const MESSAGES = 100_000;
@@ -46,7 +46,7 @@ for (const token of workerData.tokens) {
 `;
 
 const standIn = await startTestStandIn({
-  settings: { signInLimits: { perAddress: 1e9, perClient: 1e9, windowMs: 60_000 } },
+  settings: { signInLimits: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 } },
 });
 const { store, sessions } = standIn.ctx;
 

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn } from '../server/app';
 import { call, createMember, createRoom, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { Security } from '../src/providers/security/security';
 
 const RUNS = 5;
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';

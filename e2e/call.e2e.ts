@@ -16,7 +16,7 @@ async function ringing(page: Page, app: Parameters<typeof startSignedIn>[1], roo
     room_name: room,
     has_video: 'false',
   };
-  await expect.poll(() => app.standIn.push.deliver(pushToken, payload)).toBeGreaterThan(0);
+  await expect.poll(() => app.standIn.push.deliverTo(me._id, pushToken, payload)).toBeGreaterThan(0);
   const screen = page.getByTestId('ringing-screen');
   await expect(screen).toBeVisible();
   await expect(screen).toContainText(`@${caller.userName}`);

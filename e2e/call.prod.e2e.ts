@@ -251,3 +251,145 @@ test('a call nobody answers: the callee\'s ringing stops after 30 s with a misse
     await expect(log.getByLabel(way)).toBeVisible();
   }
 });
+
+test('a member who hangs up beside others and then accepts another call leaves the others\' call running', async ({ phones, app }) => {
+  test.setTimeout(150_000);
+  const bima = await createMember(app.standIn, { fullName: 'Bima Penerima' });
+  const cita = await createMember(app.standIn, { fullName: 'Cita Undangan' });
+  const dodi = await createMember(app.standIn, { fullName: 'Dodi Penelpon' });
+  await createRoom(app.standIn, bima, cita);
+  await createRoom(app.standIn, dodi, cita);
+  const c = await phone(phones, app, cita);
+  const d = await phone(phones, app, dodi);
+  const { a, b } = await pair(phones, app, bima);
+  const { ringing } = await ring(a, b);
+  await ringing.getByRole('button', { name: 'Accept' }).click();
+  const viewB = b.page.getByTestId('call-view');
+  await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+
+  // B invites C, who joins and then hangs up while A and B stay
+  await viewB.getByRole('button', { name: 'Menu' }).click();
+  await b.page.getByRole('menuitem', { name: 'Invite' }).click();
+  const picker = b.page.getByTestId('list-contact');
+  await picker.getByPlaceholder('Search by name or username?').fill(cita.userName);
+  await picker.getByTestId('room-row').filter({ hasText: cita.user.fullName }).getByRole('button', { name: 'Call' }).click();
+  await expect(picker).toHaveCount(0, { timeout: 10_000 });
+  const ringC = c.page.getByTestId('ringing-screen');
+  await expect(ringC).toContainText('Join call from invitation', { timeout: 15_000 });
+  await ringC.getByRole('button', { name: 'Join' }).click();
+  for (const p of [a.page, b.page, c.page]) await expect(p.getByTestId('call-tile')).toHaveCount(3, { timeout: 20_000 });
+  const viewC = c.page.getByTestId('call-view');
+  await viewC.getByRole('button', { name: 'Hang up' }).click();
+  await expect(viewC).toHaveCount(0, { timeout: 10_000 });
+  for (const p of [a.page, b.page]) await expect(p.getByTestId('call-tile')).toHaveCount(2, { timeout: 15_000 });
+
+  // D calls C; C accepts, and A and B talk on
+  const { ringing: ringD } = await ring(d, c);
+  await ringD.getByRole('button', { name: 'Accept' }).click();
+  await expect(viewC.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  const first = () => app.standIn.ctx.store.all('Callings').find((r) => (r.caller as string[])[0] === a.member._id)!;
+  await b.page.waitForTimeout(2000);
+  expect(first().endedAt).toBeUndefined();
+  expect(app.standIn.devRooms.members(String(first().roomSID)).sort()).toEqual([a.member._id, bima._id].sort());
+  for (const p of [a.page, b.page]) {
+    await expect(p.getByTestId('call-view')).toBeVisible();
+    await expect(p.getByTestId('call-tile')).toHaveCount(2);
+  }
+  await bytes(a.page, 'inboundAudioBytes');
+});
+
+test('the history loads more past a record without its recipient', async ({ phones, app }) => {
+  const { a, b } = await pair(phones, app);
+  const store = app.standIn.ctx.store;
+  for (let i = 0; i < 11; i++) {
+    const recipient = i === 5 ? [] : [b.member._id];
+    store.insert('Callings', { caller: [a.member._id], recipient, createdBy: a.member._id, roomSID: `RM_h${i}`, status: i === 0 ? 'MISSED' : 'ENDED', endedAt: new Date().toISOString() });
+  }
+  await a.page.getByRole('tab', { name: 'History' }).click();
+  const history = a.page.getByTestId('call-history');
+  await expect(history.getByTestId('call-log').first()).toBeVisible({ timeout: 10_000 });
+  await expect(history.getByText('MISSED')).toHaveCount(0);
+  // the user scrolls to the end of the list: the oldest call comes in
+  await expect(async () => {
+    const box = (await history.boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.wheel(0, 2000);
+    await expect(history.getByText('MISSED')).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+});
+
+test('the first call from a conversation opened through New message rings the peer', async ({ phones, app }) => {
+  const ani = await createMember(app.standIn, { fullName: 'Ani Penelpon' });
+  const bima = await createMember(app.standIn, { fullName: 'Bima Penerima' });
+  const b = await phone(phones, app, bima);
+  const a = await phone(phones, app, ani);
+  await a.page.getByRole('button', { name: 'New message' }).click();
+  await a.page.getByPlaceholder('search...').fill(bima.userName);
+  await a.page.getByTestId('user-result').filter({ hasText: `@${bima.userName}` }).click();
+  await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
+  await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+  const view = a.page.getByTestId('call-view');
+  await expect(view.getByTestId('call-status')).toHaveText('RINGING...', { timeout: 15_000 });
+  const ringing = b.page.getByTestId('ringing-screen');
+  await expect(ringing).toContainText(`@${ani.userName}`, { timeout: 15_000 });
+  await view.getByRole('button', { name: 'Hang up' }).click();
+  await expect(ringing).toHaveCount(0, { timeout: 10_000 });
+});
+
+/** Keeps the text of every in-app notice the page shows from now on, however briefly. */
+async function keepNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const t = el.textContent ?? '';
+        if (!seen.includes(t)) seen.push(t);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices);
+}
+
+test('a declined, a missed and an ended call leave no empty "Title" / "Body" notice on either phone', async ({ phones, app }) => {
+  test.setTimeout(120_000);
+  const { a, b } = await pair(phones, app);
+  const seenA = await keepNotices(a.page);
+  const seenB = await keepNotices(b.page);
+  const view = a.page.getByTestId('call-view');
+  const ringing = b.page.getByTestId('ringing-screen');
+  // the caller is back on the conversation after each call
+  const callAgain = async () => {
+    await expect(a.page.getByTestId('chat-private-view')).toBeVisible();
+    await a.page.locator('header').getByRole('button', { name: 'Call' }).click();
+    await expect(view.getByTestId('call-status')).toHaveText('RINGING...', { timeout: 15_000 });
+    await expect(ringing).toBeVisible({ timeout: 15_000 });
+  };
+
+  // declined: the caller's REJECTED comes by push
+  const first = await ring(a, b);
+  await first.ringing.getByRole('button', { name: 'Decline' }).click();
+  await expect(view.getByTestId('call-status')).toHaveText('REJECTED', { timeout: 10_000 });
+  await expect(view).toHaveCount(0, { timeout: 10_000 });
+
+  // missed: the caller gives up, the callee's ringing ends by push
+  await callAgain();
+  await view.getByRole('button', { name: 'Hang up' }).click();
+  await expect(ringing).toHaveCount(0, { timeout: 10_000 });
+  await expect(view).toHaveCount(0, { timeout: 10_000 });
+
+  // answered, then ended by the caller
+  await callAgain();
+  await ringing.getByRole('button', { name: 'Accept' }).click();
+  const viewB = b.page.getByTestId('call-view');
+  await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  await view.getByRole('button', { name: 'Hang up' }).click();
+  await expect(viewB).toHaveCount(0, { timeout: 10_000 });
+  await a.page.waitForTimeout(1500);
+
+  for (const seen of [seenA, seenB]) {
+    const texts = await seen();
+    expect(texts.filter((t) => t.includes('Title') || t.includes('Body'))).toEqual([]);
+  }
+});

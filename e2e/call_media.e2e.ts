@@ -134,6 +134,15 @@ test('an invitee joins a running call: every phone shows the grid', async ({ bro
   }
   await growing(c.page, 'inboundAudioBytes');
   await expect(viewA.getByTestId('call-grid')).toBeVisible();
+
+  // with B's camera on, a double tap on a tile flips it once
+  await viewB.getByRole('button', { name: 'Camera on' }).click();
+  await expect(viewB.getByRole('button', { name: 'Camera off' })).toBeVisible();
+  await b.page.evaluate(() => ((window as any).__flips = (window as any).__zudiva.call.countCameraSwitches()));
+  await viewB.getByTestId('call-tile').first().dblclick();
+  await expect.poll(() => b.page.evaluate(() => (window as any).__flips.count)).toBeGreaterThan(0);
+  await b.page.waitForTimeout(300);
+  expect(await b.page.evaluate(() => (window as any).__flips.count)).toBe(1);
 });
 
 test('the history lists MISSED, REJECTED and ENDED calls newest first; a tap calls again', async ({ browser, app }) => {

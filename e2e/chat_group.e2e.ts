@@ -5,7 +5,8 @@ import { CHATBOT_ID } from '../server/seed';
 import { call, createGroup, createGroupCall, createMember, type TestMember } from '../server/testing';
 import { test, expect, type AppFixture } from './support/fixtures';
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 const phones: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -15,14 +16,24 @@ test.afterEach(async () => {
 const plain = (m: TestMember) => ({ _id: m._id, userName: m.userName, token: m.token });
 
 /** A phone of its own on which `me` has the group's conversation open. */
-async function device(browser: Browser, app: AppFixture, me: TestMember, groupId: string, groupName = 'Tim Satu'): Promise<Page> {
+async function device(
+  browser: Browser,
+  app: AppFixture,
+  me: TestMember,
+  groupId: string,
+  groupName = 'Tim Satu',
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   phones.push(context);
   const page = await context.newPage();
   await page.goto(app.url);
   await page.waitForFunction(() => (window as any).__zudiva?.groupChat);
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-  await page.evaluate((o) => (window as any).__zudiva.groupChat.openGroupDevice(o), { me: plain(me), groupId, groupName });
+  await page.evaluate((o) => (window as any).__zudiva.groupChat.openGroupDevice(o), {
+    me: plain(me),
+    groupId,
+    groupName,
+  });
   await expect(page.getByTestId('chat-group-view')).toBeVisible();
   return page;
 }
@@ -32,7 +43,11 @@ async function three(browser: Browser, app: AppFixture) {
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
   const groupId = await createGroup(app.standIn, ann, [budi, citra], 'Tim Satu');
-  const pages = [await device(browser, app, ann, groupId), await device(browser, app, budi, groupId), await device(browser, app, citra, groupId)];
+  const pages = [
+    await device(browser, app, ann, groupId),
+    await device(browser, app, budi, groupId),
+    await device(browser, app, citra, groupId),
+  ];
   return { ann, budi, citra, groupId, pages };
 }
 
@@ -64,7 +79,10 @@ const attach = async (page: Page, entry: string) => {
   await page.getByRole('button', { name: entry }).click();
 };
 
-test('three members: mention, reply by swipe and by option, jump to the quote, edit and delete reach every side', async ({ browser, app }) => {
+test('three members: mention, reply by swipe and by option, jump to the quote, edit and delete reach every side', async ({
+  browser,
+  app,
+}) => {
   const { budi, pages } = await three(browser, app);
   const [a, b, c] = pages;
 
@@ -131,14 +149,19 @@ test('three members: mention, reply by swipe and by option, jump to the quote, e
   await del.getByTestId('option-Delete').click();
   for (const p of [a, b, c]) await expect(rows(p).getByText('⦸ this message has been deleted').first()).toBeVisible();
   // a deleted message offers nothing
-  const deletedRow = rows(b).filter({ hasText: '⦸ this message has been deleted' }).filter({ hasNot: b.getByTestId('reply-quote') });
+  const deletedRow = rows(b)
+    .filter({ hasText: '⦸ this message has been deleted' })
+    .filter({ hasNot: b.getByTestId('reply-quote') });
   await expect(deletedRow).toHaveCount(1);
   const gone = await options(b, deletedRow.getByTestId('bubble-message'));
   await expect(gone.getByTestId('options-deleted')).toBeVisible();
   await expect(gone.locator('[data-testid^="option-"]')).toHaveCount(0);
 });
 
-test('pictures, a file, a video, a sticker and a location sent while editing arrive as their bubbles', async ({ browser, app }) => {
+test('pictures, a file, a video, a sticker and a location sent while editing arrive as their bubbles', async ({
+  browser,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Dua');
@@ -168,16 +191,25 @@ test('pictures, a file, a video, a sticker and a location sent while editing arr
   await sheet.getByPlaceholder('Type a message...').fill('lima gambar');
   await sheet.getByRole('button', { name: 'SEND' }).click();
   for (const p of [a, b]) {
+    // five pictures are compressed before the message shows: slow on a loaded machine
+    await expect(row(p, 'lima gambar')).toBeVisible({ timeout: 30_000 });
     const grid = row(p, 'lima gambar').getByTestId('image-grid');
-    await expect(grid.locator('img')).toHaveCount(4);
+    // five uploads: under load they take longer than the default wait
+    await expect(grid.locator('img')).toHaveCount(4, { timeout: 15_000 });
     await expect(row(p, 'lima gambar').getByTestId('grid-more')).toHaveText('2+');
   }
 
   // a file: a name starting with "#" is refused; "x.PDF" opens the download-only card
-  await a.evaluate(() => (window as any).__zudiva.mediaPicker.queueFile({ path: '/picked/#laporan.pdf', data: new Blob(['x']) }));
+  await a.evaluate(() =>
+    (window as any).__zudiva.mediaPicker.queueFile({ path: '/picked/#laporan.pdf', data: new Blob(['x']) }),
+  );
   await attach(a, 'Dokumen');
-  await expect(a.getByText('File name contains special characters at the beginning and cannot be selected.')).toBeVisible();
-  await a.evaluate(() => (window as any).__zudiva.mediaPicker.queueFile({ path: '/picked/x.PDF', data: new Blob(['%PDF']) }));
+  await expect(
+    a.getByText('File name contains special characters at the beginning and cannot be selected.'),
+  ).toBeVisible();
+  await a.evaluate(() =>
+    (window as any).__zudiva.mediaPicker.queueFile({ path: '/picked/x.PDF', data: new Blob(['%PDF']) }),
+  );
   await attach(a, 'Dokumen');
   await expect(a.getByTestId('selected-file')).toContainText('x.PDF');
   await a.getByRole('button', { name: 'Send' }).click();
@@ -203,7 +235,11 @@ test('pictures, a file, a video, a sticker and a location sent while editing arr
   await a.getByTestId('sticker').first().click();
   await expect(a.getByTestId('lottie-sheet')).toHaveCount(0);
   await expect(rows(b).getByTestId('lottie')).toHaveCount(1);
-  await expect(rows(b).filter({ has: b.getByTestId('lottie') }).getByTestId('sender-header')).toContainText('Ann Lestari');
+  await expect(
+    rows(b)
+      .filter({ has: b.getByTestId('lottie') })
+      .getByTestId('sender-header'),
+  ).toContainText('Ann Lestari');
 
   // a location sent while editing: its own message, the edit untouched
   await send(a, 'teks lama');
@@ -254,7 +290,11 @@ test('the options offered by a message', async ({ browser, app }) => {
 function seedTexts(app: AppFixture, from: TestMember, groupId: string, texts: string[]): void {
   const cipher = textCipher(app.standIn.ctx.settings.aesTextKey);
   for (const t of texts) {
-    createRecord(app.standIn.ctx, { kind: 'user', userId: from._id }, 'GroupChats', { text: cipher.encrypt(t), chatType: 'TEXT', group: [groupId] });
+    createRecord(app.standIn.ctx, { kind: 'user', userId: from._id }, 'GroupChats', {
+      text: cipher.encrypt(t),
+      chatType: 'TEXT',
+      group: [groupId],
+    });
   }
 }
 
@@ -267,7 +307,9 @@ test('search: a chosen hit is paged to and tinted; a pull at the bottom clears t
   await expect(row(a, 'isi 59')).toBeVisible();
   await expect(row(a, 'kunci rahasia')).toHaveCount(0);
   // the page load a few seconds after opening has run
-  await expect.poll(() => a.evaluate(() => (window as any).__zudiva.groupChat.controller.limit), { timeout: 10_000 }).toBeGreaterThan(10);
+  await expect
+    .poll(() => a.evaluate(() => (window as any).__zudiva.groupChat.controller.limit), { timeout: 10_000 })
+    .toBeGreaterThan(10);
   await a.getByRole('button', { name: 'Menu' }).click();
   await a.getByRole('menuitem', { name: 'Search' }).click();
   const dialog = a.getByTestId('search-dialog');
@@ -303,7 +345,11 @@ test('the call item: a spinner, then the call icon; an outgoing call of the grou
   await a.goto(app.url);
   await a.waitForFunction(() => (window as any).__zudiva?.groupChat);
   await expect(a.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-  await a.evaluate((o) => (window as any).__zudiva.groupChat.openGroupDevice(o), { me: plain(ann), groupId, groupName: 'Tim Telepon' });
+  await a.evaluate((o) => (window as any).__zudiva.groupChat.openGroupDevice(o), {
+    me: plain(ann),
+    groupId,
+    groupName: 'Tim Telepon',
+  });
   await expect(a.getByTestId('calls-loading')).toBeVisible();
   await expect(a.getByRole('button', { name: 'Call' })).toBeVisible();
   await expect(a.getByTestId('calls-loading')).toHaveCount(0);
@@ -324,12 +370,20 @@ test('the call item: a spinner, then the call icon; an outgoing call of the grou
   await expect(a.getByTestId('group-detail')).toHaveCount(0);
 });
 
-test('hostile texts: only the http address opens, markup stays text, a map-link base with anything else is text', async ({ browser, app }) => {
+test('hostile texts: only the http address opens, markup stays text, a map-link base with anything else is text', async ({
+  browser,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Aman');
   const base = 'https://maps.google.com/maps?';
-  seedTexts(app, budi, groupId, ['javascript:alert(1)//http://a.b', '<img src=x onerror=alert(1)>', `${base}q=evil&x=javascript:alert(1)`, `${base}q=-6.2,106.8&z=17&hl=id`]);
+  seedTexts(app, budi, groupId, [
+    'javascript:alert(1)//http://a.b',
+    '<img src=x onerror=alert(1)>',
+    `${base}q=evil&x=javascript:alert(1)`,
+    `${base}q=-6.2,106.8&z=17&hl=id`,
+  ]);
   const a = await device(browser, app, ann, groupId);
   let alerted = false;
   a.on('dialog', (d) => {
@@ -338,7 +392,9 @@ test('hostile texts: only the http address opens, markup stays text, a map-link 
   });
   const link = row(a, '//http://a.b').getByRole('link');
   await expect(link).toHaveAttribute('data-href', 'http://a.b');
-  await expect(row(a, '<img src=x onerror=alert(1)>').getByTestId('message-text')).toHaveText('<img src=x onerror=alert(1)> ');
+  await expect(row(a, '<img src=x onerror=alert(1)>').getByTestId('message-text')).toHaveText(
+    '<img src=x onerror=alert(1)> ',
+  );
   await expect(row(a, '<img src=x onerror=alert(1)>').locator('img')).toHaveCount(0);
   await expect(row(a, 'q=evil').getByTestId('open-location')).toHaveCount(0);
   await expect(row(a, 'q=evil').getByTestId('message-text')).toBeVisible();
@@ -348,11 +404,19 @@ test('hostile texts: only the http address opens, markup stays text, a map-link 
   expect(alerted).toBe(false);
 });
 
-test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loading older ones keeps the place', async ({ browser, app }) => {
+test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loading older ones keeps the place', async ({
+  browser,
+  app,
+}) => {
   const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Besar');
-  seedTexts(app, budi, groupId, Array.from({ length: 1000 }, (_, i) => `pesan nomor ${i}`));
+  seedTexts(
+    app,
+    budi,
+    groupId,
+    Array.from({ length: 1000 }, (_, i) => `pesan nomor ${i}`),
+  );
   const a = await device(browser, app, ann, groupId);
   await expect(row(a, 'pesan nomor 999')).toBeVisible();
   const list = a.getByTestId('message-list');
@@ -364,7 +428,9 @@ test('a group of 1,000 messages keeps fewer than 100 rows in the page, and loadi
     // the top of the row whose text is exactly `t`, or of the first row drawn, with its text
     const place = (t: string | null) =>
       list.evaluate((el, t) => {
-        const found = [...el.querySelectorAll('[data-testid="message-text"]')].find((x) => t === null || x.textContent?.trim() === t);
+        const found = [...el.querySelectorAll('[data-testid="message-text"]')].find(
+          (x) => t === null || x.textContent?.trim() === t,
+        );
         return found ? { text: found.textContent!.trim(), y: found.getBoundingClientRect().y } : null;
       }, t);
     // the rows just drawn are measured first; the page itself arrives a second later
@@ -386,7 +452,11 @@ test('mentioning the chatbot in a group brings its answer to every member', asyn
   const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
   const citra = await createMember(app.standIn, { fullName: 'Citra Dewi' });
   const groupId = await createGroup(app.standIn, ann, [budi, citra, { _id: CHATBOT_ID } as TestMember], 'Tim Pelko');
-  const pages = [await device(browser, app, ann, groupId), await device(browser, app, budi, groupId), await device(browser, app, citra, groupId)];
+  const pages = [
+    await device(browser, app, ann, groupId),
+    await device(browser, app, budi, groupId),
+    await device(browser, app, citra, groupId),
+  ];
   const [a] = pages;
   await a.getByPlaceholder('Type a message...').fill('@pel');
   await a.getByTestId('mention-overlay').getByText('@pelko').click();
@@ -396,4 +466,53 @@ test('mentioning the chatbot in a group brings its answer to every member', asyn
     await expect(row(p, '[development answer]')).toContainText('berapa hari libur?', { timeout: 15_000 });
     await expect(row(p, '[development answer]').getByTestId('sender-header')).toContainText('(@pelko)');
   }
+});
+
+test("a group's search hits are its text bubbles; its pictures need an address, its files have no deleted state", async ({
+  browser,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Bentuk');
+  const cipher = textCipher(app.standIn.ctx.settings.aesTextKey);
+  const post = (from: TestMember, body: Record<string, unknown>) =>
+    call(app.standIn, 'POST', '/api/dev/GroupChats', { token: from.token, body: { group: [groupId], ...body } });
+  await post(ann, { chatType: 'TEXT', text: cipher.encrypt(`kunci untuk @${budi.userName}`) });
+  await post(budi, { chatType: 'TEXT', text: cipher.encrypt('kunci dari budi') });
+  await post(budi, { chatType: 'IMAGE', text: cipher.encrypt('tanpa lampiran') });
+  await post(budi, {
+    chatType: 'FILE',
+    text: cipher.encrypt('berkas hilang'),
+    filePath: 'chat/laporan.pdf',
+    fileUrl: '',
+    isDelete: true,
+  });
+  const a = await device(browser, app, ann, groupId);
+
+  // a picture record without attachments shows its caption only, and no picture to open
+  const picture = row(a, 'tanpa lampiran');
+  await expect(picture.getByTestId('image-bubble')).toBeVisible();
+  await expect(picture.getByRole('button', { name: 'Open picture' })).toHaveCount(0);
+  // a file marked deleted keeps its card; its removed source says so in red
+  const file = row(a, 'berkas hilang');
+  await expect(file.getByText('⦸ this message has been deleted')).toHaveCount(0);
+  await file.getByTestId('file-card').click();
+  await expect(a.getByText('The source file has been deleted.')).toHaveCSS('color', 'rgba(255, 2, 2, 0.7)');
+  await a.keyboard.press('Escape');
+
+  await a.getByRole('button', { name: 'Menu' }).click();
+  await a.getByRole('menuitem', { name: 'Search' }).click();
+  const dialog = a.getByTestId('search-dialog');
+  await dialog.getByPlaceholder('chat..').fill('kunci');
+  const hits = dialog.getByTestId('search-hit');
+  await expect(hits).toHaveCount(2);
+  // the own hit: the mention in bold, no sender line
+  const own = hits.filter({ hasText: 'kunci untuk' });
+  await expect(own.getByTestId('mention')).toHaveText(`@${budi.userName} `);
+  await expect(own).not.toContainText(`@${ann.userName}`);
+  // a member's hit: headed by the user name, as no full name is handed over
+  await expect(hits.filter({ hasText: 'kunci dari budi' }).getByTestId('sender-header')).toHaveText(
+    `${budi.userName} (@${budi.userName})`,
+  );
 });

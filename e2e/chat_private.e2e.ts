@@ -40,6 +40,17 @@ test('a long conversation keeps few rows in the DOM, opens at the newest and kee
   await expect(page.getByText('#3000 ')).toHaveCount(0);
 });
 
+test('a long conversation draws its newest rows first and then holds every message: the oldest is at the top', async ({ page, app }) => {
+  await open(page, app.url, { count: 3000 });
+  await expect(page.getByText('#3000 ')).toBeVisible();
+  const list = page.getByTestId('message-list');
+  // every row is laid out: the list is as tall as 3,000 rows, and its top holds the first message
+  expect(await list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(3000 * 40);
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(page.getByText('#1 ').first()).toBeVisible();
+  await expect(page.getByText('#3000 ')).toHaveCount(0);
+});
+
 test('a screen opened over a long conversation and closed again leaves it as it was', async ({ page, app }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -76,6 +76,21 @@ test('A saves a meeting with a searched member and a group; both schedules list 
   await expect(card(b.page, 'Rapat Mingguan')).toHaveCount(0, { timeout: 10_000 });
   await b.page.getByRole('tab', { name: 'History' }).click();
   await expect(card(b.page, 'Rapat Mingguan').getByTestId('meeting-badge')).toHaveText('ENDED', { timeout: 10_000 });
+
+  // the two pages also turn by a sideways swipe
+  const pages = (await b.page.getByTestId('coordination-pages').boundingBox())!;
+  const swipe = async (from: number, to: number) => {
+    await b.page.mouse.move(pages.x + from, pages.y + pages.height / 2);
+    await b.page.mouse.down();
+    await b.page.mouse.move(pages.x + to, pages.y + pages.height / 2, { steps: 6 });
+    await b.page.mouse.up();
+  };
+  await swipe(80, 300);
+  await expect(b.page.getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
+  await expect(card(b.page, 'Rapat Mingguan')).toHaveCount(0);
+  await swipe(300, 80);
+  await expect(b.page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+  await expect(card(b.page, 'Rapat Mingguan').getByTestId('meeting-badge')).toHaveText('ENDED', { timeout: 10_000 });
 });
 
 test('START asks the linked creator to copy the link, then enters the room; an unlinked one goes straight in', async ({ browser, app }) => {

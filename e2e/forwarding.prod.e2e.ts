@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { call, createGroup, createMember, createRoom, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { Security } from '../src/providers/security/security';
 import { test, expect, tabShell } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 import { openGroup, openRoom, options, row, rows } from './support/prod_chat';
@@ -49,16 +49,12 @@ test('a text of a private chat is forwarded into a group and into another privat
   await expect(inGroup).toBeVisible();
   await expect(inGroup).toContainText('╰➤ Forwarded');
 
-  // back from the group lands on the tab shell; then into the chat with Citra
+  // back from the group returns to the picker, which forwards again: into the chat with Citra
   await a.getByTestId('chat-group-view').getByRole('button', { name: 'Back' }).first().click();
-  await expect(tabShell(a)).toBeVisible();
-  await a.getByRole('tab', { name: 'Private' }).click();
-  await openRoom(a, 'Budi Santoso');
-  await (
-    await options(a, row(a, 'rapat jam sembilan').getByTestId('bubble-message'))
-  )
-    .getByTestId('option-Forward')
-    .click();
+  await expect(a.getByTestId('chat-group-view')).toHaveCount(0);
+  await expect(picker(a).getByPlaceholder('Search...')).toHaveValue('terus');
+  await picker(a).getByPlaceholder('Search...').fill('');
+  await picker(a).getByRole('tab', { name: 'Pribadi' }).click();
   await picker(a).getByTestId('picker-private-row').filter({ hasText: 'Citra Dewi' }).click();
   await expect(picker(a)).toHaveCount(0, { timeout: 15_000 });
   await expect(a.getByTestId('chat-private-view').last()).toBeVisible();

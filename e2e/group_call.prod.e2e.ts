@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createGroup, createMember, type TestMember } from '../server/testing';
+import { createGroup, createGroupCall, createMember, type TestMember } from '../server/testing';
 import { MEDIA_LAUNCH } from './support/media';
 import { inboundGrowing as growing } from './support/prod_media';
 import { test, expect, type Phones } from './support/prod_fixtures';
@@ -157,4 +157,32 @@ test('a group call started from the conversation: rung and joined, media flows, 
   await expect(b.getByText('panggilan group telah berakhir')).toBeVisible();
   await expect(b.getByRole('tablist', { name: 'Main tabs' })).toBeVisible({ timeout: 15_000 });
   await expect(room(b)).toHaveCount(0);
+});
+
+test('a second "Join" tap while the join runs keeps its spinner; the join then opens the room', async ({ phones, app }) => {
+  test.setTimeout(90_000);
+  const [ann, budi] = [await createMember(app.standIn, { fullName: 'Ann Lestari' }), await createMember(app.standIn, { fullName: 'Budi Santoso' })];
+  const groupId = await createGroup(app.standIn, ann, [budi], GROUP);
+  createGroupCall(app.standIn, { groupId, createdBy: ann, status: 'OUTGOING', participants: [budi] });
+  const b = await phoneOf(phones, budi);
+  await openGroup(b, GROUP);
+  const join = b.getByTestId('chat-app-bar').getByRole('button', { name: 'Join' });
+  await expect(join).toContainText('Join', { timeout: 15_000 });
+
+  // the call's record answers only when let go, so the join is seen running
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await b.route(/\/GroupCalls\/[^/?]+\?/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await join.click();
+  await expect(join.getByRole('progressbar')).toBeVisible();
+  await join.click();
+  await b.waitForTimeout(500);
+  await expect(join.getByRole('progressbar')).toBeVisible();
+  await expect(join).not.toContainText('Join');
+  release();
+  await expect(room(b)).toBeVisible({ timeout: 20_000 });
+  await leave(b);
 });

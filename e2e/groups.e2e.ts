@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { call, createGroup, createMember, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { Security } from '../src/providers/security/security';
 import { startSignedIn, topPage } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
 

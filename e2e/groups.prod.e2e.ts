@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createGroup, createMember, type TestMember } from '../server/testing';
+import { call, createGroup, createMember, type TestMember } from '../server/testing';
 import { test, expect, tabShell, type Phones } from './support/prod_fixtures';
 import type { AppFixture } from './support/fixtures';
 import { MEDIA_LAUNCH } from './support/media';
@@ -313,4 +313,140 @@ test("the owner deletes the group: it leaves the members' lists", async ({ phone
   await expect(tabShell(a)).toBeVisible();
   await expect(groupRow(a, 'Tim Hapus')).toHaveCount(0);
   await reopenGroupTabUntil(b, () => expect(groupRow(b, 'Tim Hapus')).toHaveCount(0, { timeout: 1000 }));
+});
+
+test("closing the reply bar of a member's video leaves the video shut; its thumbnail opens it", async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Klip');
+  const posted = await call(app.standIn, 'POST', '/api/dev/GroupChats', {
+    token: ann.token,
+    body: { group: [groupId], chatType: 'VIDEO', videoUrl: `${app.url}/videos/klip`, hidden: false },
+  });
+  expect(posted.status).toBe(201);
+  const b = await phones.signedIn(budi);
+  await openGroup(b, 'Tim Klip');
+  const video = rows(b).filter({ has: b.getByTestId('video-bubble') });
+  await expect(video).toHaveCount(1, { timeout: 15_000 });
+
+  const bar = b.getByTestId('reply-preview');
+  await (await options(b, video)).getByTestId('option-Reply').click();
+  await expect(bar.getByTestId('replied-video')).toBeVisible();
+  await expect(bar.getByTestId('replied-author')).toHaveText(ann.userName);
+  await expect(bar.getByTestId('replied-video')).toContainText('VIDEO');
+  await bar.getByRole('button', { name: 'Close' }).click();
+  await expect(bar.getByTestId('replied-video')).toHaveCount(0);
+  // nothing opened over the conversation: its input takes a tap and the typing
+  const field = b.getByTestId('chat-group-view').getByPlaceholder('Type a message...');
+  await field.click({ timeout: 5000 });
+  await field.fill('tidak jadi');
+  await expect(field).toHaveValue('tidak jadi');
+  await expect(b.getByTestId('group-video-dialog')).toHaveCount(0);
+
+  await (await options(b, video)).getByTestId('option-Reply').click();
+  await bar.getByRole('button', { name: 'Play video' }).click();
+  await expect(b.getByTestId('group-video-dialog')).toBeVisible();
+});
+
+/** Waits until `ms` have passed since the message arrived, so a late rewrite of it has happened. */
+const lookAgainAfter = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+test('a picture, a document, a reply and a forwarded picture still show what they carry 10 s after they arrive, on both phones', async ({
+  phones,
+  app,
+}) => {
+  test.setTimeout(150_000);
+  const { ann, a, b } = await twoInGroup(phones, app, 'Tim Awet');
+  await openGroup(a, 'Tim Awet');
+  await openGroup(b, 'Tim Awet');
+  const pictures = (p: Page) => rows(p).filter({ has: p.getByTestId('image-bubble') });
+  const drawn = async (p: Page, n: number) => {
+    await expect(pictures(p)).toHaveCount(n, { timeout: 15_000 });
+    await expect(p.getByLabel('Picture failed')).toHaveCount(0);
+    for (const img of await pictures(p).getByRole('button', { name: 'Open picture' }).locator('img').all()) {
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth).catch(() => 0)).toBeGreaterThan(0);
+    }
+  };
+
+  // a picture: every side still draws it once the room list has refreshed the group
+  await chooseFiles(a, () => attach(a, 'Gambar').then(() => a.getByRole('button', { name: 'Gallery' }).click()), [
+    { name: 'foto.png', mimeType: 'image/png', buffer: await noisePng(a, 60) },
+  ]);
+  await a.getByRole('button', { name: 'Send' }).click();
+  for (const p of [a, b]) await drawn(p, 1);
+  await lookAgainAfter(b, 11_000);
+  for (const p of [a, b]) await drawn(p, 1);
+
+  // a document keeps its card's name
+  await chooseFiles(b, () => attach(b, 'Dokumen'), [
+    { name: 'laporan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 laporan') },
+  ]);
+  await b.getByRole('button', { name: 'Send' }).click();
+  const card = (p: Page) => rows(p).getByTestId('file-card');
+  for (const p of [a, b]) await expect(card(p)).toContainText('laporan.pdf', { timeout: 15_000 });
+  await lookAgainAfter(b, 11_000);
+  for (const p of [a, b]) {
+    await expect(card(p)).toContainText('laporan.pdf');
+    await expect(card(p)).not.toContainText('FILE NOT EXIST');
+  }
+
+  // a reply keeps its quote
+  await send(a, 'rapat jam dua');
+  await expect(row(b, 'rapat jam dua')).toBeVisible();
+  await (await options(b, row(b, 'rapat jam dua'))).getByTestId('option-Reply').click();
+  await send(b, 'siap hadir');
+  const quote = (p: Page) => row(p, 'siap hadir').getByTestId('reply-quote');
+  for (const p of [a, b]) await expect(quote(p)).toContainText('rapat jam dua', { timeout: 15_000 });
+  await lookAgainAfter(b, 11_000);
+  for (const p of [a, b]) await expect(quote(p)).toContainText('rapat jam dua');
+
+  // a forwarded copy of the picture keeps its mark and its picture
+  const sent = app.standIn.ctx.store.all('GroupChats').find((m) => m.chatType === 'IMAGE')!;
+  const res = await call(app.standIn, 'POST', `/api/${app.standIn.ctx.settings.projectId}/GroupChats`, {
+    token: ann.token,
+    body: { group: sent.group, chatType: 'IMAGE', text: sent.text, attachment: sent.attachment, isShare: true, hidden: false },
+  });
+  expect(res.status).toBe(201);
+  const forwarded = (p: Page) => pictures(p).filter({ hasText: '╰➤ Forwarded' });
+  for (const p of [a, b]) {
+    await drawn(p, 2);
+    await expect(forwarded(p)).toHaveCount(1);
+  }
+  await lookAgainAfter(b, 11_000);
+  for (const p of [a, b]) {
+    await drawn(p, 2);
+    await expect(forwarded(p)).toHaveCount(1);
+  }
+});
+
+test("a group made by another member reaches the Group tab when it is opened once, and a deleted one leaves it", async ({
+  phones,
+  app,
+}) => {
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const budi = await createMember(app.standIn, { fullName: 'Budi Santoso' });
+  await createGroup(app.standIn, ann, [budi], 'Tim Lama');
+  const b = await phones.signedIn(budi);
+  const openTab = async () => {
+    await b.getByRole('tab', { name: 'Private' }).click();
+    await b.getByRole('tab', { name: 'Group' }).click();
+    await expect(b.getByTestId('group-rooms')).toBeVisible();
+  };
+  await openTab();
+  await expect(groupRow(b, 'Tim Lama')).toBeVisible({ timeout: 15_000 });
+
+  // a new group: opening the tab once shows it, once its refresh has answered
+  const made = await createGroup(app.standIn, ann, [budi], 'Tim Baru');
+  await openTab();
+  await expect(groupRow(b, 'Tim Baru')).toBeVisible({ timeout: 10_000 });
+
+  // deleted by its owner: opening the tab once drops it
+  const del = await call(app.standIn, 'DELETE', `/api/${app.standIn.ctx.settings.projectId}/Groups/${made}`, { token: ann.token });
+  expect(del.status).toBeLessThan(300);
+  await openTab();
+  await expect(groupRow(b, 'Tim Baru')).toHaveCount(0, { timeout: 10_000 });
+  await expect(groupRow(b, 'Tim Lama')).toBeVisible();
 });

@@ -72,8 +72,9 @@ test('a member goes live, two others see the badge, watch, chat and see the end'
   await growing(b.page);
   await growing(c.page);
   await expect(b.page.getByTestId('live-remote-video')).toBeVisible();
-  await expect(c.page.getByTestId('live-watch-count')).toHaveText('1');
-  await expect(b.page.getByTestId('live-watch-count')).toHaveText('2');
+  // the broadcaster, the other viewer and oneself
+  await expect(c.page.getByTestId('live-watch-count')).toHaveText('3');
+  await expect(b.page.getByTestId('live-watch-count')).toHaveText('3');
   await expect(a.page.getByTestId('live-viewer-count')).toHaveText('2', { timeout: 15_000 });
 
   // B's message reaches A's and C's chats under B's name

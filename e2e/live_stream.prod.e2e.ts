@@ -98,3 +98,39 @@ test('a member goes live from the list; two others watch it with video flowing a
     await expect(liveEntry(v.page).getByTestId('count-badge')).toHaveCount(0, { timeout: 15_000 });
   }
 });
+
+test("every viewer's count and participants sheet hold everyone in the stream, those who came before them included", async ({ phones, app }) => {
+  test.setTimeout(90_000);
+  const a = await phone(phones, app, 'Ayu Penyiar');
+  const b = await phone(phones, app, 'Bayu Penonton');
+  const c = await phone(phones, app, 'Citra Penonton');
+  await liveEntry(a.page).click();
+  await a.page.getByRole('button', { name: 'Start live' }).click();
+  await expect(a.page.getByTestId('live-preview')).toBeVisible({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: 'Go live' }).click();
+  await expect(a.page.getByTestId('live-local-video')).toBeVisible({ timeout: 20_000 });
+
+  await watch(b.page, a.member);
+  await expect(b.page.getByTestId('live-watch-count')).toHaveText('2', { timeout: 15_000 });
+  await watch(c.page, a.member);
+  await expect(a.page.getByTestId('live-viewer-count')).toHaveText('2', { timeout: 15_000 });
+  // the broadcaster, the other viewer and oneself, on both viewers' phones
+  for (const [me, other] of [
+    [b, c],
+    [c, b],
+  ] as const) {
+    await expect(me.page.getByTestId('live-watch-count')).toHaveText('3', { timeout: 15_000 });
+    await me.page.getByRole('button', { name: 'Participants' }).click();
+    const sheet = me.page.getByTestId('live-participants');
+    await expect(sheet).toContainText(`@${other.member.userName}`);
+    await expect(sheet).toContainText(`@${a.member.userName}`);
+    await expect(sheet).not.toContainText(`@${me.member.userName}`);
+    await me.page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+
+  // one viewer leaves: the other counts the broadcaster and itself
+  await c.page.getByRole('button', { name: 'Back' }).click();
+  await expect(c.page.getByTestId('live-watch-view')).toHaveCount(0);
+  await expect(b.page.getByTestId('live-watch-count')).toHaveText('2', { timeout: 15_000 });
+});

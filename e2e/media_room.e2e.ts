@@ -14,6 +14,8 @@ for (const name of Object.keys(MEDIA_ROOM_CONTRACT)) {
     const b = await createMember(app.standIn);
     const room = `contract-${Math.random().toString(36).slice(2)}`;
     const ctx = app.standIn.ctx;
+    // the room admits only who may be in it: here the two members of a running meeting
+    ctx.store.insert('Coordinations', { roomSID: room, ownedBy: [a._id], invitations: [b._id], status: 'STARTED', topic: 't' });
     const tokens = {
       a: await mintToken(ctx, a.user as any, room),
       b: await mintToken(ctx, b.user as any, room),

@@ -101,7 +101,7 @@ test('one member writes first: the room reaches the peer at once, the reply reac
 
 /** Posts texts as `from` straight to the query API, as the peer's own phone would, `gapMs` apart. */
 async function postAs(app: AppFixture, from: TestMember, roomId: string, texts: string[], gapMs = 0): Promise<void> {
-  const { Security } = await import('../src/features/chat/security/security');
+  const { Security } = await import('../src/providers/security/security');
   for (const text of texts) {
     const res = await fetch(`${app.url}/api/${app.standIn.ctx.settings.projectId}/PrivateChats`, {
       method: 'POST',

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { call, createMember, createRoom, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { call, createGroup, createMember, createRoom, type TestMember } from '../server/testing';
+import { Security } from '../src/providers/security/security';
 import { startSignedIn } from './startup_helpers';
 import { test, expect, type AppFixture } from './support/fixtures';
 
@@ -48,7 +48,8 @@ const stack = (page: Page) =>
     })),
   );
 
-const parked = (page: Page) => page.evaluate(() => (window as any).__zudiva.startup.applicationState().messageChat ?? null);
+const parked = (page: Page) =>
+  page.evaluate(() => (window as any).__zudiva.startup.applicationState().messageChat ?? null);
 
 async function post(app: AppFixture, from: TestMember, roomId: string, text: string): Promise<void> {
   const res = await call(app.standIn, 'POST', '/api/dev/PrivateChats', {
@@ -69,7 +70,7 @@ async function expectConversation(page: Page, peer: TestMember, roomId: string, 
   ]);
 }
 
-test('a message from A shows its notice on B\'s tab shell; tapping its notification opens the conversation with A', async ({
+test("a message from A shows its notice on B's tab shell; tapping its notification opens the conversation with A", async ({
   browser,
   app,
 }) => {
@@ -144,4 +145,53 @@ test('a notification tapped while the app starts is parked and its conversation 
   await b.evaluate(() => (window as any).__releaseSplash());
   await expect.poll(() => parked(b), { timeout: 30_000 }).toBeNull();
   await expectConversation(b, cici, ciciRoom, 'pesan dari Cici');
+});
+
+test("a group's push shows while that group is open; a private conversation's push does not", async ({
+  browser,
+  app,
+}) => {
+  test.setTimeout(90_000);
+  const { b, budi } = await onTabShell(browser, app);
+  await b.evaluate(() => (window as any).__zudiva.push.opened);
+  const pushToken: string = await b.evaluate(() => localStorage.getItem('zudiva.devPushToken')!);
+  const ann = await createMember(app.standIn, { fullName: 'Ann Lestari' });
+  const groupId = await createGroup(app.standIn, ann, [budi], 'Tim Pagi');
+  const roomId = await createRoom(app.standIn, ann, budi);
+  const groupPush = (text: string) => ({
+    notification: { title: 'Group Tim Pagi', body: text },
+    action: 'group_chat',
+    room_id: groupId,
+    android: { priority: 'high' },
+    priority: 10,
+  });
+  const notice = (text: string) => b.getByTestId('snackbar').filter({ hasText: text });
+
+  // the group on screen: its push is shown all the same
+  await b.getByRole('tab', { name: 'Group' }).click();
+  await expect(async () => {
+    await b.getByRole('tab', { name: 'Private' }).click();
+    await b.getByRole('tab', { name: 'Group' }).click();
+    await b.getByTestId('group-row').filter({ hasText: 'Tim Pagi' }).click({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(b.getByTestId('chat-group-view')).toBeVisible();
+  await expect
+    .poll(() => app.standIn.ctx.push.deliverTo(budi._id, pushToken, groupPush('@ann halo tim')))
+    .toBeGreaterThan(0);
+  await expect(notice('@ann halo tim')).toBeVisible();
+
+  // leaving the group, then the private conversation on screen: its own push stays quiet
+  await b.getByTestId('chat-group-view').getByRole('button', { name: 'Back' }).click();
+  await expect(b.getByTestId('chat-group-view')).toBeHidden();
+  await b.getByRole('tab', { name: 'Private' }).click();
+  await b.getByTestId('room-title').filter({ hasText: 'Ann Lestari' }).click();
+  await expect(b.getByTestId('chat-private-view')).toBeVisible();
+  await expect
+    .poll(() => app.standIn.ctx.push.deliverTo(budi._id, pushToken, privatePayload(ann, roomId, 'diam saja')))
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => app.standIn.ctx.push.deliverTo(budi._id, pushToken, groupPush('@ann masih di tim')))
+    .toBeGreaterThan(0);
+  await expect(notice('@ann masih di tim')).toBeVisible();
+  await expect(notice('diam saja')).toHaveCount(0);
 });

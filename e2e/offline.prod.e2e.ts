@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { call, createMember, createRoom, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { Security } from '../src/providers/security/security';
 import { test, expect } from './support/prod_fixtures';
 
 async function post(url: string, from: TestMember, roomId: string, text: string): Promise<void> {

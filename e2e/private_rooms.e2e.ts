@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { call, createMember, type StandIn, type TestMember } from '../server/testing';
-import { Security } from '../src/features/chat/security/security';
+import { Security } from '../src/providers/security/security';
 import { startSignedIn } from './startup_helpers';
 import { test, expect } from './support/fixtures';
 

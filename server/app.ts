@@ -1,5 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -25,6 +24,7 @@ import { Store } from './store';
 import { livekitKeys, remoteRoomControl } from './livekit';
 import { DevRoomHub } from './media_room';
 import { StreamHub } from './stream';
+import { limitSignIn } from './sign_in_limits';
 
 export interface StandInOptions {
   /** Port to listen on; 0 (the default here) picks a free one. */
@@ -83,10 +83,13 @@ function defaultSettings(dataDir: string, over: StandInOptions['settings'] = {})
     assistantDelayMs: over.assistantDelayMs ?? 300,
     signInLimits: over.signInLimits ?? {
       perAddress: Number(env.STAND_IN_SIGN_IN_PER_ADDRESS) || 300,
-      perClient: Number(env.STAND_IN_SIGN_IN_PER_CLIENT) || 30,
+      perAccount: Number(env.STAND_IN_SIGN_IN_PER_ACCOUNT) || 30,
       windowMs: 60_000,
     },
     maxPushConnections: over.maxPushConnections ?? 1000,
+    pushRegisterMs: over.pushRegisterMs ?? 5000,
+    maxMediaConnections: over.maxMediaConnections ?? 1000,
+    mediaJoinMs: over.mediaJoinMs ?? 5000,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
   };
@@ -120,59 +123,6 @@ export function jsonDepth(text: string): number {
     else if (c === 125 || c === 93) depth--;
   }
   return max;
-}
-
-/** Routes that check a member's key, card or login: limited per address and per client. */
-const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([
-  '/fn/auth/login-nfc',
-  '/fn/auth/login-address',
-  '/fn/auth/login-private_key',
-  '/fn/auth/register',
-  '/fn/auth/bind-nfc',
-  '/api/:project/auth/login',
-]);
-
-/** The client a sign-in request comes from: its device id, else its session, else nothing. */
-function clientKey(req: FastifyRequest): string | undefined {
-  const body = req.body as Record<string, unknown> | undefined;
-  const device = body && typeof body === 'object' ? body.deviceId : undefined;
-  if (typeof device === 'string' && device) return `device:${device.slice(0, 512)}`;
-  const auth = req.headers.authorization;
-  return typeof auth === 'string' && auth ? `session:${auth.slice(0, 600)}` : undefined;
-}
-
-/** The card-id lookup: a member search with the system token (whose login ships with the client). */
-function systemUserLookup(ctx: Ctx, req: FastifyRequest): boolean {
-  if (req.routeOptions.url !== '/api/:project/Users') return false;
-  const token = bearer(req); // checked already by the request hook
-  const r = token ? ctx.sessions.check(token) : undefined;
-  return !!r?.ok && r.principal.kind === 'system';
-}
-
-async function limitSignIn(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const limits = ctx.settings.signInLimits;
-  await app.register(rateLimit, { global: false });
-  const byAddress = app.createRateLimit({
-    max: limits.perAddress,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => `address:${req.ip}`,
-  });
-  const byClient = app.createRateLimit({
-    max: limits.perClient,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => clientKey(req) ?? `address:${req.ip}`,
-  });
-  const tooMany = (r: Awaited<ReturnType<typeof byAddress>>) => !r.isAllowed && r.isExceeded;
-  app.addHook('preHandler', async (req, reply) => {
-    if (!SIGN_IN_ROUTES.has(req.routeOptions.url ?? '') && !systemUserLookup(ctx, req)) return;
-    const checks = [await byAddress(req)];
-    if (clientKey(req)) checks.push(await byClient(req));
-    const hit = checks.find(tooMany);
-    if (hit && !hit.isAllowed) {
-      reply.header('retry-after', String(hit.ttlInSeconds));
-      throw new ApiError(429, 'too-many-requests', 'too many attempts, try again later');
-    }
-  });
 }
 
 /**
@@ -214,13 +164,22 @@ const INLINE_EXTENSIONS = /\.(png|jpe?g|gif|webp|bmp|avif|ico|heic|mp4|m4v|mov|w
 
 /**
  * Uploads come from members: never sniffed, never run (a sandbox without scripts), and any kind
- * a browser would run (pages, SVG, scripts, unknown kinds) sent as a download.
+ * a browser would run (pages, SVG, scripts, modules, workers, unknown kinds) sent as a download of
+ * opaque bytes, which no `<script>`, `import` or worker of the app's origin takes.
  */
 function uploadHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Security-Policy', 'sandbox');
   if (!INLINE_EXTENSIONS.test(path)) res.setHeader('Content-Disposition', 'attachment');
+}
+
+/** A download is opaque bytes, whatever its name says it is. */
+async function opaqueDownloads(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.getHeader('content-disposition') === 'attachment') reply.header('content-type', 'application/octet-stream');
+    return payload;
+  });
 }
 
 /** Built file names carrying their content hash ("index-DyHRWb-_.js"): they never change. */
@@ -269,14 +228,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const store = new Store(join(dataDir, 'stand-in.sqlite'));
   const sessions = new Sessions(store, { userMs: 30 * 86_400_000, systemMs: 86_400_000 });
   sessions.purgeExpired();
-  const push = new PushHub(settings.maxPushConnections);
+  const push = new PushHub(settings.maxPushConnections, settings.pushRegisterMs);
   let listenUrl = '';
   const ctx: Ctx = {
     store,
     sessions,
     push,
     settings,
-    rooms: { removeParticipant: async () => {}, closeRoom: async () => {} },
+    rooms: { removeParticipant: async () => {}, closeRoom: async () => {}, present: async () => [] },
     listenUrl: () => listenUrl,
   };
   const devRooms = new DevRoomHub(ctx);
@@ -332,7 +291,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const token = bearer(req);
     if (token !== undefined) checkToken(ctx, token);
   });
-  await limitSignIn(app, ctx);
+  limitSignIn(app, ctx);
 
   const stream = new StreamHub(ctx);
   stream.register(app);
@@ -348,20 +307,23 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   registerPushChannel(app, ctx);
 
   // stored uploads: public (unguessable names), cross-origin
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/files/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    setHeaders: uploadHeaders,
-  });
-  await app.register(fastifyStatic, {
-    root: resolve(import.meta.dirname, 'seed_files'),
-    prefix: '/files/seed/',
-    decorateReply: false,
-    index: false,
-    setHeaders: uploadHeaders,
+  await app.register(async (uploads) => {
+    await opaqueDownloads(uploads);
+    await uploads.register(fastifyStatic, {
+      root: settings.uploadsDir,
+      prefix: '/files/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      setHeaders: uploadHeaders,
+    });
+    await uploads.register(fastifyStatic, {
+      root: resolve(import.meta.dirname, 'seed_files'),
+      prefix: '/files/seed/',
+      decorateReply: false,
+      index: false,
+      setHeaders: uploadHeaders,
+    });
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;

@@ -23,10 +23,16 @@ export interface StandInSettings {
   assistantDelayMs: number;
   uploadsDir: string;
   dataDir: string;
-  /** Sign-in, registration and card requests allowed per minute, per address and per client. */
-  signInLimits: { perAddress: number; perClient: number; windowMs: number };
+  /** Failed sign-in, registration and card attempts allowed per window, per network address and per account. */
+  signInLimits: { perAddress: number; perAccount: number; windowMs: number };
   /** Open development push channel connections at most. */
   maxPushConnections: number;
+  /** How long a push channel socket may stay open without registering. */
+  pushRegisterMs: number;
+  /** Open development media room connections at most. */
+  maxMediaConnections: number;
+  /** How long a media room socket may stay open without joining. */
+  mediaJoinMs: number;
 }
 
 export interface Ctx {

@@ -13,9 +13,29 @@ const STARTED_AT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 const invalid = (key: string, message: string) => badRequest(message, { validation_errors: [{ path: key }] });
 
+const byRoom = (ctx: Ctx, collection: string, room: string): Doc | undefined =>
+  ctx.store.all(collection).find((d) => d.roomSID === room);
+
 /** The meeting whose media room is `roomSID`. */
 export function meetingOfRoom(ctx: Ctx, roomSID: string): Doc | undefined {
-  return ctx.store.all('Coordinations').find((c) => c.roomSID === roomSID);
+  return byRoom(ctx, 'Coordinations', roomSID);
+}
+
+/** Room ids the call and live functions make; no meeting may take one. */
+export const FUNCTION_ROOM = /^(RM|LV)_/;
+
+/** The call, group call or live stream whose media room is `room`. */
+export function functionRoomOf(ctx: Ctx, room: string): { collection: string; doc: Doc } | undefined {
+  for (const collection of ['Callings', 'GroupCalls', 'Lives']) {
+    const doc = byRoom(ctx, collection, room);
+    if (doc) return { collection, doc };
+  }
+  return undefined;
+}
+
+/** Whether `room` belongs to a call, group call or live stream (or has the form of one). */
+export function isFunctionRoom(ctx: Ctx, room: string): boolean {
+  return FUNCTION_ROOM.test(room) || !!functionRoomOf(ctx, room);
 }
 
 /** Rooms handed out before their meeting is stored: room → member and expiry. */
@@ -27,11 +47,16 @@ function holdsOf(ctx: Ctx) {
   return m;
 }
 
-/** The member another member's hold keeps `roomSID` for, if any. */
-export function heldByOther(ctx: Ctx, roomSID: string, uid: string, now = Date.now()): boolean {
+/** The member a hold keeps `roomSID` for, while it lasts. */
+export function holdOf(ctx: Ctx, roomSID: string, now = Date.now()): string | undefined {
   const h = holdsOf(ctx).get(roomSID);
-  if (!h || h.until <= now) return false;
-  return h.uid !== uid;
+  return h && h.until > now ? h.uid : undefined;
+}
+
+/** Whether another member's hold keeps `roomSID`. */
+export function heldByOther(ctx: Ctx, roomSID: string, uid: string, now = Date.now()): boolean {
+  const holder = holdOf(ctx, roomSID, now);
+  return holder !== undefined && holder !== uid;
 }
 
 export function holdRoom(ctx: Ctx, roomSID: string, uid: string, now = Date.now()): void {
@@ -76,6 +101,7 @@ export function checkMeetingCreate(ctx: Ctx, uid: string, body: Record<string, a
     throw invalid('status', '"status" must be "CREATED" or "STARTED"');
   }
   checkFields(ctx, body, true);
+  if (isFunctionRoom(ctx, sid)) throw forbidden('this room belongs to a call or a live stream');
   if (heldByOther(ctx, sid, uid)) throw forbidden('this room is held for another member');
   if (meetingOfRoom(ctx, sid)) throw new ApiError(409, 'conflict', 'another meeting holds this room');
   holdsOf(ctx).delete(sid);

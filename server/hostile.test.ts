@@ -350,7 +350,7 @@ describe('/fn/notif/send reaches only who shares a room, group or call', () => {
       () => [b._id, c._id],
       () => ({ action: 'group_chat', room_id: group }),
     ],
-    ['a call peer', 0, () => b, () => [a._id], () => ({ call_notif_status: 'ENDED' })],
+    ['a call peer', 0, () => b, () => [a._id], () => ({ notification: { title: '@h-bayu :', body: 'halo' } })],
   ] as [string, number, () => TestMember, () => string[], () => object][])(
     '%s: %i dropped',
     async (_n, dropped, from, to, body) => {
@@ -365,7 +365,7 @@ describe('/fn/notif/send reaches only who shares a room, group or call', () => {
 });
 
 describe('blocked members', () => {
-  it('still get the sign-in answer, but no token of theirs works', async () => {
+  it('still get the sign-in answer, but no session, and no token of theirs works', async () => {
     const m = await createMember(s);
     s.ctx.store.update('Users', m._id, { isBlocked: true });
     expect((await req('GET', `${BR}/Users/${m._id}`, m.token)).status).toBe(403);
@@ -374,9 +374,9 @@ describe('blocked members', () => {
     });
     expect(again.status).toBe(200);
     expect(again.body.user.isBlocked).toBe(true);
-    expect((await req('GET', `${BR}/Users/${m._id}`, again.body.token)).status).toBe(403);
+    expect(again.body.token).toBeNull();
     const ws = s.url.replace(/^http/, 'ws');
-    await expect(openSocket(`${ws}/connection/dev/websocket?token=${again.body.token}`)).rejects.toThrow(/403/);
+    await expect(openSocket(`${ws}/connection/dev/websocket?token=${m.token}`)).rejects.toThrow(/403/);
   });
 });
 
@@ -443,7 +443,7 @@ describe('uploads cannot run as the app', () => {
 describe('sign-in abuse limits', () => {
   let t: StandIn;
   beforeAll(async () => {
-    t = await startTestStandIn({ settings: { signInLimits: { perAddress: 8, perClient: 3, windowMs: 60_000 } } });
+    t = await startTestStandIn({ settings: { signInLimits: { perAddress: 8, perAccount: 3, windowMs: 60_000 } } });
   });
   afterAll(() => t?.close());
 
@@ -464,15 +464,15 @@ describe('sign-in abuse limits', () => {
     expect((await call(t, 'GET', `${BR}/Users/${m._id}`, { token: m.token })).status).toBe(200);
   });
 
-  it('counts card-id lookups with the system token like card sign-ins', async () => {
-    const u = await startTestStandIn({ settings: { signInLimits: { perAddress: 5, perClient: 5, windowMs: 60_000 } } });
+  it('counts card-id lookups with the system token that find no one like failed card sign-ins', async () => {
+    const u = await startTestStandIn({ settings: { signInLimits: { perAddress: 5, perAccount: 5, windowMs: 60_000 } } });
     try {
       const sys = await systemToken(u);
       const lookups = [];
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 6; i++) {
         lookups.push((await call(u, 'GET', `${BR}/Users?$select[0]=_id&idKtp=card-${i}`, { token: sys })).status);
       }
-      expect(lookups).toEqual([200, 200, 200, 200, 429]);
+      expect(lookups).toEqual([200, 200, 200, 200, 200, 429]);
     } finally {
       await u.close();
     }

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { AccessToken, RoomServiceClient, TokenVerifier, type ClaimGrants } from 'livekit-server-sdk';
 import type { Ctx } from './context';
 
-/** Media access tokens live six hours. */
-export const TOKEN_TTL_S = 6 * 3600;
+/** Media access tokens serve one join, right after they are asked for: they live five minutes. */
+export const TOKEN_TTL_S = 5 * 60;
 /** Clock leeway when a token is checked. */
 export const VERIFY_LEEWAY_S = 10;
 
@@ -70,6 +70,8 @@ export async function verifyJoinToken(ctx: Ctx, token: string): Promise<ClaimGra
 export interface RoomControl {
   removeParticipant(room: string, identity: string, reason: string): Promise<void>;
   closeRoom(room: string, reason: string): Promise<void>;
+  /** The identities present in a room. */
+  present(room: string): Promise<string[]>;
 }
 
 /** Room control on a real media server, over its service API. */
@@ -82,6 +84,10 @@ export function remoteRoomControl(ctx: Ctx): RoomControl {
     },
     async closeRoom(room) {
       await client.deleteRoom(room).catch(() => undefined);
+    },
+    async present(room) {
+      const list = await client.listParticipants(room).catch(() => []);
+      return list.map((p) => p.identity);
     },
   };
 }

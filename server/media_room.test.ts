@@ -1,9 +1,8 @@
 import { createHmac } from 'node:crypto';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintToken, verifyJoinToken } from './livekit';
 import { isLoopbackCandidate, loopbackSdp } from './media_room';
-import { createMember, startTestStandIn, type StandIn, type TestMember } from './testing';
+import { createMember, joinMediaRoom, startTestStandIn, type StandIn, type TestMember } from './testing';
 
 let s: StandIn;
 let a: TestMember;
@@ -16,49 +15,14 @@ beforeAll(async () => {
 });
 afterAll(() => s?.close());
 
-interface Client {
-  ws: WebSocket;
-  frames: any[];
-  next(type: string): Promise<any>;
-  closed: Promise<number>;
-}
+const connect = (token: string, extra: Record<string, unknown> = {}) => joinMediaRoom(s, token, extra);
 
-function connect(token: string, extra: Record<string, unknown> = {}): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${s.url.replace('http', 'ws')}/media-room`);
-    const frames: any[] = [];
-    const waiters: { type: string; fn: (f: any) => void }[] = [];
-    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
-    ws.on('message', (d) => {
-      const f = JSON.parse(d.toString());
-      frames.push(f);
-      const i = waiters.findIndex((w) => w.type === f.type);
-      if (i >= 0) waiters.splice(i, 1)[0].fn(f);
-    });
-    const next = (type: string) =>
-      new Promise<any>((r) => {
-        const seen = frames.find((f) => f.type === type && !f.taken);
-        if (seen) {
-          seen.taken = true;
-          r(seen);
-        } else
-          waiters.push({
-            type,
-            fn: (f) => {
-              f.taken = true;
-              r(f);
-            },
-          });
-      });
-    ws.on('open', () => {
-      ws.send(JSON.stringify({ type: 'join', token, ...extra }));
-      resolve({ ws, frames, next, closed });
-    });
-    ws.on('error', reject);
-  });
-}
-
-const room = () => `room-${Math.random().toString(36).slice(2)}`;
+/** A new meeting room that both members may be in. */
+const room = () => {
+  const roomSID = `room-${Math.random().toString(36).slice(2)}`;
+  s.ctx.store.insert('Coordinations', { roomSID, ownedBy: [a._id], invitations: [b._id], status: 'STARTED', topic: 't' });
+  return roomSID;
+};
 
 /** A signed token of our own making (for claims the SDK will not mint). */
 function handToken(claims: Record<string, unknown>, secret = s.ctx.settings.livekitApiSecret): string {
@@ -68,14 +32,15 @@ function handToken(claims: Record<string, unknown>, secret = s.ctx.settings.live
 }
 
 describe('media access tokens', () => {
-  it('carry identity, name, the room and the grants for six hours', async () => {
+  it('carry identity, name, the room and the grants for five minutes', async () => {
     const t = await mintToken(s.ctx, a.user as any, 'r-grants');
     const c = await verifyJoinToken(s.ctx, t);
     expect(c.identity).toBe(a._id);
     expect(c.name).toBe(a.userName);
     expect(c.video).toMatchObject({ roomJoin: true, room: 'r-grants', canSubscribe: true, canPublish: true, canPublishData: true });
     const { exp, nbf } = JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString());
-    expect(exp - (nbf ?? Math.floor(Date.now() / 1000))).toBeGreaterThanOrEqual(6 * 3600 - 5);
+    expect(exp - (nbf ?? Math.floor(Date.now() / 1000))).toBeGreaterThanOrEqual(5 * 60 - 5);
+    expect(exp - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(5 * 60);
   });
 
   it.each([

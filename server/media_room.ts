@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Ctx } from './context';
 import { verifyJoinToken, type RoomControl } from './livekit';
+import { roomEnded, roomRight } from './room_rights';
 
 /** One published track as its owner describes it. */
 interface TrackInfo {
@@ -25,6 +26,8 @@ interface Member {
 }
 
 const MAX_TRACKS = 8;
+/** The records a member's right to a media room is read from. */
+const RIGHT_SOURCES: ReadonlySet<string> = new Set(['Users', 'Groups', 'Callings', 'GroupCalls', 'Lives', 'Coordinations']);
 const MAX_SIGNAL = 256 * 1024;
 
 function send(socket: WebSocket, msg: unknown): void {
@@ -68,12 +71,30 @@ function tracksOf(v: unknown): TrackInfo[] | null {
  * The development media room: members of a room meet here with a checked join token and
  * exchange their WebRTC signalling; the media flows between the browsers themselves.
  * Joins, leaves, track and data notices go to the room, signals to one member.
+ * A join needs, besides the token, the member's right to that room as the records stand; every
+ * record change that takes the right away (a kick, a leave from the group, a block, the end of
+ * the call) closes the member's connection.
  */
 export class DevRoomHub implements RoomControl {
   private rooms = new Map<string, Map<string, Member>>();
   private presence = new Set<(room: string, identity: string, present: boolean) => void>();
+  private sockets = new Set<WebSocket>();
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: Ctx) {
+    ctx.store.onChange((c) => {
+      if (RIGHT_SOURCES.has(c.collection)) this.recheck();
+    });
+  }
+
+  /** Drops every member whose right to its room is gone (rooms that ended close on their own). */
+  private recheck(): void {
+    for (const [room, members] of [...this.rooms]) {
+      if (roomEnded(this.ctx, room)) continue;
+      for (const m of [...members.values()]) {
+        if (!roomRight(this.ctx, room, m.identity)) this.drop(room, m, 'PARTICIPANT_REMOVED');
+      }
+    }
+  }
 
   register(app: FastifyInstance): void {
     app.get('/media-room', { websocket: true }, (socket) => this.accept(socket));
@@ -95,9 +116,21 @@ export class DevRoomHub implements RoomControl {
   }
 
   private accept(socket: WebSocket): void {
+    const settings = this.ctx.settings;
+    if (this.sockets.size >= settings.maxMediaConnections) {
+      socket.close(1013, 'try again later');
+      return;
+    }
+    this.sockets.add(socket);
     let member: Member | undefined;
     let room = '';
     let joining = false;
+    const idle = setTimeout(() => {
+      if (member) return;
+      send(socket, { type: 'error', message: 'no join in time' });
+      socket.close(4408, 'join first');
+    }, settings.mediaJoinMs);
+    idle.unref();
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       let msg: Record<string, unknown>;
@@ -120,6 +153,13 @@ export class DevRoomHub implements RoomControl {
         void verifyJoinToken(this.ctx, msg.token).then(
           (claims) => {
             if (socket.readyState !== socket.OPEN) return;
+            const right = roomRight(this.ctx, claims.room, claims.identity);
+            if (!right) {
+              send(socket, { type: 'error', message: 'token refused: you may not be in this room' });
+              socket.close(4403, 'not allowed in this room');
+              return;
+            }
+            clearTimeout(idle);
             room = claims.room;
             member = {
               sid: `PA_${randomBytes(8).toString('hex')}`,
@@ -127,9 +167,9 @@ export class DevRoomHub implements RoomControl {
               name: typeof claims.name === 'string' ? claims.name : claims.identity,
               joinedAt: Date.now(),
               tracks: [],
-              canPublish: claims.video?.canPublish !== false,
+              canPublish: claims.video?.canPublish !== false && right.canPublish,
               canSubscribe: claims.video?.canSubscribe !== false,
-              canPublishData: claims.video?.canPublishData !== false,
+              canPublishData: claims.video?.canPublishData !== false && right.canPublishData,
               socket,
             };
             this.join(room, member);
@@ -144,6 +184,8 @@ export class DevRoomHub implements RoomControl {
       this.onFrame(room, member, msg);
     });
     socket.on('close', () => {
+      clearTimeout(idle);
+      this.sockets.delete(socket);
       if (member) this.leave(room, member, 'CLIENT_INITIATED');
     });
   }
@@ -256,8 +298,13 @@ export class DevRoomHub implements RoomControl {
     for (const m of [...(this.rooms.get(room)?.values() ?? [])]) this.drop(room, m, reason);
   }
 
+  async present(room: string): Promise<string[]> {
+    return this.members(room);
+  }
+
   closeAll(): void {
-    for (const members of this.rooms.values()) for (const m of members.values()) m.socket.terminate();
+    for (const socket of this.sockets) socket.terminate();
+    this.sockets.clear();
     this.rooms.clear();
   }
 }

@@ -12,7 +12,8 @@ export interface SentPush {
 /**
  * The development push channel: a socket registers under its device's push token together
  * with a member session, and receives `{"data":{"body": <JSON text>}}` for each push
- * addressed to that member's token.
+ * addressed to that member's token. A socket that has not registered within `registerMs` is
+ * closed, so idle sockets cannot fill the channel.
  */
 export class PushHub {
   private sockets = new Map<string, Map<WebSocket, string>>();
@@ -20,7 +21,12 @@ export class PushHub {
   /** Every `/fn/notif/send` request, newest last (tests assert on it). */
   readonly sent: SentPush[] = [];
 
-  constructor(private maxConnections = 1000) {}
+  private registered = new WeakSet<WebSocket>();
+
+  constructor(
+    private maxConnections = 1000,
+    private registerMs = 5000,
+  ) {}
 
   /** Accepts a new channel socket, or closes it when the channel is full. */
   accept(socket: WebSocket): boolean {
@@ -29,7 +35,12 @@ export class PushHub {
       return false;
     }
     this.open.add(socket);
+    const idle = setTimeout(() => {
+      if (!this.registered.has(socket)) socket.close(4408, 'register first');
+    }, this.registerMs);
+    idle.unref();
     socket.on('close', () => {
+      clearTimeout(idle);
       this.open.delete(socket);
       this.unregister(socket);
     });
@@ -39,6 +50,7 @@ export class PushHub {
   /** Binds a socket to a push token for the member `userId` (one binding per socket). */
   register(pushToken: string, userId: string, socket: WebSocket): void {
     this.unregister(socket);
+    this.registered.add(socket);
     let bound = this.sockets.get(pushToken);
     if (!bound) {
       bound = new Map();
@@ -53,13 +65,14 @@ export class PushHub {
     }
   }
 
-  private send(pushToken: string, payload: unknown, userId?: string): number {
+  /** Deliver one payload to the sockets of a member's push token; the count of sockets reached. */
+  deliverTo(userId: string, pushToken: string, payload: unknown): number {
     const bound = this.sockets.get(pushToken);
     if (!bound) return 0;
     const frame = JSON.stringify({ data: { body: JSON.stringify(payload) } });
     let n = 0;
     for (const [s, owner] of bound) {
-      if (userId !== undefined && owner !== userId) continue;
+      if (owner !== userId) continue;
       if (s.readyState !== s.OPEN) continue;
       try {
         s.send(frame);
@@ -67,16 +80,6 @@ export class PushHub {
       } catch {}
     }
     return n;
-  }
-
-  /** Deliver one payload to the sockets of a member's push token; the count of sockets reached. */
-  deliverTo(userId: string, pushToken: string, payload: unknown): number {
-    return this.send(pushToken, payload, userId);
-  }
-
-  /** Test hook: deliver to every registered socket of a push token. */
-  deliver(pushToken: string, payload: unknown): number {
-    return this.send(pushToken, payload);
   }
 
   get connectionCount(): number {

@@ -57,10 +57,9 @@ beforeAll(async () => {
 
   const folder = await post('Folders', { name: 'Docs', folderParent: [] }, a.token);
   ids.folder = folder._id;
-  ids.rootFile = (await post('Files', { name: 'report.pdf', url: '/files/chat/x.pdf', folderParent: [] }, a.token))._id;
-  ids.innerFile = (
-    await post('Files', { name: 'notes.txt', url: '/files/chat/y.txt', folderParent: [folder._id] }, a.token)
-  )._id;
+  // documents as their function stores them (their url is its own)
+  ids.rootFile = insertRecord(s, 'Files', { name: 'report.pdf', url: '/files/chat/x.pdf', folderParent: [] }, a)._id;
+  ids.innerFile = insertRecord(s, 'Files', { name: 'notes.txt', url: '/files/chat/y.txt', folderParent: [folder._id] }, a)._id;
   ids.calling = insertRecord(s, 'Callings', { caller: [a._id], recipient: [b._id], status: 'ENDED' }, a)._id;
   ids.coordination = (
     await post(

@@ -13,12 +13,13 @@ import {
 import { originOf, principalOf, type Ctx } from './context';
 import { ApiError, badRequest, forbidden, notFound, objectBody } from './errors';
 import { applyQuery, candidates, parseQueryString } from './query';
-import { INTERNAL, MESSAGE_ROOMS, RELATIONS, USER_PROTECTED, isCollection, refIds, type Doc } from './schema';
+import { DOCUMENT_FIELDS, INTERNAL, MESSAGE_ROOMS, RELATIONS, USER_PROTECTED, isCollection, refIds, type Doc } from './schema';
 import type { Principal } from './sessions';
 import { presentFor, storedUrls } from './view';
 import { idList, knownUsers, sameIds } from './fields';
 import { checkMeetingCreate, checkMeetingPatch } from './coordinations';
 import { folderRefusal, folderWithin } from './folder_access';
+import { checkNamesFree } from './functions/auth';
 
 /** Fields the stand-in owns on every record. */
 const SERVER_FIELDS = ['_id', 'createdAt', 'updatedAt', 'createdBy'];
@@ -244,9 +245,17 @@ function cascadeRoomDelete(ctx: Ctx, collection: string, id: string): void {
   }
 }
 
+/** Refuses a member's write of the fields a document's function derives (its stored bytes among them). */
+function refuseDocumentFields(p: Principal, collection: string, body: Record<string, unknown>): void {
+  if (collection !== 'Files' || p.kind !== 'user') return;
+  const bad = Object.keys(body).filter((k) => DOCUMENT_FIELDS.has(k));
+  if (bad.length) throw forbidden(`${bad.join(', ')} cannot be written here`);
+}
+
 /** Fields no member changes through LINK or UNLINK (PATCH drops the same fields or refuses them). */
 function linkFieldRefused(collection: string, key: string): boolean {
   if (SERVER_FIELDS.includes(key) || key.startsWith('$')) return true;
+  if (collection === 'Files' && DOCUMENT_FIELDS.has(key)) return true;
   if (collection === 'Users') return USER_PROTECTED.has(key) || key === 'gcmToken';
   if (collection === 'PrivateChatRooms') return ['userA', 'userB', 'ownedBy', 'lastChat'].includes(key);
   if (collection === 'Coordinations') return key !== 'invitations';
@@ -313,6 +322,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     const collection = collectionOf(ctx, req.params);
     const p = writer(req, collection);
     const body = cleanBody(ctx, req, objectBody(req.body));
+    refuseDocumentFields(p, collection, body);
     const doc = createRecord(ctx, p, collection, body);
     reply.code(201);
     return show(req, p, collection, doc);
@@ -333,6 +343,8 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
       const bad = Object.keys(patch).filter((k) => USER_PROTECTED.has(k));
       if (bad.length) throw new ApiError(403, 'forbidden', `${bad.join(', ')} cannot be changed here`);
     }
+    refuseDocumentFields(p, collection, patch);
+    if (collection === 'Users') checkNamesFree(ctx, { userName: patch.userName, emails: [patch.email, patch.userEmail] }, doc._id);
     const m = MESSAGE_ROOMS[collection];
     if (m) {
       delete patch.no;

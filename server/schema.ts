@@ -104,6 +104,9 @@ export const USER_SECRETS: ReadonlySet<string> = new Set([
 ]);
 
 /** Fields a member may not change on their own user record through the record API. */
+/** Fields of a document record that its function derives from the stored bytes; no member writes them. */
+export const DOCUMENT_FIELDS: ReadonlySet<string> = new Set(['path', 'downloadUrl', 'url', 'originalUrl', 'docToken', 'size', 'extension']);
+
 export const USER_PROTECTED: ReadonlySet<string> = new Set([...USER_SECRETS, 'role', 'isBlocked', 'address', 'idNfc']);
 
 /** Message collections: the stand-in numbers their records per room and keeps the room's last chat. */

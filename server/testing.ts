@@ -304,3 +304,51 @@ export function createGroupCall(
   });
   return String(doc._id);
 }
+
+/** A development media room connection: its frames, the next frame of a kind, and its close code. */
+export interface MediaClient {
+  ws: WebSocket;
+  frames: any[];
+  next(type: string): Promise<any>;
+  closed: Promise<number>;
+}
+
+/** Opens the development media room and sends the join frame with `token` (and any extra fields). */
+export function joinMediaRoom(
+  standIn: Pick<StandIn, 'url'>,
+  token: string,
+  extra: Record<string, unknown> = {},
+): Promise<MediaClient> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${standIn.url.replace('http', 'ws')}/media-room`);
+    const frames: any[] = [];
+    const waiters: { type: string; fn: (f: any) => void }[] = [];
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+    ws.on('message', (d) => {
+      const f = JSON.parse(d.toString());
+      frames.push(f);
+      const i = waiters.findIndex((w) => w.type === f.type);
+      if (i >= 0) waiters.splice(i, 1)[0].fn(f);
+    });
+    const next = (type: string) =>
+      new Promise<any>((r) => {
+        const seen = frames.find((f) => f.type === type && !f.taken);
+        if (seen) {
+          seen.taken = true;
+          r(seen);
+        } else
+          waiters.push({
+            type,
+            fn: (f) => {
+              f.taken = true;
+              r(f);
+            },
+          });
+      });
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ type: 'join', token, ...extra }));
+      resolve({ ws, frames, next, closed });
+    });
+    ws.on('error', reject);
+  });
+}

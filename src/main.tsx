@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { AppRoot } from './app_root';
 import { exposeTestHandle } from './testing/test_handle';
 import { navigatorKey } from './common/navigation/navigator';
+import { overlay } from './common/overlay/overlay_service';
 import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
 import { runInThisTab } from './splash/app_tab_gate';
@@ -16,12 +17,14 @@ import { startupStores } from './providers/auth/startup_stores';
 import { MessagingCall } from './providers/calling_kit/messaging_call';
 import { Dir } from './providers/dir/dir';
 import { messaging } from './providers/messaging/messaging';
-import { MessagingCallPort } from './providers/messaging/messaging_call_port';
+import { MessagingCallPort } from './providers/calling_kit/messaging_call_port';
+import { NotificationRouting } from './providers/messaging/notification_routing';
+import { conversationPreload } from './features/chat/controllers/conversation_preload';
 import { WindowManager } from './providers/window_manager/window_manager';
 import { installZuDivaStores } from './providers/zudiva/install_stores';
 import { registerStartupScreens } from './my_tab_bar/tab_shell_screens';
+import { registerAuthViews } from './features/auth/views/auth_screens';
 import { Log } from './utils/log';
-import './features/auth/views/auth_screens';
 import './features/chat/views/attachments/attachment_screens';
 import './features/chat/views/register_chat_private_screens';
 import './features/chat/pelko/register_pelko_screens';
@@ -45,13 +48,15 @@ function showInitError(title: string, message: string, onOk: () => void): void {
 const mainTask = new MainTask(steps, showInitError);
 
 // the browser tests' handles ship only in the test build
-if (__TEST_BUILD__) await import('./testing/test_handles');
-exposeTestHandle();
-void installBrowserPlatform();
+if (__TEST_BUILD__) (await import('./testing/test_handles')).installTestHandles();
+exposeTestHandle({ navigatorKey, overlay });
+void installBrowserPlatform(overlay);
 installZuDivaStores();
 const plugCallBridge = MessagingCallPort.use;
 plugCallBridge(MessagingCall);
 registerStartupScreens();
+registerAuthViews();
+NotificationRouting.plugPreload(conversationPreload);
 
 // the app starts in one tab at a time
 void runInThisTab(document.getElementById('root')!, (root) => {

@@ -27,14 +27,34 @@ export function signInUser(user: Doc, privateKey: string | null): Record<string,
   };
 }
 
-const sameCase = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameCase = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/**
+ * Refuses (409) a user name or e-mail address another member holds, compared without case,
+ * at registration and on every change of the own record.
+ */
+export function checkNamesFree(ctx: Ctx, fields: { userName?: unknown; emails: unknown[] }, selfId?: string): void {
+  const others = ctx.store.all('Users').filter((u) => u._id !== selfId);
+  if (fields.userName !== undefined && others.some((u) => sameCase(u.userName, fields.userName))) {
+    throw new ApiError(409, 'userName-already-used', 'this user name is already used');
+  }
+  const emails = fields.emails.filter((e) => e !== undefined);
+  if (others.some((u) => emails.some((e) => sameCase(u.email, e) || sameCase(u.userEmail, e)))) {
+    throw new ApiError(409, 'email-already-used', 'this e-mail address is already used');
+  }
+}
 
 export function findUser(ctx: Ctx, pred: (u: Doc) => boolean): Doc | undefined {
   return ctx.store.all('Users').find(pred);
 }
 
-/** Sign a member in from a device: bind the device and hand out a session. */
+/**
+ * Sign a member in from a device: bind the device and hand out a session. A blocked member
+ * learns only that they are blocked: no session, and the device stays as it was.
+ */
 function signIn(ctx: Ctx, user: Doc, deviceId: string, privateKey: string | null) {
+  if (user.isBlocked === true) return { token: null, user: signInUser(user, null) };
   const bound = user.deviceId === deviceId ? user : ctx.store.update('Users', user._id, { deviceId })!;
   return { token: ctx.sessions.issue({ kind: 'user', userId: user._id }), user: signInUser(bound, privateKey) };
 }
@@ -95,12 +115,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     // hashed first: the checks and the insert below run without a wait between them
     const privateKeyHash = await hashSecretAsync(values.privateKey);
     const users = ctx.store.all('Users');
-    if (users.some((u) => sameCase(u.userName, values.userName))) {
-      throw new ApiError(409, 'userName-already-used', 'this user name is already used');
-    }
-    if (users.some((u) => sameCase(u.email, values.email))) {
-      throw new ApiError(409, 'email-already-used', 'this e-mail address is already used');
-    }
+    checkNamesFree(ctx, { userName: values.userName, emails: [values.email] });
     if (typeof idNfc === 'string' && users.some((u) => u.idKtp === idNfc)) {
       throw new ApiError(409, 'idNfc-already-used', 'this card is already bound to a member');
     }

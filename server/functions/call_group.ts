@@ -63,6 +63,7 @@ function ring(ctx: Ctx, req: FastifyRequest, call: Doc, from: Doc, toIds: string
 /**
  * Group calls: start, accept, decline, invite, kick and end. The `GroupCalls` record of a call
  * is written here only; every write reaches the group's members through the record stream.
+ * Only members of the call's group take part in it.
  */
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.post('/fn/call/group/start', async (req) => {
@@ -86,6 +87,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const call = callOf(ctx, req.params.sid);
     if (isEnded(call)) throw notFound('the call has ended');
     if (!inCall(call, uid)) throw textForbidden('You are not invited to this call');
+    if (!groupMember(groupOf(ctx, call), uid)) throw textForbidden('You are not a member of this group');
     return { accessToken: await mintToken(ctx, ctx.store.get('Users', uid)!, call.roomSID) };
   });
 
@@ -131,6 +133,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const call = callOf(ctx, req.params.sid);
     if (!inCall(call, uid)) throw textForbidden('You are not in this call');
     if (isEnded(call)) return { message: 'the call has ended', status: call.status };
+    // the one who started the call ends it for everyone; another participant only as the last one in it
+    if (creatorOf(call) !== uid && (await ctx.rooms.present(call.roomSID)).some((id) => id !== uid)) {
+      throw textForbidden('Only the one who started the call can end it while others are in it');
+    }
     ctx.store.update('GroupCalls', call._id, { status: 'ENDED' });
     await ctx.rooms.closeRoom(call.roomSID, 'ROOM_DELETED');
     const others = [creatorOf(call), ...participantsOf(call)].filter((id) => id && id !== uid);

@@ -49,7 +49,7 @@ function send(ctx: Ctx, toIds: string[], payload: Record<string, unknown>): void
   let delivered = 0;
   for (const id of ids) {
     const token = pushTokenOf(ctx.store.get('Users', id));
-    if (token) delivered += ctx.push.deliver(token, payload);
+    if (token) delivered += ctx.push.deliverTo(id, token, payload);
   }
   ctx.push.record({ recipients: ids, body: payload, delivered, at: new Date().toISOString() });
 }

@@ -95,11 +95,12 @@ export function seedDocument(ctx: Ctx, ownerId: string, folder: Doc, source: str
   return ctx.store.insert('Files', { ...fields, createdBy: ownerId }, { silent: true });
 }
 
-/** The stored bytes of a document record, when it has them. */
+/** The stored bytes of a document record, when it has them (and no other record claims them). */
 function storedPath(ctx: Ctx, file: Doc): string | null {
   const p = typeof file.path === 'string' ? file.path : '';
   const m = /^docs\/([0-9a-f]{24})\/([^/\\]+)$/.exec(p);
-  return m ? join(ctx.settings.uploadsDir, DOCS_FOLDER, m[1], m[2]) : null;
+  if (!m || ctx.store.all('Files').some((f) => f._id !== file._id && f.path === p)) return null;
+  return join(ctx.settings.uploadsDir, DOCS_FOLDER, m[1], m[2]);
 }
 
 /** Folder `id` with every folder below it. */

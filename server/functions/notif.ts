@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { groupMember } from '../access';
 import { userOf, type Ctx } from '../context';
-import { badRequest, objectBody } from '../errors';
+import { badRequest, forbidden, objectBody } from '../errors';
 import { refIds, type Doc } from '../schema';
 
 /** Where two members meet: the relation fields naming the members of each kind of record. */
@@ -37,8 +37,29 @@ export function peersOf(ctx: Ctx, uid: string): Set<string> {
   return peers;
 }
 
+/** Fields of a call notice: only the call functions send them, naming the real caller. */
+const CALL_FIELDS = ['call_notif_status', 'caller', 'me', 'room_name', 'has_video'];
+
 /**
- * `/fn/notif/send`: each recipient's push token receives the request's "body" unchanged.
+ * The sender named in a push's texts, where they name one: a title "@name :", and the
+ * "@name ..." opening of a group message's text. Refused (403) when it is not the caller.
+ */
+function checkSender(ctx: Ctx, uid: string, payload: Record<string, unknown>): void {
+  const bad = CALL_FIELDS.filter((k) => k in payload);
+  if (bad.length) throw forbidden(`${bad.join(', ')}: call notices come from the call functions only`);
+  const n = payload.notification;
+  if (!n || typeof n !== 'object' || Array.isArray(n)) return;
+  const { title, body } = n as Record<string, unknown>;
+  const me = String(ctx.store.get('Users', uid)?.userName ?? '');
+  const titled = typeof title === 'string' && /^@.* :$/s.test(title);
+  if (titled && title !== `@${me} :`) throw forbidden('the notice must name its sender');
+  const opened = payload.action === 'group_chat' && typeof body === 'string' && body.startsWith('@');
+  if (opened && body !== `@${me}` && !body.startsWith(`@${me} `)) throw forbidden('the notice must name its sender');
+}
+
+/**
+ * `/fn/notif/send`: each recipient's push token receives the request's "body" as sent, once its
+ * texts name the caller as the sender (call notices are the call functions' own).
  * Only members who share a room, group or call with the sender are reached (a "group_chat"
  * push only the members of its group, and only from one); the others are dropped and counted.
  */
@@ -54,6 +75,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
       throw badRequest('"body" must be an object', { validation_errors: [{ path: 'body' }] });
     }
+    checkSender(ctx, uid, payload);
     const ids = [...new Set(recipients as string[])];
     let reachable: (id: string) => boolean;
     if (payload.action === 'group_chat') {

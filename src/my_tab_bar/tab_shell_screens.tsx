@@ -1,4 +1,5 @@
-import { PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_private_bloc';
+import { listenCallView, PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_private_bloc';
+import { callViewListener } from '../features/call/views/call_view_listener';
 import { authHooks } from '../features/auth/controllers/auth_hooks';
 import { COORDINATION_ROOM_VIEW, CoordinationRoomView, type CoordinationRoomArgs } from '../features/coordination/livekit';
 import type { GroupCallRoomArgs } from '../features/chat/livekit/group_call_join';
@@ -8,7 +9,7 @@ import { GROUP_CALL_WAITING_VIEW, SPLASH } from '../providers/calling_kit/callin
 import { messaging } from '../providers/messaging/messaging';
 import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
 import { ScreenRoutes } from '../providers/messaging/screen_routes';
-import { PrivateRoomsZuDiva } from '../providers/zudiva/zudiva';
+import { PrivateRoomsZuDiva, ZuDiva } from '../providers/zudiva/zudiva';
 import { Splash } from '../splash/splash';
 import { openTabShell, tabShellCode } from '../splash/splash_state';
 import { SEARCH_ROOM_VIEW } from './my_tab_bar_start';
@@ -31,6 +32,7 @@ export function registerStartupScreens(): void {
   tabShellCode.preload = MyTabBar.preload;
   ScreenRoutes.register(SEARCH_ROOM_VIEW, (args) => <SearchRoomView {...(args as unknown as SearchRoomViewProps)} />);
   ScreenRoutes.register(PRIVATE_CALL_VIEW, () => <PrivateCallView />);
+  listenCallView(callViewListener);
   ScreenRoutes.register(GROUP_CALL_WAITING_VIEW, (args) => (
     <GroupCallWaitingView roomSID={String(args.roomSID ?? '')} callId={String(args.callId ?? '')} />
   ));
@@ -42,5 +44,8 @@ export function registerStartupScreens(): void {
   authHooks.updatePushToken = () => messaging.updateToken();
   authHooks.openPrivateRooms = async () => {
     await new PrivateRoomsZuDiva().openBox();
+  };
+  authHooks.keepStored = async () => {
+    await ZuDiva.keepStored();
   };
 }

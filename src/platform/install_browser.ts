@@ -21,13 +21,15 @@ import { installWindowManager } from './window_manager/install_window_manager';
 import { installAppDirs } from './app_dirs/install_app_dirs';
 import { installShareIntake } from './share_intake/install_share_intake';
 import { installCallScreen } from './call_screen/install_call_screen';
+import type { CallScreenOverlay } from './call_screen/browser_call_screen';
 import { installAppTab } from './app_tab/install_app_tab';
 import { installMediaRoom } from './media_room/install_media_room';
 /**
  * Installs the browser implementation of every platform interface. Called once by main.
- * Each interface folder adds its own line here.
+ * Each interface folder adds its own line here. `overlay` is the app's overlay, which the ringing
+ * screen and the missed-call notice lie in.
  */
-export async function installBrowserPlatform(): Promise<void> {
+export async function installBrowserPlatform(overlay: CallScreenOverlay): Promise<void> {
   // one call per interface, e.g. installPlatform({ nfc: new BrowserNfc() });
   installImageCompressor();
   installNfc();
@@ -51,7 +53,7 @@ export async function installBrowserPlatform(): Promise<void> {
   installWindowManager();
   installAppDirs();
   installShareIntake();
-  installCallScreen();
+  installCallScreen(overlay);
   installAppTab();
   installMediaRoom();
 }

@@ -1,7 +1,7 @@
 import { enUS } from 'date-fns/locale/en-US';
 import { id as idLocale } from 'date-fns/locale/id';
 import { navigatorKey } from '../common/navigation/navigator';
-import { openWelcome } from '../features/auth/controllers/auth_routes';
+import { openWelcome } from '../providers/auth/auth_routes';
 import { MyTabBarController } from '../my_tab_bar/my_tab_bar_controller';
 import { platform } from '../platform/registry';
 import '../platform/nfc/types';

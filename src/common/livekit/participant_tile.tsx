@@ -13,20 +13,36 @@ import type { ParticipantTrack } from './room_core';
 
 export type TileVariant = 'group' | 'meeting';
 
-/** Redraws the caller when, and only when, this participant changes. */
+/**
+ * Calls `redraw` at each change of this participant that its tile shows (mute, publications,
+ * quality, name, starting or stopping to speak), and at no other participant's; returns the remover.
+ */
+export function watchParticipant(room: MediaRoom, participant: Participant, redraw: () => void): () => void {
+  const ifMine = (p?: Participant) => {
+    if (p && (p === participant || p.identity === participant.identity)) redraw();
+  };
+  let speaking = participant.isSpeaking;
+  const l = room.createListener();
+  l.on('trackMuted', (_pub, p) => ifMine(p))
+    .on('trackUnmuted', (_pub, p) => ifMine(p))
+    .on('trackPublished', (_pub, p) => ifMine(p))
+    .on('trackUnpublished', (_pub, p) => ifMine(p))
+    .on('trackSubscribed', (_t, _pub, p) => ifMine(p))
+    .on('trackUnsubscribed', (_t, _pub, p) => ifMine(p))
+    .on('connectionQualityChanged', (_q, p) => ifMine(p))
+    .on('participantNameChanged', (_name, p) => ifMine(p))
+    .on('activeSpeakersChanged', () => {
+      if (participant.isSpeaking === speaking) return;
+      speaking = participant.isSpeaking;
+      redraw();
+    });
+  if (participant.isLocal) l.on('localTrackPublished', redraw).on('localTrackUnpublished', redraw);
+  return () => l.dispose();
+}
+
 function useParticipant(room: MediaRoom, participant: Participant): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const mine = (p?: Participant) => !!p && p.identity === participant.identity;
-    const l = room.createListener();
-    l.on('trackMuted', (_pub, p) => mine(p) && redraw());
-    l.on('trackUnmuted', (_pub, p) => mine(p) && redraw());
-    l.on('trackSubscribed', (_t, _pub, p) => mine(p) && redraw());
-    l.on('trackUnsubscribed', (_t, _pub, p) => mine(p) && redraw());
-    l.on('connectionQualityChanged', (_q, p) => mine(p) && redraw());
-    l.on('activeSpeakersChanged', () => redraw());
-    return () => l.dispose();
-  }, [room, participant]);
+  useEffect(() => watchParticipant(room, participant, redraw), [room, participant]);
 }
 
 export const tileTitle = (p: Participant) => (p.name ? `${p.name} (${p.identity})` : p.identity);
@@ -110,7 +126,7 @@ function ParticipantTile({ room, track, variant }: TileProps) {
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
           <ParticipantInfoWidget title={tileTitle(p)} audio={audioAvailable(p)} quality={p.connectionQuality} isScreenShare={track.isScreenShare} variant={variant} />
         </Box>
-        {speaking && <Box sx={{ position: 'absolute', inset: 0, border: '1px solid #1E88E5', borderRadius: '18px', pointerEvents: 'none' }} />}
+        {speaking && <Box data-testid="speaking-frame" sx={{ position: 'absolute', inset: 0, border: '1px solid #1E88E5', borderRadius: '18px', pointerEvents: 'none' }} />}
       </Box>
     </Box>
   );

@@ -117,6 +117,33 @@ describe('the tiles', () => {
     expect(state.focusedTrack?.participant.identity).toBe('c');
   });
 
+  it('events keep the entries of tiles that stay; the screen redraws only when the tiles or their order change', async () => {
+    const room = await MyLiveKit.createRoom(await token('me'), 'fake://media');
+    const state = new CoordinationRoomState(room, room.createListener(), 'r1', 'boss', false, vi.fn());
+    state.initState();
+    const [b, c] = others([
+      ['b', ['camera']],
+      ['c', ['camera']],
+    ]);
+    let redraws = 0;
+    state.core.subscribe(() => redraws++);
+    const before = [...state.participantTracks];
+    const fake = room as FakeMediaRoom;
+    b.sendData('halo').quality('poor');
+    fake.emitter.emit('participantNameChanged', 'Budi B', fake.remoteParticipants.get('b')!);
+    expect([redraws, state.participantTracks]).toEqual([0, before]);
+    c.speak(0.5);
+    expect(tiles(state.participantTracks)).toEqual(['c:camera', 'b:camera', 'me:camera']);
+    expect(redraws).toBe(1);
+    for (const t of before) expect(state.participantTracks).toContain(t);
+    c.mute('microphone');
+    expect(redraws).toBe(1);
+    b.publish('screen_share');
+    expect(redraws).toBe(2);
+    expect(state.participantTracks.filter((t) => !t.isScreenShare)).toEqual(expect.arrayContaining(before));
+    expect(state.participantTracks.every((t) => before.includes(t) || t.isScreenShare)).toBe(true);
+  });
+
   const p = (o: Partial<Participant> & { video?: boolean }): ParticipantTrack => ({
     participant: {
       isSpeaking: false,

@@ -1,5 +1,6 @@
 import type { MediaRoom, MediaTrack, Participant, RoomListener } from '../../platform/media_room/types';
 import { print } from '../../utils/log';
+import { offerAudioStart } from './audio_playback';
 import { roomDialogs, type LKExampleExt } from './lk_example_ext';
 
 /** One tile of a room screen: a participant with one of its video tracks, or without video. */
@@ -86,6 +87,23 @@ export function trackList(room: MediaRoom, variant: RoomVariant): ParticipantTra
   return [...front, ...cameras, ...own];
 }
 
+/** Events that change neither who has a tile nor the order of the tiles. */
+const ORDER_KEPT = ['dataReceived', 'connectionQualityChanged', 'participantNameChanged', 'e2eeStateChanged', 'recordingStatusChanged', 'audioPlaybackChanged'] as const;
+
+const sameTile = (a: ParticipantTrack, b: ParticipantTrack) =>
+  a.participant === b.participant && a.videoTrack === b.videoTrack && a.isScreenShare === b.isScreenShare;
+
+/** `next` with the entries of `prev` that show the same tile, so a tile that stays is not redrawn. */
+export function keepEntries(next: ParticipantTrack[], prev: readonly ParticipantTrack[]): ParticipantTrack[] {
+  const pool = new Map<Participant, ParticipantTrack[]>();
+  for (const t of prev) pool.set(t.participant, [...(pool.get(t.participant) ?? []), t]);
+  return next.map((t) => {
+    const mine = pool.get(t.participant);
+    const i = mine?.findIndex((o) => sameTile(o, t)) ?? -1;
+    return i < 0 ? t : mine!.splice(i, 1)[0];
+  });
+}
+
 export interface RoomHooks {
   /** The room went away, whatever the reason. */
   onDisconnected(reason: string): void;
@@ -123,7 +141,13 @@ export class RoomScreenCore {
   /** Registers the event handlers and makes the first list. */
   start(): void {
     const l = this.listener;
-    l.on('changed', () => this.sort('_onRoomDidUpdate'));
+    // the change notice that follows an event leaving the order as it was re-sorts nothing
+    let orderKept = false;
+    for (const e of ORDER_KEPT) l.on(e, () => (orderKept = true));
+    l.on('changed', () => {
+      if (orderKept) orderKept = false;
+      else this.sort('_onRoomDidUpdate');
+    });
     l.on('localTrackPublished', () => this.sort('localTrackPublished'));
     l.on('localTrackUnpublished', () => this.sort('localTrackUnpublished'));
     l.on('participantConnected', () => {
@@ -155,10 +179,8 @@ export class RoomScreenCore {
 
   /** The browser holds the room's audio back until a gesture: offer the tap that starts it. */
   private async onAudioPlaybackChanged(): Promise<void> {
-    if (this.room.canPlaybackAudio || this.disposed) return;
-    if (this.variant.audioPlaybackLog) print(this.variant.audioPlaybackLog);
-    if ((await this.dialogs.showPlayAudioManuallyDialog()) !== true) return;
-    await this.room.startAudio().catch((e) => print(`could not start audio: ${String(e)}`));
+    if (this.disposed) return;
+    await offerAudioStart(this.room, () => this.dialogs.showPlayAudioManuallyDialog(), this.variant.audioPlaybackLog);
   }
 
   /** Asks to publish; on "YES" the camera, then the microphone, each failure shown. */
@@ -179,12 +201,21 @@ export class RoomScreenCore {
     }
   }
 
-  /** Rebuilds the tiles from the room as it is now. */
+  /** Rebuilds the tiles from the room as it is now; the screen redraws only when they changed. */
   sort(from: string): void {
     if (this.disposed) return;
     if (this.variant.tag) print(`${this.variant.tag} _sortParticipants() called from ${from}`);
+    const prev = this.participantTracks;
     if (this.variant.clearBeforeSort) this.participantTracks = [];
-    this.participantTracks = trackList(this.room, this.variant);
+    const next = keepEntries(trackList(this.room, this.variant), prev);
+    const unchanged = next.length === prev.length && next.every((t, i) => t === prev[i]);
+    this.participantTracks = unchanged ? prev : next;
+    if (!unchanged) this.redraw();
+  }
+
+  /** Redraws the screen. */
+  redraw(): void {
+    if (this.disposed) return;
     for (const fn of [...this.listeners]) fn();
   }
 

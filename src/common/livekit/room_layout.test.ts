@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaTrack, Participant } from '../../platform/media_room/types';
 import type { ParticipantTrack } from './room_core';
-import { groupPages, meetingLayout } from './room_layout';
+import { groupPages, meetingLayout, turnPage } from './room_layout';
 
 const track = (i: number): ParticipantTrack => ({
   participant: { identity: `u${i}` } as Participant,
@@ -28,6 +28,19 @@ describe('group call pages', () => {
   it('keeps the list order across pages', () => {
     const tracks = list(7);
     expect(groupPages(tracks).pages[1].tracks[0]).toBe(tracks[6]);
+  });
+});
+
+describe('swiping the pages', () => {
+  it.each([
+    ['forward', 0, 2, 1, true, 1],
+    ['past the last page, wrapping', 1, 2, 1, true, 0],
+    ['back from the first page, wrapping', 0, 2, -1, true, 1],
+    ['past the last page, not wrapping', 0, 1, 1, false, 0],
+    ['back from the first page, not wrapping', 0, 1, -1, false, 0],
+    ['from a page that is gone', 3, 2, 1, false, 1],
+  ] as const)('%s', (_n, current, count, step, wraps, expected) => {
+    expect(turnPage(current, count, step, wraps)).toBe(expected);
   });
 });
 

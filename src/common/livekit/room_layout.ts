@@ -49,3 +49,14 @@ export function meetingLayout(tracks: ParticipantTrack[], focused: ParticipantTr
   const strip = tracks.length > 2 ? tracks.filter((t) => !sameTrack(t, big)) : [];
   return { main, strip };
 }
+
+/** Swipes of at least this many pixels turn the page. */
+export const SWIPE_PX = 40;
+
+/** The page a swipe leads to: one step forward (1) or back (-1), round to the other end when the pages wrap. */
+export function turnPage(current: number, count: number, step: 1 | -1, wraps: boolean): number {
+  if (count <= 0) return 0;
+  const next = current + step;
+  if (next >= 0 && next < count) return next;
+  return wraps ? (next + count) % count : Math.min(Math.max(current, 0), count - 1);
+}

@@ -1,7 +1,5 @@
 import { navigatorKey } from '../../common/navigation/navigator';
-import { SHARED_ROOM_OPTIONS } from '../../platform/media_room/room_options';
 import type { MediaRoom, RoomListener } from '../../platform/media_room/types';
-import { platform } from '../../platform/registry';
 import { bearerOf, HttpIns, newClient } from '../../providers/api/http';
 import { FuncLivekit } from '../../providers/api/func_livekit';
 import { Session } from '../../providers/api/session';
@@ -12,7 +10,7 @@ import { print } from '../../utils/log';
 import type { CoorRoomType } from './models/coor_room_type';
 
 export { COORDINATION_ROOM_VIEW } from './livekit/mylivekit/my_livekit';
-import { COORDINATION_ROOM_VIEW } from './livekit/mylivekit/my_livekit';
+import { COORDINATION_ROOM_VIEW, MyLiveKit } from './livekit/mylivekit/my_livekit';
 
 /** A join token for a meeting's room from the second functions endpoint. Failures reach the caller. */
 export async function requestMeetingToken(roomSID: string, token: string): Promise<string> {
@@ -25,8 +23,7 @@ export async function requestMeetingToken(roomSID: string, token: string): Promi
 /** Connects to a meeting's room with the microphone and the camera on. */
 export async function connectMeeting(token: string): Promise<{ room: MediaRoom; listener: RoomListener }> {
   const url = await FuncLivekit.getWssUrl();
-  const room = platform('mediaRoom').createRoom();
-  await room.connect(url, token, { microphone: true, camera: true, screenShare: false }, SHARED_ROOM_OPTIONS);
+  const room = await MyLiveKit.createRoom(token, url);
   return { room, listener: room.createListener() };
 }
 

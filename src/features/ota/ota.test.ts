@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memberPerTest } from '../profile/testing/member_per_test';
+import { memberPerTest } from '../../testing/support/member_per_test';
 import { captureLog } from '../../utils/log';
 import { OTA } from './ota';
 

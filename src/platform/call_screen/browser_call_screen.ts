@@ -1,8 +1,22 @@
 import { createElement } from 'react';
-import { overlay } from '../../common/overlay/overlay_service';
 import { CallStore } from './call_store';
 import { MissedCallNotice, RingingScreen } from './ringing_screen';
 import { CallEvent, type CallKitParams, type CallScreenEvent, type CallScreenPlatform } from './types';
+
+/**
+ * The app's overlay, as far as the call screen draws in it (the app hands it over at install):
+ * an entry above every screen, which the returned function takes away, and a snack bar.
+ */
+export interface CallScreenOverlay {
+  insert(build: () => unknown): () => void;
+  showSnackBar(spec: {
+    build: () => unknown;
+    position: 'top';
+    durationMs: number;
+    dismissDirection: 'up';
+    background: string;
+  }): Promise<void>;
+}
 
 interface Ringing {
   params: CallKitParams;
@@ -30,7 +44,7 @@ export class BrowserCallScreen implements CallScreenPlatform {
   private queued: CallScreenEvent[] = [];
   private restored = false;
 
-  constructor() {
+  constructor(private readonly overlay: CallScreenOverlay) {
     navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
       const m = e.data as WorkerCallMessage | undefined;
       if (m?.type !== 'zd-call' || !m.params?.id) return;
@@ -54,7 +68,7 @@ export class BrowserCallScreen implements CallScreenPlatform {
   }
 
   private ring(params: CallKitParams, ms: number): void {
-    const remove = overlay.insert(() =>
+    const remove = this.overlay.insert(() =>
       createElement(RingingScreen, {
         key: params.id,
         params,
@@ -97,7 +111,7 @@ export class BrowserCallScreen implements CallScreenPlatform {
     this.emit(CallEvent.timeout, params);
     if (!params.missedCallNotification.showNotification) return;
     if (document.visibilityState === 'visible') {
-      void overlay.showSnackBar({
+      void this.overlay.showSnackBar({
         build: () => createElement(MissedCallNotice, { params }),
         position: 'top',
         durationMs: 10000,

@@ -1,4 +1,4 @@
-import type { DeviceInfo, DevicePlatform, PackageInfo } from './types';
+import { PlatformType, type DeviceInfo, type DevicePlatform, type PackageInfo } from './types';
 
 /** Kept apart from the app's store so that signing out never changes the device's id. */
 export const BUILD_ID_KEY = 'zd.device.buildId';
@@ -54,6 +54,11 @@ export class BrowserDevice implements DevicePlatform {
       if (hints?.model) return hints.model;
     } catch {}
     return nav.userAgentData?.platform || nav.platform || 'Browser';
+  }
+
+  /** The installed web app stands in for the phone app. */
+  platformType(): PlatformType {
+    return PlatformType.android;
   }
 
   async packageInfo(): Promise<PackageInfo> {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, DevicePlatform, PackageInfo } from './types';
+import { PlatformType, type DeviceInfo, type DevicePlatform, type PackageInfo } from './types';
 
 export class FakeDevice implements DevicePlatform {
   info: DeviceInfo = { id: 'TEST.BUILD.1', model: 'Test Phone' };
@@ -18,5 +18,11 @@ export class FakeDevice implements DevicePlatform {
 
   async packageInfo(): Promise<PackageInfo> {
     return { ...this.pkg };
+  }
+
+  platform = PlatformType.android;
+
+  platformType(): PlatformType {
+    return this.platform;
   }
 }

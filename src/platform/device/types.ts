@@ -13,10 +13,26 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+/** The platforms the room code tells apart. */
+export enum PlatformType {
+  iOS = 'iOS',
+  android = 'android',
+  macOS = 'macOS',
+  windows = 'windows',
+  linux = 'linux',
+}
+
 export interface DevicePlatform {
   deviceInfo(): Promise<DeviceInfo>;
   packageInfo(): Promise<PackageInfo>;
+  /** The platform the app runs as. */
+  platformType(): PlatformType;
 }
+
+export const isMobilePlatform = (p: PlatformType): boolean => p === PlatformType.iOS || p === PlatformType.android;
+
+export const isDesktopPlatform = (p: PlatformType): boolean =>
+  p === PlatformType.macOS || p === PlatformType.windows || p === PlatformType.linux;
 
 declare module '../registry' {
   interface PlatformInterfaces {

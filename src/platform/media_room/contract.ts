@@ -8,6 +8,18 @@ export interface ContractEnv {
   tokens: { a: string; b: string; bad: string };
   /** Members' identities and names as the tokens carry them. */
   who: { a: { identity: string; name: string }; b: { identity: string; name: string } };
+  /** Makes the next capture of a local source fail, as a refused or busy device does. */
+  failNextPublish(): void;
+}
+
+/** For runs in a browser: the next microphone or camera capture is refused. */
+export function refuseNextCapture(): void {
+  const md = navigator.mediaDevices;
+  const real = md.getUserMedia.bind(md);
+  md.getUserMedia = async () => {
+    md.getUserMedia = real;
+    throw new DOMException('Permission denied', 'NotAllowedError');
+  };
 }
 
 const MIC = { microphone: true, camera: false, screenShare: false };
@@ -146,6 +158,66 @@ export const MEDIA_ROOM_CONTRACT: Record<string, (env: ContractEnv) => Promise<v
       check(a.state === 'disconnected', 'the first session is over');
     } finally {
       await again.disconnect();
+    }
+  },
+
+  async 'participants, publications and tracks keep their objects across 100 events'(env) {
+    const [a, b] = await pair(env);
+    try {
+      await b.localParticipant.setCameraEnabled(true);
+      const remote = () => a.remoteParticipants.get(env.who.b.identity);
+      await until('a receives b\'s microphone and camera', () => {
+        const p = remote();
+        return Boolean(p && first(p.audioTrackPublications)?.track && first(p.videoTrackPublications)?.track);
+      });
+      const p = remote()!;
+      const mic = first(p.audioTrackPublications)!;
+      const cam = first(p.videoTrackPublications)!;
+      const [micTrack, camTrack] = [mic.track, cam.track];
+      const own = a.localParticipant;
+      const ownMic = first(own.audioTrackPublications)!;
+      const ownTrack = ownMic.track;
+      const log = record(a, 'trackMuted', 'trackUnmuted', 'dataReceived');
+      const bMic = first(b.localParticipant.audioTrackPublications)!;
+      for (let i = 0; i < 34; i++) {
+        await bMic.mute();
+        await bMic.unmute();
+        await b.sendData(new TextEncoder().encode(`n${i}`));
+      }
+      await until('a has 100 events', () => log.seen.length >= 100 && mic.isMuted === false, 20_000);
+      check(remote() === p && a.localParticipant === own, 'the same participant objects');
+      check(first(p.audioTrackPublications) === mic && first(p.videoTrackPublications) === cam, 'the same publication objects');
+      check(mic.track === micTrack && cam.track === camTrack, 'the same track objects');
+      check(first(own.audioTrackPublications) === ownMic && ownMic.track === ownTrack, 'the same own publication and track');
+      for (const { event, args } of log.seen) {
+        if (event === 'dataReceived') check(args[1] === p, 'data comes from the same participant object');
+        else check(args[0] === mic && args[1] === p, 'mute events carry the same objects');
+      }
+    } finally {
+      await b.disconnect();
+      await a.disconnect();
+    }
+  },
+
+  async 'a publish refused after the join leaves the room again'(env) {
+    const b = env.newRoom();
+    await b.connect(env.url, env.tokens.b, MIC);
+    try {
+      const a = env.newRoom();
+      env.failNextPublish();
+      let failed = false;
+      try {
+        await a.connect(env.url, env.tokens.a, MIC);
+      } catch {
+        failed = true;
+      }
+      check(failed, 'the connect rejects');
+      check(a.state === 'disconnected', 'the room is not left connected');
+      await until('the other member no longer sees it', () => !b.remoteParticipants.has(env.who.a.identity));
+      await new Promise((r) => setTimeout(r, 200));
+      check(!b.remoteParticipants.has(env.who.a.identity), 'it does not come back');
+    } finally {
+      await b.disconnect();
     }
   },
 

@@ -9,7 +9,6 @@ import {
   type LocalBackend,
 } from './base_room';
 import { applyZoom } from './camera';
-import { SHARED_ROOM_OPTIONS } from './room_options';
 import type {
   CameraFacing,
   ConnectionQuality,
@@ -129,7 +128,8 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
   readonly remoteParticipants = new Map<string, ParticipantState>();
   private peers = new Map<string, Peer>();
   private ws?: WebSocket;
-  private options: RoomOptions = SHARED_ROOM_OPTIONS;
+  /** Absent for a room joined without options: the browser's own capture and sending settings. */
+  private options?: RoomOptions;
   private local = new Map<TrackSource, DevTrack>();
   private statsTimer?: ReturnType<typeof setInterval>;
   private canPublish = true;
@@ -140,7 +140,7 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
 
   async connect(url: string, token: string, fastConnect: FastConnect, options?: RoomOptions): Promise<void> {
     if (this.state !== 'disconnected') throw new Error('the room is already connected');
-    this.options = options ?? SHARED_ROOM_OPTIONS;
+    this.options = options;
     this.state = 'connecting';
     try {
       const joined = await this.open(url, token);
@@ -284,6 +284,7 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
 
   private async caps(peer: Peer): Promise<void> {
     const o = this.options;
+    if (!o) return;
     const limits: Record<string, { maxBitrate: number; maxFramerate?: number }> = {
       microphone: { maxBitrate: o.audioPublish.maxBitrate },
       camera: { maxBitrate: o.video.maxBitrate, maxFramerate: o.video.frameRate },
@@ -407,31 +408,39 @@ export class DevMediaRoom implements MediaRoom, LocalBackend {
     // a chosen input stays the default for later captures; a camera side overrides it
     const chosen = source === 'microphone' ? this.activeAudioInput : source === 'camera' && !facing ? this.activeVideoInput : undefined;
     const deviceId = wanted ?? chosen;
+    const device = deviceId ? { deviceId: { exact: deviceId } } : {};
     let stream: MediaStream;
     if (source === 'microphone') {
       stream = await navigator.mediaDevices.getUserMedia({
-        audio: {
-          noiseSuppression: o.audio.noiseSuppression,
-          echoCancellation: o.audio.echoCancellation,
-          autoGainControl: o.audio.autoGainControl,
-          ...(deviceId ? { deviceId: { exact: deviceId } } : {}),
-        },
+        audio: o
+          ? {
+              noiseSuppression: o.audio.noiseSuppression,
+              echoCancellation: o.audio.echoCancellation,
+              autoGainControl: o.audio.autoGainControl,
+              ...device,
+            }
+          : deviceId
+            ? device
+            : true,
       });
     } else if (source === 'camera') {
       stream = await navigator.mediaDevices.getUserMedia({
-        video: {
-          width: o.camera.width,
-          height: o.camera.height,
-          frameRate: { ideal: o.camera.frameRate, max: o.camera.maxFrameRate },
-          facingMode: facing ?? o.camera.facing,
-          ...(deviceId ? { deviceId: { exact: deviceId } } : {}),
-        },
+        video: o
+          ? {
+              width: o.camera.width,
+              height: o.camera.height,
+              frameRate: { ideal: o.camera.frameRate, max: o.camera.maxFrameRate },
+              facingMode: facing ?? o.camera.facing,
+              ...device,
+            }
+          : { ...(facing ? { facingMode: facing } : {}), ...device },
       });
     } else {
-      stream = await navigator.mediaDevices.getDisplayMedia({
-        video: { width: o.screenShare.width, height: o.screenShare.height, frameRate: o.screenShare.frameRate },
-        audio: o.screenShare.audio,
-      });
+      stream = await navigator.mediaDevices.getDisplayMedia(
+        o
+          ? { video: { width: o.screenShare.width, height: o.screenShare.height, frameRate: o.screenShare.frameRate }, audio: o.screenShare.audio }
+          : { video: true, audio: false },
+      );
     }
     const mst = source === 'microphone' ? stream.getAudioTracks()[0] : stream.getVideoTracks()[0];
     if (!mst) throw new Error(`no ${source} track`);

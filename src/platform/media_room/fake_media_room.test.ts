@@ -19,6 +19,7 @@ async function env() {
       url: 'fake://media',
       tokens,
       who: { a: { identity: 'ua', name: 'ana' }, b: { identity: 'ub', name: 'budi' } },
+      failNextPublish: () => platform.server.failNextPublish(),
     },
   };
 }

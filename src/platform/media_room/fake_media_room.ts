@@ -145,6 +145,14 @@ export class FakeMediaServer {
     this.failures.push(error);
   }
 
+  /** @internal */
+  readonly publishFailures: Error[] = [];
+
+  /** The next capture of a local source fails with this error, as a refused device does. */
+  failNextPublish(error = new Error('could not start the device')): void {
+    this.publishFailures.push(error);
+  }
+
   members(room: string): string[] {
     return (this.rooms.get(room) ?? []).map((m) => m.identity);
   }
@@ -271,7 +279,7 @@ export class FakeMediaRoom implements MediaRoom, LocalBackend {
       if (fastConnect.camera) await this.enable('camera', true);
       if (fastConnect.screenShare) await this.enable('screen_share', true);
     } catch (e) {
-      this.state = 'disconnected';
+      this.leaveServer();
       throw e;
     }
   }
@@ -338,6 +346,8 @@ export class FakeMediaRoom implements MediaRoom, LocalBackend {
         if (pub.isMuted) await this.setMuted(pub, false);
         return;
       }
+      const failure = this.server.publishFailures.shift();
+      if (failure) throw failure;
       const p = new LocalPublicationState(this, localSid('TR'), kindOf(source), source);
       p.track = new FakeTrack(p.kind, source);
       lp.put(p);

@@ -8,7 +8,6 @@ import {
   type LocalBackend,
 } from './base_room';
 import { applyZoom } from './camera';
-import { SHARED_ROOM_OPTIONS } from './room_options';
 import type {
   CameraFacing,
   ConnectionQuality,
@@ -77,7 +76,8 @@ class LkTrack implements LocalMediaTrack {
     this.lk.detach(element);
   }
   async switchCamera(facing: CameraFacing): Promise<void> {
-    if (this.lk instanceof LK.LocalVideoTrack) await this.lk.restartTrack({ facingMode: facing });
+    const local = this.lk as unknown as Partial<LK.LocalVideoTrack>;
+    if (this.lk.kind === LK.Track.Kind.Video && typeof local.restartTrack === 'function') await local.restartTrack({ facingMode: facing });
   }
   setZoom(zoom: number): Promise<boolean> {
     return applyZoom(this.lk.mediaStreamTrack, zoom);
@@ -114,15 +114,29 @@ function lkOptions(o: RoomOptions): LK.RoomOptions {
   };
 }
 
-/** A room on a real media server, over its own client. */
+/** Makes the client's room; tests hand in a double. */
+export type LkRoomFactory = (options?: LK.RoomOptions) => LK.Room;
+
+/**
+ * A room on a real media server, over its own client. Each of the client's participants,
+ * publications and tracks keeps one record here for its whole life, updated in place by
+ * the events that concern it.
+ */
 export class LivekitMediaRoom implements MediaRoom, LocalBackend {
   state: RoomState = 'disconnected';
   name = '';
   readonly localParticipant: LocalParticipantState;
   readonly remoteParticipants = new Map<string, ParticipantState>();
   private room?: LK.Room;
+  private options?: RoomOptions;
+  private readonly pubs = new WeakMap<LK.TrackPublication, PublicationState>();
+  private readonly tracks = new WeakMap<LK.Track, LkTrack>();
+  private speakers = new Set<ParticipantState>();
 
-  constructor(readonly emitter = new RoomEmitter()) {
+  constructor(
+    readonly emitter = new RoomEmitter(),
+    private readonly makeRoom: LkRoomFactory = (o) => new LK.Room(o),
+  ) {
     this.localParticipant = new LocalParticipantState(this);
   }
 
@@ -143,139 +157,204 @@ export class LivekitMediaRoom implements MediaRoom, LocalBackend {
     await this.room?.startAudio();
   }
 
+  /** Without options the client's own defaults apply (the live viewer). */
   async connect(url: string, token: string, fastConnect: FastConnect, options?: RoomOptions): Promise<void> {
-    const room = new LK.Room(lkOptions(options ?? SHARED_ROOM_OPTIONS));
+    if (this.room) throw new Error('the room is already connected');
+    this.options = options;
+    const room = this.makeRoom(options ? lkOptions(options) : undefined);
     this.room = room;
     this.state = 'connecting';
     this.subscribe(room);
     try {
       await room.connect(url, token);
       this.name = room.name;
-      this.sync();
+      this.update(room.localParticipant);
+      for (const rp of room.remoteParticipants.values()) this.remote(rp);
       this.state = 'connected';
       const lp = room.localParticipant;
       if (fastConnect.microphone) await lp.setMicrophoneEnabled(true);
       if (fastConnect.camera) await lp.setCameraEnabled(true);
-      if (fastConnect.screenShare) await lp.setScreenShareEnabled(true);
-      this.sync();
+      if (fastConnect.screenShare) await lp.setScreenShareEnabled(true, this.screenCapture());
+      this.update(lp);
     } catch (e) {
+      // a refused device after the join must not leave a member (its microphone maybe live) behind
+      this.room = undefined;
       this.state = 'disconnected';
+      this.forget();
+      await room.disconnect().catch(() => undefined);
       throw e;
     }
   }
 
-  /** Our participant records, brought up to the client's. */
-  private sync(): void {
-    const room = this.room;
-    if (!room) return;
-    const copy = (from: LK.Participant, to: ParticipantState, local: boolean) => {
-      to.sid = from.sid;
-      to.identity = from.identity;
-      to.name = from.name ?? from.identity;
-      to.joinedAt = from.joinedAt;
-      to.isSpeaking = from.isSpeaking;
-      to.audioLevel = from.audioLevel;
-      to.lastSpokeAt = from.lastSpokeAt;
-      to.connectionQuality = qualityOf(from.connectionQuality);
-      to.audioTrackPublications.clear();
-      to.videoTrackPublications.clear();
-      for (const pub of from.trackPublications.values()) {
-        const kind: TrackKind = pub.kind === LK.Track.Kind.Audio ? 'audio' : 'video';
-        const ours = local
-          ? new LocalPublicationState(this, pub.trackSid, kind, sourceOf(pub.source))
-          : new PublicationState(pub.trackSid, kind, sourceOf(pub.source));
-        ours.isMuted = pub.isMuted;
-        if (pub.track) ours.track = new LkTrack(pub.track);
-        to.put(ours);
-      }
-    };
-    copy(room.localParticipant, this.localParticipant, true);
-    const seen = new Set<string>();
-    for (const rp of room.remoteParticipants.values()) {
-      seen.add(rp.identity);
-      let ours = this.remoteParticipants.get(rp.identity);
-      if (!ours) {
-        ours = new ParticipantState(rp.sid, rp.identity, rp.name ?? rp.identity, false, rp.joinedAt);
-        this.remoteParticipants.set(rp.identity, ours);
-      }
-      copy(rp, ours, false);
+  private screenCapture(audio?: boolean): LK.ScreenShareCaptureOptions {
+    const s = this.options?.screenShare;
+    if (!s) return { audio: audio ?? false };
+    return { audio: audio ?? s.audio, resolution: { width: s.width, height: s.height, frameRate: s.frameRate } };
+  }
+
+  private forget(): void {
+    this.remoteParticipants.clear();
+    this.speakers.clear();
+    const lp = this.localParticipant;
+    lp.audioTrackPublications.clear();
+    lp.videoTrackPublications.clear();
+  }
+
+  private trackOf(t: LK.Track): LkTrack {
+    let ours = this.tracks.get(t);
+    if (!ours) {
+      ours = new LkTrack(t);
+      this.tracks.set(t, ours);
     }
-    for (const id of [...this.remoteParticipants.keys()]) if (!seen.has(id)) this.remoteParticipants.delete(id);
+    return ours;
+  }
+
+  private isLocal(p: LK.Participant): boolean {
+    return p === this.room?.localParticipant || p.isLocal;
+  }
+
+  /** The record of a remote participant, made on first sight. */
+  private remote(p: LK.Participant): ParticipantState {
+    let ours = this.remoteParticipants.get(p.identity);
+    if (!ours) {
+      ours = new ParticipantState(p.sid, p.identity, p.name ?? p.identity, false, p.joinedAt);
+      if (this.room?.remoteParticipants.has(p.identity)) this.remoteParticipants.set(p.identity, ours);
+      this.update(p, ours);
+    }
+    return ours;
   }
 
   private ours(p: LK.Participant): ParticipantState {
-    this.sync();
-    if (p instanceof LK.LocalParticipant) return this.localParticipant;
-    return this.remoteParticipants.get(p.identity) ?? new ParticipantState(p.sid, p.identity, p.name ?? p.identity, false, p.joinedAt);
+    return this.isLocal(p) ? this.localParticipant : this.remote(p);
   }
 
-  private pubOf(p: ParticipantState, sid: string | undefined): PublicationState {
-    const found = [...p.audioTrackPublications.values(), ...p.videoTrackPublications.values()].find((x) => x.sid === sid);
-    return found ?? new PublicationState(sid ?? '', 'audio', 'unknown');
+  /** One participant's fields, from the client's. */
+  private fields(from: LK.Participant, to: ParticipantState): ParticipantState {
+    to.sid = from.sid;
+    to.identity = from.identity;
+    to.name = from.name ?? from.identity;
+    to.joinedAt = from.joinedAt;
+    to.isSpeaking = from.isSpeaking;
+    to.audioLevel = from.audioLevel;
+    to.lastSpokeAt = from.lastSpokeAt;
+    to.connectionQuality = qualityOf(from.connectionQuality);
+    return to;
+  }
+
+  /** One participant's fields and publications, keeping the records it already has. */
+  private update(from: LK.Participant, to = this.ours(from)): ParticipantState {
+    this.fields(from, to);
+    const local = to === this.localParticipant;
+    const seen = new Set<PublicationState>();
+    for (const pub of from.trackPublications.values()) {
+      let mine = this.pubs.get(pub);
+      if (!mine) {
+        const kind: TrackKind = pub.kind === LK.Track.Kind.Audio ? 'audio' : 'video';
+        mine = local
+          ? new LocalPublicationState(this, pub.trackSid, kind, sourceOf(pub.source))
+          : new PublicationState(pub.trackSid, kind, sourceOf(pub.source));
+        this.pubs.set(pub, mine);
+      }
+      mine.isMuted = pub.isMuted;
+      mine.track = pub.track ? this.trackOf(pub.track) : undefined;
+      if ((mine.kind === 'audio' ? to.audioTrackPublications : to.videoTrackPublications).get(mine.sid) !== mine) to.put(mine);
+      seen.add(mine);
+    }
+    for (const mine of [...to.audioTrackPublications.values(), ...to.videoTrackPublications.values()]) {
+      if (!seen.has(mine)) to.drop(mine);
+    }
+    return to;
+  }
+
+  /** The record of a publication of `p`, as its last update left it. */
+  private pubOf(pub: LK.TrackPublication, p: ParticipantState): PublicationState {
+    return this.pubs.get(pub) ?? p.publication(sourceOf(pub.source)) ?? new PublicationState(pub.trackSid, 'audio', 'unknown');
   }
 
   private subscribe(room: LK.Room): void {
     const E = LK.RoomEvent;
     const em = this.emitter;
+    // events of a room given up (a failed connect) reach nobody
+    const mine =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        if (this.room === room) fn(...args);
+      };
     room
-      .on(E.ParticipantConnected, (p) => em.emit('participantConnected', this.ours(p)))
-      .on(E.ParticipantDisconnected, (p) => {
-        const ours = this.remoteParticipants.get(p.identity) ?? this.ours(p);
-        this.sync();
+      .on(E.ParticipantConnected, mine((p) => {
+        const ours = this.remote(p);
+        this.remoteParticipants.set(p.identity, ours);
+        em.emit('participantConnected', this.update(p, ours));
+      }))
+      .on(E.ParticipantDisconnected, mine((p) => {
+        const ours = this.remoteParticipants.get(p.identity) ?? this.remote(p);
+        this.remoteParticipants.delete(p.identity);
+        this.speakers.delete(ours);
         em.emit('participantDisconnected', ours);
-      })
-      .on(E.Disconnected, (reason) => {
+      }))
+      .on(E.Disconnected, mine((reason) => {
         this.state = 'disconnected';
         this.remoteParticipants.clear();
+        this.speakers.clear();
         em.emit('disconnected', reasonOf(reason));
-      })
-      .on(E.LocalTrackPublished, (pub) => {
-        this.sync();
-        em.emit('localTrackPublished', this.pubOf(this.localParticipant, pub.trackSid) as LocalPublicationState);
-      })
-      .on(E.LocalTrackUnpublished, (pub) => {
-        const ours = this.pubOf(this.localParticipant, pub.trackSid) as LocalPublicationState;
-        this.sync();
+      }))
+      .on(E.LocalTrackPublished, mine((pub, p) => {
+        this.update(p, this.localParticipant);
+        em.emit('localTrackPublished', this.pubOf(pub, this.localParticipant) as LocalPublicationState);
+      }))
+      .on(E.LocalTrackUnpublished, mine((pub, p) => {
+        const ours = this.pubOf(pub, this.localParticipant) as LocalPublicationState;
+        this.update(p, this.localParticipant);
         em.emit('localTrackUnpublished', ours);
-      })
-      .on(E.TrackPublished, (pub, p) => {
+      }))
+      .on(E.TrackPublished, mine((pub, p) => {
+        const ours = this.update(p);
+        em.emit('trackPublished', this.pubOf(pub, ours), ours);
+      }))
+      .on(E.TrackUnpublished, mine((pub, p) => {
         const ours = this.ours(p);
-        em.emit('trackPublished', this.pubOf(ours, pub.trackSid), ours);
-      })
-      .on(E.TrackUnpublished, (pub, p) => {
-        const ours = this.ours(p);
-        em.emit('trackUnpublished', this.pubOf(ours, pub.trackSid), ours);
-      })
-      .on(E.TrackSubscribed, (track, pub, p) => {
-        const ours = this.ours(p);
+        const gone = this.pubOf(pub, ours);
+        this.update(p, ours);
+        em.emit('trackUnpublished', gone, ours);
+      }))
+      .on(E.TrackSubscribed, mine((track, pub, p) => {
         if (track.kind === LK.Track.Kind.Audio) track.attach();
-        em.emit('trackSubscribed', new LkTrack(track), this.pubOf(ours, pub.trackSid), ours);
-      })
-      .on(E.TrackUnsubscribed, (track, pub, p) => {
+        const ours = this.update(p);
+        em.emit('trackSubscribed', this.trackOf(track), this.pubOf(pub, ours), ours);
+      }))
+      .on(E.TrackUnsubscribed, mine((track, pub, p) => {
         track.detach();
-        const ours = this.ours(p);
-        em.emit('trackUnsubscribed', new LkTrack(track), this.pubOf(ours, pub.trackSid), ours);
-      })
-      .on(E.TrackMuted, (pub, p) => {
-        const ours = this.ours(p);
-        em.emit('trackMuted', this.pubOf(ours, pub.trackSid), ours);
-      })
-      .on(E.TrackUnmuted, (pub, p) => {
-        const ours = this.ours(p);
-        em.emit('trackUnmuted', this.pubOf(ours, pub.trackSid), ours);
-      })
-      .on(E.ActiveSpeakersChanged, (speakers) => {
-        this.sync();
-        em.emit('activeSpeakersChanged', speakers.map((s) => this.ours(s)));
-      })
-      .on(E.ConnectionQualityChanged, (q, p) => em.emit('connectionQualityChanged', qualityOf(q), this.ours(p)))
-      .on(E.DataReceived, (payload, p, _kind, topic) => {
+        const ours = this.update(p);
+        em.emit('trackUnsubscribed', this.trackOf(track), this.pubOf(pub, ours), ours);
+      }))
+      .on(E.TrackMuted, mine((pub, p) => {
+        const ours = this.update(p);
+        em.emit('trackMuted', this.pubOf(pub, ours), ours);
+      }))
+      .on(E.TrackUnmuted, mine((pub, p) => {
+        const ours = this.update(p);
+        em.emit('trackUnmuted', this.pubOf(pub, ours), ours);
+      }))
+      .on(E.ActiveSpeakersChanged, mine((speakers) => {
+        // those who start or stop speaking; nobody else changed
+        const now = new Set(speakers.map((s) => this.fields(s, this.ours(s))));
+        for (const was of this.speakers) {
+          if (now.has(was)) continue;
+          const lk = was === this.localParticipant ? room.localParticipant : room.remoteParticipants.get(was.identity);
+          if (lk) this.fields(lk, was);
+          else was.isSpeaking = false;
+        }
+        this.speakers = now;
+        em.emit('activeSpeakersChanged', [...now]);
+      }))
+      .on(E.ConnectionQualityChanged, mine((q, p) => em.emit('connectionQualityChanged', qualityOf(q), this.fields(p, this.ours(p)))))
+      .on(E.DataReceived, mine((payload, p, _kind, topic) => {
         em.emit('dataReceived', payload, p ? this.ours(p) : undefined, topic);
-      })
-      .on(E.AudioPlaybackStatusChanged, (can) => em.emit('audioPlaybackChanged', can))
-      .on(E.ParticipantEncryptionStatusChanged, (enabled, p) => em.emit('e2eeStateChanged', enabled, p ? this.ours(p) : this.localParticipant))
-      .on(E.ParticipantNameChanged, (name, p) => em.emit('participantNameChanged', name, this.ours(p)))
-      .on(E.RecordingStatusChanged, (recording) => em.emit('recordingStatusChanged', recording));
+      }))
+      .on(E.AudioPlaybackStatusChanged, mine((can) => em.emit('audioPlaybackChanged', can)))
+      .on(E.ParticipantEncryptionStatusChanged, mine((enabled, p) => em.emit('e2eeStateChanged', enabled, p ? this.ours(p) : this.localParticipant)))
+      .on(E.ParticipantNameChanged, mine((name, p) => em.emit('participantNameChanged', name, this.fields(p, this.ours(p)))))
+      .on(E.RecordingStatusChanged, mine((recording) => em.emit('recordingStatusChanged', recording)));
   }
 
   async disconnect(): Promise<void> {
@@ -331,23 +410,24 @@ export class LivekitMediaRoom implements MediaRoom, LocalBackend {
     if (!lp) throw new Error('not connected');
     if (source === 'microphone') await lp.setMicrophoneEnabled(on);
     else if (source === 'camera') await lp.setCameraEnabled(on);
-    else await lp.setScreenShareEnabled(on, { audio: options?.audio ?? false });
-    this.sync();
+    else await lp.setScreenShareEnabled(on, this.screenCapture(options?.audio));
+    this.update(lp, this.localParticipant);
   }
 
   async setMuted(publication: LocalPublicationState, muted: boolean): Promise<void> {
-    const lkPub = [...(this.room?.localParticipant.trackPublications.values() ?? [])].find((p) => p.trackSid === publication.sid);
-    if (lkPub instanceof LK.LocalTrackPublication) {
+    const lp = this.room?.localParticipant;
+    const lkPub = [...(lp?.trackPublications.values() ?? [])].find((p) => p.trackSid === publication.sid) as LK.LocalTrackPublication | undefined;
+    if (lkPub) {
       if (muted) await lkPub.mute();
       else await lkPub.unmute();
     }
-    this.sync();
+    if (lp) this.update(lp, this.localParticipant);
   }
 
   async unpublishAll(): Promise<void> {
     const lp = this.room?.localParticipant;
     if (!lp) return;
     for (const pub of [...lp.trackPublications.values()]) if (pub.track) await lp.unpublishTrack(pub.track as LK.LocalTrack);
-    this.sync();
+    this.update(lp, this.localParticipant);
   }
 }

@@ -51,6 +51,8 @@ export const browserDevChannelEnv: DevChannelEnv = {
  * Push over the backend stand-in's development channel: a WebSocket registered under
  * this device's push token. A visible page gets foreground messages; a hidden page hands
  * them to the background handler and shows a system notification that opens the chat.
+ * The channel drops a socket that does not register at once, so it is opened only once a
+ * member session is bound.
  */
 export class DevChannelPush extends ListenedPush implements PushPlatform {
   private socket?: SocketConnection;
@@ -70,7 +72,7 @@ export class DevChannelPush extends ListenedPush implements PushPlatform {
   async init(_settings: PushProjectSettings): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.connect();
+    if (this.session) this.connect();
   }
 
   /** Closes the channel for good (tests). */
@@ -81,7 +83,7 @@ export class DevChannelPush extends ListenedPush implements PushPlatform {
   }
 
   private connect(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.socket) return;
     const url = settings.pushChannel;
     let ended = false;
     const socket = platform('websocket').connect(url, {
@@ -120,7 +122,12 @@ export class DevChannelPush extends ListenedPush implements PushPlatform {
   bindSession(sessionToken: string): void {
     if (this.session === sessionToken) return;
     this.session = sessionToken;
-    this.sendRegistration();
+    if (!this.started) return;
+    if (this.socket) this.sendRegistration();
+    else {
+      if (this.retry) clearTimeout(this.retry);
+      this.connect();
+    }
   }
 
   private sendRegistration(): void {

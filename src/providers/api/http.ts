@@ -84,3 +84,18 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return redact(error.message || error.name);
   return redact(String(error));
 }
+
+/** An error of the HTTP client (with or without an answer). */
+export const isHttpError = (error: unknown): boolean => isAxiosError(error);
+
+/**
+ * A failure's log line under `tag`: an error of the HTTP client with the server's answer body,
+ * any other error after `other` with its message.
+ */
+export function failureLine(tag: string, error: unknown, other = ' ~~~> '): string {
+  if (isAxiosError(error)) {
+    const body = error.response?.data;
+    return `${tag}[HttpError ${error.code ?? 'ERR'}] => ${body == null ? 'null' : JSON.stringify(body)}`;
+  }
+  return `${tag}${other}${describeError(error)}`;
+}

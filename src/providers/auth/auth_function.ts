@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { navigatorKey } from '../../common/navigation/navigator';
-import { openWelcome } from '../../features/auth/controllers/auth_routes';
+import { openWelcome } from './auth_routes';
 import { ScreenRoutes } from '../messaging/screen_routes';
 import { platform } from '../../platform/registry';
 import '../../platform/nfc/types';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../common/navigation/navigator';
-import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { CallPrivate, callPrivateBloc, listenCallView, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { callViewListener } from '../../features/call/views/call_view_listener';
 import { FakeMediaRoomPlatform } from '../../platform/media_room/fake_media_room';
 import { FakeTone } from '../../platform/tone/fake_tone';
 import { FakeCallScreen } from '../../platform/call_screen/fake_call_screen';
@@ -25,6 +26,7 @@ let rooms: FakeMediaRoomPlatform;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
+  listenCallView(callViewListener);
   standIn = await startTestStandIn();
   member = await createMember(standIn);
   configureSettings({ origin: standIn.url });

@@ -1,6 +1,6 @@
 import { print } from '../../utils/log';
 import { describeError } from '../api/http';
-import type { MessagingCallHandlers, PushPayload } from '../messaging/messaging_call_port';
+import type { MessagingCallHandlers, PushPayload } from './messaging_call_port';
 import { User } from '../zudiva/models/user';
 import { CallingKit } from './calling_kit';
 

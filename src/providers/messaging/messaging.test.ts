@@ -1,20 +1,21 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallPrivate, callPrivateBloc, CallStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { CallPrivate, callPrivateBloc, listenCallView, CallStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { callViewListener } from '../../features/call/views/call_view_listener';
 import { FakeMediaRoomPlatform } from '../../platform/media_room/fake_media_room';
 import { FakeTone } from '../../platform/tone/fake_tone';
 import { FakeCallScreen } from '../../platform/call_screen/fake_call_screen';
 import { ApplicationStateBloc } from '../application_state/application_state_bloc';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { overlay } from '../../common/overlay/overlay_service';
-import { ApplicationStateRouteBloc, MessageRoomType } from '../../features/chat/bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc, MessageRoomType } from '../application_state/application_state_route_bloc';
 import { FakePush } from '../../platform/push/fake_push';
 import { installPlatform } from '../../platform/registry';
 import { captureLog } from '../../utils/log';
 import { Role, User } from '../zudiva/models/user';
 import { MessagingActionUtils } from './messaging_action_utils';
-import { MessagingCallPort, type PushPayload } from './messaging_call_port';
+import { MessagingCallPort, type PushPayload } from '../calling_kit/messaging_call_port';
 import { MessagingExt } from './messaging_ext';
 import { Messaging } from './messaging';
 import { Session } from '../api/session';
@@ -28,6 +29,7 @@ let push: FakePush;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
+  listenCallView(callViewListener);
   overlay.reset();
   navigatorKey.reset();
   ApplicationStateRouteBloc.instance.resetRoom();
@@ -71,13 +73,23 @@ describe('foreground messages', () => {
     if (count) expect(snacks()[0]).toContain('secret words');
   });
 
-  it('an update notice without texts shows the dialog "Update Available", then the notice "Title" / "Body"', async () => {
+  it('an update notice without texts shows the dialog "Update Available" and no empty notice', async () => {
     await push.deliverForeground(message({ purpose: 'UPDATE_ANDROID' }));
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]).toContain('Update Available');
-    expect(snacks()).toHaveLength(1);
-    expect(snacks()[0]).toContain('Title');
-    expect(snacks()[0]).toContain('Body');
+    expect(snacks()).toEqual([]);
+  });
+
+  it.each([
+    ['a call status', { call_notif_status: 'ENDED' }, []],
+    ['an empty notification', { notification: {} }, []],
+    ['only a title', { notification: { title: 'Rapat' } }, ['Rapat']],
+    ['only a text', { notification: { body: 'mulai sekarang' } }, ['mulai sekarang']],
+  ])('a push with %s shows the texts it has, never stand-in words', async (_n, data, shown) => {
+    await push.deliverForeground(message(data));
+    expect(snacks()).toHaveLength(shown.length);
+    for (const t of shown) expect(snacks()[0]).toContain(t);
+    for (const s of snacks()) expect(s).not.toMatch(/Title|Body/);
   });
 
   it.each([

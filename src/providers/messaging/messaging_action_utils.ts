@@ -1,5 +1,5 @@
-import { ChatsModel } from '../../features/chat/models/chats_model';
-import { Security } from '../../features/chat/security/security';
+import { ChatsModel } from '../api/chats_model';
+import { Security } from '../security/security';
 import { print } from '../../utils/log';
 import { Chat } from '../zudiva/models/chat';
 import { ChatGroup } from '../zudiva/models/chat_group';

@@ -1,9 +1,8 @@
 import { navigatorKey } from '../../common/navigation/navigator';
-import { callPrivateBloc } from '../../bloc/cubit/call/private/call_private_bloc';
-import { ApplicationStateRouteBloc } from '../../features/chat/bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc } from '../application_state/application_state_route_bloc';
 import type { PushMessage } from '../../platform/push/types';
 import { Log } from '../../utils/log';
-import { MessagingCallPort, type PushPayload } from './messaging_call_port';
+import { MessagingCallPort, type PushPayload } from '../calling_kit/messaging_call_port';
 import { showPushNotice, showUpdateDialog } from './push_notice';
 import { ScreenRoutes } from './screen_routes';
 import { NotificationRouting } from './notification_routing';
@@ -79,7 +78,7 @@ export const MessagingExt = {
         break;
       case 'REJECTED':
         // the caller's call shows it was refused, then hangs up
-        if (context === 'foreground') callPrivateBloc().onRejected(text(payload.room_name));
+        if (context === 'foreground') MessagingCallPort.rejected(text(payload.room_name));
         break;
       case 'ENDED':
         await bridge?.handleImCanceled(payload);
@@ -89,10 +88,12 @@ export const MessagingExt = {
     }
   },
 
+  /** The in-app notice of a push; a push without notification text (a call's status) shows none. */
   handleDisplayForeground(payload: PushPayload | null): void {
     if (!payload) return;
     const n = notification(payload);
-    showPushNotice(n.title ?? 'Title', n.body ?? 'Body');
+    if (!n.title && !n.body) return;
+    showPushNotice(n.title ?? '', n.body ?? '');
   },
 
   handleForegroundUpdate(payload: PushPayload): void {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, startWithRoom, type StandIn, type TestMember } from '../../../server/testing';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { overlay } from '../../common/overlay/overlay_service';
-import { Security } from '../../features/chat/security/security';
+import { Security } from '../security/security';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { DevChannelPush, type DevChannelEnv } from '../../platform/push/dev_channel_push';
 import { installPlatform } from '../../platform/registry';
@@ -20,6 +20,7 @@ import { UserZuDiva } from '../zudiva/user_zudiva';
 import { ZuDiva } from '../zudiva/zudiva';
 import { messaging } from './messaging';
 import { NotificationRouting } from './notification_routing';
+import { conversationPreload } from '../../features/chat/controllers/conversation_preload';
 
 async function until(check: () => boolean | Promise<boolean>, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
@@ -79,10 +80,13 @@ beforeAll(async () => {
   configureSettings({ origin: standIn.url });
   installPlatform({ websocket: new NodeWebSocket(), push, files: new FakeFiles(), secureStorage: new FakeSecureStorage() });
   installZuDivaStores();
+  NotificationRouting.plugPreload(conversationPreload);
   await ZuDiva.init();
   await AuthZuDiva.set('token', b.token);
   await UserZuDiva.put('_id', b._id);
   await messaging.setup();
+  // the channel opens once a member session is bound to it
+  push.bindSession(b.token);
   await push.opened;
 }, 30000);
 

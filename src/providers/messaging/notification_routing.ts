@@ -3,13 +3,25 @@ import { print } from '../../utils/log';
 import { describeError } from '../api/http';
 import { MessageChatRoomType } from '../application_state/application_state';
 import { ApplicationStateBloc, applicationState } from '../application_state/application_state_bloc';
+import type { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { MessagingActionUtils } from './messaging_action_utils';
-import type { PushPayload } from './messaging_call_port';
+import type { PushPayload } from '../calling_kit/messaging_call_port';
 import { ScreenRoutes } from './screen_routes';
 
 export const MY_TAB_BAR = 'MyTabBar';
 export const CHAT_PRIVATE_VIEW = 'ChatPrivateView';
 export const CHAT_GROUP_VIEW = 'ChatGroupView';
+
+/**
+ * What a conversation loads before it opens from a tapped notification: its last messages.
+ * The chat feature supplies it at start-up; without it the conversation opens with what is cached.
+ */
+export interface ConversationPreload {
+  privateLastMessages(roomId: string): Promise<void>;
+  groupLastMessages(group: GroupRoomChat): Promise<void>;
+}
+
+let preload: ConversationPreload | undefined;
 
 /** A new tab shell as the only screen, the conversation on top of it. */
 function openOnShell(name: string, args: Record<string, unknown>): void {
@@ -20,9 +32,7 @@ function openOnShell(name: string, args: Record<string, unknown>): void {
 async function openPrivate(roomId: string, logFound: boolean): Promise<boolean> {
   const room = await MessagingActionUtils.privateGetRoomById(roomId);
   if (!room) return false;
-  // the conversation's code loads with the first conversation opened
-  const { ChatPrivateController } = await import('../../features/chat/controllers/chat_private_controller');
-  await ChatPrivateController.getLastMessagess(roomId);
+  await preload?.privateLastMessages(roomId);
   if (logFound) print('room found');
   const recipient = await MessagingActionUtils.privateGetRecipient(room.users);
   const me = await MessagingActionUtils.privateGetRecipient(room.users, true);
@@ -34,14 +44,18 @@ async function openGroup(groupId: string, logFound: boolean): Promise<boolean> {
   const group = await MessagingActionUtils.groupGetRoomById(groupId);
   if (!group) return false;
   if (logFound) print('room found');
-  const { ChatGroupController } = await import('../../features/chat/controllers/chat_group_controller');
-  await ChatGroupController.getLastMessagess(group);
+  await preload?.groupLastMessages(group);
   openOnShell(CHAT_GROUP_VIEW, { room: group, roomId: group.id });
   return true;
 }
 
 /** Opening a conversation from a tapped notification. */
 export const NotificationRouting = {
+  /** Plugs in the conversations' preload; the start-up calls it once. */
+  plugPreload(next: ConversationPreload): void {
+    preload = next;
+  },
+
   /**
    * Routes a tapped notification's payload. Before the splash has finished the chat is
    * parked in the application state. Any failure resets the navigation to the tab shell.
@@ -80,8 +94,7 @@ export const NotificationRouting = {
     if (parked.roomType === MessageChatRoomType.GROUP) {
       const group = await MessagingActionUtils.groupGetRoomById(parked.roomId);
       if (!group) throw new Error('group not found');
-      const { ChatGroupController } = await import('../../features/chat/controllers/chat_group_controller');
-      await ChatGroupController.getLastMessagess(group);
+      await preload?.groupLastMessages(group);
       openOnShell(CHAT_GROUP_VIEW, { room: group, roomId: group.id });
       return true;
     }

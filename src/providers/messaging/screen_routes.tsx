@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { PageSpec } from '../../common/navigation/navigator';
-import { privateChatScreens } from '../../features/chat/controllers/private_chat_screens';
+import { privateChatScreens } from './named_screens';
 
 export type ScreenBuilder = (args: Record<string, unknown>) => ReactNode;
 

@@ -10,6 +10,23 @@ interface Message {
   id: string;
   createdAt: string | null;
   updatedAt: string | null;
+  isDelete: boolean | null;
+}
+
+const lacks = (v: unknown) => v === null || v === undefined || v === '';
+
+/**
+ * The copy that replaces a cached message: a poorer copy (a room list's last message carries
+ * only id, text, kind, time and sender) keeps every field it lacks from the cached one; a copy
+ * that marks the message deleted replaces it whole, as deleting drops its quote and files.
+ */
+export function mergedCopy<M extends Message>(cached: M, copy: M): M {
+  if (copy.isDelete === true && cached.isDelete !== true) return copy;
+  const out = Object.assign(Object.create(Object.getPrototypeOf(copy) as object), copy) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(cached)) {
+    if (lacks(out[key]) && value !== undefined) out[key] = value;
+  }
+  return out as M;
 }
 
 interface CachedRoom<M> {
@@ -48,8 +65,9 @@ export class MessageCache<M extends Message, R extends CachedRoom<M>> {
 
   /**
    * Merges messages into the room's entry: known ids are replaced when any cached message's
-   * `updatedAt` differs from theirs, new ones go in front in the given order. From the read to
-   * the store nothing yields, so concurrent merges never lose each other's messages.
+   * `updatedAt` differs from theirs (keeping the fields the new copy lacks), new ones go in
+   * front in the given order. From the read to the store nothing yields, so concurrent merges
+   * never lose each other's messages.
    */
   async saveChatToLocal(chats: M[], room: R): Promise<void> {
     const acc = await this.open();
@@ -65,7 +83,7 @@ export class MessageCache<M extends Message, R extends CachedRoom<M>> {
     const fresh: M[] = [];
     for (const m of chats) {
       if (known.some((c) => c.id === m.id)) {
-        if (known.some((c) => c.updatedAt !== m.updatedAt)) cached = cached.map((c) => (c.id === m.id ? m : c));
+        if (known.some((c) => c.updatedAt !== m.updatedAt)) cached = cached.map((c) => (c.id === m.id ? mergedCopy(c, m) : c));
       } else {
         fresh.push(m);
       }

@@ -15,7 +15,7 @@ import { Chat } from '../zudiva/models/chat';
 import { ChatGroup } from '../zudiva/models/chat_group';
 import { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { PrivateRoomChat } from '../zudiva/models/private_room_chat';
-import { roomBetween } from '../zudiva/models/room_test_support';
+import { roomBetween } from '../../testing/support/room_test_support';
 import { Role, User } from '../zudiva/models/user';
 import { GroupRoomChatZuDiva, GroupRooms, PrivateRoomChatZuDiva, PrivateRoomsZuDiva, ZuDiva } from '../zudiva/zudiva';
 import { SyncGroupChats } from './sync_group_chats';
@@ -291,6 +291,46 @@ describe('message caches', () => {
     await quietly(() => SyncPrivateChats.saveChatToLocal([msg('A', undefined, 't1', 'edited')], room()));
     const cached = await SyncPrivateChats.getChatsByRoomId('r1');
     expect(cached.map((m) => m.textNotReq)).toEqual(['edited', 'B']);
+  });
+
+  const quoted = new ChatGroup({ id: 'q', textNotReq: 'rapat jam dua', stringChatType: 'TEXT', createdBy: alice });
+  const full = {
+    picture: { stringChatType: 'IMAGE', imageUrl: '/files/a.png', imageName: 'a.png', attachment: ['/files/a.png'] },
+    file: { stringChatType: 'FILE', fileUrl: '/files/l.pdf', filePath: 'laporan.pdf', fileDownloadUrl: '/d/l.pdf', fileOriginalUrl: '/o/l.pdf' },
+    reply: { stringChatType: 'REPLY', textNotReq: 'siap hadir', replyTo: quoted },
+    'forwarded picture': { stringChatType: 'IMAGE', imageUrl: '/files/a.png', attachment: ['/files/a.png'], isShare: true },
+  };
+  it.each(Object.entries(full))(
+    "a room list's poorer copy of a %s keeps every field it lacks",
+    async (_kind, fields) => {
+      const held = new ChatGroup({ id: 'm', createdAt: '2024-05-01T10:00:00Z', createdBy: bob, updatedAt: 't1', isDelete: false, no: 7, ...fields });
+      await quietly(() => SyncGroupChats.saveChatToLocal([held, gmsg('other', '2024-05-01T09:00:00Z')], groupRoom()));
+      // what the room list's refresh of one group writes: id, text, kind, time and sender
+      const poorer = new ChatGroup({
+        id: 'm',
+        textNotReq: '',
+        stringChatType: fields.stringChatType,
+        createdAt: '2024-05-01T10:00:00Z',
+        createdBy: bob,
+        isLocal: false,
+      });
+      await quietly(() => SyncGroupChats.saveChatToLocal([poorer], groupRoom()));
+      await ZuDiva.closeAll();
+      const kept = (await SyncGroupChats.getChatRoomById('g1')).find((m) => m.id === 'm')!;
+      expect(kept).toEqual({ ...held, isLocal: false });
+    },
+  );
+
+  it('a changed copy replaces what it carries; a copy that marks the message deleted replaces it whole', async () => {
+    const held = new ChatGroup({ id: 'm', createdBy: bob, updatedAt: 't1', isDelete: false, ...full.reply });
+    await quietly(() => SyncGroupChats.saveChatToLocal([held, gmsg('other', '2024-05-01T09:00:00Z')], groupRoom()));
+    await quietly(() => SyncGroupChats.saveChatToLocal([held.copyWith({ textNotReq: 'diubah', updatedAt: 't2' })], groupRoom()));
+    let cached = (await SyncGroupChats.getChatRoomById('g1')).find((m) => m.id === 'm')!;
+    expect([cached.textNotReq, cached.replyTo?.id, cached.updatedAt]).toEqual(['diubah', 'q', 't2']);
+    const deleted = new ChatGroup({ id: 'm', createdBy: bob, textNotReq: 'deleted', stringChatType: 'TEXT', isDelete: true });
+    await quietly(() => SyncGroupChats.saveChatToLocal([deleted], groupRoom()));
+    cached = (await SyncGroupChats.getChatRoomById('g1')).find((m) => m.id === 'm')!;
+    expect([cached.isDelete, cached.stringChatType, cached.replyTo, cached.updatedAt]).toEqual([true, 'TEXT', null, null]);
   });
 
   it('keeps the stored room fields on a merge', async () => {

@@ -1,10 +1,10 @@
-import { groupBloc } from '../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { Return } from '../../common/classes/return';
 import { print } from '../../utils/log';
 import { ChatGroup } from '../zudiva/models/chat_group';
 import { GroupRoomChat } from '../zudiva/models/group_room_chat';
 import { User } from '../zudiva/models/user';
 import { GroupRoomChatZuDiva, GroupRooms } from '../zudiva/zudiva';
+import { groupRoomListEvents } from './room_list_events';
 import { asRecord, isNewer, lastChatEntries, optionalText, requireText, type ServerRecord } from './sync_records';
 
 async function openGroups(): Promise<GroupRooms> {
@@ -65,7 +65,7 @@ export const SyncGroupRooms = {
     const ids = new Set(records.map((r) => String(r._id)));
     const acc = await openGroups();
     for (const id of acc.getAllRoomIds()) {
-      if (!ids.has(id)) await groupBloc().deleteRoomById(id);
+      if (!ids.has(id)) await groupRoomListEvents.removed(id);
     }
     for (const raw of records) {
       const group = groupFromServer(raw);

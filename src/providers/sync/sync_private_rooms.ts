@@ -1,4 +1,3 @@
-import { privateBloc } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { Return } from '../../common/classes/return';
 import { print } from '../../utils/log';
 import { Chat } from '../zudiva/models/chat';
@@ -15,6 +14,7 @@ import {
   requireText,
   type ServerRecord,
 } from './sync_records';
+import { privateRoomListEvents } from './room_list_events';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -66,7 +66,7 @@ export const SyncPrivateRooms = {
     const acc = await openRooms();
     for (const id of acc.getAllRoomIds()) {
       if (ids.has(id)) continue;
-      await privateBloc().deleteRoomById(id);
+      await privateRoomListEvents.removed(id);
       await acc.deleteRoomById(id);
     }
     if (records.length === 0) {

@@ -5,8 +5,8 @@ import {
   privateRoomChatState,
   resetPrivateRoomsForTest,
 } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { postMessages, until } from '../../features/chat/controllers/chat_private_test_support';
-import { ChatsModel } from '../../features/chat/models/chats_model';
+import { postMessages, until } from '../../testing/support/chat_private_test_support';
+import { ChatsModel } from '../api/chats_model';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { installPlatform } from '../../platform/registry';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake_secure_storage';

@@ -5,7 +5,7 @@ import { NodeWebSocket } from '../../platform/websocket/node_websocket';
 import { captureLog } from '../../utils/log';
 import { Session } from '../api/session';
 import { WsMain, type WsRecordHandling } from './ws_main';
-import { StreamTestServer } from './stream_test_server';
+import { StreamTestServer } from '../../testing/support/stream_test_server';
 
 const TOKEN = 'sess-token-abc123';
 

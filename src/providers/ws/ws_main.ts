@@ -2,7 +2,7 @@ import type { SocketConnection, SocketFrame } from '../../platform/websocket/typ
 import { print } from '../../utils/log';
 import { describeError } from '../api/http';
 import { Session } from '../api/session';
-import { ChatsModel } from '../../features/chat/models/chats_model';
+import { ChatsModel } from '../api/chats_model';
 import { firstId, noticeRecord, openDbStream } from './db_stream';
 import { wsManager } from './ws_manager';
 

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPrivateChatCache } from '../../features/chat/controllers/private_chat_cache';
-import { MemoryPrivateChatCache } from '../../features/chat/controllers/memory_private_chat_cache';
-import { Security } from '../../features/chat/security/security';
+import { installPrivateChatCache } from '../chat_cache/private_chat_cache';
+import { MemoryPrivateChatCache } from '../chat_cache/memory_private_chat_cache';
+import { Security } from '../security/security';
 import { configureSettings } from '../../settings';
 import { captureLog } from '../../utils/log';
 import { Session } from '../api/session';

@@ -1,5 +1,5 @@
-import { privateChatCache } from '../../features/chat/controllers/private_chat_cache';
-import { Security } from '../../features/chat/security/security';
+import { privateChatCache } from '../chat_cache/private_chat_cache';
+import { Security } from '../security/security';
 import { print } from '../../utils/log';
 import { MyApi } from '../api/my_api';
 import { bearerOf, describeError, newClient, optionalAuthHeaders } from '../api/http';

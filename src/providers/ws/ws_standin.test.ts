@@ -12,8 +12,8 @@ import {
 } from '../../../server/testing';
 import { groupBloc } from '../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { privateBloc, privateRoomChatState } from '../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { ChatsModel } from '../../features/chat/models/chats_model';
-import { Security } from '../../features/chat/security/security';
+import { ChatsModel } from '../api/chats_model';
+import { Security } from '../security/security';
 import { FakeFiles } from '../../platform/files/fake_files';
 import { installPlatform } from '../../platform/registry';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake_secure_storage';

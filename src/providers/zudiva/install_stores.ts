@@ -1,10 +1,9 @@
-import type { AuthStoreOps, UserStoreOps } from '../../features/auth/controllers/auth_store';
-import { authHooks } from '../../features/auth/controllers/auth_hooks';
-import { useAuthStores as plugAuthStores } from '../../features/auth/controllers/auth_store';
+import type { AuthStoreOps, UserStoreOps } from '../auth/auth_store';
+import { useAuthStores as plugAuthStores } from '../auth/auth_store';
 import {
   installPrivateChatCache as plugPrivateChatCache,
   zuDivaPrivateChatCache,
-} from '../../features/chat/controllers/private_chat_cache';
+} from '../chat_cache/private_chat_cache';
 import { Session, type SessionSource } from '../api/session';
 import { useStartupStores as plugStartupStores, type StartupStores } from '../auth/startup_stores';
 import { watchStoreLoss } from '../auth/store_loss';
@@ -48,9 +47,6 @@ export const zuDivaSession: SessionSource = {
  */
 export function installZuDivaStores(): void {
   plugStartupStores(zuDivaStartupStores);
-  authHooks.keepStored = async () => {
-    await ZuDiva.keepStored();
-  };
   watchStoreLoss();
   plugAuthStores({ auth: zuDivaAuthOps, user: zuDivaUserOps });
   plugPrivateChatCache(zuDivaPrivateChatCache);

@@ -12,7 +12,7 @@ import { AuthZuDiva } from './auth_zudiva';
 import { BoxStore } from './box/store';
 import { installZuDivaStores } from './install_stores';
 import { GroupRoomChat } from './models/group_room_chat';
-import { roomBetween } from './models/room_test_support';
+import { roomBetween } from '../../testing/support/room_test_support';
 import { Role, User } from './models/user';
 import { UserZuDiva } from './user_zudiva';
 import {

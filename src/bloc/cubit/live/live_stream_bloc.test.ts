@@ -3,7 +3,7 @@ import { installPlatform } from '../../../platform/registry';
 import { NodeWebSocket } from '../../../platform/websocket/node_websocket';
 import { FuncLivestream } from '../../../providers/api/func_livestream';
 import { MemoryStartupStores, useStartupStores } from '../../../providers/auth/startup_stores';
-import { StreamTestServer } from '../../../providers/ws/stream_test_server';
+import { StreamTestServer } from '../../../testing/support/stream_test_server';
 import { configureSettings } from '../../../settings';
 import { ILive } from '../../../utils/i_live';
 import { captureLog } from '../../../utils/log';

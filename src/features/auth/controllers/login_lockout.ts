@@ -1,4 +1,4 @@
-import { authStore } from './auth_store';
+import { authStore } from '../../../providers/auth/auth_store';
 
 /** A lock lasts this long from the failure that sets it. */
 export const LOCK_SECONDS = 960;

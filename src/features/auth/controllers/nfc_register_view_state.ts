@@ -1,6 +1,6 @@
 import { Log } from '../../../utils/log';
-import type { WalletValue } from './auth_routes';
-import { pushAuthScreen } from './auth_routes';
+import type { WalletValue } from '../../../providers/auth/auth_routes';
+import { pushAuthScreen } from '../../../providers/auth/auth_routes';
 import { showAuthSnack } from './auth_snack';
 import { NFC_FAILED, NfcScreenStateBase } from './nfc_login_view_state';
 import { NfcLoginModel } from '../models/nfc_login_model';

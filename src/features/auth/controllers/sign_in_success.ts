@@ -1,4 +1,4 @@
-import { authStore, userStore } from './auth_store';
+import { authStore, userStore } from '../../../providers/auth/auth_store';
 import { authHooks } from './auth_hooks';
 
 /** The user keys, in the order they are stored. */

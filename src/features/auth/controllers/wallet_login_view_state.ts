@@ -2,7 +2,7 @@ import { Bloc } from '../../../common/classes/bloc';
 import { MyApi } from '../../../providers/api/my_api';
 import { errorBody, errorStatus, newClient } from '../../../providers/api/http';
 import { Log } from '../../../utils/log';
-import { pushAuthScreen } from './auth_routes';
+import { pushAuthScreen } from '../../../providers/auth/auth_routes';
 import { checkBeforeAttempt, countFailure } from './login_lockout';
 import { BLOCKED_MESSAGE, storeSignIn } from './sign_in_success';
 

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { Bloc } from '../../../common/classes/bloc';
 import { platform } from '../../../platform/registry';
 import { WalletRegisterModel } from '../models/wallet_register_model';
-import type { WalletValue } from './auth_routes';
+import type { WalletValue } from '../../../providers/auth/auth_routes';
 import { storeSignIn } from './sign_in_success';
 
 export type RegisterField = 'userName' | 'fullName' | 'email';

@@ -1,7 +1,7 @@
 import { print } from '../../../utils/log';
 import { authHooks } from './auth_hooks';
-import { authStore } from './auth_store';
-import { pushAuthScreen, type WalletValue, type WelcomeArgs } from './auth_routes';
+import { authStore } from '../../../providers/auth/auth_store';
+import { pushAuthScreen, type WalletValue, type WelcomeArgs } from '../../../providers/auth/auth_routes';
 
 /** The welcome screen's state and actions. */
 export class WelcomeViewState {

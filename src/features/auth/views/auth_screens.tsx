@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { registerAuthScreens } from '../controllers/auth_routes';
+import { registerAuthScreens } from '../../../providers/auth/auth_routes';
 import { registerAuthSnack } from '../controllers/auth_snack';
 import { WelcomeView } from './welcome_view';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
@@ -10,14 +10,17 @@ const WalletLoginView = lazyScreen(() => import('./wallet_login_view').then((m) 
 const WalletLoginKeyView = lazyScreen(() => import('./wallet_login_key_view').then((m) => m.WalletLoginKeyView));
 const WalletRegisterView = lazyScreen(() => import('./wallet_register_view').then((m) => m.WalletRegisterView));
 
-registerAuthScreens({
-  welcome: (args) => <WelcomeView {...args} />,
-  nfcLogin: () => <NfcLoginView />,
-  nfcRegister: (args) => <NfcRegisterView {...args} />,
-  walletLogin: (args) => <WalletLoginView {...args} />,
-  walletLoginKey: (args) => <WalletLoginKeyView {...args} />,
-  walletRegister: (args) => <WalletRegisterView {...args} />,
-});
+/** Gives the sign-in routes their screens and notices; the start-up calls it once. */
+export function registerAuthViews(): void {
+  registerAuthScreens({
+    welcome: (args) => <WelcomeView {...args} />,
+    nfcLogin: () => <NfcLoginView />,
+    nfcRegister: (args) => <NfcRegisterView {...args} />,
+    walletLogin: (args) => <WalletLoginView {...args} />,
+    walletLoginKey: (args) => <WalletLoginKeyView {...args} />,
+    walletRegister: (args) => <WalletRegisterView {...args} />,
+  });
 
-// red accent, bold
-registerAuthSnack((text) => <Typography sx={{ color: '#FF5252', fontWeight: 700 }}>{text}</Typography>);
+  // red accent, bold
+  registerAuthSnack((text) => <Typography sx={{ color: '#FF5252', fontWeight: 700 }}>{text}</Typography>);
+}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { WalletValue } from '../controllers/auth_routes';
+import type { WalletValue } from '../../../providers/auth/auth_routes';
 import { NfcRegisterViewState } from '../controllers/nfc_register_view_state';
 import { NfcScanScreen } from '../widgets/nfc_scan_screen';
 

@@ -8,7 +8,7 @@ import { useBloc } from '../../../common/classes/use_bloc';
 import { BetterTextfield } from '../../../common/widgets/better_textfield';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { MyColor } from '../../../common/constants/my_color';
-import type { WalletValue } from '../controllers/auth_routes';
+import type { WalletValue } from '../../../providers/auth/auth_routes';
 import {
   WalletRegisterViewState,
   type FieldState,

@@ -4,8 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { MyColor } from '../../../common/constants/my_color';
 import { WelcomeViewState } from '../controllers/welcome_view_state';
-import { openWelcome, type WalletValue, type WelcomeArgs } from '../controllers/auth_routes';
-import './auth_screens';
+import { openWelcome, type WalletValue, type WelcomeArgs } from '../../../providers/auth/auth_routes';
 
 export interface WelcomeViewProps {
   /** The platform reports that NFC can be used on this phone. */
@@ -73,7 +72,7 @@ export function WelcomeView(props: WelcomeViewProps) {
           <Button
             variant="text"
             onClick={() => state.handleRegister()}
-            sx={{ bgcolor: 'transparent', '&:hover': { bgcolor: 'transparent' } }}
+            sx={{ bgcolor: 'transparent', color: MyColor.blueTextButton, '&:hover': { bgcolor: 'transparent' } }}
           >
             Sign Up
           </Button>

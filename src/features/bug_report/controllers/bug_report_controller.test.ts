@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { captureLog } from '../../../utils/log';
-import { memberPerTest } from '../../profile/testing/member_per_test';
+import { memberPerTest } from '../../../testing/support/member_per_test';
 import { BadgeItem, BugReportController, multiSelectReportTypes } from './bug_report_controller';
 
 const env = memberPerTest();

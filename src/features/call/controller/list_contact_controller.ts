@@ -1,5 +1,5 @@
 import { callPrivateBloc } from '../../../bloc/cubit/call/private/call_private_bloc';
-import { CallPrivateRepo } from '../../../bloc/cubit/call/private/call_private_repo';
+import { CallPrivateRepo } from '../../../providers/calling_kit/call_private_repo';
 import { PrivateRoomChatBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { describeError, errorStatus } from '../../../providers/api/http';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';

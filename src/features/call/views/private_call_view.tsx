@@ -18,6 +18,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect, useReducer, useState } from 'react';
 import { callPrivateBloc, PrivateCallWidgetFor, type CallPrivate } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { useBloc } from '../../../common/classes/use_bloc';
+import { watchAudioPlayback } from '../../../common/livekit/audio_playback';
 import { registerSystemBack } from '../../../common/navigation/system_back';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { CircleAvatarBase } from '../../../common/widgets/avatar_common_widget';
@@ -27,7 +28,7 @@ import { platform } from '../../../platform/registry';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
 import { useScreenSize } from '../../../utils/mq';
-import type { ParticipantTrack } from '../types/livekit_type';
+import type { ParticipantTrack } from '../../../providers/calling_kit/livekit_type';
 import { ControlButtonWG, MutedTextWG, QualityIcon, StatusTextWG, UserCardCallStatus } from '../widgets/call_widgets';
 import { ListContact } from './list_contact';
 import { testHandle } from '../../../testing/test_handle';
@@ -75,7 +76,7 @@ function NineSixteen({ children }: { children: React.ReactNode }) {
   const screen = useScreenSize();
   const scale = 0.36 / (0.5625 * (screen.width / screen.height));
   return (
-    <Box sx={{ width: '100%', aspectRatio: '0.5625', transform: `scale(${Math.min(scale, 1)})`, transformOrigin: 'top center' }}>
+    <Box sx={{ width: '100%', aspectRatio: '0.5625', transform: `scale(${scale})`, transformOrigin: 'top center' }}>
       {children}
     </Box>
   );
@@ -90,8 +91,10 @@ function TwoParty({ call }: { call: CallPrivate }) {
   const large = call.isTrackSwitched ? ownTrack : peerTrack;
   const small = call.isTrackSwitched ? peerTrack : ownTrack;
   const r = call.recipient;
+  // the own preview starts at the right edge, clear of the peer's centred picture
+  const previewWidth = screen.width / 3.5;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, py: `${screen.height / 12}px` }}>
+    <Box sx={{ position: 'absolute', inset: 0, py: `${screen.height / 12}px`, overflow: 'hidden' }}>
       {!peerOn ? (
         <Box data-testid="peer-card" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 4 }}>
           <CircleAvatarBase image={r.profilePicture || settings.defaultProfilePicture} minRadius={55} maxRadius={60} fallback={<PersonIcon />} />
@@ -113,11 +116,11 @@ function TwoParty({ call }: { call: CallPrivate }) {
         </NineSixteen>
       ) : null}
       {call.hasVideo && ownTrack ? (
-        <StatefulDragArea initialPosition={{ x: 200, y: 0 }}>
+        <StatefulDragArea initialPosition={{ x: screen.width - previewWidth - 10, y: 0 }}>
           <Box
             data-testid="own-preview"
             onClick={() => bloc.switchTrack()}
-            sx={{ width: screen.width / 3.5, maxHeight: screen.width / 2, aspectRatio: '0.5625', border: '0.5px solid #fff', borderRadius: '12px', overflow: 'hidden' }}
+            sx={{ width: previewWidth, maxHeight: screen.width / 2, aspectRatio: '0.5625', border: '0.5px solid #fff', borderRadius: '12px', overflow: 'hidden' }}
           >
             {small ? <VideoView track={small} fit={call.isTrackSwitched ? 'contain' : 'cover'} /> : null}
           </Box>
@@ -133,7 +136,11 @@ function Tile({ entry, many }: { entry: ParticipantTrack; many: boolean }) {
   return (
     <Box
       data-testid="call-tile"
-      onDoubleClick={() => void callPrivateBloc().switchCam()}
+      onDoubleClick={(e) => {
+        // the screen's own double tap would flip the camera back
+        e.stopPropagation();
+        void callPrivateBloc().switchCam();
+      }}
       sx={{ position: 'relative', height: '100%', border: `2px solid ${p.audioLevel > 0 ? BLUE : '#fff'}`, borderRadius: '12px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {camOn ? <VideoView track={entry.videoTrack!} fit="contain" /> : <PersonIcon sx={{ color: '#fff', fontSize: 40 }} />}
@@ -255,6 +262,8 @@ export function PrivateCallView() {
   const bloc = callPrivateBloc();
   const { call } = useBloc(bloc);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const room = call?.room;
+  useEffect(() => (room ? watchAudioPlayback(room) : undefined), [room]);
 
   useEffect(() => {
     const proximity = platform('proximity');
@@ -313,5 +322,16 @@ if (__TEST_BUILD__) {
   testHandle.call = {
     stats: () => callPrivateBloc().state.call?.room.getStats() ?? null,
     status: () => callPrivateBloc().state.call?.status ?? null,
+    /** Counts the camera flips from now on. */
+    countCameraSwitches: () => {
+      const bloc = callPrivateBloc();
+      const flip = bloc.switchCam.bind(bloc);
+      const seen = { count: 0 };
+      bloc.switchCam = () => {
+        seen.count++;
+        return flip();
+      };
+      return seen;
+    },
   };
 }

@@ -9,6 +9,7 @@ import SignalCellularConnectedNoInternet0BarIcon from '@mui/icons-material/Signa
 import SignalCellularNoSimOutlinedIcon from '@mui/icons-material/SignalCellularNoSimOutlined';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CallStatus, ParticipantStatus, type Stopwatch } from '../../../bloc/cubit/call/private/call_private_bloc';
+import { MyColor } from '../../../common/constants/my_color';
 import { CircleAvatarBase } from '../../../common/widgets/avatar_common_widget';
 import type { ConnectionQuality } from '../../../platform/media_room/types';
 import { settings } from '../../../settings';
@@ -48,7 +49,7 @@ export function StatusTextWG({ status, stopwatch }: { status: CallStatus; stopwa
   const final = FINAL[status];
   if (final) {
     return (
-      <Typography data-testid="call-status" sx={{ ...sx, color: 'rgba(255,2,2,0.5)' }}>
+      <Typography data-testid="call-status" sx={{ ...sx, color: MyColor.error }}>
         {final}
       </Typography>
     );

@@ -11,12 +11,12 @@ import { MyApi } from '../../../providers/api/my_api';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { configureSettings, settings } from '../../../settings';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './chat_group_controller';
-import { openGroup } from './chat_group_test_support';
-import { getRecords, signInAs, until, userOf } from './chat_private_test_support';
-import { installGroupChatCache } from './group_chat_cache';
-import { MemoryGroupChatCache } from './memory_group_chat_cache';
+import { openGroup } from '../../../testing/support/chat_group_test_support';
+import { getRecords, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
+import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
+import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;
@@ -102,6 +102,31 @@ describe('group pickers', () => {
     topSheet()!.args.onSelect(new LottieFile({ id: 'x', url: 'https://a.b/x.json', createdAt: new Date() }));
     await new Promise((r) => setTimeout(r, 50));
     expect(overlay.current.sheets).toHaveLength(1);
+  });
+});
+
+describe('the multi-image sheet', () => {
+  it('announces its pictures after the accepted post only: a refused post pushes nothing', async () => {
+    // b's group with a in it; a's conversation knows b as the recipient
+    const groupId = await createGroup(standIn, b, [a], 'Tim');
+    const { c } = openGroup(groupId, b);
+    await c.getGcmMember();
+    expect(c.memberIds).toEqual([b._id]);
+    const before = standIn.push.sent.length;
+    const picked = (name: string) => {
+      image(name);
+      return { id: name, path: `/gallery/${name}`, file: new File([new Uint8Array(8)], name) };
+    };
+
+    await c.addImageMessage([picked('ok.jpg')], 'foto');
+    await until(() => standIn.push.sent.length === before + 1);
+    expect(standIn.push.sent[before].recipients).toEqual([b._id]);
+
+    // a is put out of the group before the next send: the post is refused
+    standIn.ctx.store.update('Groups', groupId, { participants: [b._id] });
+    await c.addImageMessage([picked('no.jpg')], 'lagi');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(standIn.push.sent).toHaveLength(before + 1);
   });
 });
 

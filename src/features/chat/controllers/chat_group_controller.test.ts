@@ -22,12 +22,12 @@ import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings, settings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { ChatGroupController } from './chat_group_controller';
-import { cachedMessage, groupRoomOf, openGroup, postGroupMessages } from './chat_group_test_support';
-import { signInAs, until } from './chat_private_test_support';
-import { installGroupChatCache } from './group_chat_cache';
-import { MemoryGroupChatCache } from './memory_group_chat_cache';
+import { cachedMessage, groupRoomOf, openGroup, postGroupMessages } from '../../../testing/support/chat_group_test_support';
+import { signInAs, until, watchRequests } from '../../../testing/support/chat_private_test_support';
+import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
+import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;
@@ -175,18 +175,25 @@ describe('loading', () => {
     expect(cache.cached.size).toBe(0);
   });
 
-  it('a fetched copy replaces only its own held copy when their change times differ', () => {
+  it('a copy of a held message replaces it only when no held message carries its change time', () => {
     const { c: ctl } = conversation('g-merge');
     const m1 = cachedMessage('1', '2024-05-01T10:00:00Z', b, 'one');
     const m2 = cachedMessage('2', '2024-05-01T10:01:00Z', b, 'two');
+    m1.updatedAt = '2024-05-01T10:00:00Z';
     m2.updatedAt = '2024-05-01T10:01:00Z';
     ctl.messageBloc.updateAll('g-merge', [m1, m2]);
-    // same (absent) change time as its own copy: skipped, although another held one differs
-    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'stale' })]);
+    // a poorer copy without a change time: skipped, although no held message lacks one
+    ctl.filterBlocChat([m2.copyWith({ textNotReq: 'poorer', updatedAt: null })]);
+    // the change time another held message carries: skipped as well
+    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'stale', updatedAt: '2024-05-01T10:01:00Z' })]);
     expect(texts(ctl)).toEqual(['one', 'two']);
-    // a change time of another held message does not hide a change of this one
-    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'changed', updatedAt: '2024-05-01T10:01:00Z' })]);
+    ctl.filterBlocChat([m1.copyWith({ textNotReq: 'changed', updatedAt: '2024-05-01T10:02:00Z' })]);
     expect(texts(ctl)).toEqual(['changed', 'two']);
+    // held without a change time, as a message just sent: a copy without one is skipped too
+    const m3 = cachedMessage('3', '2024-05-01T10:03:00Z', b, 'three');
+    ctl.messageBloc.add('g-merge', { newMessage: m3 });
+    ctl.filterBlocChat([m3.copyWith({ textNotReq: 'stale' })]);
+    expect(texts(ctl)).toEqual(['changed', 'two', 'three']);
   });
 
   it('a failed pull or load-more is logged and ends its indicator', async () => {
@@ -545,6 +552,128 @@ describe('search and jump', () => {
     expect(ctl.searchResults.map((m) => m.textNotReq)).toEqual(['apel merah', 'Apel hijau']);
     await ctl.getDataSearch();
     expect(ctl.searchResults.map((m) => m.textNotReq)).toEqual(['apel merah', 'Apel hijau']);
+  });
+
+  /** The group's message ids as the server orders them, newest first. */
+  const newestFirst = async (groupId: string): Promise<string[]> =>
+    (await call(standIn, 'GET', `/api/dev/GroupChats?group=${groupId}&$sort[0][createdAt]=-1`, { token: a.token })).body.map(
+      (r: { _id: string }) => r._id,
+    );
+
+  /** The dialog's jump: the search text cleared, the group's list emptied, then the jump. */
+  const dialogJump = async (ctl: ChatGroupController, groupId: string, id: string) => {
+    ctl.searchController.clear();
+    ctl.messageBloc.updateAll(groupId, []);
+    const pages = watchRequests('hidden=false');
+    await ctl.getSearchChat(id).finally(() => pages.stop());
+    return pages;
+  };
+
+  it.each([1, 12, 40])(
+    'with the search data held, the jump to the %i-th newest is one request and holds exactly the newest down to it',
+    async (nth) => {
+      const groupId = await newGroup();
+      await postGroupMessages(standIn, b, groupId, Array.from({ length: 40 }, (_, i) => `h${i + 1}`));
+      const { c: ctl } = conversation(groupId);
+      await ctl.getDataSearch();
+      const ids = await newestFirst(groupId);
+      const wanted = ids[nth - 1];
+      const pages = await dialogJump(ctl, groupId, wanted);
+      expect(pages).toMatchObject({ requests: 1, records: nth });
+      expect(ctl.messageBloc.messages.map((m) => m.id)).toEqual(ids.slice(0, nth).reverse());
+      expect(ctl.highlightId).toBe(wanted);
+      expect(ctl.findMessageIndexById(wanted)).toBe(0);
+    },
+  );
+
+  it.each([
+    ['removed after the search data came', 'remove'],
+    ['hidden', 'hide'],
+  ])('a jump to a message %s ends after one request with the newer messages', async (_, how) => {
+    const groupId = await newGroup();
+    const ids = await postGroupMessages(standIn, b, groupId, ['w1', 'w2', 'w3', 'w4']);
+    const { c: ctl } = conversation(groupId);
+    await ctl.getDataSearch();
+    if (how === 'remove') {
+      expect((await call(standIn, 'DELETE', `/api/dev/GroupChats/${ids[1]}`, { token: b.token })).status).toBe(200);
+    } else {
+      expect((await call(standIn, 'PATCH', `/api/dev/GroupChats/${ids[1]}`, { token: b.token, body: { hidden: true } })).status).toBe(200);
+    }
+    const pages = await dialogJump(ctl, groupId, ids[1]);
+    expect(pages.requests).toBe(1);
+    expect(texts(ctl)).toEqual(['w3', 'w4']);
+  });
+
+  it('without search data the pages double: the 45th newest takes 10, 20, 40 and 80', async () => {
+    const groupId = await newGroup();
+    await postGroupMessages(standIn, b, groupId, Array.from({ length: 50 }, (_, i) => `d${i + 1}`));
+    const { c: ctl } = conversation(groupId);
+    const ids = await newestFirst(groupId);
+    const log = captureLog();
+    await ctl.getSearchChat(ids[44]);
+    log.stop();
+    const sizes = log.lines.filter((l) => l.includes('&hidden=false&')).map((l) => Number(l.slice(l.lastIndexOf('=') + 1)));
+    expect(sizes).toEqual([10, 20, 40, 80]);
+    expect(ctl.messageBloc.messages.map((m) => m.id)).toEqual(ids.slice(0, 45).reverse());
+  });
+
+  it('typing narrows from the held search data without a request and never lists more than matches', async () => {
+    const groupId = await newGroup();
+    await postGroupMessages(standIn, b, groupId, ['apel merah', 'pisang', 'Apel hijau', 'apa kabar']);
+    const { c: ctl } = conversation(groupId);
+    const stop = ctl.searchController.subscribe(() => ctl.search());
+    await ctl.getDataSearch();
+    const sent = watchRequests('/GroupChats');
+    const shown: [string, (string | null)[]][] = [];
+    for (const typed of ['a', 'ap', 'apel', 'apel ', 'apel h', 'apel', 'ap', '']) {
+      ctl.searchController.text = typed;
+      shown.push([typed, ctl.searchResults.map((m) => m.textNotReq)]);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    sent.stop();
+    stop();
+    expect(sent.requests).toBe(0);
+    const all = ['apel merah', 'pisang', 'Apel hijau', 'apa kabar'];
+    expect(shown).toEqual([
+      ['a', all],
+      ['ap', ['apel merah', 'Apel hijau', 'apa kabar']],
+      ['apel', ['apel merah', 'Apel hijau']],
+      ['apel ', ['apel merah', 'Apel hijau']],
+      ['apel h', ['Apel hijau']],
+      ['apel', ['apel merah', 'Apel hijau']],
+      ['ap', ['apel merah', 'Apel hijau', 'apa kabar']],
+      ['', all],
+    ]);
+  });
+
+  it('after a new message the next keystroke reloads once; its answer keeps the narrowing typed meanwhile', async () => {
+    const groupId = await newGroup();
+    await postGroupMessages(standIn, b, groupId, ['apel merah', 'pisang']);
+    const { c: ctl } = conversation(groupId);
+    const stop = ctl.searchController.subscribe(() => ctl.search());
+    await ctl.getDataSearch();
+    const [fresh] = await postGroupMessages(standIn, b, groupId, ['apel baru']);
+    ctl.messageBloc.updateAll(groupId, [...ctl.messageBloc.messages, cachedMessage(fresh, new Date().toISOString(), b, 'apel baru')]);
+    const sent = watchRequests('/GroupChats');
+    const seen: (string | null)[][] = [];
+    const record = () => seen.push(ctl.searchResults.map((m) => m.textNotReq));
+    ctl.searchController.text = 'a';
+    record();
+    ctl.searchController.text = 'ap';
+    record();
+    ctl.searchController.text = 'apel';
+    record();
+    await until(() => ctl.searchResults.length === 2);
+    record();
+    ctl.searchController.text = 'apel m';
+    record();
+    await new Promise((r) => setTimeout(r, 50));
+    sent.stop();
+    stop();
+    expect(sent.requests).toBe(1);
+    expect(seen.every((list, i) => list.every((t) => t!.toLowerCase().includes(['a', 'ap', 'apel', 'apel', 'apel m'][i])))).toBe(true);
+    expect(seen.at(-2)).toEqual(['apel merah', 'apel baru']);
+    expect(seen.at(-1)).toEqual(['apel merah']);
   });
 
   it('deleting patches the deleted text, and the change comes back by the stream', async () => {

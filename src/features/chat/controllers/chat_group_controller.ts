@@ -26,15 +26,15 @@ import { Str } from '../../../utils/str';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
-import { groupChatCache } from './group_chat_cache';
+import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
+import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import {
   baseName,
   forgetLocalFile,
@@ -45,7 +45,7 @@ import {
   uploadFraction,
 } from './local_files';
 import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
-import { loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
+import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
 import {
   hasSpecialCharacters,
   loadFirstImage,
@@ -163,6 +163,7 @@ export class ChatGroupController {
   replyingMessage: ChatGroup | null = null;
   selectedImages: PickedAsset[] = [];
   searchResults: ChatGroup[] = [];
+  private readonly heldSearch = new HeldSearch<ChatGroup>();
   currentCalls: GroupCall[] = [];
   memberIds: string[] = [];
   members: User[] = [];
@@ -300,15 +301,22 @@ export class ChatGroupController {
     this.filterBlocChat(await groupChatCache().getChatRoomById(this.roomId));
   }
 
-  /** Merges messages into the group's list: a changed copy of a held one replaces it, new ones are added. */
+  /**
+   * Merges messages into the group's list: new ones are added; a copy of a held one replaces it
+   * only when no held message carries its `updatedAt` (absent counting as one value), and never
+   * a held copy that has a change time by one without (a poorer copy).
+   */
   filterBlocChat(list: ChatGroup[]): void {
     const roomId = this.roomId;
-    const held = new Map(this.messageBloc.messages.map((m) => [m.id, m]));
+    const snapshot = this.messageBloc.messages;
+    const held = new Map(snapshot.map((m) => [m.id, m]));
+    const heldTimes = new Set(snapshot.map((m) => m.updatedAt ?? null));
     const fresh: ChatGroup[] = [];
     for (const m of list) {
       const copy = held.get(m.id);
       if (!copy) fresh.push(m);
-      else if ((copy.updatedAt ?? null) !== (m.updatedAt ?? null)) this.messageBloc.add(roomId, { newMessage: m });
+      else if (heldTimes.has(m.updatedAt ?? null) || (m.updatedAt == null && copy.updatedAt != null)) continue;
+      else this.messageBloc.add(roomId, { newMessage: m });
     }
     this._safeSetState(() => this.messageBloc.addAll(roomId, fresh));
   }
@@ -1022,8 +1030,7 @@ export class ChatGroupController {
       const m = this.tempMessage('IMAGE', caption, myId, myName, { attachment: files.map((f) => f.path) });
       this.messageBloc.add(this.roomId, { newMessage: m });
       this._safeSetState();
-      await this.addMessageImagesLocally(m, cipher, files);
-      this._sendNotifForAddMsg('IMAGE', myName);
+      await this.addMessageImagesLocally(m, cipher, files, () => this._sendNotifForAddMsg('IMAGE', myName));
     } catch (e) {
       print(`[GROUP][addImageMessage] ${describeError(e)}`);
       notSent('Picture', 'picture');
@@ -1186,26 +1193,28 @@ export class ChatGroupController {
     if (this.isDisposed) return;
     this._safeSetState();
     try {
-      const res = await newClient().get(
-        `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&$sort[0][createdAt]=-1`,
-        { headers: await jsonHeaders() },
-      );
-      if (res.status !== 200 || !Array.isArray(res.data) || this.isDisposed) return;
-      const records = res.data as Rec[];
-      const results: ChatGroup[] = [];
-      for (let i = records.length - 1; i >= 0; i--) {
-        const r = records[i];
-        results.push(
-          new ChatGroup({
-            id: String(r._id),
-            textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
-            createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
-            createdBy: User.fromMap(r.createdBy),
-            isLocal: false,
-          }),
+      await this.heldSearch.load(this, async () => {
+        const res = await newClient().get(
+          `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&$sort[0][createdAt]=-1`,
+          { headers: await jsonHeaders() },
         );
-      }
-      this.searchResults = narrowByText(results, this.searchController.text);
+        if (res.status !== 200 || !Array.isArray(res.data) || this.isDisposed) return null;
+        const records = res.data as Rec[];
+        const results: ChatGroup[] = [];
+        for (let i = records.length - 1; i >= 0; i--) {
+          const r = records[i];
+          results.push(
+            new ChatGroup({
+              id: String(r._id),
+              textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
+              createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
+              createdBy: User.fromMap(r.createdBy),
+              isLocal: false,
+            }),
+          );
+        }
+        return results;
+      });
       this._safeSetState();
     } catch {
       // the search keeps what it had
@@ -1214,34 +1223,37 @@ export class ChatGroupController {
     }
   }
 
-  /** The search field's listener: reloads the search texts and narrows the current ones at once. */
+  /** The search text's listener: narrows from the held search texts at once. */
   search(): void {
-    searchNow(this, (c) => this._safeSetState(c));
+    searchNow(this, this.heldSearch, (c) => this._safeSetState(c));
   }
 
   /**
-   * Loads the conversation from the newest message back to the one with this id, in growing
-   * pages; ends when the room has no more (a hidden or removed message is never reached).
+   * Loads the conversation from the newest message back to the one with this id: everything from
+   * its creation time on when the search texts hold it, else pages that double; ends when the room
+   * has no more (a hidden or removed message is never reached).
    */
   async getSearchChat(messageId: string): Promise<void> {
     const roomId = this.roomId;
     if (!roomId) return;
-    const collected: ChatGroup[] = [];
     this._safeSetState(() => (this.highlightId = messageId));
-    await jumpBackTo(messageId, {
-      page: async (size) => {
-        const url = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+    const base = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false`;
+    await jumpBackTo(messageId, jumpSince(this.heldSearch.createdAtOf(messageId)), {
+      page: async (ask) => {
+        const url = ask.since
+          ? `${base}&createdAt[$gte]=${encodeURIComponent(ask.since)}&$sort[0][createdAt]=-1`
+          : `${base}&$sort[0][createdAt]=-1&$limit=${ask.size}`;
         print(url);
         const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
         if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
         return res.data as Rec[];
       },
       known: new Set(this.messageBloc.messages.map((m) => m.id)),
-      take: (r) => {
-        const chat = chatGroupFromJumpRecord(r);
-        this._safeSetState(() => collected.unshift(chat));
+      take: chatGroupFromJumpRecord,
+      publish: (collected) => {
+        this.messageBloc.updateAll(roomId, [...collected].reverse());
+        this._safeSetState();
       },
-      publish: () => this.messageBloc.updateAll(roomId, collected),
       closed: () => this.isDisposed,
     });
   }

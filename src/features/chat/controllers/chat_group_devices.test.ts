@@ -23,10 +23,10 @@ async function device(standIn: StandIn, me: TestMember) {
   const { NodeWebSocket } = await import('../../../platform/websocket/node_websocket');
   const { FakeSpeech } = await import('../../../platform/speech/fake_speech');
   const { FakeImageCompressor } = await import('../../../platform/image_compressor/fake_image_compressor');
-  const support = await import('./chat_private_test_support');
-  const groupSupport = await import('./chat_group_test_support');
-  const { MemoryGroupChatCache } = await import('./memory_group_chat_cache');
-  const { installGroupChatCache } = await import('./group_chat_cache');
+  const support = await import('../../../testing/support/chat_private_test_support');
+  const groupSupport = await import('../../../testing/support/chat_group_test_support');
+  const { MemoryGroupChatCache } = await import('../../../providers/chat_cache/memory_group_chat_cache');
+  const { installGroupChatCache } = await import('../../../providers/chat_cache/group_chat_cache');
 
   settings.configureSettings({ origin: standIn.url });
   const compressor = new FakeImageCompressor();

@@ -18,11 +18,11 @@ import { Chat } from '../../../providers/zudiva/models/chat';
 import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { LottieManager } from '../models/lottie_manager';
-import { getRecords, openConversation, signInAs, until } from './chat_private_test_support';
-import { MemoryPrivateChatCache } from './memory_private_chat_cache';
-import { installPrivateChatCache } from './private_chat_cache';
+import { getRecords, openConversation, signInAs, until } from '../../../testing/support/chat_private_test_support';
+import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;

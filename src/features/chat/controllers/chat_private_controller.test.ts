@@ -9,7 +9,7 @@ import {
   privateRoomChatState,
   resetPrivateRoomsForTest,
 } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { ApplicationStateRouteBloc, MessageRoomType } from '../bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc, MessageRoomType } from '../../../providers/application_state/application_state_route_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeShare } from '../../../platform/share/fake_share';
@@ -18,7 +18,7 @@ import { MyApi } from '../../../providers/api/my_api';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { ChatPrivateController } from './chat_private_controller';
 import {
   getRecords,
@@ -28,9 +28,10 @@ import {
   signInAs,
   until,
   userOf,
-} from './chat_private_test_support';
-import { MemoryPrivateChatCache } from './memory_private_chat_cache';
-import { installPrivateChatCache } from './private_chat_cache';
+  watchRequests,
+} from '../../../testing/support/chat_private_test_support';
+import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;
@@ -510,13 +511,14 @@ describe('search and jump', () => {
   it.each([
     [3, 1],
     [25, 3],
-  ])('reaches the %i-th newest message in %i requests', async (nth, requests) => {
+    [45, 4],
+  ])('without search data, pages that double reach the %i-th newest message in %i requests', async (nth, requests) => {
     const roomId = await createRoom(standIn, a, b);
     const ids = await postMessages(
       MyApi.BR,
       b,
       roomId,
-      Array.from({ length: 30 }, (_, i) => `j${i + 1}`),
+      Array.from({ length: 50 }, (_, i) => `j${i + 1}`),
     );
     const wanted = ids[ids.length - nth];
     const { c } = openConversation(a, b, roomId);
@@ -528,6 +530,37 @@ describe('search and jump', () => {
     expect(c.messageBloc.messages[0].id).toBe(wanted);
     expect(c.messageBloc.messages).toHaveLength(nth);
     expect(c.findMessageIndexById(wanted)).toBe(0);
+  });
+
+  it.each([1, 30])(
+    'with the search data held, the jump to the %i-th newest is one request and holds exactly the newest down to it',
+    async (nth) => {
+      const roomId = await createRoom(standIn, a, b);
+      const ids = await postMessages(MyApi.BR, b, roomId, Array.from({ length: 30 }, (_, i) => `s${i + 1}`));
+      const { c } = openConversation(a, b, roomId);
+      await c.getDataSearch();
+      const wanted = ids[ids.length - nth];
+      c.searchController.clear();
+      const pages = watchRequests('hidden=false');
+      await c.getSearchChat(wanted).finally(() => pages.stop());
+      expect(pages).toMatchObject({ requests: 1, records: nth });
+      expect(c.messageBloc.messages.map((m) => m.id)).toEqual(ids.slice(ids.length - nth));
+      expect(c.highlightId).toBe(wanted);
+      expect(c.findMessageIndexById(wanted)).toBe(0);
+    },
+  );
+
+  it('a jump to a message removed after the search data came ends after one request with the newer messages', async () => {
+    const roomId = await createRoom(standIn, a, b);
+    const ids = await postMessages(MyApi.BR, b, roomId, ['r1', 'r2', 'r3']);
+    const { c } = openConversation(a, b, roomId);
+    await c.getDataSearch();
+    const gone = await fetch(`${MyApi.BR}/PrivateChats/${ids[0]}`, { method: 'DELETE', headers: { authorization: `Bearer ${b.token}` } });
+    expect(gone.status).toBe(200);
+    const pages = watchRequests('hidden=false');
+    await c.getSearchChat(ids[0]).finally(() => pages.stop());
+    expect(pages.requests).toBe(1);
+    expect(c.messageBloc.messages.map((m) => m.textNotReq)).toEqual(['r2', 'r3']);
   });
 
   it('ends a jump to a message that is not there once the room is read whole', async () => {

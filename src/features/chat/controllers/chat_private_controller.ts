@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
-import { ApplicationStateRouteBloc } from '../bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc } from '../../../providers/application_state/application_state_route_bloc';
 import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
@@ -40,13 +40,13 @@ import { renameFileTime } from '../../../utils/rename_file_time';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { ProfileController } from '../../profile/controllers/profile_controller';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { expiryText, fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { jumpBackTo, narrowByText, shareMessage } from './conversation_operations';
+import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
 import {
   baseName,
   forgetLocalFile,
@@ -56,14 +56,14 @@ import {
   requireLocal,
   uploadFraction,
 } from './local_files';
-import { privateChatCache } from './private_chat_cache';
+import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import {
   CHAT_PRIVATE_VIEW,
   PELKO_CHAT_VIEW,
   PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
   privateChatScreens,
 } from './private_chat_screens';
-import { loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
+import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
 import {
   hasSpecialCharacters,
   loadFirstImage,
@@ -121,6 +121,7 @@ export class ChatPrivateController {
   showAttachments = false;
   isSending = false;
   searchResults: Chat[] = [];
+  private readonly heldSearch = new HeldSearch<Chat>();
   selectedImages: PickedAsset[] = [];
   limit = 10;
   highlightId = '-';
@@ -1188,25 +1189,27 @@ export class ChatPrivateController {
     try {
       const roomId = this.roomId;
       if (!roomId) return;
-      const res = await newClient().get(
-        `${MyApi.BR}/PrivateChats?PrivateChatRooms[0]=${encodeURIComponent(roomId)}&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy`,
-        { headers: await jsonHeaders() },
-      );
-      if (res.status !== 200 || !Array.isArray(res.data)) return;
-      const records = res.data as Rec[];
-      const results: Chat[] = [];
-      for (let i = records.length - 1; i >= 0; i--) {
-        const r = records[i];
-        results.push(
-          new Chat({
-            id: String(r._id),
-            createdAt: String(r.createdAt),
-            createdBy: User.fromMap(r.createdBy),
-            textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
-          }),
+      await this.heldSearch.load(this, async () => {
+        const res = await newClient().get(
+          `${MyApi.BR}/PrivateChats?PrivateChatRooms[0]=${encodeURIComponent(roomId)}&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy`,
+          { headers: await jsonHeaders() },
         );
-      }
-      this.searchResults = narrowByText(results, this.searchController.text);
+        if (res.status !== 200 || !Array.isArray(res.data)) return null;
+        const records = res.data as Rec[];
+        const results: Chat[] = [];
+        for (let i = records.length - 1; i >= 0; i--) {
+          const r = records[i];
+          results.push(
+            new Chat({
+              id: String(r._id),
+              createdAt: String(r.createdAt),
+              createdBy: User.fromMap(r.createdBy),
+              textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
+            }),
+          );
+        }
+        return results;
+      });
       this.redraw();
     } catch {
       // the search keeps what it had
@@ -1290,30 +1293,35 @@ export class ChatPrivateController {
     );
   }
 
-  /** The search field's listener: reloads the search texts and narrows the current ones at once. */
+  /** The search text's listener: narrows from the held search texts at once. */
   search(): void {
-    searchNow(this, (c) => this.redraw(c));
+    searchNow(this, this.heldSearch, (c) => this.redraw(c));
   }
 
-  /** Loads the conversation from the newest message back to the one with this id. */
+  /**
+   * Loads the conversation from the newest message back to the one with this id: everything from
+   * its creation time on when the search texts hold it, else pages that double.
+   */
   async getSearchChat(messageId: string): Promise<void> {
     const roomId = this.roomId;
     if (!roomId) return;
-    const collected: Chat[] = [];
     this.redraw(() => (this.highlightId = messageId));
-    await jumpBackTo(messageId, {
-      page: async (size) => {
-        const url = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false&$sort[0][createdAt]=-1&$limit=${size}`;
+    const base = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false`;
+    await jumpBackTo(messageId, jumpSince(this.heldSearch.createdAtOf(messageId)), {
+      page: async (ask) => {
+        const url = ask.since
+          ? `${base}&createdAt[$gte]=${encodeURIComponent(ask.since)}&$sort[0][createdAt]=-1`
+          : `${base}&$sort[0][createdAt]=-1&$limit=${ask.size}`;
         print(url);
         const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
         return Array.isArray(res.data) ? (res.data as Rec[]) : [];
       },
       known: new Set(),
-      take: (r) => {
-        const chat = chatFromJumpRecord(r);
-        this.redraw(() => collected.unshift(chat));
+      take: chatFromJumpRecord,
+      publish: (collected) => {
+        this.messageBloc.updateAll(roomId, [...collected].reverse());
+        this.redraw();
       },
-      publish: () => this.messageBloc.updateAll(roomId, collected),
       closed: () => this.closed,
     });
   }

@@ -15,9 +15,9 @@ async function device(standIn: StandIn, me: TestMember) {
   const { WsMain } = await import('../../../providers/ws/ws_main');
   const { noticeRecord } = await import('../../../providers/ws/db_stream');
   const { MyApi } = await import('../../../providers/api/my_api');
-  const support = await import('./chat_private_test_support');
-  const { MemoryPrivateChatCache } = await import('./memory_private_chat_cache');
-  const { installPrivateChatCache } = await import('./private_chat_cache');
+  const support = await import('../../../testing/support/chat_private_test_support');
+  const { MemoryPrivateChatCache } = await import('../../../providers/chat_cache/memory_private_chat_cache');
+  const { installPrivateChatCache } = await import('../../../providers/chat_cache/private_chat_cache');
   const { chatFromPageRecord } = await import('../models/message_record');
 
   settings.configureSettings({ origin: standIn.url });
@@ -84,7 +84,7 @@ describe('two devices', () => {
     const onB = devB.open(a, roomId, a, b);
     await onB.initZuDivaListener();
     const stream = await devB.listen();
-    const { until } = await import('./chat_private_test_support');
+    const { until } = await import('../../../testing/support/chat_private_test_support');
     const text = (id: string) => onB.messageBloc.messages.find((m) => m.id === id)?.textNotReq;
     const cachedText = (id: string) => devB.cache.cached.get(roomId)?.chats?.find((m) => m.id === id)?.textNotReq;
     try {

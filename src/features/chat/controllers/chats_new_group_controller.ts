@@ -5,7 +5,7 @@ import { startupStores } from '../../../providers/auth/startup_stores';
 import { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { print } from '../../../utils/log';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { openGroupConversation } from '../views/group_rooms/open_group_conversation';
 import { showNotice } from './chat_private_controller';
 import { postGroupHistory, requestFailure, sessionToken } from './group_records';

@@ -104,19 +104,40 @@ export class ChatsNewPrivateController {
     }
   }
 
-  /** The signed-in user as the user store holds it. */
+  /**
+   * The signed-in user as the user store holds it; the push token, which the store does not
+   * keep, from the user's own server record (as a room's member records carry it), so that a
+   * call from this conversation can ring.
+   */
   async getMyUser(): Promise<User> {
     const stores = startupStores();
     const pictures = await stores.userGet('profilePicture');
     const first = Array.isArray(pictures) ? (pictures[0] as { url?: unknown } | undefined) : undefined;
+    const id = String((await this.readMyId()) ?? '');
     return new User({
-      id: String((await this.readMyId()) ?? ''),
+      id,
       userName: String((await stores.userGet('userName')) ?? ''),
       fullName: optText(await stores.userGet('fullName')),
       profilePicture: optText(first?.url),
-      gcmToken: optText(await stores.userGet('gcmToken')),
+      gcmToken: optText(await stores.userGet('gcmToken')) ?? (await this.ownPushToken(id)),
       role: Role.authenticated,
     });
+  }
+
+  /** The signed-in user's push token as the server holds it; null when there is none or on failure. */
+  private async ownPushToken(id: string): Promise<string | null> {
+    if (!id) return null;
+    try {
+      const token = await startupStores().authGet('token');
+      const res = await newClient().get(`${MyApi.BR}/Users/${encodeURIComponent(id)}?$select[0]=gcmToken`, {
+        headers: bearerOf(String(token)),
+      });
+      const t = optText((res.data as Rec | null)?.gcmToken);
+      return t || null;
+    } catch (e) {
+      print(`ChatsNewPrivateController.getMyUser: ${describeError(e)}`);
+      return null;
+    }
   }
 
   /** The last member whose id is not the signed-in user's; fails when there is none. */

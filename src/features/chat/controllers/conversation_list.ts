@@ -9,6 +9,7 @@ export type ListRedraw = (change?: () => void) => void;
 export interface ListedMessage {
   id: string;
   textNotReq: string | null;
+  createdAt: string | null;
 }
 
 /** What paging, search and the jump to a message use of a conversation controller, private or group. */
@@ -31,12 +32,71 @@ export async function loadOneMorePage<M extends ListedMessage>(host: ListHost<M>
   await host.getLastMessages();
 }
 
-/** The search field's listener: reloads the search texts and narrows the current ones at once. */
-export function searchNow<M extends ListedMessage>(host: ListHost<M>, redraw: ListRedraw): void {
-  void host.getDataSearch();
-  if (host.searchResults.length === 0 || host.searchController.text.trim() === '') return;
-  host.searchResults = narrowByText(host.searchResults, host.searchController.text);
-  redraw();
+/**
+ * The room's search texts as last loaded whole. Typing narrows from them at once; they are asked
+ * for again only when none have come yet or the conversation's newest message has changed since.
+ */
+export class HeldSearch<M extends ListedMessage> {
+  private all: M[] | null = null;
+  private newestAtAsk: string | null = null;
+  private loading: Promise<void> | null = null;
+
+  /**
+   * Loads the texts with `fetch` (oldest first; null when the answer is not to be taken), unless a
+   * load is under way: then waits for that one. The host's results are the answer narrowed to the
+   * query typed by the time it arrives.
+   */
+  load(host: ListHost<M>, fetch: () => Promise<M[] | null>): Promise<void> {
+    this.loading ??= (async () => {
+      const newest = newestId(host);
+      try {
+        const all = await fetch();
+        if (all === null) return;
+        this.all = all;
+        this.newestAtAsk = newest;
+        host.searchResults = narrowByText(all, host.searchController.text);
+      } finally {
+        this.loading = null;
+      }
+    })();
+    return this.loading;
+  }
+
+  /** Narrows to the current query from the texts held (the current results before any load); false when nothing changed. */
+  narrow(host: ListHost<M>): boolean {
+    const next = narrowByText(this.all ?? host.searchResults, host.searchController.text);
+    if (next === host.searchResults) return false;
+    host.searchResults = next;
+    return true;
+  }
+
+  /** No load is under way, and none has answered yet or new messages came in since the last was asked for. */
+  stale(host: ListHost<M>): boolean {
+    return this.loading === null && (this.all === null || newestId(host) !== this.newestAtAsk);
+  }
+
+  /** The creation time of a message of the held texts. */
+  createdAtOf(messageId: string): string | null {
+    return this.all?.find((m) => m.id === messageId)?.createdAt ?? null;
+  }
+}
+
+function newestId<M extends ListedMessage>(host: ListHost<M>): string | null {
+  const list = host.messageBloc.messages;
+  return list.length > 0 ? list[list.length - 1].id : null;
+}
+
+/**
+ * The search text's listener: narrows from the held texts at once (an empty text lists them all)
+ * and reloads them only when none are held or new messages came in; the reload answers narrowed too.
+ */
+export function searchNow<M extends ListedMessage>(
+  host: ListHost<M>,
+  held: HeldSearch<M>,
+  redraw: ListRedraw,
+): void {
+  if (held.stale(host)) void host.getDataSearch();
+  if (held.narrow(host)) redraw();
 }
 
 export function messageIndexById<M extends ListedMessage>(host: ListHost<M>, messageId: string): number {

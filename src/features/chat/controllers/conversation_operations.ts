@@ -88,45 +88,61 @@ export function narrowByText<M extends { textNotReq: string | null }>(list: M[],
   return list.filter((m) => m.textNotReq != null && m.textNotReq.toLowerCase().includes(q));
 }
 
-/** Page size of a search jump's first pass, and its growth per pass. */
-const JUMP_PAGE_STEP = 10;
+/** Page size of a search jump's first pass when the hit's time is not known; it doubles per pass. */
+const JUMP_FIRST_PAGE = 10;
+
+/** One request of a jump: the newest `size` records, or (with `since`) every record from that creation time on. */
+export type JumpPage = { size: number; since?: undefined } | { since: string; size?: undefined };
 
 /** What a search jump asks of its conversation. */
 export interface JumpSteps<M> {
-  /** One page of the newest records, newest first. */
-  page(size: number): Promise<Record<string, unknown>[]>;
+  /** The records asked for, newest first. */
+  page(ask: JumpPage): Promise<Record<string, unknown>[]>;
   /** Ids already held: their records are not taken again. */
   known: Set<string>;
-  /** Takes one record not held yet (it is mapped inside). */
-  take(record: Record<string, unknown>): M | void;
-  /** Publishes what has been collected, after each pass. */
-  publish(): void;
+  /** Maps one record not held yet; throws on a record of the wrong shape. */
+  take(record: Record<string, unknown>): M;
+  /** Publishes what has been collected, newest first, after each pass (also one cut short by an error). */
+  publish(collected: M[]): void;
   closed(): boolean;
 }
 
+/** A creation time the query API can compare: the hit's, as its search data carries it. */
+export function jumpSince(createdAt: string | null | undefined): string | null {
+  return typeof createdAt === 'string' && createdAt !== '' && !Number.isNaN(Date.parse(createdAt)) ? createdAt : null;
+}
+
 /**
- * Reads the conversation from the newest message back to the one with this id, in pages growing
- * by 10; ends once it is seen, on the close, or when a page comes back shorter than asked (the
- * whole conversation has been read: a hidden or removed message is never reached).
+ * Reads the conversation from the newest message back to the one with this id. With the hit's
+ * creation time that is one request for everything from then on; without it, pages from the
+ * newest that double in size. Ends once the message is seen, on the close, or when an answer holds
+ * all there is (the one timed request, or a page shorter than asked): a hidden or removed message
+ * is never reached.
  */
-export async function jumpBackTo<M>(messageId: string, steps: JumpSteps<M>): Promise<void> {
-  let size = JUMP_PAGE_STEP;
-  let seen = false;
-  while (!seen && !steps.closed()) {
-    const records = await steps.page(size);
-    for (const r of records) {
-      const id = String(r._id);
-      if (!steps.known.has(id)) {
-        steps.take(r);
-        steps.known.add(id);
+export async function jumpBackTo<M>(messageId: string, since: string | null, steps: JumpSteps<M>): Promise<void> {
+  const collected: M[] = [];
+  let size = JUMP_FIRST_PAGE;
+  for (;;) {
+    if (steps.closed()) return;
+    const records = await steps.page(since ? { since } : { size });
+    if (steps.closed()) return;
+    let seen = false;
+    try {
+      for (const r of records) {
+        const id = String(r._id);
+        if (!steps.known.has(id)) {
+          collected.push(steps.take(r));
+          steps.known.add(id);
+        }
+        if (id === messageId) {
+          seen = true;
+          break;
+        }
       }
-      if (id === messageId) {
-        seen = true;
-        break;
-      }
+    } finally {
+      steps.publish(collected);
     }
-    steps.publish();
-    if (!seen && records.length < size) break;
-    size += JUMP_PAGE_STEP;
+    if (seen || since || records.length < size) return;
+    size *= 2;
   }
 }

@@ -10,9 +10,9 @@ import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
 import { UserWithSelect } from '../models/user_select';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { AddMemberGroupController } from './add_member_group_controller';
-import { signInAs, userOf } from './chat_private_test_support';
+import { signInAs, userOf } from '../../../testing/support/chat_private_test_support';
 import { ChatsNewGroupController } from './chats_new_group_controller';
 import { DetailGroupController, memberActions } from './detail_group_controller';
 

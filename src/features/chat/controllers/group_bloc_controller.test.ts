@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createGroup, createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
+import { call, createGroup, createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
 import { GroupRoomChatBloc, groupRoomChatState, resetGroupRoomsForTest } from '../../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { FakeFiles } from '../../../platform/files/fake_files';
 import { installPlatform } from '../../../platform/registry';
@@ -8,7 +8,7 @@ import { installZuDivaStores } from '../../../providers/zudiva/install_stores';
 import { ZuDiva } from '../../../providers/zudiva/zudiva';
 import { configureSettings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
-import { signInAs } from './chat_private_test_support';
+import { signInAs } from '../../../testing/support/chat_private_test_support';
 import { GroupBlocController } from './group_bloc_controller';
 
 let standIn: StandIn;
@@ -55,6 +55,33 @@ describe('GroupBlocController', () => {
       await expect.poll(() => log.lines.includes('DONE'), { timeout: 6000 }).toBe(true);
       expect(log.lines.indexOf('REFRESH')).toBeLessThan(log.lines.indexOf('DONE'));
       expect(groupRoomChatState().rooms.map((g) => g.groupName).sort()).toEqual(['Dari Teman', 'Milik Sendiri']);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it("each refresh publishes on the tab's holder what its answer holds: a new group at once, a deleted one gone", async () => {
+    await createGroup(standIn, peer, [owner], 'Tetap');
+    signInAs(owner);
+    const log = captureLog();
+    try {
+      const bloc = new GroupRoomChatBloc();
+      const shown: string[][] = [];
+      bloc.subscribe((s) => shown.push(s.rooms.map((g) => g.groupName).sort()));
+      const c = new GroupBlocController(bloc);
+      const names = () => shown.at(-1);
+      await c.quietRefresh();
+      expect(names()).toContain('Tetap');
+
+      const fresh = await createGroup(standIn, peer, [owner], 'Baru');
+      await c.quietRefresh();
+      expect(names()).toEqual(expect.arrayContaining(['Baru', 'Tetap']));
+
+      const gone = await call(standIn, 'DELETE', `/api/dev/Groups/${fresh}`, { token: peer.token });
+      expect(gone.status).toBeLessThan(300);
+      await c.quietRefresh();
+      expect(names()).toContain('Tetap');
+      expect(names()).not.toContain('Baru');
     } finally {
       log.stop();
     }

@@ -1,8 +1,8 @@
-import { GroupRoomChatBloc } from '../../../bloc/cubit/chat/group/group_room_chat_bloc';
+import type { GroupRoomChatBloc } from '../../../bloc/cubit/chat/group/group_room_chat_bloc';
 import { describeError } from '../../../providers/api/http';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import { print } from '../../../utils/log';
-import { ChatsModel } from '../models/chats_model';
+import { ChatsModel } from '../../../providers/api/chats_model';
 import type { Rebuild } from './private_bloc_controller';
 import { QUIET_REFRESH_DELAY_MS } from './private_bloc_controller';
 
@@ -27,13 +27,16 @@ export class GroupBlocController {
     rebuild();
   }
 
-  /** Fetches the groups from the server into the local list, then reloads the process-wide list. */
+  /**
+   * Fetches the groups from the server into the local list, then reloads the list through the
+   * tab's holder, so the tab shows what this answer holds.
+   */
   async quietRefresh(): Promise<void> {
     await new Promise((r) => setTimeout(r, QUIET_REFRESH_DELAY_MS));
     print('REFRESH');
     try {
       await ChatsModel.getGroup();
-      await new GroupRoomChatBloc().palpale();
+      await this.bloc.palpale();
     } catch (e) {
       print(`GroupBlocController.quietRefresh: ${describeError(e)}`);
     }

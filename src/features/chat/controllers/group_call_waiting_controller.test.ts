@@ -110,6 +110,8 @@ describe('joining from the waiting screen', () => {
     expect(names()).toEqual(['MyTabBar', 'GroupCallRoomView']);
     expect(rooms.server.members(c.roomSID)).toEqual([member._id]);
     expect(applicationState().onCall).toBe(true);
+    expect(log.lines.filter((l) => l.startsWith('[GroupCallWaitingController][init()] {'))).toHaveLength(1);
+    expect(log.lines.some((l) => l.includes('accessToken'))).toBe(false);
   });
 
   it('a call already ended lands on the splash with the notice', async () => {
@@ -120,5 +122,6 @@ describe('joining from the waiting screen', () => {
     expect(applicationState().onCall).toBe(false);
     expect(screen.endAllCount).toBeGreaterThan(0);
     expect(snacks().some((s) => s.includes('Berakhir'))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith('[GroupCallWaitingController][init()][HttpError '))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { navigatorKey, type PageEntry } from '../../../common/navigation/navigator';
 import { showWhiteSnack } from '../../../common/widgets/white_snack';
-import { bearerOf, describeError, errorStatus, newClient } from '../../../providers/api/http';
+import { bearerOf, errorStatus, failureLine, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { ApplicationStateBloc } from '../../../providers/application_state/application_state_bloc';
@@ -27,12 +27,14 @@ export class GroupCallWaitingController {
       const res = await newClient().post(`${MyApi.BR_FUNC}/call/group/accept/${encodeURIComponent(this.roomSID)}`, undefined, {
         headers: bearerOf((await Session.token()) ?? ''),
       });
-      const token = String((res.data as Record<string, unknown> | null)?.accessToken ?? '');
+      const { accessToken, ...answer } = (res.data ?? {}) as Record<string, unknown>;
+      const token = String(accessToken ?? '');
+      print(`[GroupCallWaitingController][init()] ${JSON.stringify(answer)}`);
       await enterGroupCall(token, this.roomSID, this.callId, undefined, { replacing: this.page, wanted: () => !this.gone() });
       // replaced by the room screen, or closed while joining (the room is then left)
       this.dispose();
     } catch (e) {
-      print(`GroupCallWaitingController init() ERR ${describeError(e)}`);
+      print(failureLine('[GroupCallWaitingController][init()]', e));
       new ApplicationStateBloc().setOnCall(false);
       await platform('callScreen')
         .endAllCalls()

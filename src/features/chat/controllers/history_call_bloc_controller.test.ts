@@ -68,6 +68,22 @@ describe('call history', () => {
     expect(c.rows.map((r) => r.status)).toEqual([LogStatus.ENDED]);
   });
 
+  it('pages on what the server returned: a skipped record on a full page still lets the next page load', async () => {
+    const other = await createMember(s);
+    const session = Session;
+    session.use({ token: async () => other.token, userId: async () => other._id });
+    for (let i = 0; i < 12; i++) {
+      const recipient = i === 8 ? [] : [peer._id];
+      s.ctx.store.insert('Callings', { caller: [other._id], recipient, createdBy: other._id, roomSID: `RM_page_${i}`, status: 'ENDED' });
+    }
+    const c = new HistoryCallBlocController((ch) => ch?.());
+    await c.init();
+    expect([c.rows.length, c.hasMore]).toEqual([9, true]);
+    c.limit += 10;
+    await c.fetchData();
+    expect([c.rows.length, c.hasMore]).toEqual([11, false]);
+  });
+
   it('a transport error keeps the rows and is logged without the token', async () => {
     const c = new HistoryCallBlocController((ch) => ch?.());
     await c.init();

@@ -23,6 +23,8 @@ export class HistoryCallBlocController {
   rows: CallLogsType[] = [];
   isLoaded = false;
   limit = HISTORY_PAGE;
+  /** How many records the last answer held, skipped ones included. */
+  received = 0;
   private myId: string | null = null;
 
   constructor(private readonly rebuild: (change?: () => void) => void) {}
@@ -46,6 +48,7 @@ export class HistoryCallBlocController {
       );
       this.rows = [];
       const list = Array.isArray(res.data) ? (res.data as Record<string, unknown>[]) : [];
+      this.received = list.length;
       for (const r of list) {
         try {
           const recipients = r.recipient;
@@ -70,6 +73,11 @@ export class HistoryCallBlocController {
     } finally {
       this.rebuild();
     }
+  }
+
+  /** The server filled the last page, so older calls may follow. */
+  get hasMore(): boolean {
+    return this.received >= this.limit;
   }
 
   async onRefresh(): Promise<void> {

@@ -4,8 +4,8 @@ import { MyApi } from '../../../providers/api/my_api';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import { configureSettings } from '../../../settings';
-import { Security } from '../security/security';
-import { getRecords, signInAs, userOf } from './chat_private_test_support';
+import { Security } from '../../../providers/security/security';
+import { getRecords, signInAs, userOf } from '../../../testing/support/chat_private_test_support';
 import { ImageViewerController, remainingAttachment, wrapIndex, type ImageViewerArgs } from './image_viewer_controller';
 
 describe('the attachment list a delete leaves', () => {

@@ -7,7 +7,7 @@ import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import { print } from '../../../utils/log';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { fileNameOf } from './message_forwarding_controller';
 
 /** The entry of the image viewer: the images of one message and where it lives. */

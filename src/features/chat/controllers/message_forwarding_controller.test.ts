@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createGroup, createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
+import { createGroup, createMember, createRoom, insertRecord, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
 import { MyApi } from '../../../providers/api/my_api';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../settings';
-import { Security } from '../security/security';
-import { getRecords, signInAs } from './chat_private_test_support';
+import { Security } from '../../../providers/security/security';
+import { getRecords, signInAs } from '../../../testing/support/chat_private_test_support';
 import { forwardBody, MessageForwardingController } from './message_forwarding_controller';
 import { SearchRoomController } from './search_room_controller';
 
@@ -145,7 +145,8 @@ describe('forwarding against the stand-in', () => {
     {
       name: 'a document',
       kind: 'file',
-      make: () => post('Files', { name: 'laporan.pdf', url: 'http://doc/laporan.pdf', path: 'laporan.pdf', downloadUrl: 'http://doc/laporan.pdf' }),
+      // the file function writes a document's stored path; members cannot
+      make: async () => insertRecord(standIn, 'Files', { name: 'laporan.pdf', url: 'http://doc/laporan.pdf', path: 'laporan.pdf', downloadUrl: 'http://doc/laporan.pdf' }, a)._id as string,
       imageUrl: null,
       check: (r: any) => expect([r.chatType, r.filePath, r.files?.[0]?._id ?? r.files?.[0]]).toEqual(['FILE', 'laporan.pdf', expect.any(String)]),
     },

@@ -10,7 +10,7 @@ import type { User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
 import { messageFontSize as profileFontSize } from '../../profile/controllers/message_font_size';
-import { ChatsModel } from '../models/chats_model';
+import { ChatsModel } from '../../../providers/api/chats_model';
 
 /** The tab's redraw: runs the change (if any) and draws again; does nothing once the tab is closed. */
 export type Rebuild = (change?: () => void) => void;

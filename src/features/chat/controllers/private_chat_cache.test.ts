@@ -8,8 +8,8 @@ import { installZuDivaStores } from '../../../providers/zudiva/install_stores';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { ZuDiva } from '../../../providers/zudiva/zudiva';
 import { captureLog } from '../../../utils/log';
-import { openConversation, roomOf, signInAs, until, userOf } from './chat_private_test_support';
-import { installPrivateChatCache } from './private_chat_cache';
+import { openConversation, roomOf, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
+import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 
 const ana = { _id: 'u1', userName: 'ana', token: 't1' };
 const bob = { _id: 'u2', userName: 'bob', token: 't2' };

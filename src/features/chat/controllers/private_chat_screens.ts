@@ -16,6 +16,7 @@ export const ATTACHMENT_NOTICE = 'AttachmentNotice';
 /**
  * What the screens draw for the pages and dialogs the controller opens; each screen's feature
  * sets its builder (the controller knows nothing of how they are drawn). Kept apart from the
- * controller so that registering a screen does not load the conversation's code.
+ * controller so that registering a screen does not load the conversation's code; the record
+ * itself lives with the screen routes, which fall back to it.
  */
-export const privateChatScreens: Record<string, (args: Record<string, unknown>) => unknown> = {};
+export { privateChatScreens } from '../../../providers/messaging/named_screens';

@@ -25,12 +25,12 @@ import { UserZuDiva } from '../../../providers/zudiva/user_zudiva';
 import { PrivateRoomsZuDiva, ZuDiva } from '../../../providers/zudiva/zudiva';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
-import { roomBetween } from '../../../providers/zudiva/models/room_test_support';
+import { roomBetween } from '../../../testing/support/room_test_support';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { captureLog } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
-import { ChatsModel } from '../models/chats_model';
-import { Security } from '../security/security';
+import { ChatsModel } from '../../../providers/api/chats_model';
+import { Security } from '../../../providers/security/security';
 import { ChatsNewPrivateController, ChatsNewPrivateModel } from './chats_new_private_controller';
 import { PrivateBlocController } from './private_bloc_controller';
 import { lastActiveText, PrivateDetailController } from './private_detail_controller';
@@ -231,6 +231,17 @@ describe('ChatsNewPrivateController', () => {
     ]);
     expect(c.getRecipient([user(peer), user(me)], me._id).id).toBe(peer._id);
     expect(() => c.getRecipient([user(me)], me._id)).toThrow();
+  });
+
+  it("carries the signed-in user's push token from its server record, which the store does not keep", async () => {
+    expect((await new ChatsNewPrivateController().getMyUser()).gcmToken).toBeNull();
+    const set = await call(s, 'PATCH', `/api/dev/Users/${me._id}`, { token: me.token, body: { gcmToken: 'push-ratna' } });
+    expect(set.status).toBe(200);
+    try {
+      expect((await new ChatsNewPrivateController().getMyUser()).gcmToken).toBe('push-ratna');
+    } finally {
+      await call(s, 'PATCH', `/api/dev/Users/${me._id}`, { token: me.token, body: { gcmToken: null } });
+    }
   });
 });
 

@@ -15,7 +15,7 @@ import type { ChatGroupController } from '../controllers/chat_group_controller';
 import type { GroupCall } from '../models/group_call';
 import { UserSelect } from '../models/user_select';
 import { getMembers } from './exts/group_call_membership';
-import { joinRunningCall, startGroupCall } from './group_call_join';
+import { isJoiningGroupCall, joinRunningCall, startGroupCall } from './group_call_join';
 
 function notInvitedDialog(): void {
   void overlay.showDialog({
@@ -36,7 +36,8 @@ function notInvitedDialog(): void {
 export async function joinCall(c: ChatGroupController, curentCall?: GroupCall): Promise<void> {
   const first = c.currentCalls[0];
   const target = curentCall ?? first;
-  if (!target || !first) return;
+  // a join under way keeps its spinner: only the join that set the flag clears it
+  if (!target || !first || target.isJoining || first.isJoining || isJoiningGroupCall()) return;
   first.isJoining = true;
   c._safeSetState();
   try {
@@ -77,7 +78,7 @@ function CallDialog({ c }: { c: ChatGroupController }) {
     setStarting(false);
   };
   return (
-    <Box sx={{ p: 2, width: 'min(92vw, 420px)', boxSizing: 'border-box' }}>
+    <Box sx={{ p: 2, width: 'min(92vw, 420px)', maxWidth: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>Invite to Call</Typography>

@@ -1,5 +1,5 @@
 import { navigatorKey, type PageEntry } from '../../../common/navigation/navigator';
-import { bearerOf, describeError, errorBody, errorStatus, newClient } from '../../../providers/api/http';
+import { bearerOf, errorBody, errorStatus, failureLine, isHttpError, newClient } from '../../../providers/api/http';
 import { FuncLivekit } from '../../../providers/api/func_livekit';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
@@ -79,7 +79,7 @@ export function joinRunningCall(callId: string, myId: string, group?: GroupRoomC
       await enterGroupCall(String((accepted.data as Rec)?.accessToken ?? ''), roomSID, callId, group);
       return 'joined';
     } catch (e) {
-      print(`[GCALL] joinCall() ERR ${describeError(e)}`);
+      print(failureLine('[ChatGroupController][joinCall()]', e, ' ~~~>'));
       return errorStatus(e) === 404 ? 'ended' : 'failed';
     }
   });
@@ -98,7 +98,8 @@ export async function startGroupCall(participantsId: string[], group: GroupRoomC
       await enterGroupCall(String(data.accessToken ?? ''), String(callData.roomSID ?? ''), String(callData._id ?? ''), group, { beforeOpen });
       outcome = { result: 'started' };
     } catch (e) {
-      print(`[GCALL] handleStartnJoin() ERR ${describeError(e)}`);
+      print(failureLine('[showCallDialog()][handleStartnJoin()]', e, ' ~~~>  '));
+      if (isHttpError(e)) print(`[showCallDialog()][handleStartnJoin()] ${errorStatus(e) ?? 500}`);
       const body = errorBody(e);
       outcome = errorStatus(e) === 403 ? { result: 'refused', text: typeof body === 'string' ? body : JSON.stringify(body ?? '') } : { result: 'failed' };
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from './message_record';
 
 const by = { _id: 'u1', userName: 'ani' };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createMember, startTestStandIn, type StandIn } from '../../../../server/testing';
 import { configureSettings } from '../../../settings';
-import { signInAs } from '../controllers/chat_private_test_support';
+import { signInAs } from '../../../testing/support/chat_private_test_support';
 import { LottieManager } from './lottie_manager';
 
 let standIn: StandIn;

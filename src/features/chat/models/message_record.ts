@@ -1,4 +1,4 @@
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { Chat, type ChatFields } from '../../../providers/zudiva/models/chat';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import { LottieFile } from '../../../providers/zudiva/models/lottie_file';

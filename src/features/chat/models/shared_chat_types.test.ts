@@ -3,7 +3,7 @@ import { overlay } from '../../../common/overlay/overlay_service';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { ILive, ILiveStatus } from '../../../utils/i_live';
 import { LiveStreamBloc } from '../../../bloc/cubit/live/live_stream_bloc';
-import { ApplicationStateRouteBloc, MessageRoomType, messageRoomTypeText } from '../bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc, MessageRoomType, messageRoomTypeText } from '../../../providers/application_state/application_state_route_bloc';
 import { LoadingOverlayController } from '../views/chats/loading_overlay';
 import { defaultExpiryOptions } from './expiry_type';
 import { UserSelect } from './user_select';

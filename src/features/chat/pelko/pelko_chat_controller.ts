@@ -19,7 +19,7 @@ import {
   type Redraw,
 } from '../controllers/chat_private_controller';
 import { chatFromTextRecord } from '../models/message_record';
-import { Security } from '../security/security';
+import { Security } from '../../../providers/security/security';
 import { forwardingScreen } from '../views/forwarding_screen';
 
 type Rec = Record<string, unknown>;

@@ -28,7 +28,10 @@ export function insertMention(text: string, userName: string): string {
 
 function UserTagOverlay({ c, redraw }: Omit<Props, 'screen'>) {
   return (
-    <div data-testid="mention-overlay" style={{ background: 'rgba(255,255,255,0.9)', padding: 8, maxHeight: 120, overflowY: 'auto' }}>
+    <div
+      data-testid="mention-overlay"
+      style={{ background: 'rgba(255,255,255,0.9)', padding: 8, maxHeight: 120, overflowY: 'auto' }}
+    >
       {c.mentionSuggestions.map((u) => (
         <div key={u.id}>
           {ListUserWidget.userSelect(u, () => {
@@ -68,12 +71,20 @@ export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeig
   const box = useHeightReport(onHeight);
   const pad = (node: React.ReactNode) => <div style={{ paddingBottom: GAP }}>{node}</div>;
   return (
-    <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={box}
+      data-testid="input-area"
+      onClick={(e) => e.stopPropagation()}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}
+    >
       {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
       {c.selectedImages.length === 1 && c.selectedImageFile != null && pad(<PickedImage c={c} />)}
       {c.editingMessage &&
         pad(
-          <div data-testid="edit-banner" style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}>
+          <div
+            data-testid="edit-banner"
+            style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}
+          >
             {ChatGroupWidget.repliedTextMsg({
               screen,
               message: c.editingMessage,
@@ -85,11 +96,19 @@ export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeig
             })}
           </div>,
         )}
-      <div data-testid="reply-preview" style={{ opacity: c.replyingMessage ? 1 : 0, transition: 'opacity 400ms', paddingBottom: c.replyingMessage ? GAP : 0 }}>
+      <div
+        data-testid="reply-preview"
+        style={{
+          opacity: c.replyingMessage ? 1 : 0,
+          transition: 'opacity 400ms',
+          paddingBottom: c.replyingMessage ? GAP : 0,
+        }}
+      >
         <GroupChatReply
           message={c.replyingMessage}
           screen={screen}
           extension={c.getFormatFile(c.replyingMessage?.filePath)}
+          own={c.replyingMessage?.createdBy ? c.getIsSender(c.replyingMessage.createdBy) : false}
           onClose={() => c.setState(() => (c.replyingMessage = null))}
         />
       </div>
@@ -104,10 +123,7 @@ export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeig
             },
           }),
         )}
-      {c.sharedMedia &&
-        pad(
-          <SharedMediaPreview c={c} redraw={redraw} />,
-        )}
+      {c.sharedMedia && pad(<SharedMediaPreview c={c} redraw={redraw} />)}
       {c.selectedVideo && c.videoPreview != null && pad(<PickedVideo c={c} redraw={redraw} />)}
       {c.mentionSuggestions.length > 0 && <UserTagOverlay c={c} redraw={redraw} />}
       <InputField c={c} redraw={redraw} />

@@ -4,6 +4,8 @@ import { Role, User } from '../../../providers/zudiva/models/user';
 import { insertMention } from './chat_group_input';
 import { forwardedCopy } from './chat_group_rows';
 import { callItem } from './chat_group_view';
+import { NavigatorService } from '../../../common/navigation/navigator';
+import { groupConversationBack } from './group_conversation_back';
 
 describe('the call item', () => {
   it.each([
@@ -53,6 +55,29 @@ describe('a forwarded group message', () => {
       by,
       false,
     ]);
-    expect([copy.imageUrl, copy.attachment, copy.replyTo, copy.no, copy.isShare]).toEqual([null, null, null, null, null]);
+    expect([copy.imageUrl, copy.attachment, copy.replyTo, copy.no, copy.isShare]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('back from a group conversation', () => {
+  it.each([
+    ['opened by the groups tab', ['MyTabBar', 'ChatGroupView'], ['MyTabBar']],
+    ['opened on top of a private conversation', ['MyTabBar', 'ChatPrivateView', 'ChatGroupView'], ['MyTabBar']],
+    [
+      'opened by the forwarding picker',
+      ['MyTabBar', 'ChatPrivateView', 'MessageForwardingView', 'ChatGroupView'],
+      ['MyTabBar', 'ChatPrivateView', 'MessageForwardingView'],
+    ],
+  ])('%s', (_, stack, after) => {
+    const nav = new NavigatorService();
+    for (const name of stack) void nav.push({ name, build: () => null });
+    groupConversationBack(nav);
+    expect(nav.pages.map((p) => p.name)).toEqual(after);
   });
 });

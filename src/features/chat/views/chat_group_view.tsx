@@ -13,7 +13,6 @@ import { systemBack } from '../../../common/navigation/system_back';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import { Log } from '../../../utils/log';
 import { useScreenSize, type ScreenSize } from '../../../utils/mq';
-import { ApplicationStateRouteBloc, MessageRoomType } from '../bloc/application_state_route_bloc';
 import { ChatGroupController } from '../controllers/chat_group_controller';
 import type { GroupCall } from '../models/group_call';
 import type { SharingIntent } from '../models/picked_media';
@@ -132,15 +131,11 @@ export function ChatGroupView({ room, roomId = null, sharedMedia = null, createC
 
   useEffect(() => {
     live.current = true;
-    const route = ApplicationStateRouteBloc.instance;
-    route.roomId = roomId;
-    route.roomType = MessageRoomType.GROUP;
     const stopInput = c.messageController.subscribe(() => c.checkForAtSymbol());
     const stopSearch = c.searchController.subscribe(() => c.search());
     void c.init().catch((e) => Log.e('ChatGroupView', e));
     return () => {
       live.current = false;
-      route.resetRoom();
       stopInput();
       stopSearch();
       c.showAttachments = false;

@@ -29,6 +29,9 @@ export interface MessageListProps<M extends ConversationMessage = ConversationMe
 
 const PULL = 60;
 
+/** Rows of a long conversation drawn on its first frame; the rest are laid out after it is painted. */
+const FIRST_ROWS = 40;
+
 /**
  * The message list: virtualised, rows measured. With nothing highlighted it grows from the
  * bottom (newest at the bottom, loading more at the top); after a jump it runs newest first
@@ -47,7 +50,24 @@ export function ChatPrivateMessageList<M extends ConversationMessage>({
   refreshAtBottom = false,
 }: MessageListProps<M>) {
   const fromBottom = refreshAtBottom || listLayout(highlightId).fromBottom;
-  const rows = useMemo(() => (fromBottom ? messages : [...messages].reverse()), [fromBottom, messages]);
+  // the group form keeps its place at the top while it shows a highlighted older message
+  const anchorEnd = fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT);
+  // the first frame draws the rows at the end the list opens at; the others join once it is painted
+  const [whole, setWhole] = useState(() => messages.length <= FIRST_ROWS || (fromBottom && !anchorEnd));
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [whole]);
+  const rows = useMemo(() => {
+    const ordered = fromBottom ? messages : [...messages].reverse();
+    if (whole) return ordered;
+    return fromBottom ? ordered.slice(-FIRST_ROWS) : ordered.slice(0, FIRST_ROWS);
+  }, [fromBottom, messages, whole]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState<'top' | 'bottom' | null>(null);
   const busyRef = useRef(false);
@@ -71,9 +91,8 @@ export function ChatPrivateMessageList<M extends ConversationMessage>({
     overscan: 2,
     measureElement: measureKeepingHidden(estimateSize),
     getItemKey,
-    // the group form keeps its place at the top while it shows a highlighted older message
-    anchorTo: fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT) ? 'end' : 'start',
-    followOnAppend: fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT),
+    anchorTo: anchorEnd ? 'end' : 'start',
+    followOnAppend: anchorEnd,
     scrollEndThreshold: 40,
     paddingEnd: bottomBand,
     // scrolling to a row keeps it clear of the input area
@@ -184,7 +203,7 @@ export function ChatPrivateMessageList<M extends ConversationMessage>({
 
   const onScroll = () => {
     const el = scrollRef.current;
-    if (!el) return;
+    if (!el || !whole) return;
     band.current.atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 40;
     if (el.scrollHeight <= el.clientHeight) return;
     if (el.scrollTop <= 2 && fromBottom) atEdge('top', false);

@@ -5,7 +5,7 @@ import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_r
 import type { User } from '../../../providers/zudiva/models/user';
 import { useScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
-import { ApplicationStateRouteBloc, MessageRoomType } from '../bloc/application_state_route_bloc';
+import { ApplicationStateRouteBloc, MessageRoomType } from '../../../providers/application_state/application_state_route_bloc';
 import type { SharingIntent } from '../models/picked_media';
 import { ChatPrivateAppBar } from './chat_private_app_bar';
 import { createPrivateConversation } from './chat_private_controller_factory';

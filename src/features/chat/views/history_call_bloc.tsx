@@ -31,7 +31,7 @@ export function HistoryCallBloc() {
     if (!el || !c.isLoaded || typeof IntersectionObserver === 'undefined') return;
     // reaching the end of the list loads ten more
     const io = new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting) || loadingMore || c.rows.length < c.limit) return;
+      if (!entries.some((e) => e.isIntersecting) || loadingMore || !c.hasMore) return;
       setLoadingMore(true);
       void c.onRefresh().finally(() => setLoadingMore(false));
     });

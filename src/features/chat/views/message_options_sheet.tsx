@@ -7,6 +7,7 @@ import Reply from '@mui/icons-material/Reply';
 import ScreenShare from '@mui/icons-material/ScreenShare';
 import Share from '@mui/icons-material/Share';
 import { MyColor } from '../../../common/constants/my_color';
+import { GlyphText } from '../../../common/widgets/glyph_text';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
 import type { TextEditingController } from '../../../utils/text_editing_controller';
@@ -134,7 +135,9 @@ function MessageOptionsSheet<M extends ConversationMessage>({
       {form.group && message.isDelete === true && (
         <div data-testid="options-deleted" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: 12, color: MyColor.error }}>
           <Block sx={{ fontSize: 22, color: MyColor.grey }} />
-          <span>{DELETED_TEXT}</span>
+          <span>
+            <GlyphText text={DELETED_TEXT} />
+          </span>
         </div>
       )}
       {messageOptions(message, own, form).map((o) => (

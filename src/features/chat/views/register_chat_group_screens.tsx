@@ -1,9 +1,10 @@
-import { backToFirstPage, registerSystemBack } from '../../../common/navigation/system_back';
+import { registerSystemBack } from '../../../common/navigation/system_back';
 import { CHAT_GROUP_VIEW } from '../../../providers/messaging/notification_routing';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { SharingIntent } from '../models/picked_media';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
+import { groupConversationBack } from './group_conversation_back';
 
 const ChatGroupView = lazyScreen(() => import('./chat_group_view').then((m) => m.ChatGroupView));
 
@@ -16,5 +17,4 @@ ScreenRoutes.register(CHAT_GROUP_VIEW, (a) => (
   />
 ));
 
-// back from a group conversation always lands on the tab shell
-registerSystemBack(CHAT_GROUP_VIEW, backToFirstPage);
+registerSystemBack(CHAT_GROUP_VIEW, groupConversationBack);

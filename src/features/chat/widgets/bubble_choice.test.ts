@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { chooseBubble } from './bubble_choice';
+import { singlePicture } from './media_bubbles';
 import { isHighlighted, listChange, listLayout, newestFirst, safeTime } from './message_list_order';
 
 const who = new User({ id: 'u1', userName: 'ana', role: Role.authenticated });
@@ -78,5 +79,21 @@ describe('list helpers', () => {
     [['a', 'b'], ['z', 'a', 'b', 'c'], 'other'],
   ])('%j -> %j is %s', (before, after, kind) => {
     expect(listChange(before, after)).toBe(kind);
+  });
+});
+
+describe('what a single picture shows', () => {
+  const sent = { pending: false, imageUrl: 'https://a.b/x.png', imageName: 'x.png' };
+  it.each([
+    ['a group picture, sent', { ...sent, group: true, isDelete: false }, 'network'],
+    ['a group picture without address (a record without attachments)', { ...sent, group: true, isDelete: false, imageUrl: '' }, null],
+    ['a group picture without name', { ...sent, group: true, isDelete: false, imageName: '' }, null],
+    ['a group picture whose deleted flag is absent', { ...sent, group: true, isDelete: null }, 'network'],
+    ['a deleted group picture', { ...sent, group: true, isDelete: true }, null],
+    ['a pending group picture without address', { ...sent, group: true, isDelete: false, pending: true, imageUrl: '' }, 'local'],
+    ['a private picture without address', { ...sent, isDelete: false, imageUrl: '' }, 'network'],
+    ['a private picture whose deleted flag is absent', { ...sent, isDelete: null }, null],
+  ])('%s', (_, p, expected) => {
+    expect(singlePicture(p)).toBe(expected);
   });
 });

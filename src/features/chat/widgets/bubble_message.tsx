@@ -2,8 +2,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import LocationOn from '@mui/icons-material/LocationOn';
 import { MyColor } from '../../../common/constants/my_color';
+import { GlyphText } from '../../../common/widgets/glyph_text';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
-import { POPPINS, RichText, SenderHeader, TimeRow, openAddress, type SenderName } from './bubble_parts';
+import { POPPINS, RichText, deletedStyle, SenderHeader, TimeRow, openAddress, type SenderName } from './bubble_parts';
 import { DELETED_TEXT, isLocationText } from './text_spans';
 
 export interface BubbleMessageProps {
@@ -23,8 +24,8 @@ export function BubbleMessage({ message, time, own, pending, deleted, sender, me
   let content: ReactNode;
   if (deleted === true) {
     content = (
-      <span style={{ color: MyColor.error, opacity: 0.7, fontSize: messageFontSize.value, fontFamily: POPPINS }}>
-        {DELETED_TEXT}
+      <span data-testid="text-delete" style={{ ...deletedStyle(own), fontSize: messageFontSize.value, fontFamily: POPPINS }}>
+        <GlyphText text={DELETED_TEXT} />
       </span>
     );
   } else if (message === '') {

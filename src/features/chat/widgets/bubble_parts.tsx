@@ -2,6 +2,7 @@ import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'r
 import AccessTime from '@mui/icons-material/AccessTime';
 import Check from '@mui/icons-material/Check';
 import { MyColor } from '../../../common/constants/my_color';
+import { GlyphText } from '../../../common/widgets/glyph_text';
 import { platform } from '../../../platform/registry';
 import { print } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
@@ -10,6 +11,11 @@ import { DELETED_TEXT, textRuns } from './text_spans';
 export const POPPINS = 'Poppins, Inter, sans-serif';
 /** The framework's standard blue, used for links. */
 export const LINK_BLUE = '#2196F3';
+
+/** The deletion notice's colour: the error red, white on one's own blue bubble where the red would not read. */
+export function deletedStyle(own = false): CSSProperties {
+  return own ? { color: MyColor.white } : { color: MyColor.error, opacity: 0.7 };
+}
 
 /** Opens a web address outside the app; logs when the platform cannot. */
 export async function openAddress(address: string, word = address): Promise<void> {
@@ -26,15 +32,19 @@ export function getTextSpans(own: boolean, text: string, options: { mentions?: b
   return textRuns(text, options).map((run, i) => {
     if (run.kind === 'mention') {
       return (
-        <span key={i} data-testid="mention" style={{ color: MyColor.black, fontWeight: 700, fontSize: size, fontFamily: POPPINS }}>
+        <span
+          key={i}
+          data-testid="mention"
+          style={{ color: MyColor.black, fontWeight: 700, fontSize: size, fontFamily: POPPINS }}
+        >
           {run.text}
         </span>
       );
     }
     if (run.kind === 'deleted') {
       return (
-        <span key={i} style={{ color: MyColor.error, opacity: 0.7, fontSize: size, fontFamily: POPPINS }}>
-          {run.text}
+        <span key={i} data-testid="text-delete" style={{ ...deletedStyle(own), fontSize: size, fontFamily: POPPINS }}>
+          <GlyphText text={run.text} />
         </span>
       );
     }
@@ -48,7 +58,13 @@ export function getTextSpans(own: boolean, text: string, options: { mentions?: b
             e.stopPropagation();
             void openAddress(run.href!, run.text.trimEnd());
           }}
-          style={{ color: LINK_BLUE, textDecoration: 'underline', fontSize: size, fontFamily: POPPINS, cursor: 'pointer' }}
+          style={{
+            color: LINK_BLUE,
+            textDecoration: 'underline',
+            fontSize: size,
+            fontFamily: POPPINS,
+            cursor: 'pointer',
+          }}
         >
           {run.text}
         </span>
@@ -63,7 +79,17 @@ export function getTextSpans(own: boolean, text: string, options: { mentions?: b
 }
 
 /** Message text drawn from its runs, kept as text (never markup). */
-export function RichText({ own, text, style, mentions }: { own: boolean; text: string; style?: CSSProperties; mentions?: boolean }) {
+export function RichText({
+  own,
+  text,
+  style,
+  mentions,
+}: {
+  own: boolean;
+  text: string;
+  style?: CSSProperties;
+  mentions?: boolean;
+}) {
   return (
     <div data-testid="message-text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
       {getTextSpans(own, text, { mentions })}
@@ -72,13 +98,12 @@ export function RichText({ own, text, style, mentions }: { own: boolean; text: s
 }
 
 /** One line "⦸ this message has been deleted". */
-export function TextDelete({ style }: { style?: CSSProperties }) {
+export function TextDelete({ own, style }: { own?: boolean; style?: CSSProperties }) {
   return (
     <div
       data-testid="text-delete"
       style={{
-        color: MyColor.error,
-        opacity: 0.7,
+        ...deletedStyle(own),
         fontSize: messageFontSize.value,
         fontFamily: POPPINS,
         whiteSpace: 'nowrap',
@@ -87,7 +112,7 @@ export function TextDelete({ style }: { style?: CSSProperties }) {
         ...style,
       }}
     >
-      {DELETED_TEXT}
+      <GlyphText text={DELETED_TEXT} />
     </div>
   );
 }
@@ -109,7 +134,10 @@ export function TimeRow({
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: own ? 'flex-end' : 'flex-start', gap: 5 }}>
       {time != null && (
-        <span data-testid="message-time" style={{ fontSize: 10, color: timeColor ?? (own ? MyColor.white : MyColor.grey) }}>
+        <span
+          data-testid="message-time"
+          style={{ fontSize: 10, color: timeColor ?? (own ? MyColor.white : MyColor.grey) }}
+        >
           {time}
         </span>
       )}
@@ -227,7 +255,15 @@ export function SenderHeader({ sender }: { sender: SenderName | null | undefined
 /** A column aligned to the sender's side. */
 export function SideColumn({ own, children, style }: { own: boolean; children: ReactNode; style?: CSSProperties }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', width: '100%', ...style }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: own ? 'flex-end' : 'flex-start',
+        width: '100%',
+        ...style,
+      }}
+    >
       {children}
     </div>
   );

@@ -7,16 +7,24 @@ import type { ScreenSize } from '../../../utils/mq';
 import { localFileAt } from '../controllers/local_files';
 import { getTextSpans, type SenderName } from './bubble_parts';
 import {
-  PreviewCard,
-  RepliedFileMsg,
-  RepliedImageMsg,
-  RepliedLottieMsg,
-  RepliedTextMsg,
-  RepliedVideoMsg,
-  SelectedFile,
-  SelectedVideo,
-} from './input_previews';
-import { FileMsg, ImageGridMsg, ImageMsg, VideoMsg, type FileMsgProps, type ImageGridMsgProps, type ImageMsgProps, type VideoMsgProps } from './media_bubbles';
+  GroupRepliedFileMsg,
+  GroupRepliedImageMsg,
+  GroupRepliedLottieMsg,
+  GroupRepliedVideoMsg,
+  type GroupRepliedProps,
+} from './group_reply_bar';
+import { PreviewCard, RepliedTextMsg, SelectedFile, SelectedVideo } from './input_previews';
+import {
+  FileMsg,
+  ImageGridMsg,
+  ImageMsg,
+  VideoMsg,
+  type FileMsgProps,
+  type ImageGridMsgProps,
+  type ImageMsgProps,
+  type MediaCommon,
+  type VideoMsgProps,
+} from './media_bubbles';
 import { SandboxedWebView } from './sandboxed_web_view';
 import {
   LottieMsg,
@@ -44,7 +52,12 @@ export function localPicture(path: string): string {
   return url;
 }
 
-const groupMedia = <P extends { sender?: SenderName | null; mentions?: boolean; own: boolean }>(p: P): P => ({ ...p, mentions: true, sender: p.own ? null : p.sender });
+const groupMedia = <P extends { sender?: SenderName | null; mentions?: boolean; own: boolean }>(p: P): P => ({
+  ...p,
+  mentions: true,
+  sender: p.own ? null : p.sender,
+});
+const groupBubble = <P extends MediaCommon>(p: P): P => ({ ...groupMedia(p), group: true });
 
 /** The video parameters of the reply bar's video dialog. */
 const DIALOG_VIDEO_PARAMS = '?peertubeLink=0&controlBar=0&controls=1&title=0&warningTitle=0';
@@ -84,29 +97,40 @@ export class ChatGroupWidget {
 
   static lottieMessage = (p: LottieMsgProps) => <LottieMsg {...p} sender={p.own ? null : p.sender} />;
   static imageMsg = (p: ImageMsgProps) => (
-    <ImageMsg {...groupMedia(p)} attachment={p.pending ? (p.attachment ?? []).map(localPicture) : p.attachment} />
+    <ImageMsg {...groupBubble(p)} attachment={p.pending ? (p.attachment ?? []).map(localPicture) : p.attachment} />
   );
   static imageGridMsg = (p: ImageGridMsgProps) => (
-    <ImageGridMsg {...groupMedia(p)} attachment={p.pending ? (p.attachment ?? []).map(localPicture) : p.attachment} />
+    <ImageGridMsg {...groupBubble(p)} attachment={p.pending ? (p.attachment ?? []).map(localPicture) : p.attachment} />
   );
-  static videoMsg = (p: VideoMsgProps) => <VideoMsg {...groupMedia(p)} />;
-  static fileMsg = (p: FileMsgProps) => <FileMsg {...groupMedia(p)} />;
+  static videoMsg = (p: VideoMsgProps) => <VideoMsg {...groupBubble(p)} />;
+  static fileMsg = (p: FileMsgProps) => <FileMsg {...groupBubble(p)} />;
 
-  static replyTextWithTextMsg = (p: Parameters<typeof ReplyTextWithTextMsg>[0]) => <ReplyTextWithTextMsg {...groupMedia(p)} />;
-  static replyImageWithTextMsg = (p: Parameters<typeof ReplyImageWithTextMsg>[0]) => <ReplyImageWithTextMsg {...groupMedia(p)} />;
-  static replyVideoWithTextMsg = (p: Parameters<typeof ReplyVideoWithTextMsg>[0]) => <ReplyVideoWithTextMsg {...groupMedia(p)} />;
-  static replyLottieWithTextMsg = (p: Parameters<typeof ReplyLottieWithTextMsg>[0]) => <ReplyLottieWithTextMsg {...groupMedia(p)} />;
-  static replyFileWithTextMsg = (p: Parameters<typeof ReplyFileWithTextMsg>[0]) => <ReplyFileWithTextMsg {...groupMedia(p)} />;
+  static replyTextWithTextMsg = (p: Parameters<typeof ReplyTextWithTextMsg>[0]) => (
+    <ReplyTextWithTextMsg {...groupMedia(p)} />
+  );
+  static replyImageWithTextMsg = (p: Parameters<typeof ReplyImageWithTextMsg>[0]) => (
+    <ReplyImageWithTextMsg {...groupMedia(p)} />
+  );
+  static replyVideoWithTextMsg = (p: Parameters<typeof ReplyVideoWithTextMsg>[0]) => (
+    <ReplyVideoWithTextMsg {...groupMedia(p)} />
+  );
+  static replyLottieWithTextMsg = (p: Parameters<typeof ReplyLottieWithTextMsg>[0]) => (
+    <ReplyLottieWithTextMsg {...groupMedia(p)} />
+  );
+  static replyFileWithTextMsg = (p: Parameters<typeof ReplyFileWithTextMsg>[0]) => (
+    <ReplyFileWithTextMsg {...groupMedia(p)} />
+  );
 
   static repliedTextMsg = (p: Parameters<typeof RepliedTextMsg>[0]) => <RepliedTextMsg {...p} />;
-  static repliedImageMsg = (p: Parameters<typeof RepliedImageMsg>[0]) => <RepliedImageMsg {...p} />;
-  static repliedLottieMsg = (p: Parameters<typeof RepliedLottieMsg>[0]) => <RepliedLottieMsg {...p} />;
-  static repliedFileMsg = (p: Parameters<typeof RepliedFileMsg>[0]) => <RepliedFileMsg {...p} />;
-  /** The video preview of the reply bar; a tap on it opens the video dialog. */
-  static repliedVideoMsg = (p: Parameters<typeof RepliedVideoMsg>[0]) => (
-    <div onClick={() => p.message.videoUrl && ChatGroupWidget._showVideoDialog(p.message.videoUrl)}>
-      <RepliedVideoMsg {...p} />
-    </div>
+  static repliedImageMsg = (p: GroupRepliedProps) => <GroupRepliedImageMsg {...p} />;
+  static repliedLottieMsg = (p: GroupRepliedProps) => <GroupRepliedLottieMsg {...p} />;
+  static repliedFileMsg = (p: GroupRepliedProps & { extension: string }) => <GroupRepliedFileMsg {...p} />;
+  /** The video preview of the reply bar; a tap on its thumbnail opens the video dialog. */
+  static repliedVideoMsg = (p: GroupRepliedProps & { own: boolean }) => (
+    <GroupRepliedVideoMsg
+      {...p}
+      onOpen={() => p.message.videoUrl && ChatGroupWidget._showVideoDialog(p.message.videoUrl)}
+    />
   );
 
   /** The video dialog: the video page of the address, sandboxed, configured hosts only. */
@@ -132,7 +156,18 @@ export class ChatGroupWidget {
       height={90}
       onClose={onClose}
       picture={
-        <img src={src} alt="" style={{ width: 70, height: 70, objectFit: 'cover', borderRadius: 5, border: `2px solid ${MyColor.background_blue}`, flexShrink: 0 }} />
+        <img
+          src={src}
+          alt=""
+          style={{
+            width: 70,
+            height: 70,
+            objectFit: 'cover',
+            borderRadius: 5,
+            border: `2px solid ${MyColor.background_blue}`,
+            flexShrink: 0,
+          }}
+        />
       }
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -150,11 +185,14 @@ export function GroupChatReply({
   message,
   screen,
   extension,
+  own,
   onClose,
 }: {
   message: ChatGroup | null;
   screen: ScreenSize;
   extension: string;
+  /** Whether the replied message is one's own. */
+  own: boolean;
   onClose: () => void;
 }) {
   if (!message) return <div style={{ width: 0, height: 0 }} />;
@@ -168,7 +206,7 @@ export function GroupChatReply({
       body = ChatGroupWidget.repliedLottieMsg(p);
       break;
     case 'VIDEO':
-      body = ChatGroupWidget.repliedVideoMsg(p);
+      body = ChatGroupWidget.repliedVideoMsg({ ...p, own });
       break;
     case 'FILE':
       body = ChatGroupWidget.repliedFileMsg({ ...p, extension });
@@ -178,4 +216,3 @@ export function GroupChatReply({
   }
   return <div style={{ margin: '0 10px', borderRadius: 5, overflow: 'hidden' }}>{body}</div>;
 }
-

@@ -9,7 +9,17 @@ import { DownloadManagerController } from '../../download_manager/controllers/do
 import { SandboxedWebView } from './sandboxed_web_view';
 
 /** A round grey button over a full-screen page. */
-export function PageCircleButton({ label, onClick, children, side }: { label: string; onClick: () => void; children: ReactNode; side: 'left' | 'right' }) {
+export function PageCircleButton({
+  label,
+  onClick,
+  children,
+  side,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  side: 'left' | 'right';
+}) {
   return (
     <button
       type="button"
@@ -41,7 +51,11 @@ export function PageCircleButton({ label, onClick, children, side }: { label: st
  * Queues a download, then shows `queued` once it is in the queue, or that it could not be queued
  * (a refused file name, no access to the download folder).
  */
-export async function queueDownload(fileName: string, url: string, queued: { title: string; text: string }): Promise<void> {
+export async function queueDownload(
+  fileName: string,
+  url: string,
+  queued: { title: string; text: string },
+): Promise<void> {
   const res = await DownloadManagerController.requestDownload(fileName, url);
   showDownloadNotice(queued.title, res.isOk ? queued.text : 'the file could not be downloaded, try again');
 }
@@ -82,7 +96,10 @@ export function ImageZoomPage({ url, name }: { url: string; name: string | null 
   return (
     <div data-testid="image-zoom-page" style={{ position: 'fixed', inset: 0, background: MyColor.black }}>
       <TransformWrapper minScale={1} maxScale={2} initialScale={1} centerOnInit>
-        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%' }}
+        >
           <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         </TransformComponent>
       </TransformWrapper>
@@ -92,10 +109,16 @@ export function ImageZoomPage({ url, name }: { url: string; name: string | null 
 }
 
 export function openImageZoomPage(url: string, name: string | null): void {
-  void navigatorKey.push({ name: 'ImageZoomPage', transition: 'fade', build: () => <ImageZoomPage url={url} name={name} /> });
+  void navigatorKey.push({
+    name: 'ImageZoomPage',
+    transition: 'fade',
+    build: () => <ImageZoomPage url={url} name={name} />,
+  });
 }
 
-const VIDEO_PARAMS = '?peertubeLink=false&controlBar=1&controls=1&title=0&warningTitle=0&bigPlayBackgroundColor=black';
+/** The video page's parameters; a group's page hides the control bar. */
+export const videoPageParams = (controlBar: 0 | 1) =>
+  `?peertubeLink=false&controlBar=${controlBar}&controls=1&title=0&warningTitle=0&bigPlayBackgroundColor=black`;
 
 /** The name of a video: its address after the last "/". */
 export function videoName(address: string): string {
@@ -104,11 +127,19 @@ export function videoName(address: string): string {
 }
 
 /** The full-screen video page: the host's embedded player, back and download. */
-export function VideoPage({ videoUrl, downloadBase }: { videoUrl: string; downloadBase: string }) {
+export function VideoPage({
+  videoUrl,
+  downloadBase,
+  controlBar = 1,
+}: {
+  videoUrl: string;
+  downloadBase: string;
+  controlBar?: 0 | 1;
+}) {
   const name = videoName(videoUrl);
   return (
     <div data-testid="video-page" style={{ position: 'fixed', inset: 0, background: '#262626' }}>
-      <SandboxedWebView url={`${videoUrl}${VIDEO_PARAMS}`} title="Video" />
+      <SandboxedWebView url={`${videoUrl}${videoPageParams(controlBar)}`} title="Video" />
       <BackAndDownload fileName={`${name}.mp4`} url={`${downloadBase}/${name}-144-fragmented.mp4`} />
     </div>
   );

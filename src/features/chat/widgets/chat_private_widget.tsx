@@ -28,7 +28,9 @@ export class ChatPrivateWidget {
   static replyTextWithTextMsg = (p: ComponentProps<typeof ReplyTextWithTextMsg>) => <ReplyTextWithTextMsg {...p} />;
   static replyImageWithTextMsg = (p: ComponentProps<typeof ReplyImageWithTextMsg>) => <ReplyImageWithTextMsg {...p} />;
   static replyVideoWithTextMsg = (p: ComponentProps<typeof ReplyVideoWithTextMsg>) => <ReplyVideoWithTextMsg {...p} />;
-  static replyLottieWithTextMsg = (p: ComponentProps<typeof ReplyLottieWithTextMsg>) => <ReplyLottieWithTextMsg {...p} />;
+  static replyLottieWithTextMsg = (p: ComponentProps<typeof ReplyLottieWithTextMsg>) => (
+    <ReplyLottieWithTextMsg {...p} />
+  );
   static replyFileWithTextMsg = (p: ComponentProps<typeof ReplyFileWithTextMsg>) => <ReplyFileWithTextMsg {...p} />;
   static imageMsg = (p: ComponentProps<typeof ImageMsg>) => <ImageMsg {...p} />;
   static imageGridMsg = (p: ComponentProps<typeof ImageGridMsg>) => <ImageGridMsg {...p} />;

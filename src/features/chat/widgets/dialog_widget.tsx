@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { MyColor } from '../../../common/constants/my_color';
+import { GlyphText } from '../../../common/widgets/glyph_text';
 import { overlay, type OverlayItem, type DialogSpec } from '../../../common/overlay/overlay_service';
 import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
 import { startupStores } from '../../../providers/auth/startup_stores';
@@ -13,6 +14,7 @@ import { Log } from '../../../utils/log';
 import { useScreenSize } from '../../../utils/mq';
 import { messageTime } from '../models/conversation_time';
 import { safeTime } from './message_list_order';
+import { ChatGroupWidget } from './chat_group_widget';
 import { ChatPrivateWidget } from './chat_private_widget';
 
 /** What a search hit and a loaded message share, private or group. */
@@ -49,7 +51,9 @@ export interface SearchableConversation<M extends SearchableMessage = Searchable
 }
 
 /** A group conversation also empties its loaded list before a jump. */
-export interface SearchableGroupConversation<M extends SearchableMessage = SearchableMessage> extends SearchableConversation<M> {
+export interface SearchableGroupConversation<
+  M extends SearchableMessage = SearchableMessage,
+> extends SearchableConversation<M> {
   messageBloc: { readonly messages: M[]; updateAll(roomId: string, list: M[]): void };
 }
 
@@ -66,7 +70,10 @@ export interface DialogHandle {
 }
 
 /** Opens a dialog whose content gets its own handle. */
-export function showOwnDialog(spec: Omit<DialogSpec, 'build'>, build: (handle: DialogHandle) => unknown): Promise<unknown> {
+export function showOwnDialog(
+  spec: Omit<DialogSpec, 'build'>,
+  build: (handle: DialogHandle) => unknown,
+): Promise<unknown> {
   const held: { item?: OverlayItem<DialogSpec> } = {};
   const handle: DialogHandle = {
     get isOpen() {
@@ -149,24 +156,42 @@ function HitRow<M extends SearchableMessage>({
       }}
       style={{ borderBottom: '1px solid #E0E0E0', padding: '4px 0', cursor: 'pointer' }}
     >
-      {kind === 'group' && <div style={{ fontSize: 12, fontWeight: 700, color: MyColor.grey, padding: own ? '0 12px 0 0' : '0 0 0 12px', textAlign: own ? 'right' : 'left' }}>{`@${hit.createdBy.userName}`}</div>}
-      {ChatPrivateWidget.textMsg({
-        screen,
-        expiry: kind === 'private' ? safeTime(timeOf, loaded?.expiredAt ?? hit.expiredAt ?? null) : null,
-        pending: hit.isLocal === true,
-        own,
-        forwarded: kind === 'private' ? (loaded?.isShare ?? hit.isShare) : null,
-        time: safeTime(timeOf, hit.createdAt),
-        text: hit.textNotReq ?? '...',
-        isDelete: null,
-        onSwipePeer: swipe,
-        onSwipeOwn: swipe,
-      })}
+      {kind === 'group'
+        ? ChatGroupWidget.textMsg(
+            hit.isLocal,
+            own,
+            safeTime(timeOf, hit.createdAt),
+            swipe,
+            hit.textNotReq ?? '...',
+            hit.createdBy.userName,
+          )
+        : ChatPrivateWidget.textMsg({
+            screen,
+            expiry: safeTime(timeOf, loaded?.expiredAt ?? hit.expiredAt ?? null),
+            pending: hit.isLocal === true,
+            own,
+            forwarded: loaded?.isShare ?? hit.isShare,
+            time: safeTime(timeOf, hit.createdAt),
+            text: hit.textNotReq ?? '...',
+            isDelete: null,
+            onSwipePeer: swipe,
+            onSwipeOwn: swipe,
+          })}
     </div>
   );
 }
 
-function SearchDialog<M extends SearchableMessage>({ c, kind, handle, groupRoomId }: { c: SearchableConversation<M>; kind: Kind; handle: DialogHandle; groupRoomId?: string | null }) {
+function SearchDialog<M extends SearchableMessage>({
+  c,
+  kind,
+  handle,
+  groupRoomId,
+}: {
+  c: SearchableConversation<M>;
+  kind: Kind;
+  handle: DialogHandle;
+  groupRoomId?: string | null;
+}) {
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
   const [, setTick] = useState(0);
@@ -197,12 +222,24 @@ function SearchDialog<M extends SearchableMessage>({ c, kind, handle, groupRoomI
   });
   const setSearchBusy = () => mounted.current && setBusy(true);
   const clearSearchBusy = () => mounted.current && setBusy(false);
-  const jump = (m: M) => void loadChat(c, m, { setSearchBusy, clearSearchBusy, handle, groupRoomId: kind === 'group' ? groupRoomId : undefined });
+  const jump = (m: M) =>
+    void loadChat(c, m, {
+      setSearchBusy,
+      clearSearchBusy,
+      handle,
+      groupRoomId: kind === 'group' ? groupRoomId : undefined,
+    });
   return (
     <div data-testid="search-dialog" style={{ padding: 16, width: 340, maxWidth: '88vw', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span style={{ fontWeight: 700, fontSize: 18, color: MyColor.black }}>Search</span>
-        <InputBase autoFocus value={query} placeholder="chat.." onChange={(e) => setQuery(e.target.value)} sx={{ flex: 1, px: 1, bgcolor: '#EEEEEE', borderRadius: 2 }} />
+        <InputBase
+          autoFocus
+          value={query}
+          placeholder="chat.."
+          onChange={(e) => setQuery(e.target.value)}
+          sx={{ flex: 1, px: 1, bgcolor: '#EEEEEE', borderRadius: 2 }}
+        />
       </div>
       {busy ? (
         <div data-testid="search-busy" style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
@@ -214,7 +251,18 @@ function SearchDialog<M extends SearchableMessage>({ c, kind, handle, groupRoomI
             {rows.getVirtualItems().map((v) => {
               const m = hits[v.index];
               return (
-                <div key={v.key} data-index={v.index} ref={rows.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+                <div
+                  key={v.key}
+                  data-index={v.index}
+                  ref={rows.measureElement}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${v.start}px)`,
+                  }}
+                >
                   <HitRow c={c} hit={m} kind={kind} onTap={() => jump(m)} onSwiped={() => setTick((t) => t + 1)} />
                 </div>
               );
@@ -227,38 +275,65 @@ function SearchDialog<M extends SearchableMessage>({ c, kind, handle, groupRoomI
 }
 
 /** The search dialog of a private conversation. */
-export function DialogWidget<M extends SearchableMessage>({ controller, handle }: { controller: SearchableConversation<M>; handle: DialogHandle }) {
+export function DialogWidget<M extends SearchableMessage>({
+  controller,
+  handle,
+}: {
+  controller: SearchableConversation<M>;
+  handle: DialogHandle;
+}) {
   return <SearchDialog c={controller} kind="private" handle={handle} />;
 }
 
 /** The search dialog of a group conversation; a jump first empties the group's loaded list. */
-export function DialogGroupWidget<M extends SearchableMessage>({ controller, handle }: { controller: SearchableGroupConversation<M>; handle: DialogHandle }) {
+export function DialogGroupWidget<M extends SearchableMessage>({
+  controller,
+  handle,
+}: {
+  controller: SearchableGroupConversation<M>;
+  handle: DialogHandle;
+}) {
   return <SearchDialog c={controller} kind="group" handle={handle} groupRoomId={controller.roomId} />;
 }
 
 /** Opens a conversation's search dialog; a tap outside dismisses it. */
 export function showSearchDialog<M extends SearchableMessage>(controller: SearchableConversation<M>): Promise<unknown> {
-  return showOwnDialog({ name: 'DialogWidget', barrierDismissible: true }, (handle) => <DialogWidget controller={controller} handle={handle} />);
+  return showOwnDialog({ name: 'DialogWidget', barrierDismissible: true }, (handle) => (
+    <DialogWidget controller={controller} handle={handle} />
+  ));
 }
 
-export function showGroupSearchDialog<M extends SearchableMessage>(controller: SearchableGroupConversation<M>): Promise<unknown> {
-  return showOwnDialog({ name: 'DialogGroupWidget', barrierDismissible: true }, (handle) => <DialogGroupWidget controller={controller} handle={handle} />);
+export function showGroupSearchDialog<M extends SearchableMessage>(
+  controller: SearchableGroupConversation<M>,
+): Promise<unknown> {
+  return showOwnDialog({ name: 'DialogGroupWidget', barrierDismissible: true }, (handle) => (
+    <DialogGroupWidget controller={controller} handle={handle} />
+  ));
 }
+
+/** The delete button's red: the error colour at 70 %. */
+const DELETE_RED = 'rgba(255,2,2,0.7)';
 
 /** The group detail screen's delete sheet; its button runs the deletion and the sheet does not close itself. */
 export const DialogChatsWidget = {
   buildBottomSheetContent(_context: unknown, userName: string, onDelete: () => void) {
     return (
-      <div data-testid="delete-group-sheet" style={{ width: '100%', boxSizing: 'border-box', padding: 20, background: MyColor.white }}>
-        <div style={{ fontWeight: 700, fontSize: 18, color: MyColor.black }}>{`🚨 Hai ${userName}`}</div>
-        <div style={{ fontSize: 12, color: MyColor.black, marginTop: 8 }}>
-          Hapus grup? Ini akan mengeluarkanmu dan semua anggota dari grup serta menghapus grup secara permanen. Apakah kamu yakin ingin menghapus grup?
+      <div
+        data-testid="delete-group-sheet"
+        style={{ width: '100%', boxSizing: 'border-box', padding: 20, background: MyColor.white }}
+      >
+        <div style={{ fontSize: 15, color: MyColor.black }}>
+          <GlyphText text={`🚨 Hai ${userName}`} />
+        </div>
+        <div style={{ fontSize: 10, color: MyColor.black }}>
+          Hapus grup? Ini akan mengeluarkanmu dan semua anggota dari grup serta menghapus grup secara permanen. Apakah
+          kamu yakin ingin menghapus grup?
         </div>
         <div style={{ height: 20 }} />
         <Button
           fullWidth
           onClick={onDelete}
-          sx={{ bgcolor: MyColor.error, color: MyColor.white, fontWeight: 700, '&:hover': { bgcolor: MyColor.error } }}
+          sx={{ bgcolor: DELETE_RED, color: MyColor.white, fontSize: 16, '&:hover': { bgcolor: DELETE_RED } }}
         >
           Delete Group
         </Button>
@@ -275,5 +350,8 @@ export async function showDeleteGroupSheet(onDelete: () => void): Promise<unknow
   } catch (e) {
     Log.e('DialogChatsWidget', e);
   }
-  return overlay.showBottomSheet({ name: 'DeleteGroupSheet', build: () => DialogChatsWidget.buildBottomSheetContent(null, String(name ?? ''), onDelete) });
+  return overlay.showBottomSheet({
+    name: 'DeleteGroupSheet',
+    build: () => DialogChatsWidget.buildBottomSheetContent(null, String(name ?? ''), onDelete),
+  });
 }

@@ -24,23 +24,50 @@ export function PreviewCard({
   children,
   onClose,
   testId,
+  spacing = { margin: '0 10px' },
+  top = false,
 }: {
   height: number;
   picture: ReactNode;
   children: ReactNode;
   onClose: () => void;
   testId: string;
+  /** The row's margin or padding around the card and its button. */
+  spacing?: { margin?: string; padding?: string };
+  /** The picture and the texts at the top of the card, inset 5, in place of centred. */
+  top?: boolean;
 }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', margin: '0 10px' }}>
-      <div style={{ flex: 4, height, background: LIGHT_BLUE, borderRadius: 5, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', ...spacing }}>
+      <div
+        style={{
+          flex: 4,
+          height,
+          background: LIGHT_BLUE,
+          borderRadius: 5,
+          display: 'flex',
+          alignItems: 'center',
+          overflow: 'hidden',
+        }}
+      >
         <div style={{ width: 7, alignSelf: 'stretch', background: FRAMEWORK_BLUE }} />
-        {picture}
-        <div style={{ width: 10 }} />
-        <div style={{ minWidth: 0 }}>{children}</div>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: top ? 'flex-start' : 'center',
+            alignSelf: top ? 'stretch' : undefined,
+            padding: top ? 5 : 0,
+            minWidth: 0,
+            flex: 1,
+          }}
+        >
+          {picture}
+          <div style={{ width: 10, flexShrink: 0 }} />
+          <div style={{ minWidth: 0 }}>{children}</div>
+        </div>
       </div>
       <button type="button" aria-label="Close" onClick={onClose} style={closeButton}>
-        <Close sx={{ fontSize: 24, color: MyColor.white }} />
+        <Close sx={{ fontSize: 24, color: MyColor.white, bgcolor: MyColor.background_blue, borderRadius: '50%', p: '4px', boxSizing: 'content-box' }} />
       </button>
     </div>
   );
@@ -81,13 +108,30 @@ type RepliedProps = { screen: ScreenSize; message: ConversationMessage; onClose:
 
 /** A replied picture's or video's text, or its kind when it has none. */
 function textOrKind(screen: ScreenSize, message: ConversationMessage, icon: ReactNode, kind: string) {
-  return message.textNotReq ? <div style={twoLines(screen.width / 2.3)}>{message.textNotReq}</div> : iconLabel(icon, kind);
+  return message.textNotReq ? (
+    <div style={twoLines(screen.width / 2.3)}>{message.textNotReq}</div>
+  ) : (
+    iconLabel(icon, kind)
+  );
 }
 
 export function RepliedTextMsg({ screen, message, onClose }: RepliedProps) {
   return (
-    <div data-testid="replied-text" style={{ background: MyColor.white, height: 75, borderRadius: 20, display: 'flex', margin: '0 10px' }}>
-      <div style={{ flex: 5, margin: 10, marginRight: 0, background: MyColor.background_blue, borderRadius: 20, padding: '8px 14px', minWidth: 0 }}>
+    <div
+      data-testid="replied-text"
+      style={{ background: MyColor.white, height: 75, borderRadius: 20, display: 'flex', margin: '0 10px' }}
+    >
+      <div
+        style={{
+          flex: 5,
+          margin: 10,
+          marginRight: 0,
+          background: MyColor.background_blue,
+          borderRadius: 20,
+          padding: '8px 14px',
+          minWidth: 0,
+        }}
+      >
         <div style={{ color: MyColor.white, fontWeight: 700, fontSize: 14 }}>Message</div>
         <div style={{ ...twoLines(screen.width / 1.5, 13), color: MyColor.white }}>{message.textNotReq ?? ''}</div>
       </div>
@@ -96,7 +140,16 @@ export function RepliedTextMsg({ screen, message, onClose }: RepliedProps) {
           type="button"
           aria-label="Close"
           onClick={onClose}
-          style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            border: 'none',
+            background: MyColor.background_blue,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <Close sx={{ fontSize: 20, color: MyColor.white }} />
         </button>
@@ -121,12 +174,23 @@ export function RepliedLottieMsg({ screen, message, onClose }: RepliedProps) {
 export function RepliedVideoMsg({ screen, message, onClose }: RepliedProps) {
   const picture = message.videoThumbnailUrl ? (
     <div style={{ position: 'relative', width: 65, height: 65, flexShrink: 0 }}>
-      <img src={message.videoThumbnailUrl} alt="" style={{ width: 65, height: 65, objectFit: 'cover', display: 'block' }} />
+      <img
+        src={message.videoThumbnailUrl}
+        alt=""
+        style={{ width: 65, height: 65, objectFit: 'cover', display: 'block' }}
+      />
       <PlayArrow sx={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 25, color: MyColor.white }} />
     </div>
   ) : (
-    <div data-testid="video-placeholder" style={{ position: 'relative', width: 65, height: 65, flexShrink: 0, overflow: 'hidden' }}>
-      <img src={settings.videoPlaceholderPicture} alt="" style={{ width: 65, height: 65, objectFit: 'cover', filter: 'blur(3px)' }} />
+    <div
+      data-testid="video-placeholder"
+      style={{ position: 'relative', width: 65, height: 65, flexShrink: 0, overflow: 'hidden' }}
+    >
+      <img
+        src={settings.videoPlaceholderPicture}
+        alt=""
+        style={{ width: 65, height: 65, objectFit: 'cover', filter: 'blur(3px)' }}
+      />
       <PlayArrow sx={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 30, color: MyColor.white }} />
     </div>
   );
@@ -143,7 +207,13 @@ export function RepliedImageMsg({ screen, message, onClose }: RepliedProps) {
       testId="replied-image"
       height={80}
       onClose={onClose}
-      picture={<img src={message.imageUrl ?? ''} alt="" style={{ width: 65, height: 65, objectFit: 'cover', borderRadius: 5, flexShrink: 0 }} />}
+      picture={
+        <img
+          src={message.imageUrl ?? ''}
+          alt=""
+          style={{ width: 65, height: 65, objectFit: 'cover', borderRadius: 5, flexShrink: 0 }}
+        />
+      }
     >
       {textOrKind(screen, message, <Image sx={{ fontSize: 24 }} />, 'IMAGES')}
     </PreviewCard>
@@ -155,12 +225,19 @@ export function repliedFileName(path: string | null): string {
   return path == null ? 'FILE NOT EXIST' : fileCardName(path);
 }
 
-function TintedIcon({ extension, size }: { extension: string; size: number }) {
+export function TintedIcon({ extension, size }: { extension: string; size: number }) {
   const icon = `url(/${FileHelper.parseTypeGetAssetIconByType(extension)}) center / contain no-repeat`;
   return (
     <div
       aria-hidden
-      style={{ width: size, height: size, flexShrink: 0, backgroundColor: FileHelper.parseTypeGetColorByType(extension), WebkitMask: icon, mask: icon }}
+      style={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        backgroundColor: FileHelper.parseTypeGetColorByType(extension),
+        WebkitMask: icon,
+        mask: icon,
+      }}
     />
   );
 }
@@ -177,9 +254,23 @@ export function RepliedFileMsg({
   onClose: () => void;
 }) {
   return (
-    <PreviewCard testId="replied-file" height={60} onClose={onClose} picture={<TintedIcon extension={extension} size={50} />}>
+    <PreviewCard
+      testId="replied-file"
+      height={60}
+      onClose={onClose}
+      picture={<TintedIcon extension={extension} size={50} />}
+    >
       {label('FILES', MyColor.background_blue)}
-      <div style={{ color: MyColor.black, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: screen.width / 2.3 }}>
+      <div
+        style={{
+          color: MyColor.black,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: screen.width / 2.3,
+        }}
+      >
         {repliedFileName(message.filePath)}
       </div>
     </PreviewCard>
@@ -188,9 +279,29 @@ export function RepliedFileMsg({
 
 export function SelectedFile({ screen, name, onClose }: { screen: ScreenSize; name: string; onClose: () => void }) {
   return (
-    <PreviewCard testId="selected-file" height={60} onClose={onClose} picture={<InsertDriveFile sx={{ fontSize: 45, color: MyColor.background_blue }} />}>
-      {iconLabel(<InsertDriveFile sx={{ fontSize: 16, color: MyColor.background_blue }} />, 'FILES', MyColor.background_blue)}
-      <div style={{ color: MyColor.black, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: screen.width / 2 }}>{name}</div>
+    <PreviewCard
+      testId="selected-file"
+      height={60}
+      onClose={onClose}
+      picture={<InsertDriveFile sx={{ fontSize: 45, color: MyColor.background_blue }} />}
+    >
+      {iconLabel(
+        <InsertDriveFile sx={{ fontSize: 16, color: MyColor.background_blue }} />,
+        'FILES',
+        MyColor.background_blue,
+      )}
+      <div
+        style={{
+          color: MyColor.black,
+          fontSize: 14,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: screen.width / 2,
+        }}
+      >
+        {name}
+      </div>
     </PreviewCard>
   );
 }

@@ -51,14 +51,33 @@ export interface MediaCommon {
   /** Group messages: the sender over a peer's bubble, and mentions in captions. */
   sender?: SenderName | null;
   mentions?: boolean;
+  /** A group conversation's bubble, where its sizes, deleted states and dialogs differ. */
+  group?: boolean;
 }
 
 /** The caption under the media: message runs, or (video) the text as it is. */
-function Caption({ own, text, plain, mentions }: { own: boolean; text: string | null; plain: boolean; mentions?: boolean }) {
+function Caption({
+  own,
+  text,
+  plain,
+  mentions,
+}: {
+  own: boolean;
+  text: string | null;
+  plain: boolean;
+  mentions?: boolean;
+}) {
   if (!text) return null;
   if (!plain) return <RichText own={own} text={text} mentions={mentions} />;
   return (
-    <div style={{ color: own ? MyColor.white : MyColor.black, fontSize: messageFontSize.value, fontFamily: POPPINS, whiteSpace: 'pre-wrap' }}>
+    <div
+      style={{
+        color: own ? MyColor.white : MyColor.black,
+        fontSize: messageFontSize.value,
+        fontFamily: POPPINS,
+        whiteSpace: 'pre-wrap',
+      }}
+    >
       {text}
     </div>
   );
@@ -92,7 +111,11 @@ function MediaBubble({
         {!p.own && <SenderHeader sender={p.sender} />}
         {children}
         <div style={{ maxWidth: footerWidth, paddingTop: 4 }}>
-          {deleted ? <TextDelete /> : <Caption own={p.own} text={p.caption} plain={plainCaption} mentions={p.mentions} />}
+          {deleted ? (
+            <TextDelete own={p.own} />
+          ) : (
+            <Caption own={p.own} text={p.caption} plain={plainCaption} mentions={p.mentions} />
+          )}
           <TimeRow time={p.time} own={p.own} pending={p.pending} />
         </div>
       </div>
@@ -109,23 +132,57 @@ export interface ImageMsgProps extends MediaCommon, SwipeHandlers {
   imageName: string | null;
 }
 
+/**
+ * The single picture's sizes as fractions of the screen width: the frame's content (deleted or
+ * not), the caption column (deleted or not) and the sent picture's side.
+ */
+const IMAGE_SIZES = {
+  private: { content: [0.5, 0.59], caption: [0.6, 0.9], sent: 0.5 },
+  group: { content: [0.5, 0.62], caption: [0.5, 0.9], sent: 0.6 },
+} as const;
+
+/**
+ * What a single picture shows: the local file while pending, else the network picture; a
+ * group's only with both an address and a name. A group's is hidden when deleted, a private
+ * one's unless its deleted flag is exactly false.
+ */
+export function singlePicture(
+  p: Pick<ImageMsgProps, 'group' | 'isDelete' | 'pending' | 'imageUrl' | 'imageName'>,
+): 'local' | 'network' | null {
+  if (p.group ? p.isDelete === true : p.isDelete !== false) return null;
+  if (p.pending) return 'local';
+  if (p.group && (!p.imageUrl || !p.imageName)) return null;
+  return 'network';
+}
+
 export function ImageMsg(p: ImageMsgProps) {
   const w = p.screen.width;
   const deleted = p.isDelete === true;
-  const side = w * 0.5;
+  const sizes = IMAGE_SIZES[p.group ? 'group' : 'private'];
+  const picture = singlePicture(p);
+  const side = w * (picture === 'network' ? sizes.sent : 0.5);
   return (
     <SwipeArea own={p.own} onSwipePeer={p.onSwipePeer} onSwipeOwn={p.onSwipeOwn}>
       <MediaBubble
         p={p}
         testId="image-bubble"
-        frame={{ ...mediaFrame(p.own), maxWidth: w * (deleted ? 0.59 : 0.5) + 10 }}
-        footerWidth={w * (deleted ? 0.9 : 0.6)}
+        frame={{ ...mediaFrame(p.own), maxWidth: w * sizes.content[deleted ? 1 : 0] + 10 }}
+        footerWidth={w * sizes.caption[deleted ? 1 : 0]}
         deleted={deleted}
       >
-        {p.isDelete === false && (
-          <div role="button" aria-label="Open picture" onClick={() => openImageZoomPage(p.imageUrl, p.imageName)} style={{ cursor: 'pointer' }}>
-            {p.pending ? (
-              <img src={p.attachment?.[0] ?? ''} alt="" style={{ width: side, height: side, objectFit: 'cover', borderRadius: 10, display: 'block' }} />
+        {picture && (
+          <div
+            role="button"
+            aria-label="Open picture"
+            onClick={() => openImageZoomPage(p.imageUrl, p.imageName)}
+            style={{ cursor: 'pointer' }}
+          >
+            {picture === 'local' ? (
+              <img
+                src={p.attachment?.[0] ?? ''}
+                alt=""
+                style={{ width: side, height: side, objectFit: 'cover', borderRadius: 10, display: 'block' }}
+              />
             ) : (
               <CachedPicture url={p.imageUrl} style={{ width: side, height: side, borderRadius: 10 }} />
             )}
@@ -146,8 +203,16 @@ export function ImageGridMsg(p: ImageGridMsgProps) {
   const w = p.screen.width;
   const tiles = list.length >= 5 ? 4 : list.length;
   return (
-    <MediaBubble p={p} testId="image-grid-bubble" frame={{ ...mediaFrame(p.own), maxWidth: w * 0.5 + 10 }} footerWidth={w * 0.6}>
-      <div data-testid="image-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 4, width: w * 0.5 }}>
+    <MediaBubble
+      p={p}
+      testId="image-grid-bubble"
+      frame={{ ...mediaFrame(p.own), maxWidth: w * 0.5 + 10 }}
+      footerWidth={w * 0.6}
+    >
+      <div
+        data-testid="image-grid"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 4, width: w * 0.5 }}
+      >
         {list.slice(0, tiles).map((src, i) => (
           <div key={i} style={{ position: 'relative', aspectRatio: '1', borderRadius: 10, overflow: 'hidden' }}>
             <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
@@ -210,9 +275,24 @@ function openFile(p: FileMsgProps, name: string): void {
         <div data-testid="file-deleted-dialog" style={{ padding: 20 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 700 }}>
             <Delete />
-            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`File : ${name}`}</span>
+            <span
+              style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >{`File : ${name}`}</span>
           </div>
-          <div style={{ marginTop: 12 }}>sumber file telah terhapus.</div>
+          {p.group ? (
+            <div
+              style={{
+                marginTop: 12,
+                color: 'rgba(255,2,2,0.7)',
+                fontSize: messageFontSize.value,
+                fontFamily: POPPINS,
+              }}
+            >
+              The source file has been deleted.
+            </div>
+          ) : (
+            <div style={{ marginTop: 12 }}>sumber file telah terhapus.</div>
+          )}
         </div>
       ),
     });
@@ -226,7 +306,10 @@ function openFile(p: FileMsgProps, name: string): void {
       name: 'FilePreview',
       fullScreen: true,
       build: () => (
-        <div data-testid="file-preview" style={{ position: 'relative', width: '100vw', height: '100vh', background: MyColor.white }}>
+        <div
+          data-testid="file-preview"
+          style={{ position: 'relative', width: '100vw', height: '100vh', background: MyColor.white }}
+        >
           <SandboxedWebView url={fileUrl} title={name} />
           <div
             style={{
@@ -246,7 +329,12 @@ function openFile(p: FileMsgProps, name: string): void {
               <ArrowBack />
             </button>
             <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
-            <button type="button" aria-label="Download" onClick={() => downloadFile(name, p.downloadUrl)} style={iconButton}>
+            <button
+              type="button"
+              aria-label="Download"
+              onClick={() => downloadFile(name, p.downloadUrl)}
+              style={iconButton}
+            >
               <Download sx={{ fontSize: 30 }} />
             </button>
           </div>
@@ -265,10 +353,19 @@ function openFile(p: FileMsgProps, name: string): void {
         </div>
         <Divider />
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 2fr 1fr', alignItems: 'center', height: 85 }}>
-          <TintedPicture src={corrupt ? 'assets/images/dokumen/error.png' : FileHelper.parseTypeGetAssetIconByType(p.extension)} color={color} size={30} />
+          <TintedPicture
+            src={corrupt ? 'assets/images/dokumen/error.png' : FileHelper.parseTypeGetAssetIconByType(p.extension)}
+            color={color}
+            size={30}
+          />
           <span style={{ ...twoLineName, fontSize: 14, fontWeight: 600, color: MyColor.black }}>{name}</span>
           {!corrupt && (
-            <button type="button" aria-label="Download" onClick={() => downloadFile(name, p.downloadUrl)} style={{ ...iconButton, color: MyColor.black }}>
+            <button
+              type="button"
+              aria-label="Download"
+              onClick={() => downloadFile(name, p.downloadUrl)}
+              style={{ ...iconButton, color: MyColor.black }}
+            >
               <Download sx={{ fontSize: 30 }} />
             </button>
           )}
@@ -314,17 +411,32 @@ export function FileMsg(p: FileMsgProps) {
         testId="file-bubble"
         frame={{ ...mediaFrame(p.own), borderRadius: 8, width: withCaption ? w / 1.5 : w / 2 }}
         footerWidth={w * 0.6}
-        deleted={p.isDelete === true}
+        deleted={!p.group && p.isDelete === true}
       >
         <div
           data-testid="file-card"
           role="button"
           onClick={() => openFile(p, name)}
-          style={{ background: MyColor.blue_text, borderRadius: 8, padding: 8, display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer' }}
+          style={{
+            background: MyColor.blue_text,
+            borderRadius: 8,
+            padding: 8,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            cursor: 'pointer',
+          }}
         >
           <div>
             <div style={{ fontWeight: 700, color: MyColor.black, fontSize: messageFontSize.value }}>File</div>
-            <div style={{ ...twoLineName, fontSize: messageFontSize.value, color: withCaption ? MyColor.grey : MyColor.black, width: withCaption ? w / 2.3 : w / 3.2 }}>
+            <div
+              style={{
+                ...twoLineName,
+                fontSize: messageFontSize.value,
+                color: withCaption ? MyColor.grey : MyColor.black,
+                width: withCaption ? w / 2.3 : w / 3.2,
+              }}
+            >
               {name}
             </div>
           </div>
@@ -349,16 +461,23 @@ export interface VideoMsgProps extends MediaCommon, SwipeHandlers {
   videoUrl: string | null;
 }
 
-export function openVideoPage(videoUrl: string): void {
+export function openVideoPage(videoUrl: string, group = false): void {
   void navigatorKey.push({
     name: 'VideoPage',
-    build: () => <VideoPage videoUrl={videoUrl} downloadBase={settings.videoDownloadBase} />,
+    build: () => <VideoPage videoUrl={videoUrl} downloadBase={settings.videoDownloadBase} controlBar={group ? 0 : 1} />,
   });
 }
 
 export function VideoMsg(p: VideoMsgProps) {
   const w = p.screen.width;
-  const area: CSSProperties = { width: w * 0.6, maxWidth: '100%', height: 150, position: 'relative', borderRadius: 8, overflow: 'hidden' };
+  const area: CSSProperties = {
+    width: w * 0.6,
+    maxWidth: '100%',
+    height: 150,
+    position: 'relative',
+    borderRadius: 8,
+    overflow: 'hidden',
+  };
   return (
     <SwipeArea own={p.own} onSwipePeer={p.onSwipePeer} onSwipeOwn={p.onSwipeOwn}>
       <MediaBubble
@@ -374,18 +493,28 @@ export function VideoMsg(p: VideoMsgProps) {
           <div
             role={p.pending === false ? 'button' : undefined}
             aria-label={p.pending === false ? 'Play video' : undefined}
-            onClick={p.pending === false && p.videoUrl ? () => openVideoPage(p.videoUrl!) : undefined}
+            onClick={p.pending === false && p.videoUrl ? () => openVideoPage(p.videoUrl!, p.group) : undefined}
             style={{ ...area, cursor: p.pending === false ? 'pointer' : 'default' }}
           >
             {p.pending !== false ? (
-              <div style={{ ...area, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.3)' }}>
+              <div
+                style={{
+                  ...area,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: 'rgba(0,0,0,0.3)',
+                }}
+              >
                 <CircularProgress size={44} thickness={2} sx={{ color: MyColor.white, position: 'absolute' }} />
                 <PlayArrow sx={{ fontSize: 35, color: MyColor.white }} />
               </div>
             ) : p.thumbnail ? (
               <>
                 <CachedPicture url={p.thumbnail} style={{ width: '100%', height: 160 }} progressBox={36} />
-                <PlayArrow sx={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 30, color: MyColor.white }} />
+                <PlayArrow
+                  sx={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 30, color: MyColor.white }}
+                />
               </>
             ) : (
               <VideoPlaceholder radius={8} />

@@ -87,10 +87,26 @@ export function CachedPicture({
   }
   if (load.state === 'loading') {
     return (
-      <div style={{ ...style, width: style?.width ?? progressBox, height: style?.height ?? progressBox, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          ...style,
+          width: style?.width ?? progressBox,
+          height: style?.height ?? progressBox,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress variant="determinate" value={load.fraction * 100} size={36} />
       </div>
     );
   }
-  return <img src={load.src} alt={alt} onError={() => setBroken(true)} style={{ objectFit: 'cover', display: 'block', ...style }} />;
+  return (
+    <img
+      src={load.src}
+      alt={alt}
+      onError={() => setBroken(true)}
+      style={{ objectFit: 'cover', display: 'block', ...style }}
+    />
+  );
 }

@@ -8,7 +8,12 @@ import { LIGHT_BLUE } from './input_previews';
 
 /** A picture source for a picked file: a blob, an object with a path or a file, or an address. */
 export function usePictureSource(file: unknown): string | null {
-  const blob = file instanceof Blob ? file : (file as { file?: unknown } | null)?.file instanceof Blob ? ((file as { file: Blob }).file) : null;
+  const blob =
+    file instanceof Blob
+      ? file
+      : (file as { file?: unknown } | null)?.file instanceof Blob
+        ? (file as { file: Blob }).file
+        : null;
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!blob) return setUrl(null);
@@ -21,6 +26,9 @@ export function usePictureSource(file: unknown): string | null {
   const path = (file as { path?: unknown } | null)?.path;
   return typeof path === 'string' ? path : null;
 }
+
+/** The red of the remove cross, dark enough to read on its white badge. */
+const REMOVE_RED = '#C62828';
 
 /** A 32 × 32 placeholder with a gradient sweeping across it. */
 function Shimmer() {
@@ -36,7 +44,9 @@ function Shimmer() {
         animation: 'zdv-shimmer 1500ms linear infinite',
       }}
     >
-      <style>{'@keyframes zdv-shimmer { from { background-position: 200% 0 } to { background-position: -200% 0 } }'}</style>
+      <style>
+        {'@keyframes zdv-shimmer { from { background-position: 200% 0 } to { background-position: -200% 0 } }'}
+      </style>
     </div>
   );
 }
@@ -45,14 +55,31 @@ function Thumb({ asset, onRemove, onTap }: { asset: PickedAsset; onRemove: () =>
   const src = usePictureSource(asset);
   if (!src) {
     return (
-      <div style={{ width: 60, height: 80, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: 60,
+          height: 80,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Shimmer />
       </div>
     );
   }
   return (
-    <div data-testid="selected-thumb" style={{ position: 'relative', width: 60, height: 80, flexShrink: 0 }} onClick={onTap}>
-      <img src={src} alt="" style={{ width: 60, height: 80, objectFit: 'cover', display: 'block', boxShadow: '0 1px 3px rgba(0,0,0,0.4)' }} />
+    <div
+      data-testid="selected-thumb"
+      style={{ position: 'relative', width: 60, height: 80, flexShrink: 0 }}
+      onClick={onTap}
+    >
+      <img
+        src={src}
+        alt=""
+        style={{ width: 60, height: 80, objectFit: 'cover', display: 'block', boxShadow: '0 1px 3px rgba(0,0,0,0.4)' }}
+      />
       <span
         role="button"
         aria-label="Remove"
@@ -65,15 +92,13 @@ function Thumb({ asset, onRemove, onTap }: { asset: PickedAsset; onRemove: () =>
           height: 18,
           borderRadius: 9,
           background: MyColor.white,
-          color: MyColor.error,
-          fontSize: 9,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           cursor: 'pointer',
         }}
       >
-        ❌
+        <Close sx={{ fontSize: 14, color: REMOVE_RED }} />
       </span>
     </div>
   );
@@ -104,9 +129,22 @@ export function PrivateSelectedImage({
   if (!multiple) {
     return (
       <div data-testid="selected-image" style={{ display: 'flex', alignItems: 'center', height: 90, margin: '0 10px' }}>
-        <div style={{ flex: 4, height: '100%', minWidth: 0, display: 'flex', alignItems: 'center', background: LIGHT_BLUE, borderRadius: 5, overflow: 'hidden' }}>
+        <div
+          style={{
+            flex: 4,
+            height: '100%',
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            background: LIGHT_BLUE,
+            borderRadius: 5,
+            overflow: 'hidden',
+          }}
+        >
           <div style={{ width: 7, alignSelf: 'stretch', background: '#2196F3', flexShrink: 0 }} />
-          {src && <img src={src} alt="" style={{ height: 80, width: 80, objectFit: 'cover', margin: 5, flexShrink: 0 }} />}
+          {src && (
+            <img src={src} alt="" style={{ height: 80, width: 80, objectFit: 'cover', margin: 5, flexShrink: 0 }} />
+          )}
           <PhotoCamera sx={{ mx: 1 }} />
           <span style={{ color: '#2196F3', fontWeight: 700, fontSize: 14 }}>IMAGES</span>
         </div>
@@ -115,7 +153,13 @@ export function PrivateSelectedImage({
             type="button"
             aria-label="Close"
             onClick={onClose}
-            style={{ border: 'none', background: MyColor.background_blue, borderRadius: 16, padding: 4, display: 'flex' }}
+            style={{
+              border: 'none',
+              background: MyColor.background_blue,
+              borderRadius: 16,
+              padding: 4,
+              display: 'flex',
+            }}
           >
             <Close sx={{ color: MyColor.white }} />
           </button>
@@ -125,7 +169,12 @@ export function PrivateSelectedImage({
   }
   return (
     <div data-testid="selected-images" style={{ margin: '0 10px' }}>
-      <button type="button" aria-label="Collapse" onClick={onCollapse} style={{ border: 'none', background: 'transparent', display: 'flex' }}>
+      <button
+        type="button"
+        aria-label="Collapse"
+        onClick={onCollapse}
+        style={{ border: 'none', background: 'transparent', display: 'flex' }}
+      >
         <KeyboardArrowDown />
       </button>
       <div style={{ background: MyColor.white, borderRadius: 5, padding: '6px 8px' }}>

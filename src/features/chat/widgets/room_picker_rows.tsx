@@ -9,13 +9,25 @@ import { rowName } from '../models/room_peer';
 export const PICKER_ROW_HEIGHT = 64;
 
 const rowStyle = { height: 60, margin: '2px 0', display: 'flex', alignItems: 'center', cursor: 'pointer' } as const;
-const nameStyle = { marginLeft: 15, fontWeight: 700, fontSize: 16, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const nameStyle = {
+  marginLeft: 15,
+  fontWeight: 700,
+  fontSize: 16,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** A person to pick: the picture (the default one when there is none) and the full name or "@" user name. */
 export function PersonPickerRow({ user, color, onTap }: { user: User; color: string; onTap: () => void }) {
   return (
     <div role="button" data-testid="picker-private-row" onClick={onTap} style={rowStyle}>
-      <Avatar src={user.profilePicture ?? settings.defaultProfilePicture} alt="" sx={{ width: 50, height: 50, flexShrink: 0 }} />
+      <Avatar
+        src={user.profilePicture ?? settings.defaultProfilePicture}
+        alt=""
+        sx={{ width: 50, height: 50, flexShrink: 0 }}
+      />
       <span style={{ ...nameStyle, color }}>{rowName(user)}</span>
     </div>
   );
@@ -25,7 +37,16 @@ export function PersonPickerRow({ user, color, onTap }: { user: User; color: str
 export function GroupPickerRow({ room, color, onTap }: { room: GroupRoomChat; color: string; onTap: () => void }) {
   return (
     <div role="button" data-testid="picker-group-row" onClick={onTap} style={rowStyle}>
-      <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <div
+        style={{
+          width: 50,
+          height: 50,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <GroupAvatarCommonWidget image={room.icon ?? ''} iconSize={24} maxRadius={25} />
       </div>
       <span style={{ ...nameStyle, color }}>{room.groupName ?? ''}</span>

@@ -6,10 +6,31 @@ import { isAllowedWebViewUrl } from './web_view_hosts';
  * A page of the app's own origin gets no same-origin right, so it cannot lift the sandbox.
  * The frame never gets top navigation, pop-ups or geolocation.
  */
-export function SandboxedWebView({ url, title, style, onLoad }: { url: string; title: string; style?: CSSProperties; onLoad?: () => void }) {
+export function SandboxedWebView({
+  url,
+  title,
+  style,
+  onLoad,
+}: {
+  url: string;
+  title: string;
+  style?: CSSProperties;
+  onLoad?: () => void;
+}) {
   if (!isAllowedWebViewUrl(url)) {
     return (
-      <div data-testid="web-view-blocked" style={{ ...style, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', padding: 20, textAlign: 'center' }}>
+      <div
+        data-testid="web-view-blocked"
+        style={{
+          ...style,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          padding: 20,
+          textAlign: 'center',
+        }}
+      >
         This address cannot be shown.
       </div>
     );

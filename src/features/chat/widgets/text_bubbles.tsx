@@ -46,7 +46,19 @@ export interface TextMsgProps extends SwipeHandlers {
   mentions?: boolean;
 }
 
-export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete, onSwipePeer, onSwipeOwn, sender, mentions }: TextMsgProps) {
+export function TextMsg({
+  expiry,
+  pending,
+  own,
+  forwarded,
+  time,
+  text,
+  isDelete,
+  onSwipePeer,
+  onSwipeOwn,
+  sender,
+  mentions,
+}: TextMsgProps) {
   return (
     <SwipeArea own={own} onSwipePeer={onSwipePeer} onSwipeOwn={onSwipeOwn} style={{ transition: 'all 200ms' }}>
       <SideColumn own={own}>
@@ -54,7 +66,15 @@ export function TextMsg({ expiry, pending, own, forwarded, time, text, isDelete,
         {text != null && (
           <div style={{ padding: '2px 10px', maxWidth: '100%', boxSizing: 'border-box' }}>
             <div style={{ maxWidth: 300 }}>
-              <BubbleMessage message={text} time={time} own={own} pending={pending} deleted={isDelete} sender={sender} mentions={mentions} />
+              <BubbleMessage
+                message={text}
+                time={time}
+                own={own}
+                pending={pending}
+                deleted={isDelete}
+                sender={sender}
+                mentions={mentions}
+              />
             </div>
           </div>
         )}
@@ -119,7 +139,10 @@ function ReplyFrame({
   alwaysSent = false,
   sender,
   mentions,
+  answerWidth = 0.6,
 }: ReplyBubbleProps & {
+  /** The answer's column, as a fraction of the screen width. */
+  answerWidth?: number;
   widthFactor: number;
   quote: ReactNode;
   picture?: ReactNode;
@@ -132,24 +155,51 @@ function ReplyFrame({
       <SideColumn own={own} style={{ padding: '2px 10px', boxSizing: 'border-box' }}>
         <div
           data-testid="reply-bubble"
-          style={{ ...speechFrame(own), padding: '4px 5px', width: screen.width / widthFactor, maxWidth: '100%', boxSizing: 'border-box' }}
+          style={{
+            ...speechFrame(own),
+            padding: '4px 5px',
+            width: screen.width / widthFactor,
+            maxWidth: '100%',
+            boxSizing: 'border-box',
+          }}
         >
           {!own && <SenderHeader sender={sender} />}
           <div
             data-testid="reply-quote"
             role="button"
             onClick={onQuote}
-            style={{ display: 'flex', background: MyColor.blue_text, borderRadius: 8, overflow: 'hidden', cursor: 'pointer' }}
+            style={{
+              display: 'flex',
+              background: MyColor.blue_text,
+              borderRadius: 8,
+              overflow: 'hidden',
+              cursor: 'pointer',
+            }}
           >
-            <div style={{ width: 7, flexShrink: 0, background: own ? MyColor.white : MyColor.background_blue, borderRadius: '8px 0 0 8px' }} />
+            <div
+              style={{
+                width: 7,
+                flexShrink: 0,
+                background: own ? MyColor.white : MyColor.background_blue,
+                borderRadius: '8px 0 0 8px',
+              }}
+            />
             <div style={{ padding: 6, flex: 1, minWidth: 0 }}>{quote}</div>
             {picture && (
-              <div style={{ width: pictureWidth ?? 50, flexShrink: 0, borderRadius: '0 8px 8px 0', overflow: 'hidden', position: 'relative' }}>
+              <div
+                style={{
+                  width: pictureWidth ?? 50,
+                  flexShrink: 0,
+                  borderRadius: '0 8px 8px 0',
+                  overflow: 'hidden',
+                  position: 'relative',
+                }}
+              >
                 {picture}
               </div>
             )}
           </div>
-          <div style={{ maxWidth: screen.width * 0.6, padding: '4px 2px 0' }}>
+          <div style={{ maxWidth: screen.width * answerWidth, padding: '4px 2px 0' }}>
             <RichText own={own} text={text} mentions={mentions} />
             <TimeRow time={time} own={own} pending={pending} alwaysSent={alwaysSent} />
           </div>
@@ -172,6 +222,18 @@ const replyTitle = (width?: number): CSSProperties => ({
 
 /** The quote's first line: "Reply", and in groups the quoted sender. */
 const replyLine = (quotedName?: string) => (quotedName === undefined ? 'Reply' : `Reply  ● ${quotedName}`);
+
+/** A group's reply bubble: the one that names the quoted sender. */
+const isGroup = (p: Pick<ReplyBubbleProps, 'quotedName'>) => p.quotedName !== undefined;
+
+/** A group quote's text: one line cut with an ellipsis. */
+const oneLine = (style: CSSProperties): CSSProperties => ({
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  fontFamily: POPPINS,
+  ...style,
+});
 
 const twoLines = (style: CSSProperties): CSSProperties => ({
   display: '-webkit-box',
@@ -217,7 +279,14 @@ export function ReplyTextWithTextMsg(p: ReplyBubbleProps & { repliedDeleted: boo
           {deleted ? (
             <TextDelete />
           ) : (
-            <div style={twoLines({ color: p.repliedOwn ? MyColor.grey : MyColor.black, fontSize: messageFontSize.value - 2, fontWeight: 400 })}>
+            <div
+              data-testid="reply-quote-text"
+              style={(isGroup(p) ? oneLine : twoLines)({
+                color: p.repliedOwn ? MyColor.grey : MyColor.black,
+                fontSize: isGroup(p) ? messageFontSize.value : messageFontSize.value - 2,
+                fontWeight: 400,
+              })}
+            >
               {p.replied.textNotReq ?? ''}
             </div>
           )}
@@ -258,10 +327,20 @@ function ReplyMediaFrame({
           ) : !r.textNotReq ? (
             <IconLabel icon={<PhotoCamera sx={{ fontSize: 20 }} />} label={label} />
           ) : (
-            <div style={twoLines({ color: textColor, fontSize: messageFontSize.value, maxWidth: textMaxWidth })}>{r.textNotReq}</div>
+            <div
+              data-testid="reply-quote-text"
+              style={(isGroup(p) ? oneLine : twoLines)({
+                color: textColor,
+                fontSize: messageFontSize.value,
+                maxWidth: textMaxWidth,
+              })}
+            >
+              {r.textNotReq}
+            </div>
           )}
         </>
       }
+      answerWidth={isGroup(p) ? 0.7 : undefined}
     />
   );
 }
@@ -272,7 +351,15 @@ export function ReplyImageWithTextMsg(p: ReplyBubbleProps & { expiry: string | n
     <ReplyMediaFrame
       {...p}
       label="Foto"
-      textColor={p.repliedOwn ? MyColor.black : 'rgba(255,255,255,0.5)'}
+      textColor={
+        isGroup(p)
+          ? p.repliedOwn
+            ? 'rgba(0,0,0,0.4)'
+            : MyColor.grey
+          : p.repliedOwn
+            ? MyColor.black
+            : 'rgba(255,255,255,0.5)'
+      }
       textMaxWidth={p.screen.width * 0.43}
       picture={
         <img
@@ -291,12 +378,16 @@ export function ReplyVideoWithTextMsg(p: ReplyBubbleProps & { repliedOwn: boolea
       {...p}
       label="Video"
       deleteStyle={{ maxWidth: p.screen.width / 2.3 }}
-      textColor={`rgba(0,0,0,${p.repliedOwn ? 0.4 : 0.5})`}
+      textColor={p.repliedOwn ? 'rgba(0,0,0,0.4)' : isGroup(p) ? MyColor.black : 'rgba(0,0,0,0.5)'}
       textMaxWidth={p.screen.width / 2.3}
       picture={
         p.thumbnail ? (
           <div style={{ position: 'relative', width: '100%', height: '100%', background: MyColor.black }}>
-            <img src={p.thumbnail} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            <img
+              src={p.thumbnail}
+              alt=""
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
             <PlayArrow sx={{ position: 'absolute', inset: 0, margin: 'auto', fontSize: 25, color: MyColor.white }} />
           </div>
         ) : (
@@ -313,10 +404,14 @@ export function ReplyLottieWithTextMsg(p: ReplyBubbleProps & { stickerUrl: strin
       {...p}
       pending={false}
       alwaysSent
-      widthFactor={p.replied.textNotReq ? 1.5 : 2}
+      widthFactor={isGroup(p) || !p.replied.textNotReq ? 2 : 1.5}
       quote={
         <>
-          <IconLabel icon={<EmojiEmotions sx={{ fontSize: 20 }} />} label="STIKER" />
+          {isGroup(p) ? (
+            <div style={replyTitle(p.screen.width / 2.5)}>{replyLine(p.quotedName)}</div>
+          ) : (
+            <IconLabel icon={<EmojiEmotions sx={{ fontSize: 20 }} />} label="STIKER" />
+          )}
           <div style={{ maxHeight: 100, overflow: 'hidden' }}>
             <LottiePlayer url={p.stickerUrl} style={{ maxHeight: 100, width: 100 }} />
           </div>
@@ -341,12 +436,30 @@ export function ReplyFileWithTextMsg(p: ReplyBubbleProps & { namePath: string; t
           {p.replied.isDelete === true ? (
             <TextDelete />
           ) : (
-            <div style={twoLines({ color: MyColor.grey, fontSize: messageFontSize.value, maxWidth: p.screen.width / 2.3 })}>{name}</div>
+            <div
+              style={(isGroup(p) ? oneLine : twoLines)({
+                color: MyColor.grey,
+                fontSize: messageFontSize.value,
+                maxWidth: p.screen.width / 2.3,
+              })}
+            >
+              {name}
+            </div>
           )}
         </>
       }
+      answerWidth={isGroup(p) ? 0.7 : undefined}
       picture={
-        <div style={{ width: '100%', height: '100%', background: 'rgba(255,255,255,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            background: 'rgba(255,255,255,0.5)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <img src={`/${FileHelper.parseTypeGetAssetIconByType(ext)}`} alt="" style={{ width: 30, height: 30 }} />
         </div>
       }

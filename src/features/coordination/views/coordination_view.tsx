@@ -4,7 +4,8 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
 import InsertChartIcon from '@mui/icons-material/InsertChart';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { SWIPE_PX, turnPage } from '../../../common/livekit/room_layout';
 import { MyColor } from '../../../common/constants/my_color';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
@@ -16,6 +17,8 @@ ScreenRoutes.register(CREATE_ROOM_VIEW, () => <CreateRoomView />);
 /** The "Coordination" tab: the user's scheduled meetings and their history. */
 export function CoordinationView() {
   const [tab, setTab] = useState(0);
+  // a sideways swipe turns to the other page, as the tabs do
+  const swipeFrom = useRef<number | null>(null);
   return (
     <Box data-testid="coordination-view" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: MyColor.background_blue }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 2 }}>
@@ -34,7 +37,21 @@ export function CoordinationView() {
           <Tab icon={<InsertChartIcon />} iconPosition="start" label="Schedule" />
           <Tab icon={<HistoryIcon />} iconPosition="start" label="History" />
         </Tabs>
-        <Box sx={{ flex: 1, minHeight: 0 }}>{tab === 0 ? <JadwalBloc /> : <HistoryBloc />}</Box>
+        <Box
+          data-testid="coordination-pages"
+          onPointerDown={(e) => {
+            swipeFrom.current = e.clientX;
+          }}
+          onPointerUp={(e) => {
+            const from = swipeFrom.current;
+            swipeFrom.current = null;
+            if (from === null || Math.abs(e.clientX - from) < SWIPE_PX) return;
+            setTab(turnPage(tab, 2, e.clientX < from ? 1 : -1, false));
+          }}
+          sx={{ flex: 1, minHeight: 0, touchAction: 'pan-y' }}
+        >
+          {tab === 0 ? <JadwalBloc /> : <HistoryBloc />}
+        </Box>
       </Box>
     </Box>
   );

@@ -259,7 +259,7 @@ export function CreateRoomView() {
         </Box>
         <Box data-testid="search-results">
           {c.searchResults.map((u) => (
-            <InvitationCard key={u.id} user={u} label="Add" icon={<AddCircleOutlineIcon sx={{ color: 'blue' }} />} onTap={() => c.invite(u)} />
+            <InvitationCard key={u.id} user={u} label="Add" icon={<AddCircleOutlineIcon sx={{ color: '#fff' }} />} onTap={() => c.invite(u)} />
           ))}
         </Box>
         <Box sx={{ height: typing ? '200vh' : 120 }} />

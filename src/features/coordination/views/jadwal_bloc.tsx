@@ -34,14 +34,14 @@ function JoinConfirmDialog({ c, meeting }: { c: JadwalBlocController; meeting: C
       <DialogActions sx={{ gap: '10px' }}>
         <Button
           variant="contained"
-          sx={{ bgcolor: MyColor.background_blue, color: '#fff', fontWeight: 700 }}
+          sx={{ bgcolor: MyColor.background_blue, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: MyColor.background_blue } }}
           onClick={() => !c.isJoining && void c.joinRoom(meeting, rebuild)}
         >
           {c.isJoining ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Joining" /> : 'Join'}
         </Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: MyColor.error, color: '#fff', fontWeight: 700 }}
+          sx={{ bgcolor: MyColor.error, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: MyColor.error } }}
           onClick={() => !c.isJoining && overlay.closeTop()}
         >
           Cancel

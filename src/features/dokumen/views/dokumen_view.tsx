@@ -203,7 +203,7 @@ export function DokumenView({ id, routes, pushed = false }: { id?: string; route
       )}
       <Box data-testid="breadcrumb" sx={{ display: 'flex', overflowX: 'auto', px: 1, flexShrink: 0 }}>
         {routes.map((r, i) => (
-          <Button key={i} sx={{ color: MyColor.white, flexShrink: 0, minWidth: 0 }} onClick={() => openDokumen(r.id, routes.slice(0, routes.indexOf(r) + 1))}>
+          <Button key={i} sx={{ flexShrink: 0, minWidth: 0 }} onClick={() => openDokumen(r.id, routes.slice(0, routes.indexOf(r) + 1))}>
             {`${r.name}/`}
           </Button>
         ))}
@@ -215,6 +215,8 @@ export function DokumenView({ id, routes, pushed = false }: { id?: string; route
         <SpeedDial
           ariaLabel="Add"
           icon={<SpeedDialIcon />}
+          // the white button of the theme: the plus in the primary colour
+          FabProps={{ sx: { color: 'primary.main' } }}
           direction="up"
           open={dialOpen}
           // opens on a tap only, not on hover or focus

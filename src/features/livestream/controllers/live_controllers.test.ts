@@ -228,7 +228,8 @@ describe('LiveWatchController', () => {
     expect(media.server.connects[0].options).toBeUndefined();
     expect(c.room.localParticipant.videoTrackPublications.size + c.room.localParticipant.audioTrackPublications.size).toBe(0);
     expect(c.picture?.source).toBe('camera');
-    expect([c.remoteParticipants.length, c.participantCount]).toEqual([0, 1]);
+    // the broadcaster, in the room before the viewer, is counted and listed
+    expect([c.remoteParticipants.map((p) => p.identity), c.participantCount]).toEqual([[HOST.identity], 2]);
     host.leave();
     await c.dispose();
   });
@@ -247,8 +248,20 @@ describe('LiveWatchController', () => {
     media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
     media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
     media.server.join(ROOM, { identity: 'u-budi', name: 'budi' }, []);
-    expect(c.remoteParticipants.map((p) => p.identity)).toEqual(['u-ana', 'u-budi']);
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity, 'u-ana', 'u-budi']);
+    expect(c.participantCount).toBe(4);
+    await c.dispose();
+  });
+
+  it('a later viewer lists everyone already in the room, each once, and those who come after', async () => {
+    media.server.join(ROOM, HOST, ['camera']);
+    media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
+    const c = await watching();
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity, 'u-ana']);
     expect(c.participantCount).toBe(3);
+    media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
+    media.server.join(ROOM, { identity: 'u-budi', name: 'budi' }, []);
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity, 'u-ana', 'u-budi']);
     await c.dispose();
   });
 
@@ -292,7 +305,7 @@ describe('LiveWatchController', () => {
     const c = await watching();
     const ana = media.server.join(ROOM, { identity: 'u-ana', name: 'ana' }, []);
     ana.leave();
-    expect(c.remoteParticipants).toEqual([]);
+    expect(c.remoteParticipants.map((p) => p.identity)).toEqual([HOST.identity]);
     expect(dialogs()).toEqual([]);
     host.leave();
     expect(dialogs()).toEqual(['LWGLiveEndedDialog']);
@@ -318,6 +331,33 @@ describe('LiveWatchController', () => {
     await p;
     expect(media.server.members(ROOM)).toEqual([]);
     expect(c.isInited).toBe(false);
+  });
+
+  it('held-back audio offers the play-audio prompt, at once and at each change; "Play Audio" starts it, "Ignore" does not', async () => {
+    const answers: (boolean | undefined)[] = [false, true];
+    const ask = vi.fn(async () => answers.shift());
+    const c = new LiveWatchController(HOST.identity, ROOM, media, () => closed++, ask);
+    const room = media.rooms[0];
+    room.setAudioPlayback(false);
+    await c.init();
+    await flush();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(room.canPlaybackAudio).toBe(false);
+    room.setAudioPlayback(true);
+    room.setAudioPlayback(false);
+    await flush();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(room.canPlaybackAudio).toBe(true);
+    await c.dispose();
+  });
+
+  it('a join that fails after reaching the room leaves it', async () => {
+    const c = new LiveWatchController(HOST.identity, ROOM, media, () => closed++);
+    const room = media.rooms[0];
+    const left = vi.spyOn(room, 'disconnect');
+    vi.spyOn(room, 'connect').mockRejectedValueOnce(new Error('could not subscribe'));
+    await expect(c.init()).rejects.toThrow('could not subscribe');
+    expect(left).toHaveBeenCalledTimes(1);
   });
 
   it('a failed watch is reported to the screen and the error reaches the caller', async () => {

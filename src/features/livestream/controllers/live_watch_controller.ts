@@ -1,4 +1,6 @@
 import { ObservableController } from '../../../common/classes/observable_controller';
+import { offerAudioStart, type AskPlayAudio } from '../../../common/livekit/audio_playback';
+import { connectOrLeave } from '../../../common/livekit/join';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
@@ -33,6 +35,7 @@ export class LiveWatchController extends ObservableController {
     readonly roomSID: string,
     rooms: MediaRoomPlatform = platform('mediaRoom'),
     private readonly closeScreen: () => void = () => void navigatorKey.pop(),
+    private readonly askPlayAudio?: AskPlayAudio,
   ) {
     super();
     this.room = rooms.createRoom();
@@ -42,7 +45,7 @@ export class LiveWatchController extends ObservableController {
     try {
       const out = await FuncLivestream.watch(this.roomSID);
       const url = await FuncLivekit.getWssUrl();
-      await this.room.connect(url, out.accessToken, { microphone: false, camera: false, screenShare: false });
+      await connectOrLeave(this.room, url, out.accessToken, { microphone: false, camera: false, screenShare: false });
     } catch (e) {
       Log.e(`${TAG}/init()`, e);
       if (!this.disposed) {
@@ -55,8 +58,11 @@ export class LiveWatchController extends ObservableController {
     if (this.disposed) return this.room.disconnect();
     this.listener = this.room.createListener();
     this.setupListener();
+    // those already in the room, the broadcaster among them, are listed as well
+    for (const p of this.room.remoteParticipants.values()) this.onParticipantConnectedEvent(p);
     this.isInited = true;
     this.notify();
+    void offerAudioStart(this.room, this.askPlayAudio);
   }
 
   setupListener(): void {
@@ -65,6 +71,7 @@ export class LiveWatchController extends ObservableController {
     l.on('participantConnected', (p) => this.onParticipantConnectedEvent(p))
       .on('participantDisconnected', (p) => this.onParticipantDisconnectedEvent(p))
       .on('dataReceived', (payload, from) => this.onReceiveMessage(payload, from))
+      .on('audioPlaybackChanged', () => void offerAudioStart(this.room, this.askPlayAudio))
       .on('changed', () => this.notify());
   }
 
@@ -87,7 +94,7 @@ export class LiveWatchController extends ObservableController {
     this.notify();
   }
 
-  /** The count shown: the people who came while watching, and the viewer. */
+  /** The count shown: everyone else in the room, and the viewer. */
   get participantCount(): number {
     return this.remoteParticipants.length + 1;
   }

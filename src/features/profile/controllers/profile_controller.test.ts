@@ -6,9 +6,9 @@ import { Chat } from '../../../providers/zudiva/models/chat';
 import { Auth } from '../../../providers/auth/auth_function';
 import { settings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
-import { registerAuthScreens } from '../../auth/controllers/auth_routes';
+import { registerAuthScreens } from '../../../providers/auth/auth_routes';
 import { createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { installProfileFakes, signInStores, until, type ProfileFakes } from '../testing/profile_test_support';
+import { installProfileFakes, signInStores, until, type ProfileFakes } from '../../../testing/support/profile_test_support';
 import { pictureOf, ProfileController } from './profile_controller';
 
 let standIn: StandIn;

@@ -13,7 +13,7 @@ import '../../../platform/nfc/types';
 import '../../../platform/clipboard/types';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
-import { openWelcome } from '../../auth/controllers/auth_routes';
+import { openWelcome } from '../../../providers/auth/auth_routes';
 import { BugReport } from '../../bug_report/bug_report';
 import { OTA } from '../../ota/ota';
 import { profileUi } from './profile_ui';

@@ -1,4 +1,4 @@
-import { userStore } from '../../auth/controllers/auth_store';
+import { userStore } from '../../../providers/auth/auth_store';
 import { startupStores } from '../../../providers/auth/startup_stores';
 
 /** The session and user store operations of the profile screens. */

@@ -6,7 +6,7 @@ import { Chat, ChatType } from './chat';
 import { ChatGroup } from './chat_group';
 import { GroupRoomChat } from './group_room_chat';
 import { LottieFile } from './lottie_file';
-import { roomBetween } from './room_test_support';
+import { roomBetween } from '../../../testing/support/room_test_support';
 import { Role, User } from './user';
 
 const registry = new AdapterRegistry();

@@ -10,7 +10,8 @@ import { ApplicationStateBloc, applicationState, resetApplicationStateForTest } 
 import { User } from '../../../../providers/zudiva/models/user';
 import { configureSettings } from '../../../../settings';
 import { captureLog } from '../../../../utils/log';
-import { CallPrivate, callPrivateBloc, CallStatus, ParticipantStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from './call_private_bloc';
+import { CallPrivate, callPrivateBloc, listenCallView, CallStatus, ParticipantStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from './call_private_bloc';
+import { callViewListener } from '../../../../features/call/views/call_view_listener';
 
 let s: StandIn;
 let me: TestMember;
@@ -23,6 +24,7 @@ let log: ReturnType<typeof captureLog>;
 const bloc = callPrivateBloc();
 
 beforeAll(async () => {
+  listenCallView(callViewListener);
   s = await startTestStandIn();
   me = await createMember(s);
   peer = await createMember(s);
@@ -210,6 +212,20 @@ describe('placing a call', () => {
     expect(rooms.server.members(c.roomSID!)).toEqual([peer._id]);
     expect(record(c.roomSID)?.endedAt).toBeUndefined();
     expect(log.lines).toContain('<------Out Call----->');
+    expect(names()).toEqual(['MyTabBar']);
+  });
+
+  it('a call left beside others is no call any more: ending it again (as accepting another call does) sends nothing', async () => {
+    const c = await place();
+    const third = await createMember(s);
+    rooms.server.join(c.roomSID!, { identity: peer._id, name: peer.userName });
+    rooms.server.join(c.roomSID!, { identity: third._id, name: third.userName });
+    await bloc.onCallEnded();
+    expect(bloc.hasCall()).toBe(false);
+    await bloc.onCallEnded();
+    expect(bloc.state.call).toBeNull();
+    expect(record(c.roomSID)?.endedAt).toBeUndefined();
+    expect(rooms.server.members(c.roomSID!).sort()).toEqual([peer._id, third._id].sort());
     expect(names()).toEqual(['MyTabBar']);
   });
 

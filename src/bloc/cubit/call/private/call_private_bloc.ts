@@ -1,8 +1,6 @@
 import { Bloc, sharedRecord } from '../../../../common/classes/bloc';
-import { navigatorKey } from '../../../../common/navigation/navigator';
-import { CallStatus, ParticipantStatus, PrivateCallWidgetFor } from '../../../../features/call/types/call_status_type';
-import { ParticipantTrack } from '../../../../features/call/types/livekit_type';
-import { ScreenRoutes } from '../../../../providers/messaging/screen_routes';
+import { CallStatus, ParticipantStatus, PrivateCallWidgetFor } from '../../../../providers/calling_kit/call_status_type';
+import { ParticipantTrack } from '../../../../providers/calling_kit/livekit_type';
 import { ApplicationStateBloc, applicationState } from '../../../../providers/application_state/application_state_bloc';
 import type { User } from '../../../../providers/zudiva/models/user';
 import { platform } from '../../../../platform/registry';
@@ -14,13 +12,37 @@ import type {
   RoomListener,
 } from '../../../../platform/media_room/types';
 import { print } from '../../../../utils/log';
-import { CallPrivateRepo } from './call_private_repo';
+import { MessagingCallPort } from '../../../../providers/calling_kit/messaging_call_port';
+import { CallPrivateRepo } from '../../../../providers/calling_kit/call_private_repo';
 
 export { CallStatus, ParticipantStatus, PrivateCallWidgetFor };
 
 /** Name of the one-to-one call screen's page. */
 export const PRIVATE_CALL_VIEW = 'PrivateCallView';
 export const SPLASH_VIEW = 'Splash';
+/**
+ * What the holder asks of the screens. The holder keeps the call's state; a screen-level
+ * listener, registered at start-up, opens and closes the call screen.
+ */
+export interface CallViewListener {
+  /** Opens the call screen; resolves when it closes. */
+  openCallView(): Promise<unknown>;
+  /** Closes the topmost call screen, wherever it is in the stack; true when one closed. */
+  closeCallView(): boolean;
+  /** Replaces every screen with the splash; with `unlessShown`, not when the splash is on top already. */
+  showSplash(unlessShown: boolean): void;
+}
+
+let view: CallViewListener | undefined;
+
+/** Registers the screens' listener of the call holder; the returned function unregisters it. */
+export function listenCallView(listener: CallViewListener): () => void {
+  view = listener;
+  return () => {
+    if (view === listener) view = undefined;
+  };
+}
+
 /** The recipient's time to join. */
 export const NO_ANSWER_MS = 61_000;
 /** How long a final status shows before the hang-up. */
@@ -105,6 +127,8 @@ export class CallPrivate {
   audioOutputs: MediaDeviceEntry[] = [];
   invitedUsers: User[] = [];
   isMultiParty = false;
+  /** Set once the hang-up has begun: this call's room is being or has been left. */
+  hungUp = false;
   /** Removes the device-change subscription. */
   stopDeviceWatch?: () => void;
 
@@ -173,8 +197,9 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
     this.emit({ call: this.call });
   }
 
+  /** A call is held that the user has not left. */
   hasCall(): boolean {
-    return this.call !== null;
+    return this.call !== null && !this.call.hungUp;
   }
 
   roomSID(): string | null {
@@ -346,6 +371,12 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
       print('onCallEnded: no call is held');
       return;
     }
+    if (call.hungUp) {
+      // left already (others stayed on): nothing goes to the server, only the record goes
+      if (this.call === call) this.setCall(null);
+      return;
+    }
+    call.hungUp = true;
     const step = async (name: string, fn: () => unknown) => {
       try {
         await fn();
@@ -397,26 +428,26 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
     void this.endSystemCalls().catch(() => undefined);
     this.voidState();
     if (applicationState().hasSplash) this.closeCallView();
-    else if (navigatorKey.top?.name !== SPLASH_VIEW) void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(SPLASH_VIEW, {}, 'none'));
+    else view?.showSplash(true);
   }
 
   async onWillPop(): Promise<boolean> {
     if (applicationState().hasSplash) return true;
-    void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(SPLASH_VIEW, {}, 'none'));
+    view?.showSplash(false);
     return false;
   }
 
   /** Opens the call screen of the held call; `onReturn` runs when it closes. Nothing without a call. */
   moveToCallView(onReturn?: () => void): void {
-    if (!this.call) return;
-    void navigatorKey.push(ScreenRoutes.page(PRIVATE_CALL_VIEW, {}, 'slideTop')).then(() => onReturn?.());
+    if (!this.hasCall() || !view) return;
+    void view.openCallView().then(() => onReturn?.());
   }
 
   /** Hands a new call to the holder, starts it and opens its screen. */
   startCall(call: CallPrivate): void {
     this.setCall(call);
     this.onStartCall().catch((e) => print(`call start failed: ${String(e)}`));
-    void navigatorKey.push(ScreenRoutes.page(PRIVATE_CALL_VIEW, {}, 'slideTop'));
+    void view?.openCallView();
   }
 
   /**
@@ -426,7 +457,7 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
   closeCallView(roomName?: string | null): boolean {
     const call = this.call;
     if (roomName && call?.roomSID && roomName !== call.roomSID) return false;
-    return navigatorKey.removeTopmost(PRIVATE_CALL_VIEW);
+    return view?.closeCallView() ?? false;
   }
 
   // in-call media controls
@@ -563,3 +594,6 @@ export function callPrivateBloc(): CallPrivateBloc {
   shared ??= new CallPrivateBloc();
   return shared;
 }
+
+// a refused call reaches the caller's call through the call port
+MessagingCallPort.listenRejected((roomName) => callPrivateBloc().onRejected(roomName));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Security } from '../../../../features/chat/security/security';
+import { Security } from '../../../../providers/security/security';
 import { FakeFiles } from '../../../../platform/files/fake_files';
 import { installPlatform } from '../../../../platform/registry';
 import { FakeSecureStorage } from '../../../../platform/secure_storage/fake_secure_storage';

@@ -1,7 +1,8 @@
 import { Bloc, sharedRecord } from '../../../../common/classes/bloc';
 import { ReturnStatus } from '../../../../common/classes/return';
-import { Security } from '../../../../features/chat/security/security';
+import { Security } from '../../../../providers/security/security';
 import { MessagingActionUtils } from '../../../../providers/messaging/messaging_action_utils';
+import { groupRoomListEvents } from '../../../../providers/sync/room_list_events';
 import { SyncGroupRooms } from '../../../../providers/sync/sync_group_rooms';
 import { GroupRoomChat } from '../../../../providers/zudiva/models/group_room_chat';
 import { Log } from '../../../../utils/log';
@@ -124,6 +125,12 @@ export function groupBloc(): GroupRoomChatBloc {
   shared ??= new GroupRoomChatBloc();
   return shared;
 }
+
+// the sync layer's news about the group list reaches the tab shell's holder
+groupRoomListEvents.listen({
+  roomRemoved: (id) => groupBloc().deleteRoomById(id),
+  roomsChanged: () => groupBloc().palpale(),
+});
 
 /** Test hook: forget every group. */
 export function resetGroupRoomsForTest(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrivateChatCache } from '../../../../features/chat/controllers/memory_private_chat_cache';
-import { installPrivateChatCache } from '../../../../features/chat/controllers/private_chat_cache';
-import { Security } from '../../../../features/chat/security/security';
+import { MemoryPrivateChatCache } from '../../../../providers/chat_cache/memory_private_chat_cache';
+import { installPrivateChatCache } from '../../../../providers/chat_cache/private_chat_cache';
+import { Security } from '../../../../providers/security/security';
 import { Chat } from '../../../../providers/zudiva/models/chat';
 import { PrivateRoomChat } from '../../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../../providers/zudiva/models/user';

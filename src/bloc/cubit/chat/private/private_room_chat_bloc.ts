@@ -1,7 +1,8 @@
 import { Bloc, sharedRecord } from '../../../../common/classes/bloc';
 import { ReturnStatus } from '../../../../common/classes/return';
-import { privateChatCache } from '../../../../features/chat/controllers/private_chat_cache';
-import { Security } from '../../../../features/chat/security/security';
+import { privateChatCache } from '../../../../providers/chat_cache/private_chat_cache';
+import { Security } from '../../../../providers/security/security';
+import { privateRoomListEvents } from '../../../../providers/sync/room_list_events';
 import { PrivateRoomChat } from '../../../../providers/zudiva/models/private_room_chat';
 import { print } from '../../../../utils/log';
 
@@ -86,6 +87,12 @@ export function privateBloc(): PrivateRoomChatBloc {
   shared ??= new PrivateRoomChatBloc();
   return shared;
 }
+
+// the sync layer's news about the private room list reaches the tab shell's holder
+privateRoomListEvents.listen({
+  roomRemoved: (id) => privateBloc().deleteRoomById(id),
+  roomsChanged: () => privateBloc().palpale(),
+});
 
 /** Test hook: forget every room. */
 export function resetPrivateRoomsForTest(): void {

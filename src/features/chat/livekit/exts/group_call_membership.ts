@@ -57,6 +57,8 @@ export async function getMembers(groupId: string, myId: string): Promise<User[]>
       { headers: await headers() },
     );
     const g = (res.data ?? {}) as Rec;
+    if (g.participants == null) print('participants null');
+    else if (Array.isArray(g.participants) && g.participants.length === 0) print('participants empty');
     const all = [...users(g.ownedBy), ...users(g.admin), ...users(g.participants)];
     const seen = new Set<string>();
     return all.filter((u) => !seen.has(u.id) && seen.add(u.id) && u.id !== myId);

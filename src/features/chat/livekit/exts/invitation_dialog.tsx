@@ -2,10 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
-import { useEffect, useMemo, useReducer } from 'react';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import type { ParticipantTrack } from '../../../../common/livekit/room_core';
 import { overlay } from '../../../../common/overlay/overlay_service';
 import { AvatarCommonWidget } from '../../../../common/widgets/avatar_common_widget';
@@ -13,6 +17,40 @@ import { showWhiteSnack } from '../../../../common/widgets/white_snack';
 import { addMemberCall, getMembers, getParticipant, InviteDialogModel, kickUsersCall } from './group_call_membership';
 
 const conflict = (text: string) => showWhiteSnack('Conlict', text);
+
+/** A participant row's three-dot menu: "Invite" while not in the room, "Kick" always. */
+function ParticipantMenu({ present, onInvite, onKick }: { present: boolean; onInvite: () => void; onKick: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // the menu closes first, then the item's action runs
+  const pick = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <>
+      <IconButton aria-label="Participant actions" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { borderRadius: '15px' } } }}
+      >
+        {!present && (
+          <MenuItem onClick={pick(onInvite)} sx={{ minHeight: 48, gap: 1, color: 'black' }}>
+            <PersonAddIcon sx={{ color: 'black' }} /> Invite
+          </MenuItem>
+        )}
+        <MenuItem onClick={pick(onKick)} sx={{ minHeight: 48, gap: 1, color: '#FF0202' }}>
+          <HighlightOffIcon sx={{ color: '#FF0202' }} /> Kick
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
 
 function InvitationDialog({ roomSID, groupCallId, groupId, myId, tracks }: { roomSID: string; groupCallId: string; groupId: string; myId: string; tracks: ParticipantTrack[] }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -28,7 +66,7 @@ function InvitationDialog({ roomSID, groupCallId, groupId, myId, tracks }: { roo
     if (r.refused !== undefined) conflict(r.refused);
   };
   return (
-    <Box sx={{ p: 2, width: 'min(92vw, 420px)', boxSizing: 'border-box' }}>
+    <Box sx={{ p: 2, width: 'min(92vw, 420px)', maxWidth: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>Invite to Call</Typography>
         {model.groupMembers.length > 0 && (
@@ -83,26 +121,17 @@ function InvitationDialog({ roomSID, groupCallId, groupId, myId, tracks }: { roo
                     @{p.user.userName}
                   </Typography>
                 </Box>
-                {!present(p.user.id) && (
-                  <Button
-                    size="small"
-                    onClick={() => {
-                      void add([p.user.id]);
-                      overlay.closeTop();
-                    }}
-                  >
-                    Invite
-                  </Button>
-                )}
-                <IconButton
-                  aria-label="Kick"
-                  onClick={() => {
+                <ParticipantMenu
+                  present={present(p.user.id)}
+                  onInvite={() => {
+                    void add([p.user.id]);
+                    overlay.closeTop();
+                  }}
+                  onKick={() => {
                     void kickUsersCall(roomSID, [p.user.id]);
                     overlay.closeTop();
                   }}
-                >
-                  <HighlightOffIcon sx={{ color: '#FF0202' }} />
-                </IconButton>
+                />
               </Box>
             ))}
           </>

@@ -48,7 +48,10 @@ export class GroupCallRoomState {
   listenSensor(): void {
     const proximity = platform('proximity');
     proximity.setScreenOffWhenNear(true).catch(() => print('could not enable screen off functionality'));
-    this.sensorOff = proximity.onChange(() => this.core.sort('proximity'));
+    this.sensorOff = proximity.onChange(() => {
+      this.core.sort('proximity');
+      this.core.redraw();
+    });
   }
 
   initState(): void {

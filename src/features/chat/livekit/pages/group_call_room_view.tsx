@@ -1,12 +1,15 @@
 import Box from '@mui/material/Box';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import Modal from '@mui/material/Modal';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
 import ArrowCircleLeftIcon from '@mui/icons-material/ArrowCircleLeft';
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ParticipantWidget } from '../../../../common/livekit/participant_tile';
 import type { ParticipantTrack } from '../../../../common/livekit/room_core';
-import { groupPages } from '../../../../common/livekit/room_layout';
+import { groupPages, SWIPE_PX, turnPage } from '../../../../common/livekit/room_layout';
 import { registerSystemBack } from '../../../../common/navigation/system_back';
 import { testHandle } from '../../../../testing/test_handle';
 import { UserZuDiva } from '../../../../providers/zudiva/user_zudiva';
@@ -22,42 +25,51 @@ import { GROUP_CALL_ROOM_VIEW } from '../mylivekit/my_livekit_group_call';
 registerSystemBack(GROUP_CALL_ROOM_VIEW, () => undefined);
 
 function TileWithMenu({ state, track, canKick }: { state: GroupCallRoomState; track: ParticipantTrack; canKick: boolean }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const box = useRef<HTMLDivElement>(null);
   const press = () => {
-    timer.current = setTimeout(() => setAnchor(box.current), 500);
+    timer.current = setTimeout(() => setOpen(true), 500);
   };
   const release = () => clearTimeout(timer.current);
+  const close = () => setOpen(false);
   return (
     <Box
-      ref={box}
       onPointerDown={press}
       onPointerUp={release}
       onPointerLeave={release}
+      onPointerCancel={release}
       onContextMenu={(e) => {
         e.preventDefault();
-        setAnchor(box.current);
+        setOpen(true);
       }}
       sx={{ width: '100%', height: '100%' }}
     >
       {ParticipantWidget.widgetFor(state.core.room, track, 'group')}
-      <Menu open={!!anchor} anchorEl={anchor} onClose={() => setAnchor(null)}>
-        {canKick && (
-          <MenuItem
-            sx={{ color: 'error.main' }}
-            onClick={() => {
-              void kickUsersCall(state.roomSID, [track.participant.identity]);
-              setAnchor(null);
-            }}
-          >
-            <HighlightOffIcon sx={{ mr: 1 }} /> Kick
-          </MenuItem>
-        )}
-        <MenuItem onClick={() => setAnchor(null)}>
-          <ArrowCircleLeftIcon sx={{ mr: 1 }} /> Cancel
-        </MenuItem>
-      </Menu>
+      <Modal open={open} onClose={close}>
+        <Box onClick={close} sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, outline: 'none' }}>
+          <Box data-testid="tile-preview" onClick={(e) => e.stopPropagation()} sx={{ width: '100vw', height: 'calc(100dvh * 2 / 3)', fontSize: 18 }}>
+            {ParticipantWidget.widgetFor(state.core.room, track, 'group')}
+          </Box>
+          <Paper onClick={(e) => e.stopPropagation()} sx={{ minWidth: 200 }}>
+            <MenuList autoFocusItem>
+              {canKick && (
+                <MenuItem
+                  sx={{ color: 'error.main' }}
+                  onClick={() => {
+                    void kickUsersCall(state.roomSID, [track.participant.identity]);
+                    close();
+                  }}
+                >
+                  <HighlightOffIcon sx={{ mr: 1 }} /> Kick
+                </MenuItem>
+              )}
+              <MenuItem onClick={close}>
+                <ArrowCircleLeftIcon sx={{ mr: 1 }} /> Cancel
+              </MenuItem>
+            </MenuList>
+          </Paper>
+        </Box>
+      </Modal>
     </Box>
   );
 }
@@ -77,7 +89,6 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [currentPage, setCurrentPage] = useState(0);
   const [creator, setCreator] = useState<{ me?: string; creatorId?: string; groupId?: string }>({});
-  const pager = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const off = state.core.subscribe(redraw);
@@ -101,34 +112,46 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
   const layout = groupPages(tracks);
   const isCallCreator = !!creator.me && creator.me === creator.creatorId;
 
-  const goTo = (i: number) => {
-    const el = pager.current;
-    if (el) el.scrollTo({ left: i * el.clientWidth * layout.viewportFraction, behavior: 'smooth' });
-  };
+  const pageCount = layout.pages.length;
+  const shown = Math.min(currentPage, Math.max(0, pageCount - 1));
+  const swipeFrom = useRef<number | null>(null);
+  const dark = useTheme().palette.mode === 'dark';
+  // a page of `fraction` of the width, centred
+  const offset = (1 - layout.viewportFraction) / 2 - shown * layout.viewportFraction;
 
   return (
     <Box data-testid="group-call-room" sx={{ bgcolor: 'black', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Box
-        ref={pager}
         data-testid="room-pages"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          const page = Math.round(el.scrollLeft / Math.max(1, el.clientWidth * layout.viewportFraction));
-          if (page !== currentPage) setCurrentPage(page);
+        onPointerDown={(e) => {
+          swipeFrom.current = e.clientX;
         }}
-        sx={{ height: 'calc(100dvh - 130px)', display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        onPointerUp={(e) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = null;
+          if (from === null || Math.abs(e.clientX - from) < SWIPE_PX) return;
+          setCurrentPage(turnPage(shown, pageCount, e.clientX < from ? 1 : -1, layout.wraps));
+        }}
+        sx={{ height: 'calc(100dvh - 130px)', width: '100%', aspectRatio: '16 / 9', overflow: 'hidden', touchAction: 'pan-y', flexShrink: 0 }}
       >
-        {layout.pages.map((page, i) => (
-          <Box key={i} data-testid="room-page" sx={{ flex: `0 0 ${layout.viewportFraction * 100}%`, scrollSnapAlign: 'center', p: '10px', boxSizing: 'border-box', overflowY: 'auto' }}>
-            <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${page.columns}, 1fr)` }}>
-              {page.tracks.map((t) => (
-                <Box key={`${t.participant.identity}-${t.videoTrack ? (t.isScreenShare ? 's' : 'c') : 'n'}`} sx={{ aspectRatio: String(page.ratio) }}>
-                  <TileWithMenu state={state} track={t} canKick={isCallCreator && t.participant.identity !== creator.me} />
-                </Box>
-              ))}
+        <Box sx={{ display: 'flex', height: '100%', transform: `translateX(${offset * 100}%)`, transition: 'transform 300ms ease' }}>
+          {layout.pages.map((page, i) => (
+            <Box
+              key={i}
+              data-testid="room-page"
+              aria-hidden={i !== shown}
+              sx={{ flex: `0 0 ${layout.viewportFraction * 100}%`, p: '10px', boxSizing: 'border-box', overflowY: 'auto' }}
+            >
+              <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${page.columns}, 1fr)` }}>
+                {page.tracks.map((t) => (
+                  <Box key={`${t.participant.identity}-${t.videoTrack ? (t.isScreenShare ? 's' : 'c') : 'n'}`} sx={{ aspectRatio: String(page.ratio) }}>
+                    <TileWithMenu state={state} track={t} canKick={isCallCreator && t.participant.identity !== creator.me} />
+                  </Box>
+                ))}
+              </Box>
             </Box>
-          </Box>
-        ))}
+          ))}
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         {layout.pages.map((_p, i) => (
@@ -136,9 +159,10 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
             key={i}
             component="button"
             aria-label={`Page ${i + 1}`}
+            aria-current={i === shown ? 'page' : undefined}
             data-testid="page-dot"
-            onClick={() => goTo(i)}
-            sx={{ width: 8, height: 8, mx: '4px', my: '8px', p: 0, border: 0, borderRadius: '50%', bgcolor: 'white', opacity: i === currentPage ? 0.9 : 0.4 }}
+            onClick={() => setCurrentPage(i)}
+            sx={{ width: 8, height: 8, mx: '4px', my: '8px', p: 0, border: 0, borderRadius: '50%', bgcolor: dark ? 'white' : '#808080', opacity: i === shown ? 0.9 : 0.4 }}
           />
         ))}
       </Box>

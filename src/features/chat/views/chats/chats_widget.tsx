@@ -5,13 +5,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { MyColor } from '../../../../common/constants/my_color';
+import { GlyphText } from '../../../../common/widgets/glyph_text';
 import { GroupAvatarCommonWidget } from '../../../../common/widgets/group_avatar_common_widget';
 import type { ChatGroup } from '../../../../providers/zudiva/models/chat_group';
 import { useScreenSize } from '../../../../utils/mq';
 import { groupPreview, groupRoomTime } from './chats_labels';
 import { useLongPress } from './long_press';
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden' } as const;
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** A person's picture 50 x 50 in a circle, in a 60 x 60 box: a spinner while it loads, a person icon on failure. */
 export function RoomPicture({ url, loading, badge, onLongPress }: { url: string; loading: ReactNode; badge?: ReactNode; onLongPress?: () => void }) {
@@ -52,11 +53,11 @@ export function PersonRow(p: PersonRowProps) {
     <div data-testid="room-row" role="button" onClick={p.onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 8px', width: '100%', cursor: 'pointer' }}>
       <RoomPicture url={p.picture} loading={p.loading ?? <CircularProgress size={16} sx={{ color: MyColor.white }} />} badge={p.badge} onLongPress={p.onLongPress} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="room-title" style={{ ...oneLine, textOverflow: 'ellipsis', color: MyColor.white, fontWeight: 700 }}>
+        <div data-testid="room-title" style={{ ...oneLine, color: MyColor.white, fontWeight: 700 }}>
           {p.title}
         </div>
         <div data-testid="room-subtitle" style={{ ...oneLine, fontSize: 12, color: `rgba(255,255,255,${p.subtitleOpacity})`, maxWidth: screen.width / 2.1 }}>
-          {p.subtitle}
+          <GlyphText text={p.subtitle} />
         </div>
       </div>
       {!p.chatbot && (
@@ -117,9 +118,9 @@ function GroupRoomCard({ name, picture, lastChat, onLongPress, onTap }: { name: 
         <GroupAvatarCommonWidget image={picture} iconSize={24} maxRadius={30} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...oneLine, textOverflow: 'ellipsis', color: MyColor.white, fontWeight: 700, maxWidth: screen.width / 1.8 }}>{name}</div>
+        <div style={{ ...oneLine, color: MyColor.white, fontWeight: 700, maxWidth: screen.width / 1.8 }}>{name}</div>
         <div data-testid="group-preview" style={{ ...oneLine, fontSize: 12, color: faint, maxWidth: screen.width / 2.1 }}>
-          {groupPreview(lastChat)}
+          <GlyphText text={groupPreview(lastChat)} />
         </div>
       </div>
       <div data-testid="group-time" style={{ fontSize: 12, color: faint }}>
