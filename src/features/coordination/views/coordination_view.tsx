@@ -4,8 +4,9 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
 import InsertChartIcon from '@mui/icons-material/InsertChart';
-import { useRef, useState } from 'react';
-import { SWIPE_PX, turnPage } from '../../../common/livekit/room_layout';
+import { useState } from 'react';
+import { turnPage } from '../../../common/livekit/room_layout';
+import { useSwipe } from '../../../common/widgets/use_swipe';
 import { MyColor } from '../../../common/constants/my_color';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
@@ -18,7 +19,7 @@ ScreenRoutes.register(CREATE_ROOM_VIEW, () => <CreateRoomView />);
 export function CoordinationView() {
   const [tab, setTab] = useState(0);
   // a sideways swipe turns to the other page, as the tabs do
-  const swipeFrom = useRef<number | null>(null);
+  const swipe = useSwipe((step) => setTab(turnPage(tab, 2, step, false)));
   return (
     <Box data-testid="coordination-view" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: MyColor.background_blue }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 2 }}>
@@ -39,15 +40,7 @@ export function CoordinationView() {
         </Tabs>
         <Box
           data-testid="coordination-pages"
-          onPointerDown={(e) => {
-            swipeFrom.current = e.clientX;
-          }}
-          onPointerUp={(e) => {
-            const from = swipeFrom.current;
-            swipeFrom.current = null;
-            if (from === null || Math.abs(e.clientX - from) < SWIPE_PX) return;
-            setTab(turnPage(tab, 2, e.clientX < from ? 1 : -1, false));
-          }}
+          {...swipe}
           sx={{ flex: 1, minHeight: 0, touchAction: 'pan-y' }}
         >
           {tab === 0 ? <JadwalBloc /> : <HistoryBloc />}

@@ -9,7 +9,8 @@ import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ParticipantWidget } from '../../../../common/livekit/participant_tile';
 import type { ParticipantTrack } from '../../../../common/livekit/room_core';
-import { groupPages, SWIPE_PX, turnPage } from '../../../../common/livekit/room_layout';
+import { groupPages, turnPage } from '../../../../common/livekit/room_layout';
+import { useSwipe } from '../../../../common/widgets/use_swipe';
 import { registerSystemBack } from '../../../../common/navigation/system_back';
 import { testHandle } from '../../../../testing/test_handle';
 import { UserZuDiva } from '../../../../providers/zudiva/user_zudiva';
@@ -114,7 +115,7 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
 
   const pageCount = layout.pages.length;
   const shown = Math.min(currentPage, Math.max(0, pageCount - 1));
-  const swipeFrom = useRef<number | null>(null);
+  const swipe = useSwipe((step) => setCurrentPage(turnPage(shown, pageCount, step, layout.wraps)));
   const dark = useTheme().palette.mode === 'dark';
   // a page of `fraction` of the width, centred
   const offset = (1 - layout.viewportFraction) / 2 - shown * layout.viewportFraction;
@@ -123,15 +124,7 @@ export function GroupCallRoomView(args: GroupCallRoomArgs) {
     <Box data-testid="group-call-room" sx={{ bgcolor: 'black', height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Box
         data-testid="room-pages"
-        onPointerDown={(e) => {
-          swipeFrom.current = e.clientX;
-        }}
-        onPointerUp={(e) => {
-          const from = swipeFrom.current;
-          swipeFrom.current = null;
-          if (from === null || Math.abs(e.clientX - from) < SWIPE_PX) return;
-          setCurrentPage(turnPage(shown, pageCount, e.clientX < from ? 1 : -1, layout.wraps));
-        }}
+        {...swipe}
         sx={{ height: 'calc(100dvh - 130px)', width: '100%', aspectRatio: '16 / 9', overflow: 'hidden', touchAction: 'pan-y', flexShrink: 0 }}
       >
         <Box sx={{ display: 'flex', height: '100%', transform: `translateX(${offset * 100}%)`, transition: 'transform 300ms ease' }}>
