@@ -8,6 +8,8 @@ import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
 import { runInThisTab } from './splash/app_tab_gate';
 import { installBrowserPlatform } from './platform/install_browser';
+import { registerAppWorker } from './platform/share_intake/install_share_intake';
+import { firstScreenShown } from './splash/first_screen';
 import { platform } from './platform/registry';
 import { MainTask, type StartupSteps } from './main_task';
 import { DefaultFirebaseOptions } from './push_options';
@@ -51,6 +53,8 @@ const mainTask = new MainTask(steps, showInitError);
 if (__TEST_BUILD__) (await import('./testing/test_handles')).installTestHandles();
 exposeTestHandle({ navigatorKey, overlay });
 void installBrowserPlatform(overlay);
+// the service worker's first install downloads the whole app: not before the first screen
+void firstScreenShown().then(registerAppWorker);
 installZuDivaStores();
 const plugCallBridge = MessagingCallPort.use;
 plugCallBridge(MessagingCall);

@@ -45,6 +45,8 @@ export class BrowserCallScreen implements CallScreenPlatform {
   private restored = false;
 
   constructor(private readonly overlay: CallScreenOverlay) {
+    // start-up asks for the active calls before the first screen: open their database now
+    CallStore.warmUp();
     navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
       const m = e.data as WorkerCallMessage | undefined;
       if (m?.type !== 'zd-call' || !m.params?.id) return;

@@ -17,35 +17,52 @@ export interface StoredCall {
   ringUntil: number;
 }
 
+let connection: Promise<IDBDatabase> | undefined;
+
+/** One connection for the page's life; it steps aside when the database is deleted or upgraded. */
 function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  connection ??= new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(CALL_DB, 1);
     req.onupgradeneeded = () => {
       const db = req.result;
       if (!db.objectStoreNames.contains(CALLS)) db.createObjectStore(CALLS, { keyPath: 'id' });
       if (!db.objectStoreNames.contains(EVENTS)) db.createObjectStore(EVENTS, { autoIncrement: true });
     };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onsuccess = () => {
+      const db = req.result;
+      const forget = () => {
+        if (connection === opened) connection = undefined;
+      };
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+      resolve(db);
+    };
+    req.onerror = () => {
+      if (connection === opened) connection = undefined;
+      reject(req.error);
+    };
   });
+  const opened = connection;
+  return opened;
 }
 
 async function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await open();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(store, mode);
-      const req = op(tx.objectStore(store));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  } finally {
-    db.close();
-  }
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(store, mode);
+    const req = op(tx.objectStore(store));
+    tx.oncomplete = () => resolve(req.result);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
 }
 
 export const CallStore = {
+  /** Opens the database ahead of the first call, which start-up waits for. */
+  warmUp: (): void => void open().catch(() => {}),
   put: (call: StoredCall) => run(CALLS, 'readwrite', (s) => s.put(call)).then(() => undefined),
   remove: (id: string) => run(CALLS, 'readwrite', (s) => s.delete(id)).then(() => undefined),
   clear: () => run(CALLS, 'readwrite', (s) => s.clear()).then(() => undefined),

@@ -151,6 +151,7 @@ export class BrowserDownloader implements DownloaderPlatform {
   private readonly lastReported = new Map<string, { status: number; progress: number }>();
   private readonly lastNotified = new Map<string, number>();
   private debug = false;
+  private dispatcher?: () => Worker;
   private worker?: Worker;
   private workerReady = false;
   private pending: DispatcherInbound[] = [];
@@ -162,24 +163,30 @@ export class BrowserDownloader implements DownloaderPlatform {
     if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
       throw new Error('This browser has no private file storage for downloads');
     }
-    if (options.backgroundDispatcher && !this.worker) {
-      const worker = options.backgroundDispatcher();
-      worker.onmessage = (e: MessageEvent<DispatcherOutbound>) => {
-        if (e.data?.type !== 'ready') return;
-        this.workerReady = true;
-        for (const m of this.pending) worker.postMessage(m);
-        this.pending = [];
-      };
-      worker.onerror = (e) => Log.e(TAG, `callback context failed: ${e.message}`);
-      this.worker = worker;
-      this.post({ type: 'init', scope: pageScope });
-    }
+    this.dispatcher ??= options.backgroundDispatcher;
     await this.failInterrupted();
   }
 
+  /** The callback context starts with the first message it has to carry, not with the app. */
+  private dispatcherWorker(): Worker | undefined {
+    if (this.worker || !this.dispatcher) return this.worker;
+    const worker = this.dispatcher();
+    worker.onmessage = (e: MessageEvent<DispatcherOutbound>) => {
+      if (e.data?.type !== 'ready') return;
+      this.workerReady = true;
+      for (const m of this.pending) worker.postMessage(m);
+      this.pending = [];
+    };
+    worker.onerror = (e) => Log.e(TAG, `callback context failed: ${e.message}`);
+    this.worker = worker;
+    worker.postMessage({ type: 'init', scope: pageScope } satisfies DispatcherInbound);
+    return worker;
+  }
+
   private post(message: DispatcherInbound): void {
-    if (!this.worker) return;
-    if (this.workerReady || message.type === 'init') this.worker.postMessage(message);
+    const worker = this.dispatcherWorker();
+    if (!worker) return;
+    if (this.workerReady) worker.postMessage(message);
     else this.pending.push(message);
   }
 
@@ -369,7 +376,7 @@ export class BrowserDownloader implements DownloaderPlatform {
     if (due) {
       this.lastReported.set(row.taskId, { status: row.status, progress: row.progress });
       const event: DispatcherInbound = { type: 'event', id: row.taskId, status: row.status, progress: row.progress };
-      if (this.worker) this.post(event);
+      if (this.dispatcher) this.post(event);
       else if (this.callback) {
         const cb = this.callback;
         setTimeout(() => cb(row.taskId, row.status, row.progress), 0);

@@ -6,5 +6,7 @@ import { OpfsFiles } from './opfs_files';
 export function installFiles(): void {
   const files = new OpfsFiles();
   installPlatform({ files });
+  // the store's first read waits for the file worker: start it ahead
+  files.warmUp();
   if (__TEST_BUILD__) testHandle.files = files;
 }

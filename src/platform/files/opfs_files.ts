@@ -34,6 +34,11 @@ export class OpfsFiles implements FilesPlatform {
     return w;
   }
 
+  /** Starts the worker now, so its script loads while the app is still starting. */
+  warmUp(): void {
+    this.port();
+  }
+
   private call<T>(call: FileCall, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios';
 import { settings } from '../../settings';
 
 /** A freshly generated wallet. */
@@ -9,22 +8,17 @@ export class MyWallet {
   ) {}
 }
 
-let client: AxiosInstance | undefined;
-
-/** The wallet service's one process-wide client. */
-function walletClient(): AxiosInstance {
-  client ??= axios.create();
-  return client;
-}
-
 function text(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
 /** A new wallet from the wallet-address service; a failure reaches the caller. */
 export async function genNewWallet(): Promise<MyWallet> {
-  const res = await walletClient().get(`${settings.walletBase}/address`);
-  const body = res.data as { address?: unknown; privateKey?: unknown } | null;
+  // the browser's own client: the welcome screen waits for this answer, and the first request
+  // through the app's HTTP client costs a phone's CPU more than the round trip
+  const res = await fetch(`${settings.walletBase}/address`);
+  if (!res.ok) throw new Error(`Request failed with status code ${res.status}`);
+  const body = (await res.json()) as { address?: unknown; privateKey?: unknown } | null;
   if (!body || body.address == null || body.privateKey == null) {
     throw new Error('wallet answer without "address" and "privateKey"');
   }
