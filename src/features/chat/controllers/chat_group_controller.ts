@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError } from 'axios';
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
 import { platform } from '../../../platform/registry';
 import { isGranted } from '../../../platform/location/types';
@@ -8,7 +8,6 @@ import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import { BrStorage } from '../../../providers/api/br_storage';
 import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient, optionalAuthHeaders } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
@@ -31,7 +30,7 @@ import { fileExtension, localCreatedAt, messageTime } from '../models/conversati
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
-import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
+import { ChatPrivateController, DELETED_MESSAGE_TEXT } from './chat_private_controller';
 import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
 import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
@@ -44,7 +43,16 @@ import {
   requireLocal,
   uploadFraction,
 } from './local_files';
-import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
+import {
+  applyVideoAnswer,
+  imageUrlsOf,
+  notSent,
+  requireToken,
+  SendPipeline,
+  uploadImages,
+  videoServerId,
+  type SendAttempt,
+} from './engine/send_pipeline';
 import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
 import {
   hasSpecialCharacters,
@@ -108,9 +116,6 @@ function pushBody(kind: string, userName: string, body: string | null | undefine
   }
 }
 
-const notSent = (title: string, what: string) =>
-  showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
-
 /** The record of a stream notice, at result → data → data → payload, as sent. */
 function noticePayload(notice: unknown): Rec | undefined {
   let v: unknown = notice;
@@ -123,21 +128,6 @@ function noticePayload(notice: unknown): Rec | undefined {
 
 const frameText = (frame: SocketFrame) => (typeof frame === 'string' ? frame : new TextDecoder().decode(frame));
 
-/** How one sender posts its message, and what it takes from an accepted answer. */
-interface SendAttempt {
-  post(): Promise<AxiosResponse>;
-  /** The status of an accepted post. */
-  accepted: number;
-  /** The server's id of the stored message, from the accepted answer. */
-  serverId(data: unknown): string;
-  apply?(held: ChatGroup, data: unknown): void;
-  /** Runs once an accepted answer is in, before the temporary message is replaced. */
-  beforeConfirm?(): void;
-  /** The log line of an error the HTTP client reports. */
-  httpError(e: unknown): string;
-  failTitle: [title: string, what: string];
-}
-
 /**
  * One open group conversation: its message list (cache, pages, jumps), its own two database
  * streams, the send pipeline with retries, mentions and the chatbot, message operations and
@@ -145,7 +135,6 @@ interface SendAttempt {
  */
 export class ChatGroupController {
   isDisposed = false;
-  retryTimers: ReturnType<typeof setTimeout>[] = [];
   readonly messageBloc = new GroupMessagesChatBloc();
   readonly refreshController = new RefreshController();
   readonly searchController = new TextEditingController();
@@ -184,8 +173,15 @@ export class ChatGroupController {
   };
   /** The words of the latest speech result. */
   lastWords: string | null = null;
-  /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
-  readonly uploadProgress = new Map<string, number>();
+  /** The send pipeline of this conversation: its posts, retries and upload progress. */
+  private readonly sender: SendPipeline<ChatGroup> = new SendPipeline<ChatGroup>({
+    roomId: () => this.roomId,
+    getById: (roomId, id) => this.messageBloc.getById(roomId, id),
+    updateOne: (roomId, id, m) => this.messageBloc.updateOne(roomId, id, m),
+    cache: (held) => groupChatCache().saveChatToLocal([held], this.room),
+    redraw: (change) => this._safeSetState(change),
+    closed: () => this.isDisposed,
+  });
 
   /** Whether the process-wide recogniser has been prepared. */
   private static speechReady = false;
@@ -243,8 +239,7 @@ export class ChatGroupController {
   /** Ends the conversation's timers, sockets, store subscription and dictation. */
   dispose(): void {
     this.isDisposed = true;
-    for (const t of this.retryTimers) clearTimeout(t);
-    this.retryTimers = [];
+    this.sender.dispose();
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.reloadTimer = null;
     for (const t of this.scrollTimers) clearTimeout(t);
@@ -539,14 +534,19 @@ export class ChatGroupController {
 
   // ---- send pipeline ----
 
+  /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
+  get uploadProgress(): Map<string, number> {
+    return this.sender.uploadProgress;
+  }
+
+  /** The pending 5-second retries, cancelled by `dispose`. */
+  get retryTimers(): ReturnType<typeof setTimeout>[] {
+    return this.sender.retryTimers;
+  }
+
   /** A one-shot 5-second retry timer, cancelled by `dispose`. */
   safeTimer(callback: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      this.retryTimers = this.retryTimers.filter((x) => x !== t);
-      if (!this.isDisposed) callback();
-    }, RETRY_DELAY_MS);
-    this.retryTimers.push(t);
-    return t;
+    return this.sender.later(callback);
   }
 
   private async signedIn(): Promise<{ myId: string; myName: string }> {
@@ -727,17 +727,7 @@ export class ChatGroupController {
       temp,
       {
         post: async () => {
-          const token = await Session.token();
-          if (!token) throw new Error('no session token');
-          const entries: { fileName: string; url: string }[] = [];
-          const report = this.progressOf(temp.id);
-          for (let i = 0; i < files.length; i++) {
-            const answer = await BrStorage.uploadFileToBr(files[i].data, 'chat', token, {
-              localPath: files[i].path,
-              onProgress: (part) => report((i + part) / files.length),
-            });
-            entries.push({ fileName: answer.fileName, url: answer.url });
-          }
+          const entries = await uploadImages(files, await requireToken(), this.progressOf(temp.id));
           return newClient().post(
             `${MyApi.BR}/GroupChats`,
             { text: cipher, group: [this.room.id], chatType: 'IMAGE', attachment: entries },
@@ -747,8 +737,7 @@ export class ChatGroupController {
         accepted: 201,
         serverId: (d) => String((d as Rec)._id),
         apply: (held, d) => {
-          const list = Array.isArray((d as Rec)?.attachment) ? ((d as Rec).attachment as Rec[]) : [];
-          const urls = list.map((a) => a?.url).filter((u): u is string => typeof u === 'string');
+          const urls = imageUrlsOf(d);
           held.imageUrl = urls[0] ?? null;
           held.attachment = urls;
         },
@@ -828,16 +817,8 @@ export class ChatGroupController {
           });
         },
         accepted: 201,
-        serverId: (d) => {
-          const br = ((d as Rec)?.data as Rec | undefined)?.br as Rec | undefined;
-          if (!br || typeof br._id !== 'string') throw new Error('the video answer has no "data"."br"."_id"');
-          return br._id;
-        },
-        apply: (held, d) => {
-          const br = ((d as Rec).data as Rec).br as Rec;
-          held.videoThumbnailUrl = typeof br.videoThumbnailUrl === 'string' ? br.videoThumbnailUrl : null;
-          held.videoUrl = typeof br.videoUrl === 'string' ? br.videoUrl : null;
-        },
+        serverId: videoServerId,
+        apply: applyVideoAnswer,
         httpError: (e) => `Error sending message: ${describeError(e)}`,
         failTitle: ['Video', 'video'],
       },
@@ -846,60 +827,17 @@ export class ChatGroupController {
     );
   }
 
-  /**
-   * One attempt of a sender: on the accepted status the temporary message becomes the server's
-   * in place and is cached, and `onSent` runs (once: the first accepted post); a failure on the
-   * way tries again 5 seconds later while the conversation is open.
-   */
   private async sendMessage(
     temp: ChatGroup,
-    attempt: SendAttempt,
+    attempt: SendAttempt<ChatGroup>,
     again: () => Promise<void>,
     onSent?: () => void,
   ): Promise<void> {
-    const tempId = temp.id;
-    if (!temp.isLocal || !tempId.startsWith('TEMP-')) {
-      print('...');
-      return;
-    }
-    try {
-      const res = await attempt.post();
-      if (res.status !== attempt.accepted) {
-        this.endProgress(tempId);
-        return;
-      }
-      const serverId = attempt.serverId(res.data);
-      attempt.beforeConfirm?.();
-      const held = this.messageBloc.getById(this.roomId, tempId) ?? temp;
-      for (const m of new Set([held, temp])) {
-        m.id = serverId;
-        m.isLocal = false;
-        attempt.apply?.(m, res.data);
-      }
-      this.messageBloc.updateOne(this.roomId, tempId, held);
-      this.endProgress(tempId);
-      groupChatCache()
-        .saveChatToLocal([held], this.room)
-        .catch((e) => print(`Error sending message: ${describeError(e)}`));
-      this._safeSetState();
-      onSent?.();
-    } catch (e) {
-      this.endProgress(tempId);
-      if (isRetryableSendError(e)) {
-        this.safeTimer(() => void again());
-        return;
-      }
-      print(isAxiosError(e) ? attempt.httpError(e) : `Error sending message: ${describeError(e)}`);
-      notSent(...attempt.failTitle);
-    }
+    await this.sender.send(temp, attempt, again, onSent);
   }
 
   private progressOf(tempId: string): (fraction: number) => void {
-    return (fraction) => this._safeSetState(() => this.uploadProgress.set(tempId, fraction));
-  }
-
-  private endProgress(tempId: string): void {
-    if (this.uploadProgress.delete(tempId)) this._safeSetState();
+    return this.sender.progressOf(tempId);
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */

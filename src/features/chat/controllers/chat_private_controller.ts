@@ -25,7 +25,6 @@ import {
   newClient,
   optionalAuthHeaders,
 } from '../../../providers/api/http';
-import { BrStorage } from '../../../providers/api/br_storage';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { sortNewestFirst } from '../../../providers/sync/sync_records';
@@ -78,7 +77,21 @@ import {
   takePhoto,
   videoUploadCopy,
 } from './conversation_pickers';
-import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
+import {
+  applyVideoAnswer,
+  imageUrlsOf,
+  notSent,
+  requireToken,
+  SendPipeline,
+  uploadImages,
+  videoServerId,
+  type SendAttempt,
+} from './engine/send_pipeline';
+
+export { notSent } from './engine/send_pipeline';
+
+/** The stored id of an accepted post's answer. */
+const idOf = (data: unknown): string => String((data as Rec)._id);
 
 type Rec = Record<string, unknown>;
 
@@ -147,6 +160,15 @@ export class ChatPrivateController {
   /** Whether the server has answered (or failed) a first page: until then an empty room is loading. */
   firstPageAnswered = false;
   private markingRead = false;
+  /** The send pipeline of this conversation: its posts, retries and upload progress. */
+  private readonly sender: SendPipeline<Chat> = new SendPipeline<Chat>({
+    roomId: () => this.roomId ?? '',
+    getById: (roomId, id) => this.messageBloc.getById(roomId, id),
+    updateOne: (roomId, id, m) => this.messageBloc.updateOne(roomId, id, m),
+    cache: (held) => (this.room ? privateChatCache().saveChatToLocal([held], this.room) : null),
+    redraw: (change) => this.redraw(change),
+    closed: () => this.closed,
+  });
 
   constructor(
     public context: unknown,
@@ -212,6 +234,7 @@ export class ChatPrivateController {
   /** Ends the conversation's timers and store subscription; the screen calls it when it closes. */
   dispose(): void {
     this.closed = true;
+    this.sender.dispose();
     if (this.expiryTimer !== null) clearInterval(this.expiryTimer);
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.expiryTimer = null;
@@ -474,14 +497,14 @@ export class ChatPrivateController {
           const m = temp(null, { reply: this.replyingMessage });
           show(m);
           this.messageController.clear();
-          void this.addReplyMessageLocally(m, cipher, hasExpiry).then(() =>
+          void this.addReplyMessageLocally(m, cipher, hasExpiry, () =>
             this._sendNotifForAddMsg('REPLY', { body: m.textNotReq }),
           );
         } else if (this.selectedVideo || shared === 'video') {
           this.messageController.clear();
           const m = temp('VIDEO', { videoUrl: null });
           show(m);
-          void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry).then(() =>
+          void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry, () =>
             this._sendNotifForAddMsg('VIDEO'),
           );
         } else if (this.selectedFile || shared === 'file') {
@@ -490,7 +513,7 @@ export class ChatPrivateController {
           const m = temp('FILE', { filePath: picked?.path ?? null });
           this.messageController.clear();
           show(m);
-          void this.addMessageFilesLocally(m, cipher).then(() => this._sendNotifForAddMsg('FILE'));
+          void this.addMessageFilesLocally(m, cipher, () => this._sendNotifForAddMsg('FILE'));
         } else if (this.selectedImages.length > 0 || shared === 'image') {
           // the caption goes with the images; the selection is taken now
           sending = ['Picture', 'picture'];
@@ -511,12 +534,11 @@ export class ChatPrivateController {
           const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
           this.sharedMedia = null;
           show(m);
-          await this.addMessageImagesLocally(m, cipher, hasExpiry, files);
-          this._sendNotifForAddMsg('IMAGE');
+          await this.addMessageImagesLocally(m, cipher, hasExpiry, files, () => this._sendNotifForAddMsg('IMAGE'));
         } else {
           const m = temp('TEXT');
           show(m);
-          void this.addMessageLocally(m, cipher, hasExpiry).then(() =>
+          void this.addMessageLocally(m, cipher, hasExpiry, () =>
             this._sendNotifForAddMsg('TEXT', { body: m.textNotReq }),
           );
         }
@@ -559,15 +581,59 @@ export class ChatPrivateController {
     return res.status === 200;
   }
 
-  async addMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean): Promise<void> {
-    await this.postMessage(temp, hasExpiry, { text: cipher }, () => this.addMessageLocally(temp, cipher, hasExpiry));
+  /** The fields every post into this room carries. */
+  private postBody(temp: Chat, hasExpiry: boolean, chatType: string, fields: Rec): Rec {
+    return {
+      ...fields,
+      PrivateChatRooms: [this.roomId],
+      chatType,
+      expiredAt: hasExpiry ? temp.expiredAt : null,
+      hidden: false,
+    };
   }
 
-  async addReplyMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean): Promise<void> {
+  /** A text post; a retry after sign-out (or another user's sign-in) is not the sender's any more. */
+  private textAttempt(temp: Chat, hasExpiry: boolean, fields: Rec): SendAttempt<Chat> {
+    return {
+      allowed: async () => {
+        if ((await Session.userId()) === temp.createdBy.id) return true;
+        print(`send of ${temp.id} dropped: its sender is not signed in`);
+        return false;
+      },
+      post: async () =>
+        newClient().post(`${MyApi.BR}/PrivateChats`, this.postBody(temp, hasExpiry, 'TEXT', fields), {
+          headers: await jsonHeaders(),
+        }),
+      accepted: 201,
+      serverId: idOf,
+      rejected: () => notSent('Message', 'message'),
+      httpError: (e) => `error sending message: ${describeError(e)}`,
+      failTitle: ['Message', 'message'],
+    };
+  }
+
+  async addMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean, onSent?: () => void): Promise<void> {
+    await this.sender.send(
+      temp,
+      this.textAttempt(temp, hasExpiry, { text: cipher }),
+      () => this.addMessageLocally(temp, cipher, hasExpiry, onSent),
+      onSent,
+    );
+  }
+
+  async addReplyMessageLocally(
+    temp: Chat,
+    cipher: string | null,
+    hasExpiry: boolean,
+    onSent?: () => void,
+  ): Promise<void> {
     this.replyingMessage = null;
     const replyTo = temp.reply ? [temp.reply.id] : [];
-    const confirmed = await this.postMessage(temp, hasExpiry, { text: cipher, replyTo }, () =>
-      this.addReplyMessageLocally(temp, cipher, hasExpiry),
+    const confirmed = await this.sender.send(
+      temp,
+      this.textAttempt(temp, hasExpiry, { text: cipher, replyTo }),
+      () => this.addReplyMessageLocally(temp, cipher, hasExpiry, onSent),
+      onSent,
     );
     if (confirmed) print(`CHAT REPLY :: [${temp.reply?.id ?? ''}]`);
   }
@@ -575,14 +641,8 @@ export class ChatPrivateController {
   // ---- attachment senders ----
 
   /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
-  readonly uploadProgress = new Map<string, number>();
-
-  private progressOf(tempId: string): (fraction: number) => void {
-    return (fraction) => this.redraw(() => this.uploadProgress.set(tempId, fraction));
-  }
-
-  private endProgress(tempId: string): void {
-    if (this.uploadProgress.delete(tempId)) this.redraw();
+  get uploadProgress(): Map<string, number> {
+    return this.sender.uploadProgress;
   }
 
   /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
@@ -591,169 +651,96 @@ export class ChatPrivateController {
     cipher: string | null,
     hasExpiry: boolean,
     files: LocalFile[],
+    onSent?: () => void,
   ): Promise<void> {
-    const tempId = temp.id;
-    const token = await requireToken();
-    let entries: { fileName: string; url: string }[];
-    try {
-      entries = await this.uploadImages(tempId, files, token);
-    } catch (e) {
-      this.endProgress(tempId);
-      // a lost connection waits for the backend like a failed post; any other failure ends the send
-      if (isRetryableSendError(e)) {
-        setTimeout(
-          () => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }),
-          RETRY_DELAY_MS,
-        );
-        return;
-      }
-      throw e;
-    }
-    if (!temp.isLocal) return;
-    try {
-      const res = await newClient().post(
-        `${MyApi.BR}/PrivateChats`,
-        JSON.stringify({
-          text: cipher,
-          PrivateChatRooms: [this.roomId],
-          chatType: 'IMAGE',
-          expiredAt: hasExpiry ? temp.expiredAt : null,
-          hidden: false,
-          attachment: entries,
-        }),
-        { headers: await jsonHeaders() },
-      );
-      if (res.status !== 201) return notSent('Picture', 'picture');
-      temp.isLocal = false;
-      this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
-      this.endProgress(tempId);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(
-          () => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }),
-          RETRY_DELAY_MS,
-        );
-        return;
-      }
-      if (isAxiosError(e)) print(`error sending message: ${describeError(e)}`);
-      else print(`Error sending message: ${describeError(e)}`);
-      notSent('Picture', 'picture');
-    }
-  }
-
-  private async uploadImages(
-    tempId: string,
-    files: LocalFile[],
-    token: string,
-  ): Promise<{ fileName: string; url: string }[]> {
-    const entries: { fileName: string; url: string }[] = [];
-    const report = this.progressOf(tempId);
-    for (let i = 0; i < files.length; i++) {
-      const f = files[i];
-      const answer = await BrStorage.uploadFileToBr(f.data, 'chat', token, {
-        localPath: f.path,
-        onProgress: (part) => report((i + part) / files.length),
-      });
-      entries.push({ fileName: answer.fileName, url: answer.url });
-    }
-    return entries;
+    await this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files, onSent });
   }
 
   /**
-   * The re-sender of a message whose send failed on the way: uploads again (the images, or the
-   * kept video file) and posts; a lost connection tries again 5 seconds later.
+   * The sender of an image or file message by the room's own post, and the re-sender of a video
+   * (the kept file uploaded again); a lost connection tries again 5 seconds later.
    */
   async addMessageAttachment(
     temp: Chat,
     kind: string,
     cipher: string | null,
     hasExpiry: boolean,
-    { listImages = [], video = null }: { listImages?: LocalFile[]; video?: LocalFile | null } = {},
+    {
+      listImages = [],
+      video = null,
+      onSent,
+    }: { listImages?: LocalFile[]; video?: LocalFile | null; onSent?: () => void } = {},
   ): Promise<void> {
-    const tempId = temp.id;
-    if (!temp.isLocal) return;
     if (kind === 'VIDEO') {
-      if (video) await this.uploadVideo(temp, cipher, video, hasExpiry);
+      if (video && temp.isLocal) await this.uploadVideo(temp, cipher, video, hasExpiry, onSent);
       return;
     }
-    try {
-      const token = await requireToken();
-      const body: Rec = {
-        text: cipher,
-        PrivateChatRooms: [this.roomId],
-        chatType: kind,
-        expiredAt: hasExpiry ? temp.expiredAt : null,
-        hidden: false,
-      };
-      if (kind === 'IMAGE') body.attachment = await this.uploadImages(tempId, listImages, token);
-      if (kind === 'FILE') body.fileUrl = null;
-      const res = await newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), {
-        headers: await jsonHeaders(),
-      });
-      if (res.status !== 201) return notSentKind(kind);
-      temp.isLocal = false;
-      this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
-      this.endProgress(tempId);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages }), RETRY_DELAY_MS);
-      } else {
-        this.endProgress(tempId);
-        print(`Error sending message: ${describeError(e)}`);
-        notSentKind(kind);
-      }
-    }
+    const failTitle: [string, string] = kind === 'FILE' ? ['File', 'file'] : ['Picture', 'picture'];
+    await this.sender.send(
+      temp,
+      {
+        post: async () => {
+          const token = await requireToken();
+          const body = this.postBody(temp, hasExpiry, kind, { text: cipher });
+          if (kind === 'IMAGE') body.attachment = await uploadImages(listImages, token, this.sender.progressOf(temp.id));
+          if (kind === 'FILE') body.fileUrl = null;
+          return newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), { headers: await jsonHeaders() });
+        },
+        accepted: 201,
+        serverId: idOf,
+        apply: applyImageAnswer,
+        rejected: () => notSent(...failTitle),
+        httpError: (e) => `error sending message: ${describeError(e)}`,
+        failTitle,
+      },
+      () => this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages, onSent }),
+      onSent,
+    );
   }
 
   /** File sender: the picked file as a multipart form to the file function. */
-  async addMessageFilesLocally(temp: Chat, cipher: string | null): Promise<void> {
-    const tempId = temp.id;
+  async addMessageFilesLocally(temp: Chat, cipher: string | null, onSent?: () => void): Promise<void> {
     this.selectedFile = null;
-    try {
-      const headers = await authHeaders();
-      if (!temp.isLocal) return;
-      const path = temp.filePath;
-      if (!path) throw new Error('the message has no file');
-      const local = localFileAt(path);
-      if (!local) throw new Error(`the file ${path} is not available`);
-      this.sharedMedia = null;
-      const form = new FormData();
-      form.append('file', namedFile(local.data, baseName(path)), baseName(path));
-      form.append('text', cipher ?? '');
-      form.append('privateChatRoom', this.roomId ?? '');
-      form.append('chatType', 'FILE');
-      form.append('expiredAt', temp.expiredAt ?? '');
-      form.append('hidden', 'false');
-      const res = await newClient().post(`${MyApi.BR_FUNC}/chat/private/file`, form, {
-        headers,
-        onUploadProgress: uploadFraction(this.progressOf(tempId)),
-      });
-      if (res.status !== 200) return notSent('File', 'file');
-      temp.isLocal = false;
-      // the stored message's id, so the stream's copy replaces this one
-      const answer = res.data as Rec;
-      this.confirm(temp, tempId, String(answer._id), (held) => {
-        for (const k of ['fileUrl', 'fileDownloadUrl', 'fileOriginalUrl'] as const) {
-          if (typeof answer[k] === 'string') held[k] = answer[k] as string;
-        }
-      });
-      this.endProgress(tempId);
-      forgetLocalFile(path);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void this.addMessageFilesLocally(temp, cipher), RETRY_DELAY_MS);
-      } else if (isAxiosError(e)) {
-        this.endProgress(tempId);
-        print(
-          `❌ Error sending file - Status: ${e.response?.status}, Data: ${JSON.stringify(e.response?.data ?? null)}`,
-        );
-        notSent('File', 'file');
-      } else {
-        this.endProgress(tempId);
-        print(`❌ Unexpected error sending file: ${describeError(e)}`);
-        notSent('File', 'file');
-      }
-    }
+    const path = temp.filePath;
+    await this.sender.send(
+      temp,
+      {
+        post: async () => {
+          const headers = await authHeaders();
+          if (!path) throw new Error('the message has no file');
+          const local = localFileAt(path);
+          if (!local) throw new Error(`the file ${path} is not available`);
+          this.sharedMedia = null;
+          const form = new FormData();
+          form.append('file', namedFile(local.data, baseName(path)), baseName(path));
+          form.append('text', cipher ?? '');
+          form.append('privateChatRoom', this.roomId ?? '');
+          form.append('chatType', 'FILE');
+          form.append('expiredAt', temp.expiredAt ?? '');
+          form.append('hidden', 'false');
+          return newClient().post(`${MyApi.BR_FUNC}/chat/private/file`, form, {
+            headers,
+            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
+          });
+        },
+        accepted: 200,
+        // the stored message's id, so the stream's copy replaces this one
+        serverId: idOf,
+        apply: (held, d) => {
+          const answer = d as Rec;
+          for (const k of ['fileUrl', 'fileDownloadUrl', 'fileOriginalUrl'] as const) {
+            if (typeof answer[k] === 'string') held[k] = answer[k] as string;
+          }
+          if (path) forgetLocalFile(path);
+        },
+        rejected: () => notSent('File', 'file'),
+        httpError: (e) =>
+          `❌ Error sending file - Status: ${isAxiosError(e) ? e.response?.status : ''}, Data: ${JSON.stringify((isAxiosError(e) && e.response?.data) ?? null)}`,
+        failTitle: ['File', 'file'],
+      },
+      () => this.addMessageFilesLocally(temp, cipher, onSent),
+      onSent,
+    );
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
@@ -762,13 +749,14 @@ export class ChatPrivateController {
     cipher: string | null,
     video: PickedAsset | null,
     hasExpiry: boolean,
+    onSent?: () => void,
   ): Promise<void> {
     this.selectedVideo = null;
     this.messageController.clear();
     try {
       await requireToken();
       if (!temp.isLocal) return;
-      await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), hasExpiry);
+      await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), hasExpiry, onSent);
     } catch (e) {
       print(`Error sending message: ${describeError(e)}`);
       notSent('Video', 'video');
@@ -776,37 +764,36 @@ export class ChatPrivateController {
   }
 
   /** One upload of a video message; a lost connection uploads the same file again 5 seconds later. */
-  private async uploadVideo(temp: Chat, cipher: string | null, file: LocalFile, hasExpiry: boolean): Promise<void> {
-    const tempId = temp.id;
-    if (!temp.isLocal) return;
-    try {
-      const form = new FormData();
-      form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
-      form.append('text', cipher ?? '');
-      form.append('expiredAt', temp.expiredAt ?? '');
-      const res = await HttpIns.funcN.post(`/chat/private/video/${encodeURIComponent(this.roomId ?? '')}`, form, {
-        headers: await authHeaders(),
-        onUploadProgress: uploadFraction(this.progressOf(tempId)),
-      });
-      if (res.status !== 201) throw new Error(`Received non-200 response: ${res.status}`);
-      const br = ((res.data as Rec)?.data as Rec | undefined)?.br as Rec | undefined;
-      if (!br || typeof br._id !== 'string') throw new Error('the video answer has no "data"."br"."_id"');
-      temp.isLocal = false;
-      this.confirm(temp, tempId, br._id, (held) => {
-        held.videoThumbnailUrl = typeof br.videoThumbnailUrl === 'string' ? br.videoThumbnailUrl : null;
-        held.videoUrl = typeof br.videoUrl === 'string' ? br.videoUrl : null;
-      });
-      this.endProgress(tempId);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void this.uploadVideo(temp, cipher, file, hasExpiry), RETRY_DELAY_MS);
-        return;
-      }
-      this.endProgress(tempId);
-      if (isAxiosError(e)) print(`[addMessageVideoLocally] transport error: ${describeError(e)}`);
-      else print(`Error sending message: ${describeError(e)}`);
-      notSent('Video', 'video');
-    }
+  private async uploadVideo(
+    temp: Chat,
+    cipher: string | null,
+    file: LocalFile,
+    hasExpiry: boolean,
+    onSent?: () => void,
+  ): Promise<void> {
+    await this.sender.send(
+      temp,
+      {
+        post: async () => {
+          const form = new FormData();
+          form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
+          form.append('text', cipher ?? '');
+          form.append('expiredAt', temp.expiredAt ?? '');
+          return HttpIns.funcN.post(`/chat/private/video/${encodeURIComponent(this.roomId ?? '')}`, form, {
+            headers: await authHeaders(),
+            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
+          });
+        },
+        accepted: 201,
+        serverId: videoServerId,
+        apply: applyVideoAnswer,
+        rejected: () => notSent('Video', 'video'),
+        httpError: (e) => `[addMessageVideoLocally] transport error: ${describeError(e)}`,
+        failTitle: ['Video', 'video'],
+      },
+      () => this.uploadVideo(temp, cipher, file, hasExpiry, onSent),
+      onSent,
+    );
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -896,8 +883,7 @@ export class ChatPrivateController {
       );
       this.messageBloc.add(roomId, { newMessage: m });
       this.messageController.clear();
-      await this.addMessageImagesLocally(m, cipher, false, files);
-      this._sendNotifForAddMsg('IMAGE');
+      await this.addMessageImagesLocally(m, cipher, false, files, () => this._sendNotifForAddMsg('IMAGE'));
     } catch (e) {
       print(`[addImageMessage] ${describeError(e)}`);
       notSent('Picture', 'picture');
@@ -949,8 +935,9 @@ export class ChatPrivateController {
       this.messageBloc.add(roomId, { newMessage: m });
       this.redraw();
       if (this.room) this.patchIsRead(this.room, false, { flip: true }).catch(() => {});
-      await this.addMessageLocally(m, Security.encryptToBase64(text), expiry !== null);
-      this._sendNotifForAddMsg('TEXT', { body: text });
+      await this.addMessageLocally(m, Security.encryptToBase64(text), expiry !== null, () =>
+        this._sendNotifForAddMsg('TEXT', { body: text }),
+      );
     } catch (e) {
       print(`ERR ChatPrivateController sendLocation() --> ${describeError(e)}`);
       notSent('Location', 'location');
@@ -981,67 +968,9 @@ export class ChatPrivateController {
     }
   }
 
-  /**
-   * One attempt of a text post: confirms on 201, schedules the same attempt 5 seconds later
-   * on a transport failure. True when confirmed.
-   */
-  private async postMessage(temp: Chat, hasExpiry: boolean, fields: Rec, again: () => Promise<void>): Promise<boolean> {
-    const tempId = temp.id;
-    if (!temp.isLocal) {
-      print('...');
-      return false;
-    }
-    try {
-      // a retry after sign-out (or another user's sign-in) is not the sender's any more
-      if ((await Session.userId()) !== temp.createdBy.id) {
-        print(`send of ${tempId} dropped: its sender is not signed in`);
-        return false;
-      }
-      const headers = await jsonHeaders();
-      const res = await newClient().post(
-        `${MyApi.BR}/PrivateChats`,
-        {
-          ...fields,
-          PrivateChatRooms: [this.roomId],
-          chatType: 'TEXT',
-          expiredAt: hasExpiry ? temp.expiredAt : null,
-          hidden: false,
-        },
-        { headers },
-      );
-      if (res.status !== 201) {
-        notSent('Message', 'message');
-        return false;
-      }
-      temp.isLocal = false;
-      this.confirm(temp, tempId, String((res.data as Rec)._id));
-      return true;
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void again(), RETRY_DELAY_MS);
-        return false;
-      }
-      if (isAxiosError(e)) print(`error sending message: ${describeError(e)}`);
-      else print(`Error sending message: ${describeError(e)}`);
-      notSent('Message', 'message');
-      return false;
-    }
-  }
-
   /** The server took the message: the temporary one becomes it in place, is cached and shown. */
   protected confirm(temp: Chat, tempId: string, serverId: string, apply?: (held: Chat) => void): void {
-    const roomId = this.roomId!;
-    const held = this.messageBloc.getById(roomId, tempId) ?? temp;
-    held.id = serverId;
-    held.isLocal = false;
-    apply?.(held);
-    this.messageBloc.updateOne(roomId, tempId, held);
-    if (this.room) {
-      privateChatCache()
-        .saveChatToLocal([held], this.room)
-        .catch((e) => print(`Error sending message: ${describeError(e)}`));
-    }
-    this.redraw();
+    this.sender.confirm(temp, tempId, serverId, apply);
   }
 
   _sendNotifForAddMsg(kind: string, { body }: { body?: string | null } = {}): void {
@@ -1387,16 +1316,6 @@ export {
 } from './private_chat_screens';
 export { MAX_IMAGES, MAX_VIDEO_MS, MIN_VIDEO_MS, showNotice, type AttachmentNoticeArgs } from './conversation_pickers';
 
-/** A send that will not be tried again: what is shown stays as it is, the user may send it anew. */
-export function notSent(title: string, what: string): void {
-  showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
-}
-
-function notSentKind(kind: string): void {
-  if (kind === 'FILE') notSent('File', 'file');
-  else notSent('Picture', 'picture');
-}
-
 function notRemoved(): void {
   showNotice({
     title: 'Delete Conversation',
@@ -1439,12 +1358,6 @@ export async function signedIn(): Promise<{ myId: string; myName: string }> {
   };
 }
 
-async function requireToken(): Promise<string> {
-  const token = await Session.token();
-  if (!token) throw new Error('no session token');
-  return token;
-}
-
 /** An address the screen can draw a prepared picture from while it is being sent. */
 function pictureAddress(file: LocalFile): string {
   rememberLocalFile(file);
@@ -1453,8 +1366,7 @@ function pictureAddress(file: LocalFile): string {
 
 /** The server's picture addresses of an image message's answer. */
 function applyImageAnswer(held: Chat, answer: unknown): void {
-  const list = Array.isArray((answer as Rec)?.attachment) ? ((answer as Rec).attachment as Rec[]) : [];
-  const urls = list.map((a) => a?.url).filter((u): u is string => typeof u === 'string');
+  const urls = imageUrlsOf(answer);
   if (urls.length === 0) return;
   for (const old of held.attachment ?? []) if (old.startsWith('blob:')) URL.revokeObjectURL(old);
   held.imageUrl = urls[0];
