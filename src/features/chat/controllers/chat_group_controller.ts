@@ -5,7 +5,6 @@ import { isGranted } from '../../../platform/location/types';
 import '../../../platform/speech/types';
 import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
-import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
 import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient, optionalAuthHeaders } from '../../../providers/api/http';
@@ -22,16 +21,15 @@ import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
 import { renameFileTime } from '../../../utils/rename_file_time';
 import { Str } from '../../../utils/str';
-import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
 import { Security } from '../../../providers/security/security';
-import { fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
+import { localCreatedAt } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
-import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
+import type { PickedAsset } from '../models/picked_media';
 import { ChatPrivateController, DELETED_MESSAGE_TEXT } from './chat_private_controller';
-import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
+import { ConversationState } from './engine/conversation_state';
 import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import {
@@ -53,20 +51,8 @@ import {
   videoServerId,
   type SendAttempt,
 } from './engine/send_pipeline';
-import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
-import {
-  hasSpecialCharacters,
-  loadFirstImage,
-  openCameraOrGallery,
-  openMultiImageSheet,
-  openStickerSheet,
-  pickFile,
-  pickImages,
-  pickVideoFromGallery,
-  recordVideo,
-  takePhoto,
-  videoUploadCopy,
-} from './conversation_pickers';
+import { loadOneMorePage } from './conversation_list';
+import { openStickerSheet, videoUploadCopy } from './conversation_pickers';
 
 type Rec = Record<string, unknown>;
 
@@ -133,46 +119,19 @@ const frameText = (frame: SocketFrame) => (typeof frame === 'string' ? frame : n
  * streams, the send pipeline with retries, mentions and the chatbot, message operations and
  * the group's running calls. Plain TypeScript: the screen hands in its redraw.
  */
-export class ChatGroupController {
+export class ChatGroupController extends ConversationState<ChatGroup> {
   isDisposed = false;
   readonly messageBloc = new GroupMessagesChatBloc();
-  readonly refreshController = new RefreshController();
-  readonly searchController = new TextEditingController();
-  readonly messageController = new TextEditingController();
-  readonly scrollController = new ScrollController();
-  readonly focusNode = new FocusNode();
-  sharedMedia: SharingIntent | null = null;
   chatChannel: SocketConnection | null = null;
   videoPreview: VideoPlayer | null = null;
   callChannel: SocketConnection | null = null;
-  selectedVideo: PickedAsset | null = null;
-  selectedFile: PickedFile | null = null;
-  selectedImageFile: PickedFile | null = null;
-  editingMessage: ChatGroup | null = null;
-  replyingMessage: ChatGroup | null = null;
-  selectedImages: PickedAsset[] = [];
-  searchResults: ChatGroup[] = [];
-  private readonly heldSearch = new HeldSearch<ChatGroup>();
   currentCalls: GroupCall[] = [];
   memberIds: string[] = [];
   members: User[] = [];
   mentionedUsers: User[] = [];
   mentionSuggestions: User[] = [];
   isLoadingCalls = true;
-  isSending = false;
-  isListening = false;
-  showAttachments = false;
-  isSharing = false;
-  limit = 10;
-  highlightId = '-';
   myUserId = '';
-  /** The last permission status and position the location send read. */
-  location: { permission: string | null; position: { latitude: number; longitude: number } | null } = {
-    permission: null,
-    position: null,
-  };
-  /** The words of the latest speech result. */
-  lastWords: string | null = null;
   /** The send pipeline of this conversation: its posts, retries and upload progress. */
   private readonly sender: SendPipeline<ChatGroup> = new SendPipeline<ChatGroup>({
     roomId: () => this.roomId,
@@ -195,10 +154,14 @@ export class ChatGroupController {
     public room: GroupRoomChat,
     public roomId: string,
     public setState: GroupRedraw,
-  ) {}
+  ) {
+    super();
+  }
 
-  get speechToText(): SpeechPlatform {
-    return platform('speech');
+  protected readonly multiImageSheet = GROUP_BOTTOMSHEET_MULTI_IMAGE;
+
+  protected draw(change?: () => void): void {
+    this._safeSetState(change);
   }
 
   /** Redraws (with the change) only while the conversation is open. */
@@ -886,55 +849,6 @@ export class ChatGroupController {
 
   // ---- attachments ----
 
-  hasSpecialCharacters(text: string): boolean {
-    return hasSpecialCharacters(text);
-  }
-
-  /** The camera-or-gallery sheet for pictures. */
-  showImageMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onCameraPickAsset(),
-      () => void this.onMultiPickAssets(),
-    );
-  }
-
-  /** The camera-or-gallery sheet for a video. */
-  showVideoMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onPickVideoCamera(this.context),
-      () => void this.onPickVideoGalery(this.context),
-    );
-  }
-
-  onCameraPickAsset(): Promise<void> {
-    return takePhoto(this, (c) => this._safeSetState(c));
-  }
-
-  onMultiPickAssets(): Promise<void> {
-    return pickImages(this, (c) => this._safeSetState(c));
-  }
-
-  async setDefaultFileSelectedAssets(): Promise<void> {
-    loadFirstImage(this, (c) => this._safeSetState(c));
-  }
-
-  onPickVideoGalery(_context: unknown): Promise<void> {
-    return pickVideoFromGallery(this, (c) => this._safeSetState(c));
-  }
-
-  onPickVideoCamera(_context: unknown): Promise<void> {
-    return recordVideo(this, (c) => this._safeSetState(c));
-  }
-
-  onPickFile(): Promise<void> {
-    return pickFile(this, (c) => this._safeSetState(c));
-  }
-
-  /** The multi-image sheet; its send starts `addImageMessage` and closes it. */
-  showMultiImageBottomSheet(images: PickedAsset[]): Promise<unknown> {
-    return openMultiImageSheet(GROUP_BOTTOMSHEET_MULTI_IMAGE, images, (left, caption) => void this.addImageMessage(left, caption));
-  }
-
   /** Removes the first picked image; the preview moves to the next picked image of another file. */
   deleteSelectedImage(): void {
     const first = this.selectedImages[0];
@@ -1025,10 +939,6 @@ export class ChatGroupController {
     } catch (e) {
       print(`[location][err] : ${describeError(e)}`);
     }
-  }
-
-  getFormatFile(path: string | null | undefined): string {
-    return fileExtension(path);
   }
 
   // ---- mentions and the chatbot ----
@@ -1161,11 +1071,6 @@ export class ChatGroupController {
     }
   }
 
-  /** The search text's listener: narrows from the held search texts at once. */
-  search(): void {
-    searchNow(this, this.heldSearch, (c) => this._safeSetState(c));
-  }
-
   /**
    * Loads the conversation from the newest message back to the one with this id: everything from
    * its creation time on when the search texts hold it, else pages that double; ends when the room
@@ -1196,14 +1101,6 @@ export class ChatGroupController {
     });
   }
 
-  findMessageIndexById(messageId: string): number {
-    return messageIndexById(this, messageId);
-  }
-
-  scrollToMessage(messageId: string): void {
-    scrollToLoaded(this, messageId, (c) => this._safeSetState(c));
-  }
-
   async handleListen(): Promise<void> {
     this.isListening = true;
     try {
@@ -1222,23 +1119,6 @@ export class ChatGroupController {
       this.isListening = false;
     }
     this._safeSetState();
-  }
-
-  handleStopListen(): Promise<void> {
-    return stopListening(this, (c) => this._safeSetState(c));
-  }
-
-  async _onSpeechResult(result: SpeechResult): Promise<void> {
-    this._safeSetState(() => (this.lastWords = result.recognizedWords));
-    if (result.finalResult) {
-      this._safeSetState(
-        () => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`),
-      );
-    }
-  }
-
-  getMessageTime(text: string): string {
-    return messageTime(text);
   }
 
   getIsSender(user: User): boolean {

@@ -12,7 +12,6 @@ import '../../../platform/media_picker/types';
 import '../../../platform/video_recorder/types';
 import { isGranted } from '../../../platform/location/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
-import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import {
@@ -36,15 +35,14 @@ import { settings } from '../../../settings';
 import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
 import { renameFileTime } from '../../../utils/rename_file_time';
-import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../../../providers/security/security';
-import { expiryText, fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
+import { expiryText, localCreatedAt } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
-import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
-import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
+import type { PickedAsset } from '../models/picked_media';
+import { ConversationState } from './engine/conversation_state';
 import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
 import {
   baseName,
@@ -62,21 +60,8 @@ import {
   PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
   privateChatScreens,
 } from './private_chat_screens';
-import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
-import {
-  hasSpecialCharacters,
-  loadFirstImage,
-  openCameraOrGallery,
-  openMultiImageSheet,
-  openStickerSheet,
-  pickFile,
-  pickImages,
-  pickVideoFromGallery,
-  recordVideo,
-  showNotice,
-  takePhoto,
-  videoUploadCopy,
-} from './conversation_pickers';
+import { loadOneMorePage } from './conversation_list';
+import { openStickerSheet, showNotice, videoUploadCopy } from './conversation_pickers';
 import {
   applyVideoAnswer,
   imageUrlsOf,
@@ -116,38 +101,11 @@ const CACHED_PER_PAGE = 21;
  * One open private conversation: its message list (cache, pages, jumps), the send pipeline,
  * the message and room operations. Plain TypeScript: the screen hands in its redraw.
  */
-export class ChatPrivateController {
+export class ChatPrivateController extends ConversationState<Chat> {
   expiryOptions: ExpiryType[] = defaultExpiryOptions();
   videoPreview: unknown = null;
-  selectedVideo: PickedAsset | null = null;
-  editingMessage: Chat | null = null;
-  selectedFile: PickedFile | null = null;
-  replyingMessage: Chat | null = null;
-  readonly scrollController = new ScrollController();
-  readonly messageController = new TextEditingController();
-  readonly searchController = new TextEditingController();
-  readonly focusNode = new FocusNode();
-  sharedMedia: SharingIntent | null = null;
-  isSharing = false;
   speechReady = false;
-  isListening = false;
-  showAttachments = false;
-  isSending = false;
-  searchResults: Chat[] = [];
-  private readonly heldSearch = new HeldSearch<Chat>();
-  selectedImages: PickedAsset[] = [];
-  limit = 10;
-  highlightId = '-';
-  /** The last permission status and position the location send read. */
-  location: { permission: string | null; position: { latitude: number; longitude: number } | null } = {
-    permission: null,
-    position: null,
-  };
-  readonly refreshController = new RefreshController();
-  selectedImageFile: PickedFile | null = null;
   readonly messageBloc = new PrivateMessagesChatBloc();
-  /** The words of the latest speech result. */
-  lastWords: string | null = null;
 
   /** Set by `dispose`: no more redraws, timers, subscriptions or jump passes. */
   private closed = false;
@@ -178,10 +136,14 @@ export class ChatPrivateController {
     public room: PrivateRoomChat | null,
     public roomId: string | null,
     public setState: Redraw,
-  ) {}
+  ) {
+    super();
+  }
 
-  get speechToText(): SpeechPlatform {
-    return platform('speech');
+  protected readonly multiImageSheet = PRIVATE_BOTTOMSHEET_MULTI_IMAGE;
+
+  protected draw(change?: () => void): void {
+    this.redraw(change);
   }
 
   get isDisposed(): boolean {
@@ -807,56 +769,6 @@ export class ChatPrivateController {
 
   // ---- pickers ----
 
-  /** Whether the text holds one of the characters a file name may not start with. */
-  hasSpecialCharacters(text: string): boolean {
-    return hasSpecialCharacters(text);
-  }
-
-  onPickFile(): Promise<void> {
-    return pickFile(this, (c) => this.redraw(c));
-  }
-
-  /** The camera-or-gallery sheet for pictures. */
-  showImageMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onCameraPickAsset(),
-      () => void this.onMultiPickAssets(),
-    );
-  }
-
-  /** The camera-or-gallery sheet for a video. */
-  showVideoMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onPickVideoCamera(this.context),
-      () => void this.onPickVideoGalery(this.context),
-    );
-  }
-
-  onMultiPickAssets(): Promise<void> {
-    return pickImages(this, (c) => this.redraw(c));
-  }
-
-  onCameraPickAsset(): Promise<void> {
-    return takePhoto(this, (c) => this.redraw(c));
-  }
-
-  async setDefaultFileSelectedAssets(): Promise<void> {
-    loadFirstImage(this, (c) => this.redraw(c));
-  }
-
-  onPickVideoGalery(_context: unknown): Promise<void> {
-    return pickVideoFromGallery(this, (c) => this.redraw(c));
-  }
-
-  onPickVideoCamera(_context: unknown): Promise<void> {
-    return recordVideo(this, (c) => this.redraw(c));
-  }
-
-  /** The multi-image sheet; its send starts `addImageMessage` and closes it. */
-  showMultiImageBottomSheet(images: PickedAsset[]): Promise<unknown> {
-    return openMultiImageSheet(PRIVATE_BOTTOMSHEET_MULTI_IMAGE, images, (left, caption) => void this.addImageMessage(left, caption));
-  }
-
   /** Sends the images of the multi-image sheet with their caption, without expiry. */
   async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
     if (images.length === 0) return;
@@ -1189,14 +1101,6 @@ export class ChatPrivateController {
     return user.id === (this.myId ?? this.me.id);
   }
 
-  getMessageTime(text: string): string {
-    return messageTime(text);
-  }
-
-  getFormatFile(name: string | null | undefined): string {
-    return fileExtension(name);
-  }
-
   // ---- message operations ----
 
   async deleteMessage(messageId: string): Promise<void> {
@@ -1220,11 +1124,6 @@ export class ChatPrivateController {
       },
       () => this.isSharing,
     );
-  }
-
-  /** The search text's listener: narrows from the held search texts at once. */
-  search(): void {
-    searchNow(this, this.heldSearch, (c) => this.redraw(c));
   }
 
   /**
@@ -1253,25 +1152,6 @@ export class ChatPrivateController {
       },
       closed: () => this.closed,
     });
-  }
-
-  findMessageIndexById(messageId: string): number {
-    return messageIndexById(this, messageId);
-  }
-
-  scrollToMessage(messageId: string): void {
-    scrollToLoaded(this, messageId, (c) => this.redraw(c));
-  }
-
-  handleStopListen(): Promise<void> {
-    return stopListening(this, (c) => this.redraw(c));
-  }
-
-  async _onSpeechResult(result: SpeechResult): Promise<void> {
-    this.redraw(() => (this.lastWords = result.recognizedWords));
-    if (result.finalResult) {
-      this.redraw(() => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`));
-    }
   }
 
   /** Sets the signed-in user's read flag of the room (with `flip`, the peer's). */
