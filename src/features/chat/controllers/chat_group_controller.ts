@@ -28,9 +28,20 @@ import { localCreatedAt } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
-import { ChatPrivateController, DELETED_MESSAGE_TEXT } from './chat_private_controller';
+import { ChatPrivateController } from './chat_private_controller';
 import { ConversationState } from './engine/conversation_state';
-import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
+import {
+  cachePage,
+  CacheWatch,
+  editText,
+  jumpToMessage,
+  KEPT_CACHED,
+  patchDeleted,
+  searchTexts,
+  senderOf,
+  type RoomQuery,
+} from './engine/receive_road';
+import { shareMessage } from './conversation_operations';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import {
   baseName,
@@ -63,10 +74,6 @@ import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
 /** The screen's redraw: runs the change (if any) and draws again. */
 export type GroupRedraw = (change?: () => void) => void;
 
-/** Cached messages kept when a conversation opens. */
-const KEPT_CACHED = 20;
-/** Messages of a page written into a group that already has a cache. */
-const CACHED_PER_PAGE = 21;
 /** Kinds whose announced copy is shown before the cache is written. */
 const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
 
@@ -146,8 +153,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   private static speechReady = false;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
-  private unwatch: (() => void) | null = null;
-  private watching: Promise<void> | null = null;
+  private readonly cacheWatch = new CacheWatch();
 
   constructor(
     public context: unknown,
@@ -210,8 +216,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     this.chatChannel?.close();
     this.callChannel?.close();
     this.videoPreview?.dispose();
-    this.unwatch?.();
-    this.unwatch = null;
+    this.cacheWatch.stop();
     if (this.isListening) {
       this.speechToText.stop().catch((e) => print(`[GROUP] speech stop failed: ${describeError(e)}`));
     }
@@ -236,22 +241,16 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Watches the local message cache (once per conversation); each write reloads the group's cached messages. */
   initZuDivaListener(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.watching ??= (async () => {
-      try {
-        const unwatch = await groupChatCache().watchChats((key, value) => {
+    return this.cacheWatch.start(
+      () => this.isDisposed,
+      () =>
+        groupChatCache().watchChats((key, value) => {
           // the key names the group; the record itself is not written to the log
           print(`event: ${String(key)}`);
           if (key != null && value != null) void this.reloadFromCache();
-        });
-        if (this.isDisposed) unwatch();
-        else this.unwatch = unwatch;
-      } catch (e) {
-        print(`Error pada initZuDivaListener: ${describeError(e)}`);
-        this.watching = null;
-      }
-    })();
-    return this.watching;
+        }),
+      'Error pada initZuDivaListener',
+    );
   }
 
   private async reloadFromCache(): Promise<void> {
@@ -337,14 +336,11 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(roomId);
     if (this.isDisposed) return;
-    if (working.length > 0 && cached.length > 0) {
-      this.filterBlocChat(working);
-      // the working list is oldest first: its newest messages are at its end
-      await cache.saveChatToLocal(working.slice(-CACHED_PER_PAGE), this.room);
-      this.getLocalChat().catch((e) => print(`[GROUP] cache trim failed: ${describeError(e)}`));
-    } else {
-      await cache.saveChatToLocal(working, this.room);
-    }
+    await cachePage(working, cached, {
+      merge: (list) => this.filterBlocChat(list),
+      save: (list) => cache.saveChatToLocal(list, this.room),
+      trim: () => this.getLocalChat(),
+    }, '[GROUP]');
   }
 
   async onRefresh(): Promise<void> {
@@ -619,21 +615,12 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   }
 
   /** The edit branch: true when the server took the new text. A failed edit keeps the message being edited. */
-  private async editMessage(edited: ChatGroup, typed: string, cipher: string): Promise<boolean> {
-    const res = await newClient().patch(
-      `${MyApi.BR}/GroupChats/${encodeURIComponent(edited.id)}`,
-      { text: cipher },
-      { headers: await jsonHeaders() },
-    );
-    if (res.status === 200) {
-      const held = this.messageBloc.getById(this.roomId, edited.id);
-      if (held) {
-        held.textNotReq = typed;
-        this.messageBloc.updateOne(this.roomId, edited.id, held);
-      }
-    }
-    this._safeSetState(() => (this.editingMessage = null));
-    return res.status === 200;
+  private editMessage(edited: ChatGroup, typed: string, cipher: string): Promise<boolean> {
+    return editText('GroupChats', edited, typed, cipher, {
+      roomId: this.roomId,
+      bloc: this.messageBloc,
+      done: () => this._safeSetState(() => (this.editingMessage = null)),
+    });
   }
 
   /** Text sender; asks the chatbot when it is a member and mentioned. */
@@ -1016,12 +1003,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   async deleteMessage(messageId: string): Promise<void> {
     try {
-      const res = await newClient().patch(
-        `${MyApi.BR}/GroupChats/${encodeURIComponent(messageId)}`,
-        { text: Security.encryptToBase64(DELETED_MESSAGE_TEXT), isDelete: true, chatType: 'TEXT', replyTo: null },
-        { headers: await jsonHeaders() },
-      );
-      print(`RESPONSE DELETE ::${res.status}`);
+      print(`RESPONSE DELETE ::${await patchDeleted('GroupChats', messageId)}`);
     } catch (e) {
       print(`RESPONSE DELETE ::${describeError(e)}`);
     }
@@ -1042,26 +1024,19 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     this._safeSetState();
     try {
       await this.heldSearch.load(this, async () => {
-        const res = await newClient().get(
-          `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&$sort[0][createdAt]=-1`,
-          { headers: await jsonHeaders() },
-        );
-        if (res.status !== 200 || !Array.isArray(res.data) || this.isDisposed) return null;
-        const records = res.data as Rec[];
-        const results: ChatGroup[] = [];
-        for (let i = records.length - 1; i >= 0; i--) {
-          const r = records[i];
-          results.push(
+        const results = await searchTexts(
+          { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` },
+          '&$sort[0][createdAt]=-1',
+          (r, text) =>
             new ChatGroup({
               id: String(r._id),
-              textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
+              textNotReq: text,
               createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
-              createdBy: User.fromMap(r.createdBy),
+              createdBy: senderOf(r),
               isLocal: false,
             }),
-          );
-        }
-        return results;
+        );
+        return this.isDisposed ? null : results;
       });
       this._safeSetState();
     } catch {
@@ -1080,17 +1055,8 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     const roomId = this.roomId;
     if (!roomId) return;
     this._safeSetState(() => (this.highlightId = messageId));
-    const base = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false`;
-    await jumpBackTo(messageId, jumpSince(this.heldSearch.createdAtOf(messageId)), {
-      page: async (ask) => {
-        const url = ask.since
-          ? `${base}&createdAt[$gte]=${encodeURIComponent(ask.since)}&$sort[0][createdAt]=-1`
-          : `${base}&$sort[0][createdAt]=-1&$limit=${ask.size}`;
-        print(url);
-        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-        if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
-        return res.data as Rec[];
-      },
+    const query: RoomQuery = { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` };
+    await jumpToMessage(query, messageId, this.heldSearch, {
       known: new Set(this.messageBloc.messages.map((m) => m.id)),
       take: chatGroupFromJumpRecord,
       publish: (collected) => {
@@ -1098,6 +1064,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
         this._safeSetState();
       },
       closed: () => this.isDisposed,
+      strict: true,
     });
   }
 

@@ -43,7 +43,18 @@ import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ConversationState } from './engine/conversation_state';
-import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
+import {
+  cachePage,
+  CacheWatch,
+  editText,
+  jumpToMessage,
+  KEPT_CACHED,
+  patchDeleted,
+  searchTexts,
+  senderOf,
+  type RoomQuery,
+} from './engine/receive_road';
+import { shareMessage } from './conversation_operations';
 import {
   baseName,
   forgetLocalFile,
@@ -83,8 +94,7 @@ type Rec = Record<string, unknown>;
 /** The screen's redraw: runs the change (if any) and draws again. */
 export type Redraw = (change?: () => void) => void;
 
-/** The text a deleted message carries. */
-export const DELETED_MESSAGE_TEXT = '⦸ this message has been deleted';
+export { DELETED_MESSAGE_TEXT } from './engine/receive_road';
 
 export { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, privateChatScreens } from './private_chat_screens';
 
@@ -92,10 +102,6 @@ function page(name: string, args: Record<string, unknown>, transition: 'fade' | 
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
 }
 
-/** Cached messages kept when a conversation opens. */
-const KEPT_CACHED = 20;
-/** Messages of a page written into a room that already has a cache. */
-const CACHED_PER_PAGE = 21;
 
 /**
  * One open private conversation: its message list (cache, pages, jumps), the send pipeline,
@@ -111,8 +117,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
   private closed = false;
   private expiryTimer: ReturnType<typeof setInterval> | null = null;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
-  private unwatch: (() => void) | null = null;
-  private watching: Promise<void> | null = null;
+  private readonly cacheWatch = new CacheWatch();
   private myId: string | null = null;
   private unfollowRooms: (() => void) | null = null;
   /** Whether the server has answered (or failed) a first page: until then an empty room is loading. */
@@ -201,8 +206,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.expiryTimer = null;
     this.reloadTimer = null;
-    this.unwatch?.();
-    this.unwatch = null;
+    this.cacheWatch.stop();
     this.unfollowRooms?.();
     this.unfollowRooms = null;
     this.scrollController.dispose();
@@ -233,20 +237,14 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   /** Watches the local message cache (once per conversation); each write reloads the room's cached messages. */
   initZuDivaListener(): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    this.watching ??= (async () => {
-      try {
-        const unwatch = await privateChatCache().watchChats((key, value) => {
+    return this.cacheWatch.start(
+      () => this.closed,
+      () =>
+        privateChatCache().watchChats((key, value) => {
           if (key != null && value != null) void this.reloadFromCache();
-        });
-        if (this.closed) unwatch();
-        else this.unwatch = unwatch;
-      } catch (e) {
-        print(`Error while setting up ZuDiva listener: ${describeError(e)}`);
-        this.watching = null;
-      }
-    })();
-    return this.watching;
+        }),
+      'Error while setting up ZuDiva listener',
+    );
   }
 
   private async reloadFromCache(): Promise<void> {
@@ -345,15 +343,15 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
     const key = this.cacheKey!;
     const cached = await privateChatCache().getChatsByRoomId(key);
-    if (!this.room) {
-      // a conversation that created its room holds no room record to cache under
-      this.filterBlocChat(working);
-    } else if (working.length > 0 && cached.length > 0) {
-      this.filterBlocChat(working);
-      await privateChatCache().saveChatToLocal(working.slice(-CACHED_PER_PAGE), this.room);
-      this.getLocalChat().catch((e) => print(`[PRIVATE] cache trim failed: ${describeError(e)}`));
-    } else {
-      await privateChatCache().saveChatToLocal(working, this.room);
+    const record = this.room;
+    // a conversation that created its room holds no room record to cache under
+    if (!record) this.filterBlocChat(working);
+    else {
+      await cachePage(working, cached, {
+        merge: (list) => this.filterBlocChat(list),
+        save: (list) => privateChatCache().saveChatToLocal(list, record),
+        trim: () => this.getLocalChat(),
+      }, '[PRIVATE]');
     }
 
     const newest = mapped[mapped.length - 1];
@@ -526,21 +524,12 @@ export class ChatPrivateController extends ConversationState<Chat> {
   }
 
   /** The edit branch: true when the server took the new text. */
-  private async editMessage(edited: Chat, roomId: string, typed: string, cipher: string | null): Promise<boolean> {
-    const res = await newClient().patch(
-      `${MyApi.BR}/PrivateChats/${encodeURIComponent(edited.id)}`,
-      { text: cipher },
-      { headers: await jsonHeaders() },
-    );
-    if (res.status === 200) {
-      const held = this.messageBloc.getById(roomId, edited.id);
-      if (held) {
-        held.textNotReq = typed;
-        this.messageBloc.updateOne(roomId, edited.id, held);
-      }
-    }
-    this.redraw(() => (this.editingMessage = null));
-    return res.status === 200;
+  private editMessage(edited: Chat, roomId: string, typed: string, cipher: string | null): Promise<boolean> {
+    return editText('PrivateChats', edited, typed, cipher, {
+      roomId,
+      bloc: this.messageBloc,
+      done: () => this.redraw(() => (this.editingMessage = null)),
+    });
   }
 
   /** The fields every post into this room carries. */
@@ -1030,27 +1019,13 @@ export class ChatPrivateController extends ConversationState<Chat> {
     try {
       const roomId = this.roomId;
       if (!roomId) return;
-      await this.heldSearch.load(this, async () => {
-        const res = await newClient().get(
-          `${MyApi.BR}/PrivateChats?PrivateChatRooms[0]=${encodeURIComponent(roomId)}&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy`,
-          { headers: await jsonHeaders() },
-        );
-        if (res.status !== 200 || !Array.isArray(res.data)) return null;
-        const records = res.data as Rec[];
-        const results: Chat[] = [];
-        for (let i = records.length - 1; i >= 0; i--) {
-          const r = records[i];
-          results.push(
-            new Chat({
-              id: String(r._id),
-              createdAt: String(r.createdAt),
-              createdBy: User.fromMap(r.createdBy),
-              textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
-            }),
-          );
-        }
-        return results;
-      });
+      await this.heldSearch.load(this, () =>
+        searchTexts(
+          { collection: 'PrivateChats', roomFilter: `PrivateChatRooms[0]=${encodeURIComponent(roomId)}` },
+          '&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy',
+          (r, text) => new Chat({ id: String(r._id), createdAt: String(r.createdAt), createdBy: senderOf(r), textNotReq: text }),
+        ),
+      );
       this.redraw();
     } catch {
       // the search keeps what it had
@@ -1105,11 +1080,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   async deleteMessage(messageId: string): Promise<void> {
     try {
-      await newClient().patch(
-        `${MyApi.BR}/PrivateChats/${encodeURIComponent(messageId)}`,
-        { text: Security.encryptToBase64(DELETED_MESSAGE_TEXT), isDelete: true, chatType: 'TEXT', replyTo: null },
-        { headers: await jsonHeaders() },
-      );
+      await patchDeleted('PrivateChats', messageId);
     } catch (e) {
       print(`Error occurred: ${describeError(e)}`);
     }
@@ -1134,16 +1105,11 @@ export class ChatPrivateController extends ConversationState<Chat> {
     const roomId = this.roomId;
     if (!roomId) return;
     this.redraw(() => (this.highlightId = messageId));
-    const base = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false`;
-    await jumpBackTo(messageId, jumpSince(this.heldSearch.createdAtOf(messageId)), {
-      page: async (ask) => {
-        const url = ask.since
-          ? `${base}&createdAt[$gte]=${encodeURIComponent(ask.since)}&$sort[0][createdAt]=-1`
-          : `${base}&$sort[0][createdAt]=-1&$limit=${ask.size}`;
-        print(url);
-        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-        return Array.isArray(res.data) ? (res.data as Rec[]) : [];
-      },
+    const query: RoomQuery = {
+      collection: 'PrivateChats',
+      roomFilter: `$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}`,
+    };
+    await jumpToMessage(query, messageId, this.heldSearch, {
       known: new Set(),
       take: chatFromJumpRecord,
       publish: (collected) => {
@@ -1151,6 +1117,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
         this.redraw();
       },
       closed: () => this.closed,
+      strict: false,
     });
   }
 
