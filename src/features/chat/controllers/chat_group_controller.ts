@@ -1,7 +1,5 @@
 import { isAxiosError } from 'axios';
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
-import { platform } from '../../../platform/registry';
-import { isGranted } from '../../../platform/location/types';
 import '../../../platform/speech/types';
 import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
@@ -11,7 +9,6 @@ import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient, 
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { sortNewestFirst } from '../../../providers/sync/sync_records';
 import { firstId, isObject, openDbStream } from '../../../providers/ws/db_stream';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
@@ -33,6 +30,7 @@ import { ConversationState } from './engine/conversation_state';
 import {
   cachePage,
   CacheWatch,
+  openFromCache,
   editText,
   jumpToMessage,
   KEPT_CACHED,
@@ -226,17 +224,18 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   async getLocalChat(): Promise<void> {
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(this.roomId);
-    print(`SEBELUM  : ${cached.length}`);
-    if (cached.length > 0) {
-      const kept = sortNewestFirst(cached).slice(0, KEPT_CACHED);
-      // shown before the older ones are removed
-      this.filterBlocChat(kept);
-      if (cached.length > KEPT_CACHED) await cache.keepNewest(this.roomId, KEPT_CACHED);
-      print(`SESUDAH : ${kept.length}`);
-    } else {
-      this.getLastMessages().catch((e) => print(`[GROUP] load failed: ${describeError(e)}`));
-    }
-    void this.initZuDivaListener();
+    await openFromCache(cached, {
+      keep: async (sorted) => {
+        const kept = sorted.slice(0, KEPT_CACHED);
+        // shown before the older ones are removed
+        this.filterBlocChat(kept);
+        if (cached.length > KEPT_CACHED) await cache.keepNewest(this.roomId, KEPT_CACHED);
+        return kept.length;
+      },
+      load: () => this.getLastMessages(),
+      watch: () => void this.initZuDivaListener(),
+      logPrefix: '[GROUP]',
+    });
   }
 
   /** Watches the local message cache (once per conversation); each write reloads the group's cached messages. */
@@ -905,18 +904,10 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
    */
   async sendLocation(): Promise<void> {
     try {
-      const location = platform('location');
-      if (!(await location.serviceEnabled()) && !(await location.requestService())) return;
-      let permission = await location.hasPermission();
-      if (permission === 'denied') {
-        permission = await location.requestPermission();
-        if (!isGranted(permission)) return;
-      }
-      const { latitude, longitude } = await location.getLocation();
-      this.location = { permission, position: null };
-      if (latitude != null && longitude != null) {
-        this.location.position = { latitude, longitude };
-        const text = `${settings.mapLinkBase}q=${latitude},${longitude}&z=17&hl=id`;
+      const position = await this.readPosition((permission) => permission === 'denied');
+      if (position === undefined) return;
+      if (position) {
+        const text = this.mapLink(position);
         const { myId, myName } = await this.signedIn();
         const m = this.tempMessage(null, text, myId, myName);
         this.messageBloc.add(this.roomId, { newMessage: m });

@@ -26,12 +26,10 @@ import {
 } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
-import { sortNewestFirst } from '../../../providers/sync/sync_records';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { readFlagOf, roomOfPair, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
-import { settings } from '../../../settings';
 import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
 import { renameFileTime } from '../../../utils/rename_file_time';
@@ -46,6 +44,7 @@ import { ConversationState } from './engine/conversation_state';
 import {
   cachePage,
   CacheWatch,
+  openFromCache,
   editText,
   jumpToMessage,
   KEPT_CACHED,
@@ -219,20 +218,20 @@ export class ChatPrivateController extends ConversationState<Chat> {
   async getLocalChat(): Promise<void> {
     const key = this.cacheKey;
     const cached = key ? await privateChatCache().getChatsByRoomId(key) : [];
-    print(`SEBELUM  : ${cached.length}`);
-    if (cached.length > 0 && key) {
-      const sorted = sortNewestFirst(cached);
-      const kept = sorted.slice(0, KEPT_CACHED);
-      const trimmed = sorted.slice(KEPT_CACHED).map((m) => m.id);
-      // one write for the whole trim; the kept messages show before it lands
-      const removal = trimmed.length ? privateChatCache().removeChats(trimmed, key) : Promise.resolve();
-      this.filterBlocChat(kept);
-      await removal;
-      print(`SESUDAH : ${kept.length}`);
-    } else {
-      this.getLastMessages().catch((e) => print(`[PRIVATE] load failed: ${describeError(e)}`));
-    }
-    void this.initZuDivaListener();
+    await openFromCache(cached, {
+      keep: async (sorted) => {
+        const kept = sorted.slice(0, KEPT_CACHED);
+        const trimmed = sorted.slice(KEPT_CACHED).map((m) => m.id);
+        // one write for the whole trim; the kept messages show before it lands
+        const removal = trimmed.length && key ? privateChatCache().removeChats(trimmed, key) : Promise.resolve();
+        this.filterBlocChat(kept);
+        await removal;
+        return kept.length;
+      },
+      load: () => this.getLastMessages(),
+      watch: () => void this.initZuDivaListener(),
+      logPrefix: '[PRIVATE]',
+    });
   }
 
   /** Watches the local message cache (once per conversation); each write reloads the room's cached messages. */
@@ -794,20 +793,9 @@ export class ChatPrivateController extends ConversationState<Chat> {
   /** Sends the current position as a map link, as a message of its own: the draft stays as it is. */
   async sendLocation(): Promise<void> {
     try {
-      const location = platform('location');
-      if (!(await location.serviceEnabled()) && !(await location.requestService())) return;
-      let permission = await location.hasPermission();
-      if (!isGranted(permission)) {
-        permission = await location.requestPermission();
-        if (!isGranted(permission)) return;
-      }
-      const position = await location.getLocation();
-      this.location = { permission, position: null };
-      const { latitude, longitude } = position;
-      if (latitude != null && longitude != null) {
-        this.location.position = { latitude, longitude };
-        void this.sendTextMessage(`${settings.mapLinkBase}q=${latitude},${longitude}&z=17&hl=id`);
-      }
+      const position = await this.readPosition((permission) => !isGranted(permission));
+      if (position === undefined) return;
+      if (position) void this.sendTextMessage(this.mapLink(position));
       this.redraw();
     } catch (e) {
       print(`[location][err] : ${describeError(e)}`);

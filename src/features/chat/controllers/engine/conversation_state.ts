@@ -1,4 +1,6 @@
 import { platform } from '../../../../platform/registry';
+import { isGranted, type LocationPermission } from '../../../../platform/location/types';
+import { settings } from '../../../../settings';
 import '../../../../platform/speech/types';
 import type { SpeechPlatform, SpeechResult } from '../../../../platform/speech/types';
 import { TextEditingController } from '../../../../utils/text_editing_controller';
@@ -151,5 +153,34 @@ export abstract class ConversationState<M extends ListedMessage> {
     if (result.finalResult) {
       this.draw(() => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`));
     }
+  }
+
+  // ---- the location send ----
+
+  /**
+   * The current position, read when the location service is on and the permission allows
+   * (asked for again when `askAgain` says so) and recorded in `location`: undefined when
+   * nothing was read, null when the reading has no position.
+   */
+  protected async readPosition(
+    askAgain: (permission: LocationPermission) => boolean,
+  ): Promise<{ latitude: number; longitude: number } | null | undefined> {
+    const location = platform('location');
+    if (!(await location.serviceEnabled()) && !(await location.requestService())) return undefined;
+    let permission = await location.hasPermission();
+    if (askAgain(permission)) {
+      permission = await location.requestPermission();
+      if (!isGranted(permission)) return undefined;
+    }
+    const { latitude, longitude } = await location.getLocation();
+    this.location = { permission, position: null };
+    if (latitude == null || longitude == null) return null;
+    this.location.position = { latitude, longitude };
+    return this.location.position;
+  }
+
+  /** The map link of a position, as a location message carries it. */
+  protected mapLink({ latitude, longitude }: { latitude: number; longitude: number }): string {
+    return `${settings.mapLinkBase}q=${latitude},${longitude}&z=17&hl=id`;
   }
 }

@@ -2,6 +2,7 @@ import { describeError, jsonHeaders, newClient, optionalAuthHeaders } from '../.
 import { MyApi } from '../../../../providers/api/my_api';
 import { Security } from '../../../../providers/security/security';
 import { User } from '../../../../providers/zudiva/models/user';
+import { sortNewestFirst } from '../../../../providers/sync/sync_records';
 import { print } from '../../../../utils/log';
 import { jumpBackTo, jumpSince } from '../conversation_operations';
 import type { HeldSearch, ListedMessage } from '../conversation_list';
@@ -51,6 +52,25 @@ export class CacheWatch {
     this.unwatch?.();
     this.unwatch = null;
   }
+}
+
+/**
+ * A conversation opens from its cache: the newest cached messages show (the kind keeps and trims
+ * them, newest first, and says how many it kept); an empty cache loads the newest page instead.
+ * Either way the cache is watched from then on.
+ */
+export async function openFromCache<M extends { createdAt: string | null }>(
+  cached: M[],
+  room: { keep(sorted: M[]): Promise<number>; load(): Promise<void>; watch(): void; logPrefix: string },
+): Promise<void> {
+  print(`SEBELUM  : ${cached.length}`);
+  if (cached.length > 0) {
+    const kept = await room.keep(sortNewestFirst(cached));
+    print(`SESUDAH : ${kept}`);
+  } else {
+    room.load().catch((e) => print(`${room.logPrefix} load failed: ${describeError(e)}`));
+  }
+  room.watch();
 }
 
 /**
