@@ -54,6 +54,7 @@ import {
   applyVideoAnswer,
   imageUrlsOf,
   notSent,
+  pushMessage,
   requireToken,
   SendPipeline,
   uploadImages,
@@ -816,21 +817,8 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   async notifForAddMsg(body: string, title: string, recipients: string[]): Promise<void> {
     const unique = [...new Set(recipients)];
-    const res = await newClient().post(
-      `${MyApi.BR_FUNC}/notif/send`,
-      {
-        recipients: unique,
-        body: {
-          notification: { title, body },
-          action: 'group_chat',
-          room_id: this.roomId,
-          android: { priority: 'high' },
-          priority: 10,
-        },
-      },
-      { headers: await jsonHeaders() },
-    );
-    print(`[GROUP] push ${res.status} to ${unique.length}`);
+    const status = await pushMessage('group_chat', this.roomId, title, body, unique);
+    print(`[GROUP] push ${status} to ${unique.length}`);
   }
 
   // ---- attachments ----

@@ -76,6 +76,7 @@ import {
   applyVideoAnswer,
   imageUrlsOf,
   notSent,
+  pushMessage,
   requireToken,
   SendPipeline,
   uploadImages,
@@ -877,20 +878,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   async notifForAddMsg(body: string, title: string, recipients: string[]): Promise<void> {
     try {
-      await newClient().post(
-        `${MyApi.BR_FUNC}/notif/send`,
-        {
-          recipients,
-          body: {
-            notification: { title, body },
-            action: 'private_chat',
-            room_id: this.room?.id ?? this.roomId,
-            android: { priority: 'high' },
-            priority: 10,
-          },
-        },
-        { headers: await jsonHeaders() },
-      );
+      await pushMessage('private_chat', this.room?.id ?? this.roomId, title, body, recipients);
     } catch {
       // the notification is best effort
     }

@@ -1,7 +1,8 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
 import type { LocalFile } from '../../../../platform/image_compressor/types';
 import { BrStorage } from '../../../../providers/api/br_storage';
-import { describeError } from '../../../../providers/api/http';
+import { describeError, jsonHeaders, newClient } from '../../../../providers/api/http';
+import { MyApi } from '../../../../providers/api/my_api';
 import { Session } from '../../../../providers/api/session';
 import { print } from '../../../../utils/log';
 import { showNotice } from '../conversation_pickers';
@@ -100,6 +101,25 @@ export function applyVideoAnswer(
   const br = videoRecordOf(answer) ?? {};
   held.videoThumbnailUrl = typeof br.videoThumbnailUrl === 'string' ? br.videoThumbnailUrl : null;
   held.videoUrl = typeof br.videoUrl === 'string' ? br.videoUrl : null;
+}
+
+/** The push of a sent message to its recipients; the answer's status. */
+export async function pushMessage(
+  action: 'private_chat' | 'group_chat',
+  roomId: string | null,
+  title: string,
+  body: string,
+  recipients: string[],
+): Promise<number> {
+  const res = await newClient().post(
+    `${MyApi.BR_FUNC}/notif/send`,
+    {
+      recipients,
+      body: { notification: { title, body }, action, room_id: roomId, android: { priority: 'high' }, priority: 10 },
+    },
+    { headers: await jsonHeaders() },
+  );
+  return res.status;
 }
 
 /**
