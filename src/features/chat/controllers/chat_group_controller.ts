@@ -1,19 +1,14 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError } from 'axios';
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
-import { platform } from '../../../platform/registry';
-import { isGranted } from '../../../platform/location/types';
 import '../../../platform/speech/types';
 import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
-import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import { BrStorage } from '../../../providers/api/br_storage';
 import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient, optionalAuthHeaders } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { sortNewestFirst } from '../../../providers/sync/sync_records';
 import { firstId, isObject, openDbStream } from '../../../providers/ws/db_stream';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
@@ -23,17 +18,28 @@ import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
 import { renameFileTime } from '../../../utils/rename_file_time';
 import { Str } from '../../../utils/str';
-import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
 import { Security } from '../../../providers/security/security';
-import { fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
+import { localCreatedAt } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
-import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
-import { ChatPrivateController, DELETED_MESSAGE_TEXT, showNotice } from './chat_private_controller';
-import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
+import type { PickedAsset } from '../models/picked_media';
+import { ChatPrivateController } from './chat_private_controller';
+import { ConversationState } from './engine/conversation_state';
+import {
+  cachePage,
+  CacheWatch,
+  openFromCache,
+  editText,
+  jumpToMessage,
+  KEPT_CACHED,
+  patchDeleted,
+  searchTexts,
+  senderOf,
+  type RoomQuery,
+} from './engine/receive_road';
+import { shareMessage } from './conversation_operations';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import {
   baseName,
@@ -44,21 +50,19 @@ import {
   requireLocal,
   uploadFraction,
 } from './local_files';
-import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
-import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
 import {
-  hasSpecialCharacters,
-  loadFirstImage,
-  openCameraOrGallery,
-  openMultiImageSheet,
-  openStickerSheet,
-  pickFile,
-  pickImages,
-  pickVideoFromGallery,
-  recordVideo,
-  takePhoto,
-  videoUploadCopy,
-} from './conversation_pickers';
+  applyVideoAnswer,
+  imageUrlsOf,
+  notSent,
+  pushMessage,
+  requireToken,
+  SendPipeline,
+  uploadImages,
+  videoServerId,
+  type SendAttempt,
+} from './engine/send_pipeline';
+import { loadOneMorePage } from './conversation_list';
+import { openStickerSheet, videoUploadCopy } from './conversation_pickers';
 
 type Rec = Record<string, unknown>;
 
@@ -69,10 +73,6 @@ import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
 /** The screen's redraw: runs the change (if any) and draws again. */
 export type GroupRedraw = (change?: () => void) => void;
 
-/** Cached messages kept when a conversation opens. */
-const KEPT_CACHED = 20;
-/** Messages of a page written into a group that already has a cache. */
-const CACHED_PER_PAGE = 21;
 /** Kinds whose announced copy is shown before the cache is written. */
 const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
 
@@ -108,9 +108,6 @@ function pushBody(kind: string, userName: string, body: string | null | undefine
   }
 }
 
-const notSent = (title: string, what: string) =>
-  showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
-
 /** The record of a stream notice, at result → data → data → payload, as sent. */
 function noticePayload(notice: unknown): Rec | undefined {
   let v: unknown = notice;
@@ -123,86 +120,53 @@ function noticePayload(notice: unknown): Rec | undefined {
 
 const frameText = (frame: SocketFrame) => (typeof frame === 'string' ? frame : new TextDecoder().decode(frame));
 
-/** How one sender posts its message, and what it takes from an accepted answer. */
-interface SendAttempt {
-  post(): Promise<AxiosResponse>;
-  /** The status of an accepted post. */
-  accepted: number;
-  /** The server's id of the stored message, from the accepted answer. */
-  serverId(data: unknown): string;
-  apply?(held: ChatGroup, data: unknown): void;
-  /** Runs once an accepted answer is in, before the temporary message is replaced. */
-  beforeConfirm?(): void;
-  /** The log line of an error the HTTP client reports. */
-  httpError(e: unknown): string;
-  failTitle: [title: string, what: string];
-}
-
 /**
  * One open group conversation: its message list (cache, pages, jumps), its own two database
  * streams, the send pipeline with retries, mentions and the chatbot, message operations and
  * the group's running calls. Plain TypeScript: the screen hands in its redraw.
  */
-export class ChatGroupController {
+export class ChatGroupController extends ConversationState<ChatGroup> {
   isDisposed = false;
-  retryTimers: ReturnType<typeof setTimeout>[] = [];
   readonly messageBloc = new GroupMessagesChatBloc();
-  readonly refreshController = new RefreshController();
-  readonly searchController = new TextEditingController();
-  readonly messageController = new TextEditingController();
-  readonly scrollController = new ScrollController();
-  readonly focusNode = new FocusNode();
-  sharedMedia: SharingIntent | null = null;
   chatChannel: SocketConnection | null = null;
   videoPreview: VideoPlayer | null = null;
   callChannel: SocketConnection | null = null;
-  selectedVideo: PickedAsset | null = null;
-  selectedFile: PickedFile | null = null;
-  selectedImageFile: PickedFile | null = null;
-  editingMessage: ChatGroup | null = null;
-  replyingMessage: ChatGroup | null = null;
-  selectedImages: PickedAsset[] = [];
-  searchResults: ChatGroup[] = [];
-  private readonly heldSearch = new HeldSearch<ChatGroup>();
   currentCalls: GroupCall[] = [];
   memberIds: string[] = [];
   members: User[] = [];
   mentionedUsers: User[] = [];
   mentionSuggestions: User[] = [];
   isLoadingCalls = true;
-  isSending = false;
-  isListening = false;
-  showAttachments = false;
-  isSharing = false;
-  limit = 10;
-  highlightId = '-';
   myUserId = '';
-  /** The last permission status and position the location send read. */
-  location: { permission: string | null; position: { latitude: number; longitude: number } | null } = {
-    permission: null,
-    position: null,
-  };
-  /** The words of the latest speech result. */
-  lastWords: string | null = null;
-  /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
-  readonly uploadProgress = new Map<string, number>();
+  /** The send pipeline of this conversation: its posts, retries and upload progress. */
+  private readonly sender: SendPipeline<ChatGroup> = new SendPipeline<ChatGroup>({
+    roomId: () => this.roomId,
+    getById: (roomId, id) => this.messageBloc.getById(roomId, id),
+    updateOne: (roomId, id, m) => this.messageBloc.updateOne(roomId, id, m),
+    cache: (held) => groupChatCache().saveChatToLocal([held], this.room),
+    redraw: (change) => this._safeSetState(change),
+    closed: () => this.isDisposed,
+  });
 
   /** Whether the process-wide recogniser has been prepared. */
   private static speechReady = false;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
-  private unwatch: (() => void) | null = null;
-  private watching: Promise<void> | null = null;
+  private readonly cacheWatch = new CacheWatch();
 
   constructor(
     public context: unknown,
     public room: GroupRoomChat,
     public roomId: string,
     public setState: GroupRedraw,
-  ) {}
+  ) {
+    super();
+  }
 
-  get speechToText(): SpeechPlatform {
-    return platform('speech');
+  protected readonly multiImageSheet = GROUP_BOTTOMSHEET_MULTI_IMAGE;
+
+  protected draw(change?: () => void): void {
+    this._safeSetState(change);
   }
 
   /** Redraws (with the change) only while the conversation is open. */
@@ -243,8 +207,7 @@ export class ChatGroupController {
   /** Ends the conversation's timers, sockets, store subscription and dictation. */
   dispose(): void {
     this.isDisposed = true;
-    for (const t of this.retryTimers) clearTimeout(t);
-    this.retryTimers = [];
+    this.sender.dispose();
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.reloadTimer = null;
     for (const t of this.scrollTimers) clearTimeout(t);
@@ -252,8 +215,7 @@ export class ChatGroupController {
     this.chatChannel?.close();
     this.callChannel?.close();
     this.videoPreview?.dispose();
-    this.unwatch?.();
-    this.unwatch = null;
+    this.cacheWatch.stop();
     if (this.isListening) {
       this.speechToText.stop().catch((e) => print(`[GROUP] speech stop failed: ${describeError(e)}`));
     }
@@ -263,37 +225,32 @@ export class ChatGroupController {
   async getLocalChat(): Promise<void> {
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(this.roomId);
-    print(`SEBELUM  : ${cached.length}`);
-    if (cached.length > 0) {
-      const kept = sortNewestFirst(cached).slice(0, KEPT_CACHED);
-      // shown before the older ones are removed
-      this.filterBlocChat(kept);
-      if (cached.length > KEPT_CACHED) await cache.keepNewest(this.roomId, KEPT_CACHED);
-      print(`SESUDAH : ${kept.length}`);
-    } else {
-      this.getLastMessages().catch((e) => print(`[GROUP] load failed: ${describeError(e)}`));
-    }
-    void this.initZuDivaListener();
+    await openFromCache(cached, {
+      keep: async (sorted) => {
+        const kept = sorted.slice(0, KEPT_CACHED);
+        // shown before the older ones are removed
+        this.filterBlocChat(kept);
+        if (cached.length > KEPT_CACHED) await cache.keepNewest(this.roomId, KEPT_CACHED);
+        return kept.length;
+      },
+      load: () => this.getLastMessages(),
+      watch: () => void this.initZuDivaListener(),
+      logPrefix: '[GROUP]',
+    });
   }
 
   /** Watches the local message cache (once per conversation); each write reloads the group's cached messages. */
   initZuDivaListener(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.watching ??= (async () => {
-      try {
-        const unwatch = await groupChatCache().watchChats((key, value) => {
+    return this.cacheWatch.start(
+      () => this.isDisposed,
+      () =>
+        groupChatCache().watchChats((key, value) => {
           // the key names the group; the record itself is not written to the log
           print(`event: ${String(key)}`);
           if (key != null && value != null) void this.reloadFromCache();
-        });
-        if (this.isDisposed) unwatch();
-        else this.unwatch = unwatch;
-      } catch (e) {
-        print(`Error pada initZuDivaListener: ${describeError(e)}`);
-        this.watching = null;
-      }
-    })();
-    return this.watching;
+        }),
+      'Error pada initZuDivaListener',
+    );
   }
 
   private async reloadFromCache(): Promise<void> {
@@ -379,14 +336,11 @@ export class ChatGroupController {
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(roomId);
     if (this.isDisposed) return;
-    if (working.length > 0 && cached.length > 0) {
-      this.filterBlocChat(working);
-      // the working list is oldest first: its newest messages are at its end
-      await cache.saveChatToLocal(working.slice(-CACHED_PER_PAGE), this.room);
-      this.getLocalChat().catch((e) => print(`[GROUP] cache trim failed: ${describeError(e)}`));
-    } else {
-      await cache.saveChatToLocal(working, this.room);
-    }
+    await cachePage(working, cached, {
+      merge: (list) => this.filterBlocChat(list),
+      save: (list) => cache.saveChatToLocal(list, this.room),
+      trim: () => this.getLocalChat(),
+    }, '[GROUP]');
   }
 
   async onRefresh(): Promise<void> {
@@ -539,14 +493,19 @@ export class ChatGroupController {
 
   // ---- send pipeline ----
 
+  /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
+  get uploadProgress(): Map<string, number> {
+    return this.sender.uploadProgress;
+  }
+
+  /** The pending 5-second retries, cancelled by `dispose`. */
+  get retryTimers(): ReturnType<typeof setTimeout>[] {
+    return this.sender.retryTimers;
+  }
+
   /** A one-shot 5-second retry timer, cancelled by `dispose`. */
   safeTimer(callback: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      this.retryTimers = this.retryTimers.filter((x) => x !== t);
-      if (!this.isDisposed) callback();
-    }, RETRY_DELAY_MS);
-    this.retryTimers.push(t);
-    return t;
+    return this.sender.later(callback);
   }
 
   private async signedIn(): Promise<{ myId: string; myName: string }> {
@@ -656,21 +615,12 @@ export class ChatGroupController {
   }
 
   /** The edit branch: true when the server took the new text. A failed edit keeps the message being edited. */
-  private async editMessage(edited: ChatGroup, typed: string, cipher: string): Promise<boolean> {
-    const res = await newClient().patch(
-      `${MyApi.BR}/GroupChats/${encodeURIComponent(edited.id)}`,
-      { text: cipher },
-      { headers: await jsonHeaders() },
-    );
-    if (res.status === 200) {
-      const held = this.messageBloc.getById(this.roomId, edited.id);
-      if (held) {
-        held.textNotReq = typed;
-        this.messageBloc.updateOne(this.roomId, edited.id, held);
-      }
-    }
-    this._safeSetState(() => (this.editingMessage = null));
-    return res.status === 200;
+  private editMessage(edited: ChatGroup, typed: string, cipher: string): Promise<boolean> {
+    return editText('GroupChats', edited, typed, cipher, {
+      roomId: this.roomId,
+      bloc: this.messageBloc,
+      done: () => this._safeSetState(() => (this.editingMessage = null)),
+    });
   }
 
   /** Text sender; asks the chatbot when it is a member and mentioned. */
@@ -727,17 +677,7 @@ export class ChatGroupController {
       temp,
       {
         post: async () => {
-          const token = await Session.token();
-          if (!token) throw new Error('no session token');
-          const entries: { fileName: string; url: string }[] = [];
-          const report = this.progressOf(temp.id);
-          for (let i = 0; i < files.length; i++) {
-            const answer = await BrStorage.uploadFileToBr(files[i].data, 'chat', token, {
-              localPath: files[i].path,
-              onProgress: (part) => report((i + part) / files.length),
-            });
-            entries.push({ fileName: answer.fileName, url: answer.url });
-          }
+          const entries = await uploadImages(files, await requireToken(), this.progressOf(temp.id));
           return newClient().post(
             `${MyApi.BR}/GroupChats`,
             { text: cipher, group: [this.room.id], chatType: 'IMAGE', attachment: entries },
@@ -747,8 +687,7 @@ export class ChatGroupController {
         accepted: 201,
         serverId: (d) => String((d as Rec)._id),
         apply: (held, d) => {
-          const list = Array.isArray((d as Rec)?.attachment) ? ((d as Rec).attachment as Rec[]) : [];
-          const urls = list.map((a) => a?.url).filter((u): u is string => typeof u === 'string');
+          const urls = imageUrlsOf(d);
           held.imageUrl = urls[0] ?? null;
           held.attachment = urls;
         },
@@ -828,16 +767,8 @@ export class ChatGroupController {
           });
         },
         accepted: 201,
-        serverId: (d) => {
-          const br = ((d as Rec)?.data as Rec | undefined)?.br as Rec | undefined;
-          if (!br || typeof br._id !== 'string') throw new Error('the video answer has no "data"."br"."_id"');
-          return br._id;
-        },
-        apply: (held, d) => {
-          const br = ((d as Rec).data as Rec).br as Rec;
-          held.videoThumbnailUrl = typeof br.videoThumbnailUrl === 'string' ? br.videoThumbnailUrl : null;
-          held.videoUrl = typeof br.videoUrl === 'string' ? br.videoUrl : null;
-        },
+        serverId: videoServerId,
+        apply: applyVideoAnswer,
         httpError: (e) => `Error sending message: ${describeError(e)}`,
         failTitle: ['Video', 'video'],
       },
@@ -846,60 +777,17 @@ export class ChatGroupController {
     );
   }
 
-  /**
-   * One attempt of a sender: on the accepted status the temporary message becomes the server's
-   * in place and is cached, and `onSent` runs (once: the first accepted post); a failure on the
-   * way tries again 5 seconds later while the conversation is open.
-   */
   private async sendMessage(
     temp: ChatGroup,
-    attempt: SendAttempt,
+    attempt: SendAttempt<ChatGroup>,
     again: () => Promise<void>,
     onSent?: () => void,
   ): Promise<void> {
-    const tempId = temp.id;
-    if (!temp.isLocal || !tempId.startsWith('TEMP-')) {
-      print('...');
-      return;
-    }
-    try {
-      const res = await attempt.post();
-      if (res.status !== attempt.accepted) {
-        this.endProgress(tempId);
-        return;
-      }
-      const serverId = attempt.serverId(res.data);
-      attempt.beforeConfirm?.();
-      const held = this.messageBloc.getById(this.roomId, tempId) ?? temp;
-      for (const m of new Set([held, temp])) {
-        m.id = serverId;
-        m.isLocal = false;
-        attempt.apply?.(m, res.data);
-      }
-      this.messageBloc.updateOne(this.roomId, tempId, held);
-      this.endProgress(tempId);
-      groupChatCache()
-        .saveChatToLocal([held], this.room)
-        .catch((e) => print(`Error sending message: ${describeError(e)}`));
-      this._safeSetState();
-      onSent?.();
-    } catch (e) {
-      this.endProgress(tempId);
-      if (isRetryableSendError(e)) {
-        this.safeTimer(() => void again());
-        return;
-      }
-      print(isAxiosError(e) ? attempt.httpError(e) : `Error sending message: ${describeError(e)}`);
-      notSent(...attempt.failTitle);
-    }
+    await this.sender.send(temp, attempt, again, onSent);
   }
 
   private progressOf(tempId: string): (fraction: number) => void {
-    return (fraction) => this._safeSetState(() => this.uploadProgress.set(tempId, fraction));
-  }
-
-  private endProgress(tempId: string): void {
-    if (this.uploadProgress.delete(tempId)) this._safeSetState();
+    return this.sender.progressOf(tempId);
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -929,73 +817,11 @@ export class ChatGroupController {
 
   async notifForAddMsg(body: string, title: string, recipients: string[]): Promise<void> {
     const unique = [...new Set(recipients)];
-    const res = await newClient().post(
-      `${MyApi.BR_FUNC}/notif/send`,
-      {
-        recipients: unique,
-        body: {
-          notification: { title, body },
-          action: 'group_chat',
-          room_id: this.roomId,
-          android: { priority: 'high' },
-          priority: 10,
-        },
-      },
-      { headers: await jsonHeaders() },
-    );
-    print(`[GROUP] push ${res.status} to ${unique.length}`);
+    const status = await pushMessage('group_chat', this.roomId, title, body, unique);
+    print(`[GROUP] push ${status} to ${unique.length}`);
   }
 
   // ---- attachments ----
-
-  hasSpecialCharacters(text: string): boolean {
-    return hasSpecialCharacters(text);
-  }
-
-  /** The camera-or-gallery sheet for pictures. */
-  showImageMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onCameraPickAsset(),
-      () => void this.onMultiPickAssets(),
-    );
-  }
-
-  /** The camera-or-gallery sheet for a video. */
-  showVideoMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onPickVideoCamera(this.context),
-      () => void this.onPickVideoGalery(this.context),
-    );
-  }
-
-  onCameraPickAsset(): Promise<void> {
-    return takePhoto(this, (c) => this._safeSetState(c));
-  }
-
-  onMultiPickAssets(): Promise<void> {
-    return pickImages(this, (c) => this._safeSetState(c));
-  }
-
-  async setDefaultFileSelectedAssets(): Promise<void> {
-    loadFirstImage(this, (c) => this._safeSetState(c));
-  }
-
-  onPickVideoGalery(_context: unknown): Promise<void> {
-    return pickVideoFromGallery(this, (c) => this._safeSetState(c));
-  }
-
-  onPickVideoCamera(_context: unknown): Promise<void> {
-    return recordVideo(this, (c) => this._safeSetState(c));
-  }
-
-  onPickFile(): Promise<void> {
-    return pickFile(this, (c) => this._safeSetState(c));
-  }
-
-  /** The multi-image sheet; its send starts `addImageMessage` and closes it. */
-  showMultiImageBottomSheet(images: PickedAsset[]): Promise<unknown> {
-    return openMultiImageSheet(GROUP_BOTTOMSHEET_MULTI_IMAGE, images, (left, caption) => void this.addImageMessage(left, caption));
-  }
 
   /** Removes the first picked image; the preview moves to the next picked image of another file. */
   deleteSelectedImage(): void {
@@ -1066,18 +892,10 @@ export class ChatGroupController {
    */
   async sendLocation(): Promise<void> {
     try {
-      const location = platform('location');
-      if (!(await location.serviceEnabled()) && !(await location.requestService())) return;
-      let permission = await location.hasPermission();
-      if (permission === 'denied') {
-        permission = await location.requestPermission();
-        if (!isGranted(permission)) return;
-      }
-      const { latitude, longitude } = await location.getLocation();
-      this.location = { permission, position: null };
-      if (latitude != null && longitude != null) {
-        this.location.position = { latitude, longitude };
-        const text = `${settings.mapLinkBase}q=${latitude},${longitude}&z=17&hl=id`;
+      const position = await this.readPosition((permission) => permission === 'denied');
+      if (position === undefined) return;
+      if (position) {
+        const text = this.mapLink(position);
         const { myId, myName } = await this.signedIn();
         const m = this.tempMessage(null, text, myId, myName);
         this.messageBloc.add(this.roomId, { newMessage: m });
@@ -1087,10 +905,6 @@ export class ChatGroupController {
     } catch (e) {
       print(`[location][err] : ${describeError(e)}`);
     }
-  }
-
-  getFormatFile(path: string | null | undefined): string {
-    return fileExtension(path);
   }
 
   // ---- mentions and the chatbot ----
@@ -1168,12 +982,7 @@ export class ChatGroupController {
 
   async deleteMessage(messageId: string): Promise<void> {
     try {
-      const res = await newClient().patch(
-        `${MyApi.BR}/GroupChats/${encodeURIComponent(messageId)}`,
-        { text: Security.encryptToBase64(DELETED_MESSAGE_TEXT), isDelete: true, chatType: 'TEXT', replyTo: null },
-        { headers: await jsonHeaders() },
-      );
-      print(`RESPONSE DELETE ::${res.status}`);
+      print(`RESPONSE DELETE ::${await patchDeleted('GroupChats', messageId)}`);
     } catch (e) {
       print(`RESPONSE DELETE ::${describeError(e)}`);
     }
@@ -1194,26 +1003,19 @@ export class ChatGroupController {
     this._safeSetState();
     try {
       await this.heldSearch.load(this, async () => {
-        const res = await newClient().get(
-          `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&$sort[0][createdAt]=-1`,
-          { headers: await jsonHeaders() },
-        );
-        if (res.status !== 200 || !Array.isArray(res.data) || this.isDisposed) return null;
-        const records = res.data as Rec[];
-        const results: ChatGroup[] = [];
-        for (let i = records.length - 1; i >= 0; i--) {
-          const r = records[i];
-          results.push(
+        const results = await searchTexts(
+          { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` },
+          '&$sort[0][createdAt]=-1',
+          (r, text) =>
             new ChatGroup({
               id: String(r._id),
-              textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
+              textNotReq: text,
               createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
-              createdBy: User.fromMap(r.createdBy),
+              createdBy: senderOf(r),
               isLocal: false,
             }),
-          );
-        }
-        return results;
+        );
+        return this.isDisposed ? null : results;
       });
       this._safeSetState();
     } catch {
@@ -1221,11 +1023,6 @@ export class ChatGroupController {
     } finally {
       this._safeSetState();
     }
-  }
-
-  /** The search text's listener: narrows from the held search texts at once. */
-  search(): void {
-    searchNow(this, this.heldSearch, (c) => this._safeSetState(c));
   }
 
   /**
@@ -1237,17 +1034,8 @@ export class ChatGroupController {
     const roomId = this.roomId;
     if (!roomId) return;
     this._safeSetState(() => (this.highlightId = messageId));
-    const base = `${MyApi.BR}/GroupChats?group=${encodeURIComponent(this.room.id)}&hidden=false`;
-    await jumpBackTo(messageId, jumpSince(this.heldSearch.createdAtOf(messageId)), {
-      page: async (ask) => {
-        const url = ask.since
-          ? `${base}&createdAt[$gte]=${encodeURIComponent(ask.since)}&$sort[0][createdAt]=-1`
-          : `${base}&$sort[0][createdAt]=-1&$limit=${ask.size}`;
-        print(url);
-        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-        if (!Array.isArray(res.data)) throw new TypeError('the jump page is not a list');
-        return res.data as Rec[];
-      },
+    const query: RoomQuery = { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` };
+    await jumpToMessage(query, messageId, this.heldSearch, {
       known: new Set(this.messageBloc.messages.map((m) => m.id)),
       take: chatGroupFromJumpRecord,
       publish: (collected) => {
@@ -1255,15 +1043,8 @@ export class ChatGroupController {
         this._safeSetState();
       },
       closed: () => this.isDisposed,
+      strict: true,
     });
-  }
-
-  findMessageIndexById(messageId: string): number {
-    return messageIndexById(this, messageId);
-  }
-
-  scrollToMessage(messageId: string): void {
-    scrollToLoaded(this, messageId, (c) => this._safeSetState(c));
   }
 
   async handleListen(): Promise<void> {
@@ -1284,23 +1065,6 @@ export class ChatGroupController {
       this.isListening = false;
     }
     this._safeSetState();
-  }
-
-  handleStopListen(): Promise<void> {
-    return stopListening(this, (c) => this._safeSetState(c));
-  }
-
-  async _onSpeechResult(result: SpeechResult): Promise<void> {
-    this._safeSetState(() => (this.lastWords = result.recognizedWords));
-    if (result.finalResult) {
-      this._safeSetState(
-        () => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`),
-      );
-    }
-  }
-
-  getMessageTime(text: string): string {
-    return messageTime(text);
   }
 
   getIsSender(user: User): boolean {

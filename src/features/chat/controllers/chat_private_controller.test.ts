@@ -120,6 +120,19 @@ describe('send pipeline', () => {
     await until(async () => (await roomRecord(roomId)).isReadByB === false);
   });
 
+  it('pushes nothing for a text the server refuses', async () => {
+    const outsider = await createMember(standIn);
+    const roomId = await createRoom(standIn, b, outsider);
+    const { c } = openConversation(a, b, roomId);
+    const before = standIn.push.sent.length;
+    c.messageController.text = 'not mine to send';
+    await c.addMessage();
+    await until(() => notices().length === 1);
+    expect(notices()).toEqual([notSent]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(standIn.push.sent.length).toBe(before);
+  });
+
   it('does nothing for blanks only', async () => {
     const { c, redraws } = openConversation(a, b, 'r-none');
     c.messageController.text = ' \t ';
@@ -705,6 +718,26 @@ describe('retry', () => {
     } finally {
       vi.useRealTimers();
       await own?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      configureSettings({ origin: standIn.url });
+    }
+  });
+
+  it('drops the pending retry when the conversation closes', async () => {
+    const { dataDir, x, y, roomId } = await roomOnStoppedStandIn();
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { c } = openConversation(x, y, roomId);
+      const attempts = vi.spyOn(c, 'addMessageLocally');
+      c.messageController.text = 'left behind';
+      await c.addMessage();
+      await until(() => vi.getTimerCount() === 1);
+      c.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(attempts).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
       rmSync(dataDir, { recursive: true, force: true });
       configureSettings({ origin: standIn.url });
     }

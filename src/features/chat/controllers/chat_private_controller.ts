@@ -12,7 +12,6 @@ import '../../../platform/media_picker/types';
 import '../../../platform/video_recorder/types';
 import { isGranted } from '../../../platform/location/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
-import type { SpeechPlatform, SpeechResult } from '../../../platform/speech/types';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import {
@@ -25,28 +24,36 @@ import {
   newClient,
   optionalAuthHeaders,
 } from '../../../providers/api/http';
-import { BrStorage } from '../../../providers/api/br_storage';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
-import { sortNewestFirst } from '../../../providers/sync/sync_records';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { readFlagOf, roomOfPair, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
-import { settings } from '../../../settings';
 import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
 import { renameFileTime } from '../../../utils/rename_file_time';
-import { TextEditingController } from '../../../utils/text_editing_controller';
 import { uuidV4 } from '../../../utils/uuid';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../../../providers/security/security';
-import { expiryText, fileExtension, localCreatedAt, messageTime } from '../models/conversation_time';
+import { expiryText, localCreatedAt } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
-import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
-import { FocusNode, RefreshController, ScrollController } from './conversation_controllers';
-import { jumpBackTo, jumpSince, shareMessage } from './conversation_operations';
+import type { PickedAsset } from '../models/picked_media';
+import { ConversationState } from './engine/conversation_state';
+import {
+  cachePage,
+  CacheWatch,
+  openFromCache,
+  editText,
+  jumpToMessage,
+  KEPT_CACHED,
+  patchDeleted,
+  searchTexts,
+  senderOf,
+  type RoomQuery,
+} from './engine/receive_road';
+import { shareMessage } from './conversation_operations';
 import {
   baseName,
   forgetLocalFile,
@@ -63,30 +70,31 @@ import {
   PRIVATE_BOTTOMSHEET_MULTI_IMAGE,
   privateChatScreens,
 } from './private_chat_screens';
-import { HeldSearch, loadOneMorePage, messageIndexById, scrollToLoaded, searchNow, stopListening } from './conversation_list';
+import { loadOneMorePage } from './conversation_list';
+import { openStickerSheet, showNotice, videoUploadCopy } from './conversation_pickers';
 import {
-  hasSpecialCharacters,
-  loadFirstImage,
-  openCameraOrGallery,
-  openMultiImageSheet,
-  openStickerSheet,
-  pickFile,
-  pickImages,
-  pickVideoFromGallery,
-  recordVideo,
-  showNotice,
-  takePhoto,
-  videoUploadCopy,
-} from './conversation_pickers';
-import { isRetryableSendError, RETRY_DELAY_MS } from './send_retry';
+  applyVideoAnswer,
+  imageUrlsOf,
+  notSent,
+  pushMessage,
+  requireToken,
+  SendPipeline,
+  uploadImages,
+  videoServerId,
+  type SendAttempt,
+} from './engine/send_pipeline';
+
+export { notSent } from './engine/send_pipeline';
+
+/** The stored id of an accepted post's answer. */
+const idOf = (data: unknown): string => String((data as Rec)._id);
 
 type Rec = Record<string, unknown>;
 
 /** The screen's redraw: runs the change (if any) and draws again. */
 export type Redraw = (change?: () => void) => void;
 
-/** The text a deleted message carries. */
-export const DELETED_MESSAGE_TEXT = '⦸ this message has been deleted';
+export { DELETED_MESSAGE_TEXT } from './engine/receive_road';
 
 export { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, privateChatScreens } from './private_chat_screens';
 
@@ -94,59 +102,36 @@ function page(name: string, args: Record<string, unknown>, transition: 'fade' | 
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
 }
 
-/** Cached messages kept when a conversation opens. */
-const KEPT_CACHED = 20;
-/** Messages of a page written into a room that already has a cache. */
-const CACHED_PER_PAGE = 21;
 
 /**
  * One open private conversation: its message list (cache, pages, jumps), the send pipeline,
  * the message and room operations. Plain TypeScript: the screen hands in its redraw.
  */
-export class ChatPrivateController {
+export class ChatPrivateController extends ConversationState<Chat> {
   expiryOptions: ExpiryType[] = defaultExpiryOptions();
   videoPreview: unknown = null;
-  selectedVideo: PickedAsset | null = null;
-  editingMessage: Chat | null = null;
-  selectedFile: PickedFile | null = null;
-  replyingMessage: Chat | null = null;
-  readonly scrollController = new ScrollController();
-  readonly messageController = new TextEditingController();
-  readonly searchController = new TextEditingController();
-  readonly focusNode = new FocusNode();
-  sharedMedia: SharingIntent | null = null;
-  isSharing = false;
   speechReady = false;
-  isListening = false;
-  showAttachments = false;
-  isSending = false;
-  searchResults: Chat[] = [];
-  private readonly heldSearch = new HeldSearch<Chat>();
-  selectedImages: PickedAsset[] = [];
-  limit = 10;
-  highlightId = '-';
-  /** The last permission status and position the location send read. */
-  location: { permission: string | null; position: { latitude: number; longitude: number } | null } = {
-    permission: null,
-    position: null,
-  };
-  readonly refreshController = new RefreshController();
-  selectedImageFile: PickedFile | null = null;
   readonly messageBloc = new PrivateMessagesChatBloc();
-  /** The words of the latest speech result. */
-  lastWords: string | null = null;
 
   /** Set by `dispose`: no more redraws, timers, subscriptions or jump passes. */
   private closed = false;
   private expiryTimer: ReturnType<typeof setInterval> | null = null;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
-  private unwatch: (() => void) | null = null;
-  private watching: Promise<void> | null = null;
+  private readonly cacheWatch = new CacheWatch();
   private myId: string | null = null;
   private unfollowRooms: (() => void) | null = null;
   /** Whether the server has answered (or failed) a first page: until then an empty room is loading. */
   firstPageAnswered = false;
   private markingRead = false;
+  /** The send pipeline of this conversation: its posts, retries and upload progress. */
+  private readonly sender: SendPipeline<Chat> = new SendPipeline<Chat>({
+    roomId: () => this.roomId ?? '',
+    getById: (roomId, id) => this.messageBloc.getById(roomId, id),
+    updateOne: (roomId, id, m) => this.messageBloc.updateOne(roomId, id, m),
+    cache: (held) => (this.room ? privateChatCache().saveChatToLocal([held], this.room) : null),
+    redraw: (change) => this.redraw(change),
+    closed: () => this.closed,
+  });
 
   constructor(
     public context: unknown,
@@ -156,10 +141,14 @@ export class ChatPrivateController {
     public room: PrivateRoomChat | null,
     public roomId: string | null,
     public setState: Redraw,
-  ) {}
+  ) {
+    super();
+  }
 
-  get speechToText(): SpeechPlatform {
-    return platform('speech');
+  protected readonly multiImageSheet = PRIVATE_BOTTOMSHEET_MULTI_IMAGE;
+
+  protected draw(change?: () => void): void {
+    this.redraw(change);
   }
 
   get isDisposed(): boolean {
@@ -212,12 +201,12 @@ export class ChatPrivateController {
   /** Ends the conversation's timers and store subscription; the screen calls it when it closes. */
   dispose(): void {
     this.closed = true;
+    this.sender.dispose();
     if (this.expiryTimer !== null) clearInterval(this.expiryTimer);
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.expiryTimer = null;
     this.reloadTimer = null;
-    this.unwatch?.();
-    this.unwatch = null;
+    this.cacheWatch.stop();
     this.unfollowRooms?.();
     this.unfollowRooms = null;
     this.scrollController.dispose();
@@ -230,38 +219,32 @@ export class ChatPrivateController {
   async getLocalChat(): Promise<void> {
     const key = this.cacheKey;
     const cached = key ? await privateChatCache().getChatsByRoomId(key) : [];
-    print(`SEBELUM  : ${cached.length}`);
-    if (cached.length > 0 && key) {
-      const sorted = sortNewestFirst(cached);
-      const kept = sorted.slice(0, KEPT_CACHED);
-      const trimmed = sorted.slice(KEPT_CACHED).map((m) => m.id);
-      // one write for the whole trim; the kept messages show before it lands
-      const removal = trimmed.length ? privateChatCache().removeChats(trimmed, key) : Promise.resolve();
-      this.filterBlocChat(kept);
-      await removal;
-      print(`SESUDAH : ${kept.length}`);
-    } else {
-      this.getLastMessages().catch((e) => print(`[PRIVATE] load failed: ${describeError(e)}`));
-    }
-    void this.initZuDivaListener();
+    await openFromCache(cached, {
+      keep: async (sorted) => {
+        const kept = sorted.slice(0, KEPT_CACHED);
+        const trimmed = sorted.slice(KEPT_CACHED).map((m) => m.id);
+        // one write for the whole trim; the kept messages show before it lands
+        const removal = trimmed.length && key ? privateChatCache().removeChats(trimmed, key) : Promise.resolve();
+        this.filterBlocChat(kept);
+        await removal;
+        return kept.length;
+      },
+      load: () => this.getLastMessages(),
+      watch: () => void this.initZuDivaListener(),
+      logPrefix: '[PRIVATE]',
+    });
   }
 
   /** Watches the local message cache (once per conversation); each write reloads the room's cached messages. */
   initZuDivaListener(): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    this.watching ??= (async () => {
-      try {
-        const unwatch = await privateChatCache().watchChats((key, value) => {
+    return this.cacheWatch.start(
+      () => this.closed,
+      () =>
+        privateChatCache().watchChats((key, value) => {
           if (key != null && value != null) void this.reloadFromCache();
-        });
-        if (this.closed) unwatch();
-        else this.unwatch = unwatch;
-      } catch (e) {
-        print(`Error while setting up ZuDiva listener: ${describeError(e)}`);
-        this.watching = null;
-      }
-    })();
-    return this.watching;
+        }),
+      'Error while setting up ZuDiva listener',
+    );
   }
 
   private async reloadFromCache(): Promise<void> {
@@ -360,15 +343,15 @@ export class ChatPrivateController {
 
     const key = this.cacheKey!;
     const cached = await privateChatCache().getChatsByRoomId(key);
-    if (!this.room) {
-      // a conversation that created its room holds no room record to cache under
-      this.filterBlocChat(working);
-    } else if (working.length > 0 && cached.length > 0) {
-      this.filterBlocChat(working);
-      await privateChatCache().saveChatToLocal(working.slice(-CACHED_PER_PAGE), this.room);
-      this.getLocalChat().catch((e) => print(`[PRIVATE] cache trim failed: ${describeError(e)}`));
-    } else {
-      await privateChatCache().saveChatToLocal(working, this.room);
+    const record = this.room;
+    // a conversation that created its room holds no room record to cache under
+    if (!record) this.filterBlocChat(working);
+    else {
+      await cachePage(working, cached, {
+        merge: (list) => this.filterBlocChat(list),
+        save: (list) => privateChatCache().saveChatToLocal(list, record),
+        trim: () => this.getLocalChat(),
+      }, '[PRIVATE]');
     }
 
     const newest = mapped[mapped.length - 1];
@@ -474,14 +457,14 @@ export class ChatPrivateController {
           const m = temp(null, { reply: this.replyingMessage });
           show(m);
           this.messageController.clear();
-          void this.addReplyMessageLocally(m, cipher, hasExpiry).then(() =>
+          void this.addReplyMessageLocally(m, cipher, hasExpiry, () =>
             this._sendNotifForAddMsg('REPLY', { body: m.textNotReq }),
           );
         } else if (this.selectedVideo || shared === 'video') {
           this.messageController.clear();
           const m = temp('VIDEO', { videoUrl: null });
           show(m);
-          void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry).then(() =>
+          void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry, () =>
             this._sendNotifForAddMsg('VIDEO'),
           );
         } else if (this.selectedFile || shared === 'file') {
@@ -490,7 +473,7 @@ export class ChatPrivateController {
           const m = temp('FILE', { filePath: picked?.path ?? null });
           this.messageController.clear();
           show(m);
-          void this.addMessageFilesLocally(m, cipher).then(() => this._sendNotifForAddMsg('FILE'));
+          void this.addMessageFilesLocally(m, cipher, () => this._sendNotifForAddMsg('FILE'));
         } else if (this.selectedImages.length > 0 || shared === 'image') {
           // the caption goes with the images; the selection is taken now
           sending = ['Picture', 'picture'];
@@ -511,12 +494,11 @@ export class ChatPrivateController {
           const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
           this.sharedMedia = null;
           show(m);
-          await this.addMessageImagesLocally(m, cipher, hasExpiry, files);
-          this._sendNotifForAddMsg('IMAGE');
+          await this.addMessageImagesLocally(m, cipher, hasExpiry, files, () => this._sendNotifForAddMsg('IMAGE'));
         } else {
           const m = temp('TEXT');
           show(m);
-          void this.addMessageLocally(m, cipher, hasExpiry).then(() =>
+          void this.addMessageLocally(m, cipher, hasExpiry, () =>
             this._sendNotifForAddMsg('TEXT', { body: m.textNotReq }),
           );
         }
@@ -542,32 +524,67 @@ export class ChatPrivateController {
   }
 
   /** The edit branch: true when the server took the new text. */
-  private async editMessage(edited: Chat, roomId: string, typed: string, cipher: string | null): Promise<boolean> {
-    const res = await newClient().patch(
-      `${MyApi.BR}/PrivateChats/${encodeURIComponent(edited.id)}`,
-      { text: cipher },
-      { headers: await jsonHeaders() },
+  private editMessage(edited: Chat, roomId: string, typed: string, cipher: string | null): Promise<boolean> {
+    return editText('PrivateChats', edited, typed, cipher, {
+      roomId,
+      bloc: this.messageBloc,
+      done: () => this.redraw(() => (this.editingMessage = null)),
+    });
+  }
+
+  /** The fields every post into this room carries. */
+  private postBody(temp: Chat, hasExpiry: boolean, chatType: string, fields: Rec): Rec {
+    return {
+      ...fields,
+      PrivateChatRooms: [this.roomId],
+      chatType,
+      expiredAt: hasExpiry ? temp.expiredAt : null,
+      hidden: false,
+    };
+  }
+
+  /** A text post; a retry after sign-out (or another user's sign-in) is not the sender's any more. */
+  private textAttempt(temp: Chat, hasExpiry: boolean, fields: Rec): SendAttempt<Chat> {
+    return {
+      allowed: async () => {
+        if ((await Session.userId()) === temp.createdBy.id) return true;
+        print(`send of ${temp.id} dropped: its sender is not signed in`);
+        return false;
+      },
+      post: async () =>
+        newClient().post(`${MyApi.BR}/PrivateChats`, this.postBody(temp, hasExpiry, 'TEXT', fields), {
+          headers: await jsonHeaders(),
+        }),
+      accepted: 201,
+      serverId: idOf,
+      rejected: () => notSent('Message', 'message'),
+      httpError: (e) => `error sending message: ${describeError(e)}`,
+      failTitle: ['Message', 'message'],
+    };
+  }
+
+  async addMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean, onSent?: () => void): Promise<void> {
+    await this.sender.send(
+      temp,
+      this.textAttempt(temp, hasExpiry, { text: cipher }),
+      () => this.addMessageLocally(temp, cipher, hasExpiry, onSent),
+      onSent,
     );
-    if (res.status === 200) {
-      const held = this.messageBloc.getById(roomId, edited.id);
-      if (held) {
-        held.textNotReq = typed;
-        this.messageBloc.updateOne(roomId, edited.id, held);
-      }
-    }
-    this.redraw(() => (this.editingMessage = null));
-    return res.status === 200;
   }
 
-  async addMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean): Promise<void> {
-    await this.postMessage(temp, hasExpiry, { text: cipher }, () => this.addMessageLocally(temp, cipher, hasExpiry));
-  }
-
-  async addReplyMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean): Promise<void> {
+  async addReplyMessageLocally(
+    temp: Chat,
+    cipher: string | null,
+    hasExpiry: boolean,
+    onSent?: () => void,
+  ): Promise<void> {
     this.replyingMessage = null;
     const replyTo = temp.reply ? [temp.reply.id] : [];
-    const confirmed = await this.postMessage(temp, hasExpiry, { text: cipher, replyTo }, () =>
-      this.addReplyMessageLocally(temp, cipher, hasExpiry),
+    const confirmed = await this.sender.send(
+      temp,
+      this.textAttempt(temp, hasExpiry, { text: cipher, replyTo }),
+      () => this.addReplyMessageLocally(temp, cipher, hasExpiry, onSent),
+      onSent,
     );
     if (confirmed) print(`CHAT REPLY :: [${temp.reply?.id ?? ''}]`);
   }
@@ -575,14 +592,8 @@ export class ChatPrivateController {
   // ---- attachment senders ----
 
   /** Upload progress of the messages being sent, by temporary id: the fraction sent, 0 to 1. */
-  readonly uploadProgress = new Map<string, number>();
-
-  private progressOf(tempId: string): (fraction: number) => void {
-    return (fraction) => this.redraw(() => this.uploadProgress.set(tempId, fraction));
-  }
-
-  private endProgress(tempId: string): void {
-    if (this.uploadProgress.delete(tempId)) this.redraw();
+  get uploadProgress(): Map<string, number> {
+    return this.sender.uploadProgress;
   }
 
   /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
@@ -591,169 +602,96 @@ export class ChatPrivateController {
     cipher: string | null,
     hasExpiry: boolean,
     files: LocalFile[],
+    onSent?: () => void,
   ): Promise<void> {
-    const tempId = temp.id;
-    const token = await requireToken();
-    let entries: { fileName: string; url: string }[];
-    try {
-      entries = await this.uploadImages(tempId, files, token);
-    } catch (e) {
-      this.endProgress(tempId);
-      // a lost connection waits for the backend like a failed post; any other failure ends the send
-      if (isRetryableSendError(e)) {
-        setTimeout(
-          () => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }),
-          RETRY_DELAY_MS,
-        );
-        return;
-      }
-      throw e;
-    }
-    if (!temp.isLocal) return;
-    try {
-      const res = await newClient().post(
-        `${MyApi.BR}/PrivateChats`,
-        JSON.stringify({
-          text: cipher,
-          PrivateChatRooms: [this.roomId],
-          chatType: 'IMAGE',
-          expiredAt: hasExpiry ? temp.expiredAt : null,
-          hidden: false,
-          attachment: entries,
-        }),
-        { headers: await jsonHeaders() },
-      );
-      if (res.status !== 201) return notSent('Picture', 'picture');
-      temp.isLocal = false;
-      this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
-      this.endProgress(tempId);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(
-          () => void this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files }),
-          RETRY_DELAY_MS,
-        );
-        return;
-      }
-      if (isAxiosError(e)) print(`error sending message: ${describeError(e)}`);
-      else print(`Error sending message: ${describeError(e)}`);
-      notSent('Picture', 'picture');
-    }
-  }
-
-  private async uploadImages(
-    tempId: string,
-    files: LocalFile[],
-    token: string,
-  ): Promise<{ fileName: string; url: string }[]> {
-    const entries: { fileName: string; url: string }[] = [];
-    const report = this.progressOf(tempId);
-    for (let i = 0; i < files.length; i++) {
-      const f = files[i];
-      const answer = await BrStorage.uploadFileToBr(f.data, 'chat', token, {
-        localPath: f.path,
-        onProgress: (part) => report((i + part) / files.length),
-      });
-      entries.push({ fileName: answer.fileName, url: answer.url });
-    }
-    return entries;
+    await this.addMessageAttachment(temp, 'IMAGE', cipher, hasExpiry, { listImages: files, onSent });
   }
 
   /**
-   * The re-sender of a message whose send failed on the way: uploads again (the images, or the
-   * kept video file) and posts; a lost connection tries again 5 seconds later.
+   * The sender of an image or file message by the room's own post, and the re-sender of a video
+   * (the kept file uploaded again); a lost connection tries again 5 seconds later.
    */
   async addMessageAttachment(
     temp: Chat,
     kind: string,
     cipher: string | null,
     hasExpiry: boolean,
-    { listImages = [], video = null }: { listImages?: LocalFile[]; video?: LocalFile | null } = {},
+    {
+      listImages = [],
+      video = null,
+      onSent,
+    }: { listImages?: LocalFile[]; video?: LocalFile | null; onSent?: () => void } = {},
   ): Promise<void> {
-    const tempId = temp.id;
-    if (!temp.isLocal) return;
     if (kind === 'VIDEO') {
-      if (video) await this.uploadVideo(temp, cipher, video, hasExpiry);
+      if (video && temp.isLocal) await this.uploadVideo(temp, cipher, video, hasExpiry, onSent);
       return;
     }
-    try {
-      const token = await requireToken();
-      const body: Rec = {
-        text: cipher,
-        PrivateChatRooms: [this.roomId],
-        chatType: kind,
-        expiredAt: hasExpiry ? temp.expiredAt : null,
-        hidden: false,
-      };
-      if (kind === 'IMAGE') body.attachment = await this.uploadImages(tempId, listImages, token);
-      if (kind === 'FILE') body.fileUrl = null;
-      const res = await newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), {
-        headers: await jsonHeaders(),
-      });
-      if (res.status !== 201) return notSentKind(kind);
-      temp.isLocal = false;
-      this.confirm(temp, tempId, String((res.data as Rec)._id), (held) => applyImageAnswer(held, res.data));
-      this.endProgress(tempId);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages }), RETRY_DELAY_MS);
-      } else {
-        this.endProgress(tempId);
-        print(`Error sending message: ${describeError(e)}`);
-        notSentKind(kind);
-      }
-    }
+    const failTitle: [string, string] = kind === 'FILE' ? ['File', 'file'] : ['Picture', 'picture'];
+    await this.sender.send(
+      temp,
+      {
+        post: async () => {
+          const token = await requireToken();
+          const body = this.postBody(temp, hasExpiry, kind, { text: cipher });
+          if (kind === 'IMAGE') body.attachment = await uploadImages(listImages, token, this.sender.progressOf(temp.id));
+          if (kind === 'FILE') body.fileUrl = null;
+          return newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), { headers: await jsonHeaders() });
+        },
+        accepted: 201,
+        serverId: idOf,
+        apply: applyImageAnswer,
+        rejected: () => notSent(...failTitle),
+        httpError: (e) => `error sending message: ${describeError(e)}`,
+        failTitle,
+      },
+      () => this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages, onSent }),
+      onSent,
+    );
   }
 
   /** File sender: the picked file as a multipart form to the file function. */
-  async addMessageFilesLocally(temp: Chat, cipher: string | null): Promise<void> {
-    const tempId = temp.id;
+  async addMessageFilesLocally(temp: Chat, cipher: string | null, onSent?: () => void): Promise<void> {
     this.selectedFile = null;
-    try {
-      const headers = await authHeaders();
-      if (!temp.isLocal) return;
-      const path = temp.filePath;
-      if (!path) throw new Error('the message has no file');
-      const local = localFileAt(path);
-      if (!local) throw new Error(`the file ${path} is not available`);
-      this.sharedMedia = null;
-      const form = new FormData();
-      form.append('file', namedFile(local.data, baseName(path)), baseName(path));
-      form.append('text', cipher ?? '');
-      form.append('privateChatRoom', this.roomId ?? '');
-      form.append('chatType', 'FILE');
-      form.append('expiredAt', temp.expiredAt ?? '');
-      form.append('hidden', 'false');
-      const res = await newClient().post(`${MyApi.BR_FUNC}/chat/private/file`, form, {
-        headers,
-        onUploadProgress: uploadFraction(this.progressOf(tempId)),
-      });
-      if (res.status !== 200) return notSent('File', 'file');
-      temp.isLocal = false;
-      // the stored message's id, so the stream's copy replaces this one
-      const answer = res.data as Rec;
-      this.confirm(temp, tempId, String(answer._id), (held) => {
-        for (const k of ['fileUrl', 'fileDownloadUrl', 'fileOriginalUrl'] as const) {
-          if (typeof answer[k] === 'string') held[k] = answer[k] as string;
-        }
-      });
-      this.endProgress(tempId);
-      forgetLocalFile(path);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void this.addMessageFilesLocally(temp, cipher), RETRY_DELAY_MS);
-      } else if (isAxiosError(e)) {
-        this.endProgress(tempId);
-        print(
-          `❌ Error sending file - Status: ${e.response?.status}, Data: ${JSON.stringify(e.response?.data ?? null)}`,
-        );
-        notSent('File', 'file');
-      } else {
-        this.endProgress(tempId);
-        print(`❌ Unexpected error sending file: ${describeError(e)}`);
-        notSent('File', 'file');
-      }
-    }
+    const path = temp.filePath;
+    await this.sender.send(
+      temp,
+      {
+        post: async () => {
+          const headers = await authHeaders();
+          if (!path) throw new Error('the message has no file');
+          const local = localFileAt(path);
+          if (!local) throw new Error(`the file ${path} is not available`);
+          this.sharedMedia = null;
+          const form = new FormData();
+          form.append('file', namedFile(local.data, baseName(path)), baseName(path));
+          form.append('text', cipher ?? '');
+          form.append('privateChatRoom', this.roomId ?? '');
+          form.append('chatType', 'FILE');
+          form.append('expiredAt', temp.expiredAt ?? '');
+          form.append('hidden', 'false');
+          return newClient().post(`${MyApi.BR_FUNC}/chat/private/file`, form, {
+            headers,
+            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
+          });
+        },
+        accepted: 200,
+        // the stored message's id, so the stream's copy replaces this one
+        serverId: idOf,
+        apply: (held, d) => {
+          const answer = d as Rec;
+          for (const k of ['fileUrl', 'fileDownloadUrl', 'fileOriginalUrl'] as const) {
+            if (typeof answer[k] === 'string') held[k] = answer[k] as string;
+          }
+          if (path) forgetLocalFile(path);
+        },
+        rejected: () => notSent('File', 'file'),
+        httpError: (e) =>
+          `❌ Error sending file - Status: ${isAxiosError(e) ? e.response?.status : ''}, Data: ${JSON.stringify((isAxiosError(e) && e.response?.data) ?? null)}`,
+        failTitle: ['File', 'file'],
+      },
+      () => this.addMessageFilesLocally(temp, cipher, onSent),
+      onSent,
+    );
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
@@ -762,13 +700,14 @@ export class ChatPrivateController {
     cipher: string | null,
     video: PickedAsset | null,
     hasExpiry: boolean,
+    onSent?: () => void,
   ): Promise<void> {
     this.selectedVideo = null;
     this.messageController.clear();
     try {
       await requireToken();
       if (!temp.isLocal) return;
-      await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), hasExpiry);
+      await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), hasExpiry, onSent);
     } catch (e) {
       print(`Error sending message: ${describeError(e)}`);
       notSent('Video', 'video');
@@ -776,37 +715,36 @@ export class ChatPrivateController {
   }
 
   /** One upload of a video message; a lost connection uploads the same file again 5 seconds later. */
-  private async uploadVideo(temp: Chat, cipher: string | null, file: LocalFile, hasExpiry: boolean): Promise<void> {
-    const tempId = temp.id;
-    if (!temp.isLocal) return;
-    try {
-      const form = new FormData();
-      form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
-      form.append('text', cipher ?? '');
-      form.append('expiredAt', temp.expiredAt ?? '');
-      const res = await HttpIns.funcN.post(`/chat/private/video/${encodeURIComponent(this.roomId ?? '')}`, form, {
-        headers: await authHeaders(),
-        onUploadProgress: uploadFraction(this.progressOf(tempId)),
-      });
-      if (res.status !== 201) throw new Error(`Received non-200 response: ${res.status}`);
-      const br = ((res.data as Rec)?.data as Rec | undefined)?.br as Rec | undefined;
-      if (!br || typeof br._id !== 'string') throw new Error('the video answer has no "data"."br"."_id"');
-      temp.isLocal = false;
-      this.confirm(temp, tempId, br._id, (held) => {
-        held.videoThumbnailUrl = typeof br.videoThumbnailUrl === 'string' ? br.videoThumbnailUrl : null;
-        held.videoUrl = typeof br.videoUrl === 'string' ? br.videoUrl : null;
-      });
-      this.endProgress(tempId);
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void this.uploadVideo(temp, cipher, file, hasExpiry), RETRY_DELAY_MS);
-        return;
-      }
-      this.endProgress(tempId);
-      if (isAxiosError(e)) print(`[addMessageVideoLocally] transport error: ${describeError(e)}`);
-      else print(`Error sending message: ${describeError(e)}`);
-      notSent('Video', 'video');
-    }
+  private async uploadVideo(
+    temp: Chat,
+    cipher: string | null,
+    file: LocalFile,
+    hasExpiry: boolean,
+    onSent?: () => void,
+  ): Promise<void> {
+    await this.sender.send(
+      temp,
+      {
+        post: async () => {
+          const form = new FormData();
+          form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
+          form.append('text', cipher ?? '');
+          form.append('expiredAt', temp.expiredAt ?? '');
+          return HttpIns.funcN.post(`/chat/private/video/${encodeURIComponent(this.roomId ?? '')}`, form, {
+            headers: await authHeaders(),
+            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
+          });
+        },
+        accepted: 201,
+        serverId: videoServerId,
+        apply: applyVideoAnswer,
+        rejected: () => notSent('Video', 'video'),
+        httpError: (e) => `[addMessageVideoLocally] transport error: ${describeError(e)}`,
+        failTitle: ['Video', 'video'],
+      },
+      () => this.uploadVideo(temp, cipher, file, hasExpiry, onSent),
+      onSent,
+    );
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -819,56 +757,6 @@ export class ChatPrivateController {
   }
 
   // ---- pickers ----
-
-  /** Whether the text holds one of the characters a file name may not start with. */
-  hasSpecialCharacters(text: string): boolean {
-    return hasSpecialCharacters(text);
-  }
-
-  onPickFile(): Promise<void> {
-    return pickFile(this, (c) => this.redraw(c));
-  }
-
-  /** The camera-or-gallery sheet for pictures. */
-  showImageMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onCameraPickAsset(),
-      () => void this.onMultiPickAssets(),
-    );
-  }
-
-  /** The camera-or-gallery sheet for a video. */
-  showVideoMsgDialog(): Promise<unknown> {
-    return openCameraOrGallery(
-      () => void this.onPickVideoCamera(this.context),
-      () => void this.onPickVideoGalery(this.context),
-    );
-  }
-
-  onMultiPickAssets(): Promise<void> {
-    return pickImages(this, (c) => this.redraw(c));
-  }
-
-  onCameraPickAsset(): Promise<void> {
-    return takePhoto(this, (c) => this.redraw(c));
-  }
-
-  async setDefaultFileSelectedAssets(): Promise<void> {
-    loadFirstImage(this, (c) => this.redraw(c));
-  }
-
-  onPickVideoGalery(_context: unknown): Promise<void> {
-    return pickVideoFromGallery(this, (c) => this.redraw(c));
-  }
-
-  onPickVideoCamera(_context: unknown): Promise<void> {
-    return recordVideo(this, (c) => this.redraw(c));
-  }
-
-  /** The multi-image sheet; its send starts `addImageMessage` and closes it. */
-  showMultiImageBottomSheet(images: PickedAsset[]): Promise<unknown> {
-    return openMultiImageSheet(PRIVATE_BOTTOMSHEET_MULTI_IMAGE, images, (left, caption) => void this.addImageMessage(left, caption));
-  }
 
   /** Sends the images of the multi-image sheet with their caption, without expiry. */
   async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
@@ -896,8 +784,7 @@ export class ChatPrivateController {
       );
       this.messageBloc.add(roomId, { newMessage: m });
       this.messageController.clear();
-      await this.addMessageImagesLocally(m, cipher, false, files);
-      this._sendNotifForAddMsg('IMAGE');
+      await this.addMessageImagesLocally(m, cipher, false, files, () => this._sendNotifForAddMsg('IMAGE'));
     } catch (e) {
       print(`[addImageMessage] ${describeError(e)}`);
       notSent('Picture', 'picture');
@@ -907,20 +794,9 @@ export class ChatPrivateController {
   /** Sends the current position as a map link, as a message of its own: the draft stays as it is. */
   async sendLocation(): Promise<void> {
     try {
-      const location = platform('location');
-      if (!(await location.serviceEnabled()) && !(await location.requestService())) return;
-      let permission = await location.hasPermission();
-      if (!isGranted(permission)) {
-        permission = await location.requestPermission();
-        if (!isGranted(permission)) return;
-      }
-      const position = await location.getLocation();
-      this.location = { permission, position: null };
-      const { latitude, longitude } = position;
-      if (latitude != null && longitude != null) {
-        this.location.position = { latitude, longitude };
-        void this.sendTextMessage(`${settings.mapLinkBase}q=${latitude},${longitude}&z=17&hl=id`);
-      }
+      const position = await this.readPosition((permission) => !isGranted(permission));
+      if (position === undefined) return;
+      if (position) void this.sendTextMessage(this.mapLink(position));
       this.redraw();
     } catch (e) {
       print(`[location][err] : ${describeError(e)}`);
@@ -949,8 +825,9 @@ export class ChatPrivateController {
       this.messageBloc.add(roomId, { newMessage: m });
       this.redraw();
       if (this.room) this.patchIsRead(this.room, false, { flip: true }).catch(() => {});
-      await this.addMessageLocally(m, Security.encryptToBase64(text), expiry !== null);
-      this._sendNotifForAddMsg('TEXT', { body: text });
+      await this.addMessageLocally(m, Security.encryptToBase64(text), expiry !== null, () =>
+        this._sendNotifForAddMsg('TEXT', { body: text }),
+      );
     } catch (e) {
       print(`ERR ChatPrivateController sendLocation() --> ${describeError(e)}`);
       notSent('Location', 'location');
@@ -981,67 +858,9 @@ export class ChatPrivateController {
     }
   }
 
-  /**
-   * One attempt of a text post: confirms on 201, schedules the same attempt 5 seconds later
-   * on a transport failure. True when confirmed.
-   */
-  private async postMessage(temp: Chat, hasExpiry: boolean, fields: Rec, again: () => Promise<void>): Promise<boolean> {
-    const tempId = temp.id;
-    if (!temp.isLocal) {
-      print('...');
-      return false;
-    }
-    try {
-      // a retry after sign-out (or another user's sign-in) is not the sender's any more
-      if ((await Session.userId()) !== temp.createdBy.id) {
-        print(`send of ${tempId} dropped: its sender is not signed in`);
-        return false;
-      }
-      const headers = await jsonHeaders();
-      const res = await newClient().post(
-        `${MyApi.BR}/PrivateChats`,
-        {
-          ...fields,
-          PrivateChatRooms: [this.roomId],
-          chatType: 'TEXT',
-          expiredAt: hasExpiry ? temp.expiredAt : null,
-          hidden: false,
-        },
-        { headers },
-      );
-      if (res.status !== 201) {
-        notSent('Message', 'message');
-        return false;
-      }
-      temp.isLocal = false;
-      this.confirm(temp, tempId, String((res.data as Rec)._id));
-      return true;
-    } catch (e) {
-      if (isRetryableSendError(e)) {
-        setTimeout(() => void again(), RETRY_DELAY_MS);
-        return false;
-      }
-      if (isAxiosError(e)) print(`error sending message: ${describeError(e)}`);
-      else print(`Error sending message: ${describeError(e)}`);
-      notSent('Message', 'message');
-      return false;
-    }
-  }
-
   /** The server took the message: the temporary one becomes it in place, is cached and shown. */
   protected confirm(temp: Chat, tempId: string, serverId: string, apply?: (held: Chat) => void): void {
-    const roomId = this.roomId!;
-    const held = this.messageBloc.getById(roomId, tempId) ?? temp;
-    held.id = serverId;
-    held.isLocal = false;
-    apply?.(held);
-    this.messageBloc.updateOne(roomId, tempId, held);
-    if (this.room) {
-      privateChatCache()
-        .saveChatToLocal([held], this.room)
-        .catch((e) => print(`Error sending message: ${describeError(e)}`));
-    }
-    this.redraw();
+    this.sender.confirm(temp, tempId, serverId, apply);
   }
 
   _sendNotifForAddMsg(kind: string, { body }: { body?: string | null } = {}): void {
@@ -1059,20 +878,7 @@ export class ChatPrivateController {
 
   async notifForAddMsg(body: string, title: string, recipients: string[]): Promise<void> {
     try {
-      await newClient().post(
-        `${MyApi.BR_FUNC}/notif/send`,
-        {
-          recipients,
-          body: {
-            notification: { title, body },
-            action: 'private_chat',
-            room_id: this.room?.id ?? this.roomId,
-            android: { priority: 'high' },
-            priority: 10,
-          },
-        },
-        { headers: await jsonHeaders() },
-      );
+      await pushMessage('private_chat', this.room?.id ?? this.roomId, title, body, recipients);
     } catch {
       // the notification is best effort
     }
@@ -1189,27 +995,13 @@ export class ChatPrivateController {
     try {
       const roomId = this.roomId;
       if (!roomId) return;
-      await this.heldSearch.load(this, async () => {
-        const res = await newClient().get(
-          `${MyApi.BR}/PrivateChats?PrivateChatRooms[0]=${encodeURIComponent(roomId)}&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy`,
-          { headers: await jsonHeaders() },
-        );
-        if (res.status !== 200 || !Array.isArray(res.data)) return null;
-        const records = res.data as Rec[];
-        const results: Chat[] = [];
-        for (let i = records.length - 1; i >= 0; i--) {
-          const r = records[i];
-          results.push(
-            new Chat({
-              id: String(r._id),
-              createdAt: String(r.createdAt),
-              createdBy: User.fromMap(r.createdBy),
-              textNotReq: Security.tryDecrypt(typeof r.text === 'string' ? r.text : null),
-            }),
-          );
-        }
-        return results;
-      });
+      await this.heldSearch.load(this, () =>
+        searchTexts(
+          { collection: 'PrivateChats', roomFilter: `PrivateChatRooms[0]=${encodeURIComponent(roomId)}` },
+          '&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy',
+          (r, text) => new Chat({ id: String(r._id), createdAt: String(r.createdAt), createdBy: senderOf(r), textNotReq: text }),
+        ),
+      );
       this.redraw();
     } catch {
       // the search keeps what it had
@@ -1260,23 +1052,11 @@ export class ChatPrivateController {
     return user.id === (this.myId ?? this.me.id);
   }
 
-  getMessageTime(text: string): string {
-    return messageTime(text);
-  }
-
-  getFormatFile(name: string | null | undefined): string {
-    return fileExtension(name);
-  }
-
   // ---- message operations ----
 
   async deleteMessage(messageId: string): Promise<void> {
     try {
-      await newClient().patch(
-        `${MyApi.BR}/PrivateChats/${encodeURIComponent(messageId)}`,
-        { text: Security.encryptToBase64(DELETED_MESSAGE_TEXT), isDelete: true, chatType: 'TEXT', replyTo: null },
-        { headers: await jsonHeaders() },
-      );
+      await patchDeleted('PrivateChats', messageId);
     } catch (e) {
       print(`Error occurred: ${describeError(e)}`);
     }
@@ -1293,11 +1073,6 @@ export class ChatPrivateController {
     );
   }
 
-  /** The search text's listener: narrows from the held search texts at once. */
-  search(): void {
-    searchNow(this, this.heldSearch, (c) => this.redraw(c));
-  }
-
   /**
    * Loads the conversation from the newest message back to the one with this id: everything from
    * its creation time on when the search texts hold it, else pages that double.
@@ -1306,16 +1081,11 @@ export class ChatPrivateController {
     const roomId = this.roomId;
     if (!roomId) return;
     this.redraw(() => (this.highlightId = messageId));
-    const base = `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false`;
-    await jumpBackTo(messageId, jumpSince(this.heldSearch.createdAtOf(messageId)), {
-      page: async (ask) => {
-        const url = ask.since
-          ? `${base}&createdAt[$gte]=${encodeURIComponent(ask.since)}&$sort[0][createdAt]=-1`
-          : `${base}&$sort[0][createdAt]=-1&$limit=${ask.size}`;
-        print(url);
-        const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-        return Array.isArray(res.data) ? (res.data as Rec[]) : [];
-      },
+    const query: RoomQuery = {
+      collection: 'PrivateChats',
+      roomFilter: `$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}`,
+    };
+    await jumpToMessage(query, messageId, this.heldSearch, {
       known: new Set(),
       take: chatFromJumpRecord,
       publish: (collected) => {
@@ -1323,26 +1093,8 @@ export class ChatPrivateController {
         this.redraw();
       },
       closed: () => this.closed,
+      strict: false,
     });
-  }
-
-  findMessageIndexById(messageId: string): number {
-    return messageIndexById(this, messageId);
-  }
-
-  scrollToMessage(messageId: string): void {
-    scrollToLoaded(this, messageId, (c) => this.redraw(c));
-  }
-
-  handleStopListen(): Promise<void> {
-    return stopListening(this, (c) => this.redraw(c));
-  }
-
-  async _onSpeechResult(result: SpeechResult): Promise<void> {
-    this.redraw(() => (this.lastWords = result.recognizedWords));
-    if (result.finalResult) {
-      this.redraw(() => (this.messageController.text = `${this.messageController.text} ${this.lastWords ?? ''}`));
-    }
   }
 
   /** Sets the signed-in user's read flag of the room (with `flip`, the peer's). */
@@ -1387,16 +1139,6 @@ export {
 } from './private_chat_screens';
 export { MAX_IMAGES, MAX_VIDEO_MS, MIN_VIDEO_MS, showNotice, type AttachmentNoticeArgs } from './conversation_pickers';
 
-/** A send that will not be tried again: what is shown stays as it is, the user may send it anew. */
-export function notSent(title: string, what: string): void {
-  showNotice({ title, message: `the ${what} could not be sent, try again`, position: 'bottom', kind: 'error' });
-}
-
-function notSentKind(kind: string): void {
-  if (kind === 'FILE') notSent('File', 'file');
-  else notSent('Picture', 'picture');
-}
-
 function notRemoved(): void {
   showNotice({
     title: 'Delete Conversation',
@@ -1439,12 +1181,6 @@ export async function signedIn(): Promise<{ myId: string; myName: string }> {
   };
 }
 
-async function requireToken(): Promise<string> {
-  const token = await Session.token();
-  if (!token) throw new Error('no session token');
-  return token;
-}
-
 /** An address the screen can draw a prepared picture from while it is being sent. */
 function pictureAddress(file: LocalFile): string {
   rememberLocalFile(file);
@@ -1453,8 +1189,7 @@ function pictureAddress(file: LocalFile): string {
 
 /** The server's picture addresses of an image message's answer. */
 function applyImageAnswer(held: Chat, answer: unknown): void {
-  const list = Array.isArray((answer as Rec)?.attachment) ? ((answer as Rec).attachment as Rec[]) : [];
-  const urls = list.map((a) => a?.url).filter((u): u is string => typeof u === 'string');
+  const urls = imageUrlsOf(answer);
   if (urls.length === 0) return;
   for (const old of held.attachment ?? []) if (old.startsWith('blob:')) URL.revokeObjectURL(old);
   held.imageUrl = urls[0];

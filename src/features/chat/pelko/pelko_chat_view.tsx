@@ -6,7 +6,7 @@ import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_r
 import type { User } from '../../../providers/zudiva/models/user';
 import { useScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
-import { ChatPrivateMessageList } from '../views/chat_private_message_list';
+import { ConversationMessageList } from '../views/conversation_message_list';
 import { PelkoChatController } from './pelko_chat_controller';
 import { PelkoAppbarWG, PelkoAtomWidgets, PelkoBackgorundWG, PelkoInputRow, PelkoTextMsgWG } from './pelko_widgets';
 
@@ -73,7 +73,7 @@ export function PelkoChatView({ recipient, me, room = null, roomId = null }: Pel
       <PelkoBackgorundWG>
         {messages.length === 0 && c.roomId != null && PelkoAtomWidgets.loadingIndicator()}
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <ChatPrivateMessageList
+          <ConversationMessageList
             messages={messages}
             highlightId="-"
             locked={false}

@@ -11,7 +11,7 @@ import {
   SendButton,
   SharedMediaPreview,
   useHeightReport,
-} from './chat_private_input';
+} from './conversation_input';
 
 const GAP = 4;
 

@@ -9,7 +9,7 @@ import type { SenderName } from '../widgets/bubble_parts';
 import { ChatGroupWidget } from '../widgets/chat_group_widget';
 import { isHighlighted, safeTime } from '../widgets/message_list_order';
 import { openImageViewer } from './image_viewer_view';
-import { UploadProgress, useRowPress } from './chat_private_rows';
+import { UploadProgress, useRowPress } from './conversation_rows';
 import { showMessageOptions } from './message_options_sheet';
 
 /** What a forward of a group message carries: the message's text and sender only. */

@@ -21,7 +21,7 @@ import { joinCall, showCallDialog, showMultipleCallBottomSheet } from '../liveki
 import { showGroupSearchDialog } from '../widgets/dialog_widget';
 import { ChatGroupInput } from './chat_group_input';
 import { GroupMessageRow } from './chat_group_rows';
-import { ChatPrivateMessageList } from './chat_private_message_list';
+import { ConversationMessageList } from './conversation_message_list';
 import { ConversationBackground, ListSpinner, useBottomBand, useScreenRedraw } from './conversation_screen';
 import { openGroupDetail } from './group_detail/group_detail_view';
 
@@ -156,7 +156,7 @@ export function ChatGroupView({ room, roomId = null, sharedMedia = null, createC
         <ConversationBackground />
         {messages.length === 0 && roomId && <ListSpinner />}
         <div style={{ position: 'absolute', inset: '0 0 16px 0' }}>
-          <ChatPrivateMessageList
+          <ConversationMessageList
             messages={messages}
             highlightId={c.highlightId}
             locked={c.editingMessage != null}

@@ -10,7 +10,7 @@ import type { SharingIntent } from '../models/picked_media';
 import { ChatPrivateAppBar } from './chat_private_app_bar';
 import { createPrivateConversation } from './chat_private_controller_factory';
 import { ChatPrivateInput } from './chat_private_input';
-import { ChatPrivateMessageList } from './chat_private_message_list';
+import { ConversationMessageList } from './conversation_message_list';
 import { MessageRow } from './chat_private_rows';
 import { ConversationBackground, ListSpinner, useBottomBand, useScreenRedraw } from './conversation_screen';
 import type { PrivateConversation, PrivateConversationFactory } from './private_conversation';
@@ -79,7 +79,7 @@ export function ChatPrivateView({
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <ConversationBackground />
         {messages.length === 0 && c.roomId != null && !c.firstPageAnswered && <ListSpinner />}
-        <ChatPrivateMessageList
+        <ConversationMessageList
           messages={messages}
           highlightId={c.highlightId}
           locked={c.editingMessage != null}

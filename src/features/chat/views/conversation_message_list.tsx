@@ -37,7 +37,7 @@ const FIRST_ROWS = 40;
  * bottom (newest at the bottom, loading more at the top); after a jump it runs newest first
  * from the top, with pull-to-refresh at the top and loading more at the bottom.
  */
-export function ChatPrivateMessageList<M extends ConversationMessage>({
+export function ConversationMessageList<M extends ConversationMessage>({
   messages,
   highlightId,
   locked,
