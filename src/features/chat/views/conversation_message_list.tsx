@@ -99,15 +99,16 @@ export function ConversationMessageList<M extends ConversationMessage>({
     scrollPaddingEnd: bottomBand,
   });
 
-  // open at the newest end; again when the orientation turns back
+  // open at the newest end; again when the orientation turns back, and once the other rows
+  // join the first ones (a slow frame can lay them out before the list has kept its place)
   const startedAt = useRef<string | null>(null);
   useLayoutEffect(() => {
-    const mode = fromBottom ? 'bottom' : 'top';
+    const mode = `${fromBottom ? 'bottom' : 'top'}${whole ? '' : ':first'}`;
     if (rows.length === 0 || startedAt.current === mode) return;
     startedAt.current = mode;
     if (fromBottom) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
     else virtualizer.scrollToOffset(0);
-  }, [fromBottom, rows.length, virtualizer]);
+  }, [fromBottom, whole, rows.length, virtualizer]);
 
   // the group form brings a highlighted message into view once it is loaded, after the list
   // has settled on its new rows (it keeps to the newest end while they arrive)
