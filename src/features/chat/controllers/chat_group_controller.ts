@@ -27,6 +27,7 @@ import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/mess
 import type { PickedAsset } from '../models/picked_media';
 import { ChatPrivateController } from './chat_private_controller';
 import { ConversationState } from './engine/conversation_state';
+import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
 import {
   cachePage,
   CacheWatch,
@@ -47,7 +48,6 @@ import {
   localFileAt,
   namedFile,
   rememberLocalFile,
-  requireLocal,
   uploadFraction,
 } from './local_files';
 import {
@@ -537,9 +537,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   async addMessage(): Promise<void> {
     const typed = this.messageController.text;
-    const hasText = typed.trim().replace(/\s/g, '') !== '';
-    const shared = this.sharedMedia?.type ?? null;
-    if (!hasText && !this.selectedFile && this.selectedImages.length === 0 && !this.selectedVideo && !shared) return;
+    if (!hasInput(typed, this)) return;
     // the mentions of the text as it is sent, also after a picked suggestion
     this.taggedUsers();
     const mentioned = [...this.mentionedUsers];
@@ -557,52 +555,51 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       };
       const push = (kind: string, body?: string | null) => () =>
         this._sendNotifForAddMsg(kind, myName, { body, mentioned });
-      if (this.editingMessage) {
-        failure = ['Edit', 'change'];
-        keepInput = !(await this.editMessage(this.editingMessage, typed, cipher));
-      } else if (this.replyingMessage) {
-        const m = this.tempMessage(null, typed, myId, myName, { replyTo: this.replyingMessage });
-        show(m);
-        void this.addReplyMessageLocally(m, cipher, push('REPLY', typed));
-      } else if (this.selectedVideo || shared === 'video') {
-        failure = ['Video', 'video'];
-        const m = this.tempMessage('VIDEO', typed, myId, myName, { videoUrl: this.selectedVideo?.path ?? '' });
-        show(m);
-        await this.addMessageVideoLocally(m, cipher, this.selectedVideo, push('VIDEO'));
-      } else if (this.selectedFile || shared === 'file') {
-        failure = ['File', 'file'];
-        const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
-        if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
-        const m = this.tempMessage('FILE', typed, myId, myName, { filePath: picked?.path ?? null });
-        show(m);
-        void this.addMessageFilesLocally(m, cipher, push('FILE'));
-      } else if (this.selectedImages.length > 0 || shared === 'image') {
-        failure = ['Picture', 'picture'];
-        // nothing is dropped until every picture is ready to go
-        const files: LocalFile[] = [];
-        if (this.sharedMedia?.type === 'image') {
-          const f = this.sharedMedia.file;
-          files.push(requireLocal(f.path, f.file));
-        }
-        for (const a of this.selectedImages) {
-          const compressed = await ChatGroupController.compressImage(requireLocal(a.path, a.file));
-          if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-          print(`compressed: ${compressed.path}`);
-          files.push(compressed);
-        }
-        for (const f of files) rememberLocalFile(f);
-        this.selectedImages = [];
-        this.selectedImageFile = null;
-        this.sharedMedia = null;
-        const m = this.tempMessage('IMAGE', typed, myId, myName, { attachment: files.map((f) => f.path) });
-        show(m);
-        this.messageController.clear();
-        void this.addMessageImagesLocally(m, cipher, files, push('IMAGE'));
-      } else {
-        const m = this.tempMessage(null, typed, myId, myName);
-        show(m);
-        void this.addMessageLocally(m, cipher, push('TEXT', typed), mentioned);
-      }
+      await sendInput(this, {
+        edit: async () => {
+          failure = ['Edit', 'change'];
+          keepInput = !(await this.editMessage(this.editingMessage!, typed, cipher));
+        },
+        reply: async () => {
+          const m = this.tempMessage(null, typed, myId, myName, { replyTo: this.replyingMessage });
+          show(m);
+          void this.addReplyMessageLocally(m, cipher, push('REPLY', typed));
+        },
+        video: async () => {
+          failure = ['Video', 'video'];
+          const m = this.tempMessage('VIDEO', typed, myId, myName, { videoUrl: this.selectedVideo?.path ?? '' });
+          show(m);
+          await this.addMessageVideoLocally(m, cipher, this.selectedVideo, push('VIDEO'));
+        },
+        file: async () => {
+          failure = ['File', 'file'];
+          const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
+          if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
+          const m = this.tempMessage('FILE', typed, myId, myName, { filePath: picked?.path ?? null });
+          show(m);
+          void this.addMessageFilesLocally(m, cipher, push('FILE'));
+        },
+        images: async () => {
+          failure = ['Picture', 'picture'];
+          // nothing is dropped until every picture is ready to go
+          const files = await picturesToSend(this.sharedMedia, this.selectedImages, ChatGroupController.compressImage, (f) =>
+            print(`compressed: ${f.path}`),
+          );
+          for (const f of files) rememberLocalFile(f);
+          this.selectedImages = [];
+          this.selectedImageFile = null;
+          this.sharedMedia = null;
+          const m = this.tempMessage('IMAGE', typed, myId, myName, { attachment: files.map((f) => f.path) });
+          show(m);
+          this.messageController.clear();
+          void this.addMessageImagesLocally(m, cipher, files, push('IMAGE'));
+        },
+        text: async () => {
+          const m = this.tempMessage(null, typed, myId, myName);
+          show(m);
+          void this.addMessageLocally(m, cipher, push('TEXT', typed), mentioned);
+        },
+      });
     } catch (e) {
       print(`[GROUP][addMessage] ${describeError(e)}`);
       notSent(...failure);
@@ -843,12 +840,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     this.selectedImages = [];
     this.selectedImageFile = null;
     try {
-      const files: LocalFile[] = [];
-      for (const a of images) {
-        const compressed = await ChatGroupController.compressImage(requireLocal(a.path, a.file));
-        if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-        files.push(compressed);
-      }
+      const files = await picturesToSend(null, images, ChatGroupController.compressImage);
       for (const f of files) rememberLocalFile(f);
       let cipher = '';
       if (caption !== '') this._safeSetState(() => (cipher = Security.encryptToBase64(caption)));

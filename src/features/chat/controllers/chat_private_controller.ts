@@ -41,6 +41,7 @@ import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ConversationState } from './engine/conversation_state';
+import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
 import {
   cachePage,
   CacheWatch,
@@ -60,7 +61,6 @@ import {
   localFileAt,
   namedFile,
   rememberLocalFile,
-  requireLocal,
   uploadFraction,
 } from './local_files';
 import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
@@ -412,16 +412,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   async addMessage(): Promise<void> {
     const typed = this.messageController.text;
+    if (!hasInput(typed, this)) return;
     const hasText = typed.trim().replace(/\s/g, '') !== '';
-    if (
-      !hasText &&
-      !this.selectedFile &&
-      this.selectedImages.length === 0 &&
-      !this.selectedVideo &&
-      !this.sharedMedia
-    ) {
-      return;
-    }
     const stores = startupStores();
     const myId = String((await stores.userGet('_id')) ?? '');
     const myName = String((await stores.userGet('userName')) ?? '');
@@ -450,58 +442,55 @@ export class ChatPrivateController extends ConversationState<Chat> {
           this.messageBloc.add(roomId, { newMessage: m });
           keepInput = false;
         };
-        const shared = this.sharedMedia?.type;
-        if (this.editingMessage) {
-          keepInput = !(await this.editMessage(this.editingMessage, roomId, typed, cipher));
-        } else if (this.replyingMessage) {
-          const m = temp(null, { reply: this.replyingMessage });
-          show(m);
-          this.messageController.clear();
-          void this.addReplyMessageLocally(m, cipher, hasExpiry, () =>
-            this._sendNotifForAddMsg('REPLY', { body: m.textNotReq }),
-          );
-        } else if (this.selectedVideo || shared === 'video') {
-          this.messageController.clear();
-          const m = temp('VIDEO', { videoUrl: null });
-          show(m);
-          void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry, () =>
-            this._sendNotifForAddMsg('VIDEO'),
-          );
-        } else if (this.selectedFile || shared === 'file') {
-          const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
-          if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
-          const m = temp('FILE', { filePath: picked?.path ?? null });
-          this.messageController.clear();
-          show(m);
-          void this.addMessageFilesLocally(m, cipher, () => this._sendNotifForAddMsg('FILE'));
-        } else if (this.selectedImages.length > 0 || shared === 'image') {
-          // the caption goes with the images; the selection is taken now
-          sending = ['Picture', 'picture'];
-          this.messageController.clear();
-          const assets = this.selectedImages;
-          this.selectedImages = [];
-          this.selectedImageFile = null;
-          const files: LocalFile[] = [];
-          if (this.sharedMedia?.type === 'image') {
-            const f = this.sharedMedia.file;
-            files.push(requireLocal(f.path, f.file));
-          }
-          for (const a of assets) {
-            const compressed = await ChatPrivateController.compressImage(requireLocal(a.path, a.file));
-            if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-            files.push(compressed);
-          }
-          const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
-          this.sharedMedia = null;
-          show(m);
-          await this.addMessageImagesLocally(m, cipher, hasExpiry, files, () => this._sendNotifForAddMsg('IMAGE'));
-        } else {
-          const m = temp('TEXT');
-          show(m);
-          void this.addMessageLocally(m, cipher, hasExpiry, () =>
-            this._sendNotifForAddMsg('TEXT', { body: m.textNotReq }),
-          );
-        }
+        await sendInput(this, {
+          edit: async () => {
+            keepInput = !(await this.editMessage(this.editingMessage!, roomId, typed, cipher));
+          },
+          reply: async () => {
+            const m = temp(null, { reply: this.replyingMessage });
+            show(m);
+            this.messageController.clear();
+            void this.addReplyMessageLocally(m, cipher, hasExpiry, () =>
+              this._sendNotifForAddMsg('REPLY', { body: m.textNotReq }),
+            );
+          },
+          video: async () => {
+            this.messageController.clear();
+            const m = temp('VIDEO', { videoUrl: null });
+            show(m);
+            void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry, () =>
+              this._sendNotifForAddMsg('VIDEO'),
+            );
+          },
+          file: async () => {
+            const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
+            if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
+            const m = temp('FILE', { filePath: picked?.path ?? null });
+            this.messageController.clear();
+            show(m);
+            void this.addMessageFilesLocally(m, cipher, () => this._sendNotifForAddMsg('FILE'));
+          },
+          images: async () => {
+            // the caption goes with the images; the selection is taken now
+            sending = ['Picture', 'picture'];
+            this.messageController.clear();
+            const assets = this.selectedImages;
+            this.selectedImages = [];
+            this.selectedImageFile = null;
+            const files = await picturesToSend(this.sharedMedia, assets, ChatPrivateController.compressImage);
+            const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
+            this.sharedMedia = null;
+            show(m);
+            await this.addMessageImagesLocally(m, cipher, hasExpiry, files, () => this._sendNotifForAddMsg('IMAGE'));
+          },
+          text: async () => {
+            const m = temp('TEXT');
+            show(m);
+            void this.addMessageLocally(m, cipher, hasExpiry, () =>
+              this._sendNotifForAddMsg('TEXT', { body: m.textNotReq }),
+            );
+          },
+        });
       }
     } catch (e) {
       if (isAxiosError(e)) print(`[addMessage] transport error: ${describeError(e)}`);
@@ -770,12 +759,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
       }
       const roomId = this.roomId;
       if (roomId == null) return notSent('Picture', 'picture');
-      const files: LocalFile[] = [];
-      for (const a of images) {
-        const compressed = await ChatPrivateController.compressImage(requireLocal(a.path, a.file));
-        if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-        files.push(compressed);
-      }
+      const files = await picturesToSend(null, images, ChatPrivateController.compressImage);
       const cipher = caption !== '' ? Security.encryptToBase64(caption) : null;
       const { myId, myName } = await signedIn();
       const m = tempMessage(
