@@ -5,7 +5,14 @@ import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient, optionalAuthHeaders } from '../../../providers/api/http';
+import {
+  authHeaders,
+  bearerOf,
+  describeError,
+  jsonHeaders,
+  newClient,
+  optionalAuthHeaders,
+} from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
@@ -16,7 +23,6 @@ import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
-import { renameFileTime } from '../../../utils/rename_file_time';
 import { Str } from '../../../utils/str';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
@@ -28,6 +34,7 @@ import type { PickedAsset } from '../models/picked_media';
 import { ChatPrivateController } from './chat_private_controller';
 import { ConversationState } from './engine/conversation_state';
 import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
+import { applyFileAnswer, fileForm, postFile, postRecord, postVideo, recordId } from './engine/message_posts';
 import {
   cachePage,
   CacheWatch,
@@ -42,14 +49,7 @@ import {
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
-import {
-  baseName,
-  forgetLocalFile,
-  localFileAt,
-  namedFile,
-  rememberLocalFile,
-  uploadFraction,
-} from './local_files';
+import { baseName, rememberLocalFile } from './local_files';
 import {
   applyVideoAnswer,
   imageUrlsOf,
@@ -336,11 +336,16 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(roomId);
     if (this.isDisposed) return;
-    await cachePage(working, cached, {
-      merge: (list) => this.filterBlocChat(list),
-      save: (list) => cache.saveChatToLocal(list, this.room),
-      trim: () => this.getLocalChat(),
-    }, '[GROUP]');
+    await cachePage(
+      working,
+      cached,
+      {
+        merge: (list) => this.filterBlocChat(list),
+        save: (list) => cache.saveChatToLocal(list, this.room),
+        trim: () => this.getLocalChat(),
+      },
+      '[GROUP]',
+    );
   }
 
   async onRefresh(): Promise<void> {
@@ -582,8 +587,11 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
         images: async () => {
           failure = ['Picture', 'picture'];
           // nothing is dropped until every picture is ready to go
-          const files = await picturesToSend(this.sharedMedia, this.selectedImages, ChatGroupController.compressImage, (f) =>
-            print(`compressed: ${f.path}`),
+          const files = await picturesToSend(
+            this.sharedMedia,
+            this.selectedImages,
+            ChatGroupController.compressImage,
+            (f) => print(`compressed: ${f.path}`),
           );
           for (const f of files) rememberLocalFile(f);
           this.selectedImages = [];
@@ -625,14 +633,9 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     await this.sendMessage(
       temp,
       {
-        post: async () =>
-          newClient().post(
-            `${MyApi.BR}/GroupChats`,
-            { text: cipher.trim(), chatType: 'TEXT', group: [this.room.id] },
-            { headers: await jsonHeaders() },
-          ),
+        post: () => postRecord('GroupChats', { text: cipher.trim(), chatType: 'TEXT', group: [this.room.id] }),
         accepted: 201,
-        serverId: (d) => String((d as Rec)._id),
+        serverId: recordId,
         beforeConfirm: () => this.askChatbot(temp, mentioned ?? this.mentionedUsers),
         httpError: (e) => `error sending message: ${describeError(e)}`,
         failTitle: ['Message', 'message'],
@@ -647,14 +650,15 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     await this.sendMessage(
       temp,
       {
-        post: async () =>
-          newClient().post(
-            `${MyApi.BR}/GroupChats`,
-            { text: cipher.trim(), group: [this.room.id], chatType: 'TEXT', replyTo: [temp.replyTo?.id] },
-            { headers: await jsonHeaders() },
-          ),
+        post: () =>
+          postRecord('GroupChats', {
+            text: cipher.trim(),
+            group: [this.room.id],
+            chatType: 'TEXT',
+            replyTo: [temp.replyTo?.id],
+          }),
         accepted: 201,
-        serverId: (d) => String((d as Rec)._id),
+        serverId: recordId,
         httpError: (e) => `error sending message: ${describeError(e)}`,
         failTitle: ['Message', 'message'],
       },
@@ -675,14 +679,15 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       {
         post: async () => {
           const entries = await uploadImages(files, await requireToken(), this.progressOf(temp.id));
-          return newClient().post(
-            `${MyApi.BR}/GroupChats`,
-            { text: cipher, group: [this.room.id], chatType: 'IMAGE', attachment: entries },
-            { headers: await jsonHeaders() },
-          );
+          return postRecord('GroupChats', {
+            text: cipher,
+            group: [this.room.id],
+            chatType: 'IMAGE',
+            attachment: entries,
+          });
         },
         accepted: 201,
-        serverId: (d) => String((d as Rec)._id),
+        serverId: recordId,
         apply: (held, d) => {
           const urls = imageUrlsOf(d);
           held.imageUrl = urls[0] ?? null;
@@ -705,29 +710,17 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       temp,
       {
         post: async () => {
-          const local = localFileAt(path);
-          if (!local) throw new Error(`the file ${path} is not available`);
+          const form = fileForm(path, [
+            ['text', cipher],
+            ['groupId', this.room.id],
+            ['chatType', 'FILE'],
+          ]);
           this.sharedMedia = null;
-          const form = new FormData();
-          form.append('file', namedFile(local.data, baseName(path)), baseName(path));
-          form.append('text', cipher);
-          form.append('groupId', this.room.id);
-          form.append('chatType', 'FILE');
-          return newClient().post(`${MyApi.BR_FUNC}/chat/group/file`, form, {
-            headers: await authHeaders(),
-            onUploadProgress: uploadFraction(this.progressOf(temp.id)),
-          });
+          return postFile('group', form, await authHeaders(), this.progressOf(temp.id));
         },
         accepted: 200,
-        serverId: (d) => String((d as Rec)._id),
-        apply: (held, d) => {
-          const answer = d as Rec;
-          if (typeof answer.fileUrl === 'string') held.fileUrl = answer.fileUrl;
-          for (const k of ['fileDownloadUrl', 'fileOriginalUrl'] as const) {
-            if (typeof answer[k] === 'string') held[k] = answer[k] as string;
-          }
-          forgetLocalFile(path);
-        },
+        serverId: recordId,
+        apply: (held, d) => applyFileAnswer(held, d, path),
         httpError: (e) =>
           `[HTTP] Error sending message FILE: ${JSON.stringify((isAxiosError(e) && e.response?.data) || null)}`,
         failTitle: ['File', 'file'],
@@ -754,15 +747,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     await this.sendMessage(
       temp,
       {
-        post: async () => {
-          const form = new FormData();
-          form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
-          form.append('text', cipher);
-          return HttpIns.funcN.post(`/chat/group/video/${encodeURIComponent(this.room.id)}`, form, {
-            headers: await authHeaders(),
-            onUploadProgress: uploadFraction(this.progressOf(temp.id)),
-          });
-        },
+        post: () => postVideo('group', this.room.id, file, [['text', cipher]], this.progressOf(temp.id)),
         accepted: 201,
         serverId: videoServerId,
         apply: applyVideoAnswer,
@@ -891,7 +876,12 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
         const { myId, myName } = await this.signedIn();
         const m = this.tempMessage(null, text, myId, myName);
         this.messageBloc.add(this.roomId, { newMessage: m });
-        void this.addMessageLocally(m, Security.encryptToBase64(text), () => this._sendNotifForAddMsg('TEXT', myName, { body: text, mentioned: [] }), []);
+        void this.addMessageLocally(
+          m,
+          Security.encryptToBase64(text),
+          () => this._sendNotifForAddMsg('TEXT', myName, { body: text, mentioned: [] }),
+          [],
+        );
       }
       this._safeSetState();
     } catch (e) {

@@ -32,7 +32,6 @@ import { readFlagOf, roomOfPair, type PrivateRoomChat } from '../../../providers
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
-import { renameFileTime } from '../../../utils/rename_file_time';
 import { uuidV4 } from '../../../utils/uuid';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../../../providers/security/security';
@@ -42,6 +41,7 @@ import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../model
 import type { PickedAsset } from '../models/picked_media';
 import { ConversationState } from './engine/conversation_state';
 import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
+import { applyFileAnswer, fileForm, postFile, postRecord, postVideo, recordId } from './engine/message_posts';
 import {
   cachePage,
   CacheWatch,
@@ -55,14 +55,7 @@ import {
   type RoomQuery,
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
-import {
-  baseName,
-  forgetLocalFile,
-  localFileAt,
-  namedFile,
-  rememberLocalFile,
-  uploadFraction,
-} from './local_files';
+import { rememberLocalFile } from './local_files';
 import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import {
   CHAT_PRIVATE_VIEW,
@@ -87,7 +80,6 @@ import {
 export { notSent } from './engine/send_pipeline';
 
 /** The stored id of an accepted post's answer. */
-const idOf = (data: unknown): string => String((data as Rec)._id);
 
 type Rec = Record<string, unknown>;
 
@@ -101,7 +93,6 @@ export { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, privateChatScreens } from './privat
 function page(name: string, args: Record<string, unknown>, transition: 'fade' | 'slideBottom' | 'none') {
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
 }
-
 
 /**
  * One open private conversation: its message list (cache, pages, jumps), the send pipeline,
@@ -347,11 +338,16 @@ export class ChatPrivateController extends ConversationState<Chat> {
     // a conversation that created its room holds no room record to cache under
     if (!record) this.filterBlocChat(working);
     else {
-      await cachePage(working, cached, {
-        merge: (list) => this.filterBlocChat(list),
-        save: (list) => privateChatCache().saveChatToLocal(list, record),
-        trim: () => this.getLocalChat(),
-      }, '[PRIVATE]');
+      await cachePage(
+        working,
+        cached,
+        {
+          merge: (list) => this.filterBlocChat(list),
+          save: (list) => privateChatCache().saveChatToLocal(list, record),
+          trim: () => this.getLocalChat(),
+        },
+        '[PRIVATE]',
+      );
     }
 
     const newest = mapped[mapped.length - 1];
@@ -540,12 +536,9 @@ export class ChatPrivateController extends ConversationState<Chat> {
         print(`send of ${temp.id} dropped: its sender is not signed in`);
         return false;
       },
-      post: async () =>
-        newClient().post(`${MyApi.BR}/PrivateChats`, this.postBody(temp, hasExpiry, 'TEXT', fields), {
-          headers: await jsonHeaders(),
-        }),
+      post: () => postRecord('PrivateChats', this.postBody(temp, hasExpiry, 'TEXT', fields)),
       accepted: 201,
-      serverId: idOf,
+      serverId: recordId,
       rejected: () => notSent('Message', 'message'),
       httpError: (e) => `error sending message: ${describeError(e)}`,
       failTitle: ['Message', 'message'],
@@ -622,12 +615,13 @@ export class ChatPrivateController extends ConversationState<Chat> {
         post: async () => {
           const token = await requireToken();
           const body = this.postBody(temp, hasExpiry, kind, { text: cipher });
-          if (kind === 'IMAGE') body.attachment = await uploadImages(listImages, token, this.sender.progressOf(temp.id));
+          if (kind === 'IMAGE')
+            body.attachment = await uploadImages(listImages, token, this.sender.progressOf(temp.id));
           if (kind === 'FILE') body.fileUrl = null;
-          return newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), { headers: await jsonHeaders() });
+          return postRecord('PrivateChats', JSON.stringify(body));
         },
         accepted: 201,
-        serverId: idOf,
+        serverId: recordId,
         apply: applyImageAnswer,
         rejected: () => notSent(...failTitle),
         httpError: (e) => `error sending message: ${describeError(e)}`,
@@ -648,31 +642,20 @@ export class ChatPrivateController extends ConversationState<Chat> {
         post: async () => {
           const headers = await authHeaders();
           if (!path) throw new Error('the message has no file');
-          const local = localFileAt(path);
-          if (!local) throw new Error(`the file ${path} is not available`);
+          const form = fileForm(path, [
+            ['text', cipher ?? ''],
+            ['privateChatRoom', this.roomId ?? ''],
+            ['chatType', 'FILE'],
+            ['expiredAt', temp.expiredAt ?? ''],
+            ['hidden', 'false'],
+          ]);
           this.sharedMedia = null;
-          const form = new FormData();
-          form.append('file', namedFile(local.data, baseName(path)), baseName(path));
-          form.append('text', cipher ?? '');
-          form.append('privateChatRoom', this.roomId ?? '');
-          form.append('chatType', 'FILE');
-          form.append('expiredAt', temp.expiredAt ?? '');
-          form.append('hidden', 'false');
-          return newClient().post(`${MyApi.BR_FUNC}/chat/private/file`, form, {
-            headers,
-            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
-          });
+          return postFile('private', form, headers, this.sender.progressOf(temp.id));
         },
         accepted: 200,
         // the stored message's id, so the stream's copy replaces this one
-        serverId: idOf,
-        apply: (held, d) => {
-          const answer = d as Rec;
-          for (const k of ['fileUrl', 'fileDownloadUrl', 'fileOriginalUrl'] as const) {
-            if (typeof answer[k] === 'string') held[k] = answer[k] as string;
-          }
-          if (path) forgetLocalFile(path);
-        },
+        serverId: recordId,
+        apply: (held, d) => applyFileAnswer(held, d, path),
         rejected: () => notSent('File', 'file'),
         httpError: (e) =>
           `❌ Error sending file - Status: ${isAxiosError(e) ? e.response?.status : ''}, Data: ${JSON.stringify((isAxiosError(e) && e.response?.data) ?? null)}`,
@@ -714,16 +697,17 @@ export class ChatPrivateController extends ConversationState<Chat> {
     await this.sender.send(
       temp,
       {
-        post: async () => {
-          const form = new FormData();
-          form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
-          form.append('text', cipher ?? '');
-          form.append('expiredAt', temp.expiredAt ?? '');
-          return HttpIns.funcN.post(`/chat/private/video/${encodeURIComponent(this.roomId ?? '')}`, form, {
-            headers: await authHeaders(),
-            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
-          });
-        },
+        post: () =>
+          postVideo(
+            'private',
+            this.roomId ?? '',
+            file,
+            [
+              ['text', cipher ?? ''],
+              ['expiredAt', temp.expiredAt ?? ''],
+            ],
+            this.sender.progressOf(temp.id),
+          ),
         accepted: 201,
         serverId: videoServerId,
         apply: applyVideoAnswer,
@@ -970,7 +954,9 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   async onStartCall(me: User, peer: User): Promise<void> {
     if (applicationState().onCall) return;
-    callPrivateBloc().startCall(new CallPrivate(me, peer, platform('mediaRoom').createRoom(), PrivateCallWidgetFor.CALLER));
+    callPrivateBloc().startCall(
+      new CallPrivate(me, peer, platform('mediaRoom').createRoom(), PrivateCallWidgetFor.CALLER),
+    );
   }
 
   /** Reloads the search texts of the room, narrowed to the current query. */
@@ -983,7 +969,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
         searchTexts(
           { collection: 'PrivateChats', roomFilter: `PrivateChatRooms[0]=${encodeURIComponent(roomId)}` },
           '&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy',
-          (r, text) => new Chat({ id: String(r._id), createdAt: String(r.createdAt), createdBy: senderOf(r), textNotReq: text }),
+          (r, text) =>
+            new Chat({ id: String(r._id), createdAt: String(r.createdAt), createdBy: senderOf(r), textNotReq: text }),
         ),
       );
       this.redraw();
