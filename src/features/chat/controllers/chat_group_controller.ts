@@ -5,18 +5,11 @@ import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import {
-  authHeaders,
-  bearerOf,
-  describeError,
-  jsonHeaders,
-  newClient,
-  optionalAuthHeaders,
-} from '../../../providers/api/http';
+import { authHeaders, bearerOf, describeError, newClient, optionalAuthHeaders } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { firstId, isObject, openDbStream } from '../../../providers/ws/db_stream';
+import { isObject } from '../../../providers/ws/db_stream';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
@@ -48,6 +41,7 @@ import {
   type RoomQuery,
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
+import { connectCallStream, connectMessageStream, loadCurrentCalls, onMessageNotice } from './group_streams';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import { baseName, rememberLocalFile } from './local_files';
 import {
@@ -107,18 +101,6 @@ function pushBody(kind: string, userName: string, body: string | null | undefine
       return `@${userName} Mengirim Pesan`;
   }
 }
-
-/** The record of a stream notice, at result → data → data → payload, as sent. */
-function noticePayload(notice: unknown): Rec | undefined {
-  let v: unknown = notice;
-  for (const key of ['result', 'data', 'data', 'payload']) {
-    if (!isObject(v)) return undefined;
-    v = v[key];
-  }
-  return isObject(v) ? v : undefined;
-}
-
-const frameText = (frame: SocketFrame) => (typeof frame === 'string' ? frame : new TextDecoder().decode(frame));
 
 /**
  * One open group conversation: its message list (cache, pages, jumps), its own two database
@@ -396,40 +378,11 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** The conversation's stream of `GroupChats`; a set-up that ends after the close closes its socket. */
   async _connectWs(): Promise<void> {
-    try {
-      const token = await Session.token();
-      if (!token) throw new Error('no session token');
-      const socket = await openDbStream('GroupChats', token, {
-        onMessage: (frame) => this._handleWebSocketMessage(frame),
-        onError: (e) => print(`WebSocket error: ${describeError(e)}`),
-        onClose: () => {},
-      });
-      if (this.isDisposed) return socket.close();
-      this.chatChannel = socket;
-      this.safeSetState();
-    } catch (e) {
-      print(`WebSocket connection failed: ${describeError(e)}`);
-    }
+    await connectMessageStream(this);
   }
 
   _handleWebSocketMessage(frame: SocketFrame): void {
-    try {
-      const notice: unknown = JSON.parse(frameText(frame));
-      if (this.isDisposed) return;
-      const payload = noticePayload(notice);
-      if (!payload) return;
-      if (isObject(payload.after) && firstId(payload.after.group) === this.roomId) {
-        this.getLastMessages({ isWs: true }).catch((e) => print(`[GROUP] reload failed: ${describeError(e)}`));
-        return;
-      }
-      if (firstId(payload.group) !== this.roomId) return;
-      if (typeof payload._id !== 'string' || typeof payload.chatType !== 'string') {
-        throw new TypeError('message notice without "_id" or "chatType"');
-      }
-      void this._handleNewMessage(payload._id, payload.chatType, firstId(payload.createdBy) ?? null);
-    } catch (e) {
-      print(`Error processing WebSocket message: ${describeError(e)}`);
-    }
+    onMessageNotice(this, frame);
   }
 
   /** Fetches an announced message; the user's own message of a kind ends that kind's pending pick. */
@@ -472,28 +425,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** The conversation's stream of `GroupCalls`: any change reloads the group's running calls. */
   async _connectCallWs(): Promise<void> {
-    try {
-      const token = await Session.token();
-      if (!token) throw new Error('no session token');
-      const socket = await openDbStream('GroupCalls', token, {
-        onMessage: (frame) => {
-          try {
-            const payload = noticePayload(JSON.parse(frameText(frame)));
-            if (!payload || this.isDisposed) return;
-            print(`[GCALL][TEST] --> DATA CALL WS :  ${String(payload._id)}`);
-            void this.getCurrentCall();
-          } catch (e) {
-            print(describeError(e));
-          }
-        },
-        onError: (e) => print(describeError(e)),
-        onClose: () => {},
-      });
-      if (this.isDisposed) return socket.close();
-      this.safeSetState(() => (this.callChannel = socket));
-    } catch (e) {
-      print(`[GCALL] call stream failed: ${describeError(e)}`);
-    }
+    await connectCallStream(this);
   }
 
   // ---- send pipeline ----
@@ -1057,34 +989,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Reloads the group's running calls that the user started or was invited to, each listed once. */
   async getCurrentCall(): Promise<void> {
-    if (this.isDisposed) return;
-    print('[GCALL][TEST] --> getCurrentCall() called');
-    try {
-      const headers = await jsonHeaders();
-      const me = encodeURIComponent(this.myUserId || String((await startupStores().userGet('_id')) ?? ''));
-      this._safeSetState(() => (this.isLoadingCalls = true));
-      const base = `${MyApi.BR}/GroupCalls?$and[0][Groups][0]=${encodeURIComponent(this.room.id)}&$and[1][status]=OUTGOING`;
-      const invited = await newClient().get(
-        `${base}&$and[2][participants][$contains]=${me}&$and[3][participants][$contains]=${me}`,
-        {
-          headers,
-        },
-      );
-      const started = await newClient().get(`${base}&$and[2][createdBy]=${me}`, { headers });
-      if (this.isDisposed) return;
-      const records = [started.data, invited.data].flatMap((d) => (Array.isArray(d) ? (d as Rec[]) : []));
-      const calls: GroupCall[] = [];
-      for (const r of records) {
-        const call = GroupCall.fromMap(r);
-        if (!calls.some((c) => c.id === call.id)) calls.push(call);
-      }
-      this.currentCalls = calls;
-      print(`[GCURR] --> currentCalls.length ${calls.length}`);
-    } catch (e) {
-      print(`[ERROR] getCurrentCall() --> ${describeError(e)}`);
-    } finally {
-      this._safeSetState(() => (this.isLoadingCalls = false));
-    }
+    await loadCurrentCalls(this);
   }
 }
 
