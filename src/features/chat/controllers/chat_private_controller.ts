@@ -4,7 +4,6 @@ import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/priv
 import { ApplicationStateRouteBloc } from '../../../providers/application_state/application_state_route_bloc';
 import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
-import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
 import '../../../platform/share/types';
 import '../../../platform/speech/types';
@@ -18,7 +17,6 @@ import {
   authHeaders,
   bearerOf,
   describeError,
-  errorBody,
   HttpIns,
   jsonHeaders,
   newClient,
@@ -33,7 +31,6 @@ import { Role, User } from '../../../providers/zudiva/models/user';
 import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
 import { uuidV4 } from '../../../utils/uuid';
-import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../../../providers/security/security';
 import { expiryText, localCreatedAt } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
@@ -55,6 +52,7 @@ import {
   type RoomQuery,
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
+import { createPrivateRoom, deletePrivateRoom, patchReadFlag } from './private_room_ops';
 import { rememberLocalFile } from './local_files';
 import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import {
@@ -855,38 +853,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
   // ---- room operations ----
 
   async createRoom(): Promise<void> {
-    const headers = await jsonHeaders();
-    if (this.roomId) return;
-    const myId = String((await startupStores().userGet('_id')) ?? this.me.id);
-    try {
-      const res = await newClient().post(
-        `${MyApi.BR}/PrivateChatRooms`,
-        {
-          isReadByA: true,
-          isReadByB: false,
-          userA: [myId],
-          userB: [this.recipient.id],
-          ownedBy: [myId, this.recipient.id],
-        },
-        { headers },
-      );
-      this.useRoom(String((res.data as Rec)._id));
-    } catch (e) {
-      if (!isAxiosError(e)) throw e;
-      const body = errorBody(e) as { message?: unknown; roomId?: unknown } | undefined;
-      // the two already share a room: this conversation continues in it
-      if (e.response?.status === 409 && typeof body?.roomId === 'string') {
-        this.useRoom(body.roomId, { load: true });
-        return;
-      }
-      if (body?.message === 'token expired') {
-        void new ProfileController(() => this.redraw())
-          .logOut()
-          .catch((err) => print(`sign-out failed: ${describeError(err)}`));
-        return;
-      }
-      print(`createRoom error: ${describeError(e)}`);
-    }
+    await createPrivateRoom(this, () => this.redraw());
   }
 
   /**
@@ -929,27 +896,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
   }
 
   async deleteRoom(_context: unknown, roomId: string): Promise<void> {
-    void overlay.showDialog({
-      name: 'ProgressDialog',
-      barrierDismissible: false,
-      build: page('ProgressDialog', {}, 'none').build,
-    });
-    try {
-      const headers = await jsonHeaders();
-      print(`INI ID YANG AKAN DI HAPUS ${roomId}`);
-      const res = await newClient().delete(`${MyApi.BR}/PrivateChatRooms/${encodeURIComponent(roomId)}`, { headers });
-      overlay.closeTop();
-      if (res.status === 200) {
-        await privateBloc().deleteRoomById(roomId);
-        overlay.closeTop();
-      } else {
-        print(`delte room error : ${res.status}`);
-        notRemoved();
-      }
-    } catch (e) {
-      print(`Error: ${describeError(e)}`);
-      notRemoved();
-    }
+    await deletePrivateRoom(roomId, page('ProgressDialog', {}, 'none'));
   }
 
   async onStartCall(me: User, peer: User): Promise<void> {
@@ -1070,14 +1017,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   /** Sets the signed-in user's read flag of the room (with `flip`, the peer's). */
   async patchIsRead(room: PrivateRoomChat, value: boolean, { flip = false }: { flip?: boolean } = {}): Promise<void> {
-    const headers = await jsonHeaders();
-    const isA = room.userA.id === this.me.id;
-    const key = isA !== flip ? 'isReadByA' : 'isReadByB';
-    await newClient().patch(
-      `${MyApi.BR}/PrivateChatRooms/${encodeURIComponent(this.roomId ?? '')}`,
-      { [key]: value },
-      { headers },
-    );
+    await patchReadFlag(this, room, value, flip);
   }
 }
 
@@ -1109,15 +1049,6 @@ export {
   SEND_CAMERA_OR_GALLERY,
 } from './private_chat_screens';
 export { MAX_IMAGES, MAX_VIDEO_MS, MIN_VIDEO_MS, showNotice, type AttachmentNoticeArgs } from './conversation_pickers';
-
-function notRemoved(): void {
-  showNotice({
-    title: 'Delete Conversation',
-    message: 'the conversation could not be removed, try again',
-    position: 'bottom',
-    kind: 'error',
-  });
-}
 
 export interface TempInput {
   kind: string | null;
