@@ -16,7 +16,6 @@ import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
-import { Str } from '../../../utils/str';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
 import { Security } from '../../../providers/security/security';
@@ -41,6 +40,7 @@ import {
   type RoomQuery,
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
+import { loadGroupMembers, mentionSuggestionsFor, taggedIn } from './group_members';
 import { connectCallStream, connectMessageStream, loadCurrentCalls, onMessageNotice } from './group_streams';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import { baseName, rememberLocalFile } from './local_files';
@@ -69,18 +69,6 @@ export type GroupRedraw = (change?: () => void) => void;
 
 /** Kinds whose announced copy is shown before the cache is written. */
 const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
-
-/** The member lists of a group: owners, participants and their push tokens. */
-const MEMBER_QUERY = [
-  ['ownedBy', ['userName', '_id', 'address', 'profilePicture']],
-  ['participants', ['_id', 'userName', 'profilePicture', 'address', 'gcmToken']],
-  ['GroupChats', ['_id']],
-  ['ownedBy', ['_id', 'address', 'userName']],
-]
-  .flatMap(([relation, fields], n) =>
-    (fields as string[]).map((f, i) => `$lookup[*][${n}][${relation as string}][$select][${i}]=${f}`),
-  )
-  .join('&');
 
 /** The push title and body of a sent message, by kind. */
 function pushBody(kind: string, userName: string, body: string | null | undefined): string {
@@ -824,55 +812,19 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   // ---- mentions and the chatbot ----
 
   async getGcmMember(): Promise<void> {
-    if (this.isDisposed) return;
-    try {
-      const me = String((await startupStores().userGet('_id')) ?? '');
-      const res = await newClient().get(`${MyApi.BR}/Groups/${encodeURIComponent(this.room.id)}?${MEMBER_QUERY}`, {
-        headers: await optionalAuthHeaders(),
-      });
-      if (this.isDisposed) return;
-      const group = isObject(res.data) ? res.data : {};
-      const members: User[] = [];
-      for (const name of ['participants', 'ownedBy'] as const) {
-        const list = group[name];
-        if (list == null) print(`${name} null`);
-        else if (!Array.isArray(list) || list.length === 0) print(`${name} empty`);
-        // an owner who also takes part is one member
-        else {
-          for (const u of list) {
-            if (isObject(u) && u._id !== me && !members.some((m) => m.id === u._id)) members.push(User.fromMap(u));
-          }
-        }
-      }
-      this.members = members;
-      this.memberIds = members.map((m) => m.id).filter((id) => id !== me);
-      this._safeSetState();
-      print(`gcmMembers: ${members.length}`);
-    } catch (e) {
-      print(`[GROUP] members failed: ${describeError(e)}`);
-    }
+    await loadGroupMembers(this);
   }
 
   /** The suggestions for the last "@" word of the input. */
   checkForAtSymbol(): void {
-    const text = this.messageController.text.trim();
-    let next: User[] = [];
-    if (text !== '') {
-      const word = [...text.split(' ')].reverse().find((w) => w.startsWith('@')) ?? '';
-      if (word.length >= 2) {
-        const name = word.slice(1).toLowerCase();
-        const complete = this.members.some((m) => m.userName.toLowerCase() === name);
-        if (!complete) next = this.members.filter((m) => m.userName.toLowerCase().startsWith(name));
-      }
-    }
+    const next = mentionSuggestionsFor(this.messageController.text, this.members);
     this._safeSetState(() => (this.mentionSuggestions = next));
   }
 
   /** The members whose "@" + user name stands as a word of the input. */
   taggedUsers(): void {
     this.mentionedUsers = [];
-    const words = new Set(Str.cleanSpace(this.messageController.text).split(' '));
-    const found = this.members.filter((m) => words.has(`@${m.userName}`));
+    const found = taggedIn(this.messageController.text, this.members);
     this._safeSetState(() => this.mentionedUsers.push(...found));
   }
 
