@@ -13,15 +13,7 @@ import { isGranted } from '../../../platform/location/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import {
-  authHeaders,
-  bearerOf,
-  describeError,
-  HttpIns,
-  jsonHeaders,
-  newClient,
-  optionalAuthHeaders,
-} from '../../../providers/api/http';
+import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { Chat } from '../../../providers/zudiva/models/chat';
@@ -34,7 +26,7 @@ import { uuidV4 } from '../../../utils/uuid';
 import { Security } from '../../../providers/security/security';
 import { expiryText, localCreatedAt } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
-import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
+import { chatFromJumpRecord, chatFromPageRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ConversationState } from './engine/conversation_state';
 import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
@@ -52,6 +44,7 @@ import {
   type RoomQuery,
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
+import { fetchPrivatePage, loadLatestPrivate } from './private_pages';
 import { createPrivateRoom, deletePrivateRoom, patchReadFlag } from './private_room_ops';
 import { rememberLocalFile } from './local_files';
 import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
@@ -281,28 +274,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
     else this.limit += 4;
     this.redraw();
 
-    const client = newClient();
-    const headers = await optionalAuthHeaders();
-    const room = encodeURIComponent(roomId);
-    const answers: unknown[] = [];
-    if (!jump) {
-      const res = await client.get(
-        `${MyApi.BR}/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&$lookup[*][1][files][$select][0]=url&$lookup[*][1][lottie][$lookup][*]=url&PrivateChatRooms[0]=${room}&hidden=false&$sort[0][createdAt]=-1&$limit=${this.limit}`,
-        { headers },
-      );
-      answers.push(res.data);
-    } else {
-      const up = await client.get(
-        `${MyApi.BR}/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$gte]=${noChat}&$lookup[*][1][lottie][$lookup][*]=url&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=1`,
-        { headers },
-      );
-      const down = await client.get(
-        `${MyApi.BR}/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$lt]=${noChat}&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=-1`,
-        { headers },
-      );
-      answers.push(up.data, down.data);
-      if (Array.isArray(up.data)) this.limit = up.data.length;
-    }
+    const { answers, jumpLimit } = await fetchPrivatePage(roomId, () => this.limit, noChat);
+    if (jumpLimit !== null) this.limit = jumpLimit;
 
     let working: Chat[] = [];
     let records: Rec[] = [];
@@ -930,29 +903,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   /** Fills the shared message state of a room with its 21 newest messages, before its screen opens. */
   static async getLastMessagess(roomId: string): Promise<void> {
-    const bloc = new PrivateMessagesChatBloc();
-    const res = await newClient().get(
-      `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false&$sort[0][createdAt]=-1&$limit=21`,
-      { headers: await optionalAuthHeaders() },
-    );
-    let records: Rec[];
-    let list: Chat[];
-    if (Array.isArray(res.data)) {
-      bloc.updateAll(roomId, []);
-      records = res.data as Rec[];
-      list = [];
-    } else {
-      const one = res.data as Rec;
-      records = [one];
-      list = bloc.messages.filter((c) => c.id !== one._id);
-    }
-    for (let i = records.length - 1; i >= 0; i--) {
-      const r = records[i];
-      // a sticker whose file is gone is left out
-      if (r.chatType === 'LOTTIE' && !(Array.isArray(r.lottie) && r.lottie.length > 0)) continue;
-      list.push(chatFromRecord(r));
-    }
-    bloc.updateAll(roomId, list);
+    await loadLatestPrivate(roomId);
   }
 
   async handleListen(): Promise<void> {
