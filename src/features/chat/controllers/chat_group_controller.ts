@@ -5,19 +5,17 @@ import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient, optionalAuthHeaders } from '../../../providers/api/http';
+import { authHeaders, bearerOf, describeError, newClient, optionalAuthHeaders } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { firstId, isObject, openDbStream } from '../../../providers/ws/db_stream';
+import { isObject } from '../../../providers/ws/db_stream';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
-import { renameFileTime } from '../../../utils/rename_file_time';
-import { Str } from '../../../utils/str';
 import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
 import { Security } from '../../../providers/security/security';
@@ -27,6 +25,8 @@ import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/mess
 import type { PickedAsset } from '../models/picked_media';
 import { ChatPrivateController } from './chat_private_controller';
 import { ConversationState } from './engine/conversation_state';
+import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
+import { applyFileAnswer, fileForm, postFile, postRecord, postVideo, recordId } from './engine/message_posts';
 import {
   cachePage,
   CacheWatch,
@@ -40,16 +40,10 @@ import {
   type RoomQuery,
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
+import { loadGroupMembers, mentionSuggestionsFor, taggedIn } from './group_members';
+import { connectCallStream, connectMessageStream, loadCurrentCalls, onMessageNotice } from './group_streams';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
-import {
-  baseName,
-  forgetLocalFile,
-  localFileAt,
-  namedFile,
-  rememberLocalFile,
-  requireLocal,
-  uploadFraction,
-} from './local_files';
+import { baseName, rememberLocalFile } from './local_files';
 import {
   applyVideoAnswer,
   imageUrlsOf,
@@ -76,18 +70,6 @@ export type GroupRedraw = (change?: () => void) => void;
 /** Kinds whose announced copy is shown before the cache is written. */
 const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
 
-/** The member lists of a group: owners, participants and their push tokens. */
-const MEMBER_QUERY = [
-  ['ownedBy', ['userName', '_id', 'address', 'profilePicture']],
-  ['participants', ['_id', 'userName', 'profilePicture', 'address', 'gcmToken']],
-  ['GroupChats', ['_id']],
-  ['ownedBy', ['_id', 'address', 'userName']],
-]
-  .flatMap(([relation, fields], n) =>
-    (fields as string[]).map((f, i) => `$lookup[*][${n}][${relation as string}][$select][${i}]=${f}`),
-  )
-  .join('&');
-
 /** The push title and body of a sent message, by kind. */
 function pushBody(kind: string, userName: string, body: string | null | undefined): string {
   switch (kind) {
@@ -107,18 +89,6 @@ function pushBody(kind: string, userName: string, body: string | null | undefine
       return `@${userName} Mengirim Pesan`;
   }
 }
-
-/** The record of a stream notice, at result → data → data → payload, as sent. */
-function noticePayload(notice: unknown): Rec | undefined {
-  let v: unknown = notice;
-  for (const key of ['result', 'data', 'data', 'payload']) {
-    if (!isObject(v)) return undefined;
-    v = v[key];
-  }
-  return isObject(v) ? v : undefined;
-}
-
-const frameText = (frame: SocketFrame) => (typeof frame === 'string' ? frame : new TextDecoder().decode(frame));
 
 /**
  * One open group conversation: its message list (cache, pages, jumps), its own two database
@@ -336,11 +306,16 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     const cache = groupChatCache();
     const cached = await cache.getChatRoomById(roomId);
     if (this.isDisposed) return;
-    await cachePage(working, cached, {
-      merge: (list) => this.filterBlocChat(list),
-      save: (list) => cache.saveChatToLocal(list, this.room),
-      trim: () => this.getLocalChat(),
-    }, '[GROUP]');
+    await cachePage(
+      working,
+      cached,
+      {
+        merge: (list) => this.filterBlocChat(list),
+        save: (list) => cache.saveChatToLocal(list, this.room),
+        trim: () => this.getLocalChat(),
+      },
+      '[GROUP]',
+    );
   }
 
   async onRefresh(): Promise<void> {
@@ -391,40 +366,11 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** The conversation's stream of `GroupChats`; a set-up that ends after the close closes its socket. */
   async _connectWs(): Promise<void> {
-    try {
-      const token = await Session.token();
-      if (!token) throw new Error('no session token');
-      const socket = await openDbStream('GroupChats', token, {
-        onMessage: (frame) => this._handleWebSocketMessage(frame),
-        onError: (e) => print(`WebSocket error: ${describeError(e)}`),
-        onClose: () => {},
-      });
-      if (this.isDisposed) return socket.close();
-      this.chatChannel = socket;
-      this.safeSetState();
-    } catch (e) {
-      print(`WebSocket connection failed: ${describeError(e)}`);
-    }
+    await connectMessageStream(this);
   }
 
   _handleWebSocketMessage(frame: SocketFrame): void {
-    try {
-      const notice: unknown = JSON.parse(frameText(frame));
-      if (this.isDisposed) return;
-      const payload = noticePayload(notice);
-      if (!payload) return;
-      if (isObject(payload.after) && firstId(payload.after.group) === this.roomId) {
-        this.getLastMessages({ isWs: true }).catch((e) => print(`[GROUP] reload failed: ${describeError(e)}`));
-        return;
-      }
-      if (firstId(payload.group) !== this.roomId) return;
-      if (typeof payload._id !== 'string' || typeof payload.chatType !== 'string') {
-        throw new TypeError('message notice without "_id" or "chatType"');
-      }
-      void this._handleNewMessage(payload._id, payload.chatType, firstId(payload.createdBy) ?? null);
-    } catch (e) {
-      print(`Error processing WebSocket message: ${describeError(e)}`);
-    }
+    onMessageNotice(this, frame);
   }
 
   /** Fetches an announced message; the user's own message of a kind ends that kind's pending pick. */
@@ -467,28 +413,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** The conversation's stream of `GroupCalls`: any change reloads the group's running calls. */
   async _connectCallWs(): Promise<void> {
-    try {
-      const token = await Session.token();
-      if (!token) throw new Error('no session token');
-      const socket = await openDbStream('GroupCalls', token, {
-        onMessage: (frame) => {
-          try {
-            const payload = noticePayload(JSON.parse(frameText(frame)));
-            if (!payload || this.isDisposed) return;
-            print(`[GCALL][TEST] --> DATA CALL WS :  ${String(payload._id)}`);
-            void this.getCurrentCall();
-          } catch (e) {
-            print(describeError(e));
-          }
-        },
-        onError: (e) => print(describeError(e)),
-        onClose: () => {},
-      });
-      if (this.isDisposed) return socket.close();
-      this.safeSetState(() => (this.callChannel = socket));
-    } catch (e) {
-      print(`[GCALL] call stream failed: ${describeError(e)}`);
-    }
+    await connectCallStream(this);
   }
 
   // ---- send pipeline ----
@@ -537,9 +462,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   async addMessage(): Promise<void> {
     const typed = this.messageController.text;
-    const hasText = typed.trim().replace(/\s/g, '') !== '';
-    const shared = this.sharedMedia?.type ?? null;
-    if (!hasText && !this.selectedFile && this.selectedImages.length === 0 && !this.selectedVideo && !shared) return;
+    if (!hasInput(typed, this)) return;
     // the mentions of the text as it is sent, also after a picked suggestion
     this.taggedUsers();
     const mentioned = [...this.mentionedUsers];
@@ -557,52 +480,54 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       };
       const push = (kind: string, body?: string | null) => () =>
         this._sendNotifForAddMsg(kind, myName, { body, mentioned });
-      if (this.editingMessage) {
-        failure = ['Edit', 'change'];
-        keepInput = !(await this.editMessage(this.editingMessage, typed, cipher));
-      } else if (this.replyingMessage) {
-        const m = this.tempMessage(null, typed, myId, myName, { replyTo: this.replyingMessage });
-        show(m);
-        void this.addReplyMessageLocally(m, cipher, push('REPLY', typed));
-      } else if (this.selectedVideo || shared === 'video') {
-        failure = ['Video', 'video'];
-        const m = this.tempMessage('VIDEO', typed, myId, myName, { videoUrl: this.selectedVideo?.path ?? '' });
-        show(m);
-        await this.addMessageVideoLocally(m, cipher, this.selectedVideo, push('VIDEO'));
-      } else if (this.selectedFile || shared === 'file') {
-        failure = ['File', 'file'];
-        const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
-        if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
-        const m = this.tempMessage('FILE', typed, myId, myName, { filePath: picked?.path ?? null });
-        show(m);
-        void this.addMessageFilesLocally(m, cipher, push('FILE'));
-      } else if (this.selectedImages.length > 0 || shared === 'image') {
-        failure = ['Picture', 'picture'];
-        // nothing is dropped until every picture is ready to go
-        const files: LocalFile[] = [];
-        if (this.sharedMedia?.type === 'image') {
-          const f = this.sharedMedia.file;
-          files.push(requireLocal(f.path, f.file));
-        }
-        for (const a of this.selectedImages) {
-          const compressed = await ChatGroupController.compressImage(requireLocal(a.path, a.file));
-          if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-          print(`compressed: ${compressed.path}`);
-          files.push(compressed);
-        }
-        for (const f of files) rememberLocalFile(f);
-        this.selectedImages = [];
-        this.selectedImageFile = null;
-        this.sharedMedia = null;
-        const m = this.tempMessage('IMAGE', typed, myId, myName, { attachment: files.map((f) => f.path) });
-        show(m);
-        this.messageController.clear();
-        void this.addMessageImagesLocally(m, cipher, files, push('IMAGE'));
-      } else {
-        const m = this.tempMessage(null, typed, myId, myName);
-        show(m);
-        void this.addMessageLocally(m, cipher, push('TEXT', typed), mentioned);
-      }
+      await sendInput(this, {
+        edit: async () => {
+          failure = ['Edit', 'change'];
+          keepInput = !(await this.editMessage(this.editingMessage!, typed, cipher));
+        },
+        reply: async () => {
+          const m = this.tempMessage(null, typed, myId, myName, { replyTo: this.replyingMessage });
+          show(m);
+          void this.addReplyMessageLocally(m, cipher, push('REPLY', typed));
+        },
+        video: async () => {
+          failure = ['Video', 'video'];
+          const m = this.tempMessage('VIDEO', typed, myId, myName, { videoUrl: this.selectedVideo?.path ?? '' });
+          show(m);
+          await this.addMessageVideoLocally(m, cipher, this.selectedVideo, push('VIDEO'));
+        },
+        file: async () => {
+          failure = ['File', 'file'];
+          const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
+          if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
+          const m = this.tempMessage('FILE', typed, myId, myName, { filePath: picked?.path ?? null });
+          show(m);
+          void this.addMessageFilesLocally(m, cipher, push('FILE'));
+        },
+        images: async () => {
+          failure = ['Picture', 'picture'];
+          // nothing is dropped until every picture is ready to go
+          const files = await picturesToSend(
+            this.sharedMedia,
+            this.selectedImages,
+            ChatGroupController.compressImage,
+            (f) => print(`compressed: ${f.path}`),
+          );
+          for (const f of files) rememberLocalFile(f);
+          this.selectedImages = [];
+          this.selectedImageFile = null;
+          this.sharedMedia = null;
+          const m = this.tempMessage('IMAGE', typed, myId, myName, { attachment: files.map((f) => f.path) });
+          show(m);
+          this.messageController.clear();
+          void this.addMessageImagesLocally(m, cipher, files, push('IMAGE'));
+        },
+        text: async () => {
+          const m = this.tempMessage(null, typed, myId, myName);
+          show(m);
+          void this.addMessageLocally(m, cipher, push('TEXT', typed), mentioned);
+        },
+      });
     } catch (e) {
       print(`[GROUP][addMessage] ${describeError(e)}`);
       notSent(...failure);
@@ -628,14 +553,9 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     await this.sendMessage(
       temp,
       {
-        post: async () =>
-          newClient().post(
-            `${MyApi.BR}/GroupChats`,
-            { text: cipher.trim(), chatType: 'TEXT', group: [this.room.id] },
-            { headers: await jsonHeaders() },
-          ),
+        post: () => postRecord('GroupChats', { text: cipher.trim(), chatType: 'TEXT', group: [this.room.id] }),
         accepted: 201,
-        serverId: (d) => String((d as Rec)._id),
+        serverId: recordId,
         beforeConfirm: () => this.askChatbot(temp, mentioned ?? this.mentionedUsers),
         httpError: (e) => `error sending message: ${describeError(e)}`,
         failTitle: ['Message', 'message'],
@@ -650,14 +570,15 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     await this.sendMessage(
       temp,
       {
-        post: async () =>
-          newClient().post(
-            `${MyApi.BR}/GroupChats`,
-            { text: cipher.trim(), group: [this.room.id], chatType: 'TEXT', replyTo: [temp.replyTo?.id] },
-            { headers: await jsonHeaders() },
-          ),
+        post: () =>
+          postRecord('GroupChats', {
+            text: cipher.trim(),
+            group: [this.room.id],
+            chatType: 'TEXT',
+            replyTo: [temp.replyTo?.id],
+          }),
         accepted: 201,
-        serverId: (d) => String((d as Rec)._id),
+        serverId: recordId,
         httpError: (e) => `error sending message: ${describeError(e)}`,
         failTitle: ['Message', 'message'],
       },
@@ -678,14 +599,15 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       {
         post: async () => {
           const entries = await uploadImages(files, await requireToken(), this.progressOf(temp.id));
-          return newClient().post(
-            `${MyApi.BR}/GroupChats`,
-            { text: cipher, group: [this.room.id], chatType: 'IMAGE', attachment: entries },
-            { headers: await jsonHeaders() },
-          );
+          return postRecord('GroupChats', {
+            text: cipher,
+            group: [this.room.id],
+            chatType: 'IMAGE',
+            attachment: entries,
+          });
         },
         accepted: 201,
-        serverId: (d) => String((d as Rec)._id),
+        serverId: recordId,
         apply: (held, d) => {
           const urls = imageUrlsOf(d);
           held.imageUrl = urls[0] ?? null;
@@ -708,29 +630,17 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       temp,
       {
         post: async () => {
-          const local = localFileAt(path);
-          if (!local) throw new Error(`the file ${path} is not available`);
+          const form = fileForm(path, [
+            ['text', cipher],
+            ['groupId', this.room.id],
+            ['chatType', 'FILE'],
+          ]);
           this.sharedMedia = null;
-          const form = new FormData();
-          form.append('file', namedFile(local.data, baseName(path)), baseName(path));
-          form.append('text', cipher);
-          form.append('groupId', this.room.id);
-          form.append('chatType', 'FILE');
-          return newClient().post(`${MyApi.BR_FUNC}/chat/group/file`, form, {
-            headers: await authHeaders(),
-            onUploadProgress: uploadFraction(this.progressOf(temp.id)),
-          });
+          return postFile('group', form, await authHeaders(), this.progressOf(temp.id));
         },
         accepted: 200,
-        serverId: (d) => String((d as Rec)._id),
-        apply: (held, d) => {
-          const answer = d as Rec;
-          if (typeof answer.fileUrl === 'string') held.fileUrl = answer.fileUrl;
-          for (const k of ['fileDownloadUrl', 'fileOriginalUrl'] as const) {
-            if (typeof answer[k] === 'string') held[k] = answer[k] as string;
-          }
-          forgetLocalFile(path);
-        },
+        serverId: recordId,
+        apply: (held, d) => applyFileAnswer(held, d, path),
         httpError: (e) =>
           `[HTTP] Error sending message FILE: ${JSON.stringify((isAxiosError(e) && e.response?.data) || null)}`,
         failTitle: ['File', 'file'],
@@ -757,15 +667,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     await this.sendMessage(
       temp,
       {
-        post: async () => {
-          const form = new FormData();
-          form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
-          form.append('text', cipher);
-          return HttpIns.funcN.post(`/chat/group/video/${encodeURIComponent(this.room.id)}`, form, {
-            headers: await authHeaders(),
-            onUploadProgress: uploadFraction(this.progressOf(temp.id)),
-          });
-        },
+        post: () => postVideo('group', this.room.id, file, [['text', cipher]], this.progressOf(temp.id)),
         accepted: 201,
         serverId: videoServerId,
         apply: applyVideoAnswer,
@@ -843,12 +745,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     this.selectedImages = [];
     this.selectedImageFile = null;
     try {
-      const files: LocalFile[] = [];
-      for (const a of images) {
-        const compressed = await ChatGroupController.compressImage(requireLocal(a.path, a.file));
-        if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-        files.push(compressed);
-      }
+      const files = await picturesToSend(null, images, ChatGroupController.compressImage);
       for (const f of files) rememberLocalFile(f);
       let cipher = '';
       if (caption !== '') this._safeSetState(() => (cipher = Security.encryptToBase64(caption)));
@@ -899,7 +796,12 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
         const { myId, myName } = await this.signedIn();
         const m = this.tempMessage(null, text, myId, myName);
         this.messageBloc.add(this.roomId, { newMessage: m });
-        void this.addMessageLocally(m, Security.encryptToBase64(text), () => this._sendNotifForAddMsg('TEXT', myName, { body: text, mentioned: [] }), []);
+        void this.addMessageLocally(
+          m,
+          Security.encryptToBase64(text),
+          () => this._sendNotifForAddMsg('TEXT', myName, { body: text, mentioned: [] }),
+          [],
+        );
       }
       this._safeSetState();
     } catch (e) {
@@ -910,55 +812,19 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   // ---- mentions and the chatbot ----
 
   async getGcmMember(): Promise<void> {
-    if (this.isDisposed) return;
-    try {
-      const me = String((await startupStores().userGet('_id')) ?? '');
-      const res = await newClient().get(`${MyApi.BR}/Groups/${encodeURIComponent(this.room.id)}?${MEMBER_QUERY}`, {
-        headers: await optionalAuthHeaders(),
-      });
-      if (this.isDisposed) return;
-      const group = isObject(res.data) ? res.data : {};
-      const members: User[] = [];
-      for (const name of ['participants', 'ownedBy'] as const) {
-        const list = group[name];
-        if (list == null) print(`${name} null`);
-        else if (!Array.isArray(list) || list.length === 0) print(`${name} empty`);
-        // an owner who also takes part is one member
-        else {
-          for (const u of list) {
-            if (isObject(u) && u._id !== me && !members.some((m) => m.id === u._id)) members.push(User.fromMap(u));
-          }
-        }
-      }
-      this.members = members;
-      this.memberIds = members.map((m) => m.id).filter((id) => id !== me);
-      this._safeSetState();
-      print(`gcmMembers: ${members.length}`);
-    } catch (e) {
-      print(`[GROUP] members failed: ${describeError(e)}`);
-    }
+    await loadGroupMembers(this);
   }
 
   /** The suggestions for the last "@" word of the input. */
   checkForAtSymbol(): void {
-    const text = this.messageController.text.trim();
-    let next: User[] = [];
-    if (text !== '') {
-      const word = [...text.split(' ')].reverse().find((w) => w.startsWith('@')) ?? '';
-      if (word.length >= 2) {
-        const name = word.slice(1).toLowerCase();
-        const complete = this.members.some((m) => m.userName.toLowerCase() === name);
-        if (!complete) next = this.members.filter((m) => m.userName.toLowerCase().startsWith(name));
-      }
-    }
+    const next = mentionSuggestionsFor(this.messageController.text, this.members);
     this._safeSetState(() => (this.mentionSuggestions = next));
   }
 
   /** The members whose "@" + user name stands as a word of the input. */
   taggedUsers(): void {
     this.mentionedUsers = [];
-    const words = new Set(Str.cleanSpace(this.messageController.text).split(' '));
-    const found = this.members.filter((m) => words.has(`@${m.userName}`));
+    const found = taggedIn(this.messageController.text, this.members);
     this._safeSetState(() => this.mentionedUsers.push(...found));
   }
 
@@ -1075,34 +941,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Reloads the group's running calls that the user started or was invited to, each listed once. */
   async getCurrentCall(): Promise<void> {
-    if (this.isDisposed) return;
-    print('[GCALL][TEST] --> getCurrentCall() called');
-    try {
-      const headers = await jsonHeaders();
-      const me = encodeURIComponent(this.myUserId || String((await startupStores().userGet('_id')) ?? ''));
-      this._safeSetState(() => (this.isLoadingCalls = true));
-      const base = `${MyApi.BR}/GroupCalls?$and[0][Groups][0]=${encodeURIComponent(this.room.id)}&$and[1][status]=OUTGOING`;
-      const invited = await newClient().get(
-        `${base}&$and[2][participants][$contains]=${me}&$and[3][participants][$contains]=${me}`,
-        {
-          headers,
-        },
-      );
-      const started = await newClient().get(`${base}&$and[2][createdBy]=${me}`, { headers });
-      if (this.isDisposed) return;
-      const records = [started.data, invited.data].flatMap((d) => (Array.isArray(d) ? (d as Rec[]) : []));
-      const calls: GroupCall[] = [];
-      for (const r of records) {
-        const call = GroupCall.fromMap(r);
-        if (!calls.some((c) => c.id === call.id)) calls.push(call);
-      }
-      this.currentCalls = calls;
-      print(`[GCURR] --> currentCalls.length ${calls.length}`);
-    } catch (e) {
-      print(`[ERROR] getCurrentCall() --> ${describeError(e)}`);
-    } finally {
-      this._safeSetState(() => (this.isLoadingCalls = false));
-    }
+    await loadCurrentCalls(this);
   }
 }
 

@@ -4,7 +4,6 @@ import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/priv
 import { ApplicationStateRouteBloc } from '../../../providers/application_state/application_state_route_bloc';
 import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor } from '../../../bloc/cubit/call/private/call_private_bloc';
 import { navigatorKey } from '../../../common/navigation/navigator';
-import { overlay } from '../../../common/overlay/overlay_service';
 import { platform } from '../../../platform/registry';
 import '../../../platform/share/types';
 import '../../../platform/speech/types';
@@ -14,16 +13,7 @@ import { isGranted } from '../../../platform/location/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import {
-  authHeaders,
-  bearerOf,
-  describeError,
-  errorBody,
-  HttpIns,
-  jsonHeaders,
-  newClient,
-  optionalAuthHeaders,
-} from '../../../providers/api/http';
+import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { Chat } from '../../../providers/zudiva/models/chat';
@@ -32,15 +22,15 @@ import { readFlagOf, roomOfPair, type PrivateRoomChat } from '../../../providers
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
-import { renameFileTime } from '../../../utils/rename_file_time';
 import { uuidV4 } from '../../../utils/uuid';
-import { ProfileController } from '../../profile/controllers/profile_controller';
 import { Security } from '../../../providers/security/security';
 import { expiryText, localCreatedAt } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
-import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
+import { chatFromJumpRecord, chatFromPageRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ConversationState } from './engine/conversation_state';
+import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
+import { applyFileAnswer, fileForm, postFile, postRecord, postVideo, recordId } from './engine/message_posts';
 import {
   cachePage,
   CacheWatch,
@@ -54,15 +44,9 @@ import {
   type RoomQuery,
 } from './engine/receive_road';
 import { shareMessage } from './conversation_operations';
-import {
-  baseName,
-  forgetLocalFile,
-  localFileAt,
-  namedFile,
-  rememberLocalFile,
-  requireLocal,
-  uploadFraction,
-} from './local_files';
+import { fetchPrivatePage, loadLatestPrivate } from './private_pages';
+import { createPrivateRoom, deletePrivateRoom, patchReadFlag } from './private_room_ops';
+import { rememberLocalFile } from './local_files';
 import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import {
   CHAT_PRIVATE_VIEW,
@@ -87,7 +71,6 @@ import {
 export { notSent } from './engine/send_pipeline';
 
 /** The stored id of an accepted post's answer. */
-const idOf = (data: unknown): string => String((data as Rec)._id);
 
 type Rec = Record<string, unknown>;
 
@@ -101,7 +84,6 @@ export { CHAT_PRIVATE_VIEW, PELKO_CHAT_VIEW, privateChatScreens } from './privat
 function page(name: string, args: Record<string, unknown>, transition: 'fade' | 'slideBottom' | 'none') {
   return { name, args, transition, build: () => privateChatScreens[name]?.(args) ?? null };
 }
-
 
 /**
  * One open private conversation: its message list (cache, pages, jumps), the send pipeline,
@@ -292,28 +274,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
     else this.limit += 4;
     this.redraw();
 
-    const client = newClient();
-    const headers = await optionalAuthHeaders();
-    const room = encodeURIComponent(roomId);
-    const answers: unknown[] = [];
-    if (!jump) {
-      const res = await client.get(
-        `${MyApi.BR}/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&$lookup[*][1][files][$select][0]=url&$lookup[*][1][lottie][$lookup][*]=url&PrivateChatRooms[0]=${room}&hidden=false&$sort[0][createdAt]=-1&$limit=${this.limit}`,
-        { headers },
-      );
-      answers.push(res.data);
-    } else {
-      const up = await client.get(
-        `${MyApi.BR}/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$gte]=${noChat}&$lookup[*][1][lottie][$lookup][*]=url&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=1`,
-        { headers },
-      );
-      const down = await client.get(
-        `${MyApi.BR}/PrivateChats?$lookup[*][0][replyTo][$lookup][*]=lottie&[no][$lt]=${noChat}&PrivateChatRooms[0]=${room}&hidden=false&$limit=3&$sort[0][no]=-1`,
-        { headers },
-      );
-      answers.push(up.data, down.data);
-      if (Array.isArray(up.data)) this.limit = up.data.length;
-    }
+    const { answers, jumpLimit } = await fetchPrivatePage(roomId, () => this.limit, noChat);
+    if (jumpLimit !== null) this.limit = jumpLimit;
 
     let working: Chat[] = [];
     let records: Rec[] = [];
@@ -347,11 +309,16 @@ export class ChatPrivateController extends ConversationState<Chat> {
     // a conversation that created its room holds no room record to cache under
     if (!record) this.filterBlocChat(working);
     else {
-      await cachePage(working, cached, {
-        merge: (list) => this.filterBlocChat(list),
-        save: (list) => privateChatCache().saveChatToLocal(list, record),
-        trim: () => this.getLocalChat(),
-      }, '[PRIVATE]');
+      await cachePage(
+        working,
+        cached,
+        {
+          merge: (list) => this.filterBlocChat(list),
+          save: (list) => privateChatCache().saveChatToLocal(list, record),
+          trim: () => this.getLocalChat(),
+        },
+        '[PRIVATE]',
+      );
     }
 
     const newest = mapped[mapped.length - 1];
@@ -412,16 +379,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   async addMessage(): Promise<void> {
     const typed = this.messageController.text;
+    if (!hasInput(typed, this)) return;
     const hasText = typed.trim().replace(/\s/g, '') !== '';
-    if (
-      !hasText &&
-      !this.selectedFile &&
-      this.selectedImages.length === 0 &&
-      !this.selectedVideo &&
-      !this.sharedMedia
-    ) {
-      return;
-    }
     const stores = startupStores();
     const myId = String((await stores.userGet('_id')) ?? '');
     const myName = String((await stores.userGet('userName')) ?? '');
@@ -450,58 +409,55 @@ export class ChatPrivateController extends ConversationState<Chat> {
           this.messageBloc.add(roomId, { newMessage: m });
           keepInput = false;
         };
-        const shared = this.sharedMedia?.type;
-        if (this.editingMessage) {
-          keepInput = !(await this.editMessage(this.editingMessage, roomId, typed, cipher));
-        } else if (this.replyingMessage) {
-          const m = temp(null, { reply: this.replyingMessage });
-          show(m);
-          this.messageController.clear();
-          void this.addReplyMessageLocally(m, cipher, hasExpiry, () =>
-            this._sendNotifForAddMsg('REPLY', { body: m.textNotReq }),
-          );
-        } else if (this.selectedVideo || shared === 'video') {
-          this.messageController.clear();
-          const m = temp('VIDEO', { videoUrl: null });
-          show(m);
-          void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry, () =>
-            this._sendNotifForAddMsg('VIDEO'),
-          );
-        } else if (this.selectedFile || shared === 'file') {
-          const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
-          if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
-          const m = temp('FILE', { filePath: picked?.path ?? null });
-          this.messageController.clear();
-          show(m);
-          void this.addMessageFilesLocally(m, cipher, () => this._sendNotifForAddMsg('FILE'));
-        } else if (this.selectedImages.length > 0 || shared === 'image') {
-          // the caption goes with the images; the selection is taken now
-          sending = ['Picture', 'picture'];
-          this.messageController.clear();
-          const assets = this.selectedImages;
-          this.selectedImages = [];
-          this.selectedImageFile = null;
-          const files: LocalFile[] = [];
-          if (this.sharedMedia?.type === 'image') {
-            const f = this.sharedMedia.file;
-            files.push(requireLocal(f.path, f.file));
-          }
-          for (const a of assets) {
-            const compressed = await ChatPrivateController.compressImage(requireLocal(a.path, a.file));
-            if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-            files.push(compressed);
-          }
-          const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
-          this.sharedMedia = null;
-          show(m);
-          await this.addMessageImagesLocally(m, cipher, hasExpiry, files, () => this._sendNotifForAddMsg('IMAGE'));
-        } else {
-          const m = temp('TEXT');
-          show(m);
-          void this.addMessageLocally(m, cipher, hasExpiry, () =>
-            this._sendNotifForAddMsg('TEXT', { body: m.textNotReq }),
-          );
-        }
+        await sendInput(this, {
+          edit: async () => {
+            keepInput = !(await this.editMessage(this.editingMessage!, roomId, typed, cipher));
+          },
+          reply: async () => {
+            const m = temp(null, { reply: this.replyingMessage });
+            show(m);
+            this.messageController.clear();
+            void this.addReplyMessageLocally(m, cipher, hasExpiry, () =>
+              this._sendNotifForAddMsg('REPLY', { body: m.textNotReq }),
+            );
+          },
+          video: async () => {
+            this.messageController.clear();
+            const m = temp('VIDEO', { videoUrl: null });
+            show(m);
+            void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry, () =>
+              this._sendNotifForAddMsg('VIDEO'),
+            );
+          },
+          file: async () => {
+            const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
+            if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
+            const m = temp('FILE', { filePath: picked?.path ?? null });
+            this.messageController.clear();
+            show(m);
+            void this.addMessageFilesLocally(m, cipher, () => this._sendNotifForAddMsg('FILE'));
+          },
+          images: async () => {
+            // the caption goes with the images; the selection is taken now
+            sending = ['Picture', 'picture'];
+            this.messageController.clear();
+            const assets = this.selectedImages;
+            this.selectedImages = [];
+            this.selectedImageFile = null;
+            const files = await picturesToSend(this.sharedMedia, assets, ChatPrivateController.compressImage);
+            const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
+            this.sharedMedia = null;
+            show(m);
+            await this.addMessageImagesLocally(m, cipher, hasExpiry, files, () => this._sendNotifForAddMsg('IMAGE'));
+          },
+          text: async () => {
+            const m = temp('TEXT');
+            show(m);
+            void this.addMessageLocally(m, cipher, hasExpiry, () =>
+              this._sendNotifForAddMsg('TEXT', { body: m.textNotReq }),
+            );
+          },
+        });
       }
     } catch (e) {
       if (isAxiosError(e)) print(`[addMessage] transport error: ${describeError(e)}`);
@@ -551,12 +507,9 @@ export class ChatPrivateController extends ConversationState<Chat> {
         print(`send of ${temp.id} dropped: its sender is not signed in`);
         return false;
       },
-      post: async () =>
-        newClient().post(`${MyApi.BR}/PrivateChats`, this.postBody(temp, hasExpiry, 'TEXT', fields), {
-          headers: await jsonHeaders(),
-        }),
+      post: () => postRecord('PrivateChats', this.postBody(temp, hasExpiry, 'TEXT', fields)),
       accepted: 201,
-      serverId: idOf,
+      serverId: recordId,
       rejected: () => notSent('Message', 'message'),
       httpError: (e) => `error sending message: ${describeError(e)}`,
       failTitle: ['Message', 'message'],
@@ -633,12 +586,13 @@ export class ChatPrivateController extends ConversationState<Chat> {
         post: async () => {
           const token = await requireToken();
           const body = this.postBody(temp, hasExpiry, kind, { text: cipher });
-          if (kind === 'IMAGE') body.attachment = await uploadImages(listImages, token, this.sender.progressOf(temp.id));
+          if (kind === 'IMAGE')
+            body.attachment = await uploadImages(listImages, token, this.sender.progressOf(temp.id));
           if (kind === 'FILE') body.fileUrl = null;
-          return newClient().post(`${MyApi.BR}/PrivateChats`, JSON.stringify(body), { headers: await jsonHeaders() });
+          return postRecord('PrivateChats', JSON.stringify(body));
         },
         accepted: 201,
-        serverId: idOf,
+        serverId: recordId,
         apply: applyImageAnswer,
         rejected: () => notSent(...failTitle),
         httpError: (e) => `error sending message: ${describeError(e)}`,
@@ -659,31 +613,20 @@ export class ChatPrivateController extends ConversationState<Chat> {
         post: async () => {
           const headers = await authHeaders();
           if (!path) throw new Error('the message has no file');
-          const local = localFileAt(path);
-          if (!local) throw new Error(`the file ${path} is not available`);
+          const form = fileForm(path, [
+            ['text', cipher ?? ''],
+            ['privateChatRoom', this.roomId ?? ''],
+            ['chatType', 'FILE'],
+            ['expiredAt', temp.expiredAt ?? ''],
+            ['hidden', 'false'],
+          ]);
           this.sharedMedia = null;
-          const form = new FormData();
-          form.append('file', namedFile(local.data, baseName(path)), baseName(path));
-          form.append('text', cipher ?? '');
-          form.append('privateChatRoom', this.roomId ?? '');
-          form.append('chatType', 'FILE');
-          form.append('expiredAt', temp.expiredAt ?? '');
-          form.append('hidden', 'false');
-          return newClient().post(`${MyApi.BR_FUNC}/chat/private/file`, form, {
-            headers,
-            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
-          });
+          return postFile('private', form, headers, this.sender.progressOf(temp.id));
         },
         accepted: 200,
         // the stored message's id, so the stream's copy replaces this one
-        serverId: idOf,
-        apply: (held, d) => {
-          const answer = d as Rec;
-          for (const k of ['fileUrl', 'fileDownloadUrl', 'fileOriginalUrl'] as const) {
-            if (typeof answer[k] === 'string') held[k] = answer[k] as string;
-          }
-          if (path) forgetLocalFile(path);
-        },
+        serverId: recordId,
+        apply: (held, d) => applyFileAnswer(held, d, path),
         rejected: () => notSent('File', 'file'),
         httpError: (e) =>
           `❌ Error sending file - Status: ${isAxiosError(e) ? e.response?.status : ''}, Data: ${JSON.stringify((isAxiosError(e) && e.response?.data) ?? null)}`,
@@ -725,16 +668,17 @@ export class ChatPrivateController extends ConversationState<Chat> {
     await this.sender.send(
       temp,
       {
-        post: async () => {
-          const form = new FormData();
-          form.append('files', namedFile(file.data, renameFileTime(baseName(file.path))));
-          form.append('text', cipher ?? '');
-          form.append('expiredAt', temp.expiredAt ?? '');
-          return HttpIns.funcN.post(`/chat/private/video/${encodeURIComponent(this.roomId ?? '')}`, form, {
-            headers: await authHeaders(),
-            onUploadProgress: uploadFraction(this.sender.progressOf(temp.id)),
-          });
-        },
+        post: () =>
+          postVideo(
+            'private',
+            this.roomId ?? '',
+            file,
+            [
+              ['text', cipher ?? ''],
+              ['expiredAt', temp.expiredAt ?? ''],
+            ],
+            this.sender.progressOf(temp.id),
+          ),
         accepted: 201,
         serverId: videoServerId,
         apply: applyVideoAnswer,
@@ -770,12 +714,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
       }
       const roomId = this.roomId;
       if (roomId == null) return notSent('Picture', 'picture');
-      const files: LocalFile[] = [];
-      for (const a of images) {
-        const compressed = await ChatPrivateController.compressImage(requireLocal(a.path, a.file));
-        if (!compressed) throw new Error(`the image ${a.path} could not be compressed`);
-        files.push(compressed);
-      }
+      const files = await picturesToSend(null, images, ChatPrivateController.compressImage);
       const cipher = caption !== '' ? Security.encryptToBase64(caption) : null;
       const { myId, myName } = await signedIn();
       const m = tempMessage(
@@ -887,38 +826,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
   // ---- room operations ----
 
   async createRoom(): Promise<void> {
-    const headers = await jsonHeaders();
-    if (this.roomId) return;
-    const myId = String((await startupStores().userGet('_id')) ?? this.me.id);
-    try {
-      const res = await newClient().post(
-        `${MyApi.BR}/PrivateChatRooms`,
-        {
-          isReadByA: true,
-          isReadByB: false,
-          userA: [myId],
-          userB: [this.recipient.id],
-          ownedBy: [myId, this.recipient.id],
-        },
-        { headers },
-      );
-      this.useRoom(String((res.data as Rec)._id));
-    } catch (e) {
-      if (!isAxiosError(e)) throw e;
-      const body = errorBody(e) as { message?: unknown; roomId?: unknown } | undefined;
-      // the two already share a room: this conversation continues in it
-      if (e.response?.status === 409 && typeof body?.roomId === 'string') {
-        this.useRoom(body.roomId, { load: true });
-        return;
-      }
-      if (body?.message === 'token expired') {
-        void new ProfileController(() => this.redraw())
-          .logOut()
-          .catch((err) => print(`sign-out failed: ${describeError(err)}`));
-        return;
-      }
-      print(`createRoom error: ${describeError(e)}`);
-    }
+    await createPrivateRoom(this, () => this.redraw());
   }
 
   /**
@@ -961,32 +869,14 @@ export class ChatPrivateController extends ConversationState<Chat> {
   }
 
   async deleteRoom(_context: unknown, roomId: string): Promise<void> {
-    void overlay.showDialog({
-      name: 'ProgressDialog',
-      barrierDismissible: false,
-      build: page('ProgressDialog', {}, 'none').build,
-    });
-    try {
-      const headers = await jsonHeaders();
-      print(`INI ID YANG AKAN DI HAPUS ${roomId}`);
-      const res = await newClient().delete(`${MyApi.BR}/PrivateChatRooms/${encodeURIComponent(roomId)}`, { headers });
-      overlay.closeTop();
-      if (res.status === 200) {
-        await privateBloc().deleteRoomById(roomId);
-        overlay.closeTop();
-      } else {
-        print(`delte room error : ${res.status}`);
-        notRemoved();
-      }
-    } catch (e) {
-      print(`Error: ${describeError(e)}`);
-      notRemoved();
-    }
+    await deletePrivateRoom(roomId, page('ProgressDialog', {}, 'none'));
   }
 
   async onStartCall(me: User, peer: User): Promise<void> {
     if (applicationState().onCall) return;
-    callPrivateBloc().startCall(new CallPrivate(me, peer, platform('mediaRoom').createRoom(), PrivateCallWidgetFor.CALLER));
+    callPrivateBloc().startCall(
+      new CallPrivate(me, peer, platform('mediaRoom').createRoom(), PrivateCallWidgetFor.CALLER),
+    );
   }
 
   /** Reloads the search texts of the room, narrowed to the current query. */
@@ -999,7 +889,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
         searchTexts(
           { collection: 'PrivateChats', roomFilter: `PrivateChatRooms[0]=${encodeURIComponent(roomId)}` },
           '&$select[0]=text&$select[1]=_id&$select[2]=createdAt&$select[3]=createdBy',
-          (r, text) => new Chat({ id: String(r._id), createdAt: String(r.createdAt), createdBy: senderOf(r), textNotReq: text }),
+          (r, text) =>
+            new Chat({ id: String(r._id), createdAt: String(r.createdAt), createdBy: senderOf(r), textNotReq: text }),
         ),
       );
       this.redraw();
@@ -1012,29 +903,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   /** Fills the shared message state of a room with its 21 newest messages, before its screen opens. */
   static async getLastMessagess(roomId: string): Promise<void> {
-    const bloc = new PrivateMessagesChatBloc();
-    const res = await newClient().get(
-      `${MyApi.BR}/PrivateChats?$lookup[*]=*&PrivateChatRooms[0]=${encodeURIComponent(roomId)}&hidden=false&$sort[0][createdAt]=-1&$limit=21`,
-      { headers: await optionalAuthHeaders() },
-    );
-    let records: Rec[];
-    let list: Chat[];
-    if (Array.isArray(res.data)) {
-      bloc.updateAll(roomId, []);
-      records = res.data as Rec[];
-      list = [];
-    } else {
-      const one = res.data as Rec;
-      records = [one];
-      list = bloc.messages.filter((c) => c.id !== one._id);
-    }
-    for (let i = records.length - 1; i >= 0; i--) {
-      const r = records[i];
-      // a sticker whose file is gone is left out
-      if (r.chatType === 'LOTTIE' && !(Array.isArray(r.lottie) && r.lottie.length > 0)) continue;
-      list.push(chatFromRecord(r));
-    }
-    bloc.updateAll(roomId, list);
+    await loadLatestPrivate(roomId);
   }
 
   async handleListen(): Promise<void> {
@@ -1099,14 +968,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   /** Sets the signed-in user's read flag of the room (with `flip`, the peer's). */
   async patchIsRead(room: PrivateRoomChat, value: boolean, { flip = false }: { flip?: boolean } = {}): Promise<void> {
-    const headers = await jsonHeaders();
-    const isA = room.userA.id === this.me.id;
-    const key = isA !== flip ? 'isReadByA' : 'isReadByB';
-    await newClient().patch(
-      `${MyApi.BR}/PrivateChatRooms/${encodeURIComponent(this.roomId ?? '')}`,
-      { [key]: value },
-      { headers },
-    );
+    await patchReadFlag(this, room, value, flip);
   }
 }
 
@@ -1138,15 +1000,6 @@ export {
   SEND_CAMERA_OR_GALLERY,
 } from './private_chat_screens';
 export { MAX_IMAGES, MAX_VIDEO_MS, MIN_VIDEO_MS, showNotice, type AttachmentNoticeArgs } from './conversation_pickers';
-
-function notRemoved(): void {
-  showNotice({
-    title: 'Delete Conversation',
-    message: 'the conversation could not be removed, try again',
-    position: 'bottom',
-    kind: 'error',
-  });
-}
 
 export interface TempInput {
   kind: string | null;
