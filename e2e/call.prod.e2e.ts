@@ -52,6 +52,19 @@ async function pair(phones: Phones, app: AppFixture, bima?: TestMember) {
   return { a, b };
 }
 
+/** From B's running call, invites C through the call menu; C joins from the invitation's ringing screen. */
+async function invite(b: Caller, c: Caller, cita: TestMember) {
+  await b.page.getByTestId('call-view').getByRole('button', { name: 'Menu' }).click();
+  await b.page.getByRole('menuitem', { name: 'Invite' }).click();
+  const picker = b.page.getByTestId('list-contact');
+  await picker.getByPlaceholder('Search by name or username?').fill(cita.userName);
+  await picker.getByTestId('room-row').filter({ hasText: cita.user.fullName }).getByRole('button', { name: 'Call' }).click();
+  await expect(picker).toHaveCount(0, { timeout: 10_000 });
+  const ringC = c.page.getByTestId('ringing-screen');
+  await expect(ringC).toContainText('Join call from invitation', { timeout: 15_000 });
+  await ringC.getByRole('button', { name: 'Join' }).click();
+}
+
 test('a voice call rings by push, is accepted, carries audio both ways, turns to video, mutes and ends on both phones', async ({ phones, app }) => {
   test.setTimeout(90_000);
   const { a, b } = await pair(phones, app);
@@ -202,16 +215,7 @@ test('a member invited into a running call joins from the invitation; every phon
   const viewB = b.page.getByTestId('call-view');
   await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
 
-  await viewB.getByRole('button', { name: 'Menu' }).click();
-  await b.page.getByRole('menuitem', { name: 'Invite' }).click();
-  const picker = b.page.getByTestId('list-contact');
-  await picker.getByPlaceholder('Search by name or username?').fill(cita.userName);
-  await picker.getByTestId('room-row').filter({ hasText: cita.user.fullName }).getByRole('button', { name: 'Call' }).click();
-  await expect(picker).toHaveCount(0, { timeout: 10_000 });
-
-  const ringC = c.page.getByTestId('ringing-screen');
-  await expect(ringC).toContainText('Join call from invitation', { timeout: 15_000 });
-  await ringC.getByRole('button', { name: 'Join' }).click();
+  await invite(b, c, cita);
   for (const p of [a.page, b.page, c.page]) {
     await expect(p.getByTestId('call-grid')).toBeVisible({ timeout: 20_000 });
     await expect(p.getByTestId('call-tile')).toHaveCount(3, { timeout: 20_000 });
@@ -268,15 +272,7 @@ test('a member who hangs up beside others and then accepts another call leaves t
   await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
 
   // B invites C, who joins and then hangs up while A and B stay
-  await viewB.getByRole('button', { name: 'Menu' }).click();
-  await b.page.getByRole('menuitem', { name: 'Invite' }).click();
-  const picker = b.page.getByTestId('list-contact');
-  await picker.getByPlaceholder('Search by name or username?').fill(cita.userName);
-  await picker.getByTestId('room-row').filter({ hasText: cita.user.fullName }).getByRole('button', { name: 'Call' }).click();
-  await expect(picker).toHaveCount(0, { timeout: 10_000 });
-  const ringC = c.page.getByTestId('ringing-screen');
-  await expect(ringC).toContainText('Join call from invitation', { timeout: 15_000 });
-  await ringC.getByRole('button', { name: 'Join' }).click();
+  await invite(b, c, cita);
   for (const p of [a.page, b.page, c.page]) await expect(p.getByTestId('call-tile')).toHaveCount(3, { timeout: 20_000 });
   const viewC = c.page.getByTestId('call-view');
   await viewC.getByRole('button', { name: 'Hang up' }).click();
