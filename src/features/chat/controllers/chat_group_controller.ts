@@ -29,6 +29,7 @@ import {
   sendFromInput,
   sendPictures,
   sendPosition,
+  sendVideo,
 } from './engine/send_kinds';
 import { groupPosts, groupSendKind, pushBody } from './group_send_kind';
 import {
@@ -49,7 +50,7 @@ import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import { baseName } from './local_files';
 import { pushMessage, SendPipeline } from './engine/send_pipeline';
 import { loadOneMorePage } from './conversation_list';
-import { openStickerSheet, videoUploadCopy } from './conversation_pickers';
+import { openStickerSheet } from './conversation_pickers';
 
 type Rec = Record<string, unknown>;
 
@@ -455,10 +456,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     video: PickedAsset | null,
     onSent?: () => void,
   ): Promise<void> {
-    this.selectedVideo = null;
-    this.messageController.clear();
-    if (!temp.isLocal) return;
-    await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), onSent);
+    await sendVideo(this.kind.posts, this, temp, video, (file) => this.uploadVideo(temp, cipher, file, onSent));
   }
 
   private async uploadVideo(temp: ChatGroup, cipher: string, file: LocalFile, onSent?: () => void): Promise<void> {

@@ -33,6 +33,7 @@ import {
   sendFromInput,
   sendPictures,
   sendPosition,
+  sendVideo,
 } from './engine/send_kinds';
 import { privatePosts, privatePushText, privateSendKind } from './private_send_kind';
 import {
@@ -57,13 +58,8 @@ import {
   privateChatScreens,
 } from './private_chat_screens';
 import { loadOneMorePage } from './conversation_list';
-import { openStickerSheet, videoUploadCopy } from './conversation_pickers';
-import {
-  notSent,
-  pushMessage,
-  requireToken,
-  SendPipeline,
-} from './engine/send_pipeline';
+import { openStickerSheet } from './conversation_pickers';
+import { pushMessage, SendPipeline } from './engine/send_pipeline';
 
 export { notSent } from './engine/send_pipeline';
 
@@ -458,16 +454,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
     hasExpiry: boolean,
     onSent?: () => void,
   ): Promise<void> {
-    this.selectedVideo = null;
-    this.messageController.clear();
-    try {
-      await requireToken();
-      if (!temp.isLocal) return;
-      await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), hasExpiry, onSent);
-    } catch (e) {
-      print(`Error sending message: ${describeError(e)}`);
-      notSent('Video', 'video');
-    }
+    const upload = (file: LocalFile) => this.uploadVideo(temp, cipher, file, hasExpiry, onSent);
+    await sendVideo(this.kind.posts, this, temp, video, upload);
   }
 
   /** One upload of a video message; a lost connection uploads the same file again 5 seconds later. */

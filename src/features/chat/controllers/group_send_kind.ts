@@ -29,7 +29,12 @@ export interface GroupSendHost extends SendHost<ChatGroup> {
   taggedUsers(): void;
   addMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void, mentioned?: User[]): Promise<void>;
   addReplyMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void>;
-  addMessageVideoLocally(temp: ChatGroup, cipher: string, video: PickedAsset | null, onSent?: () => void): Promise<void>;
+  addMessageVideoLocally(
+    temp: ChatGroup,
+    cipher: string,
+    video: PickedAsset | null,
+    onSent?: () => void,
+  ): Promise<void>;
   addMessageFilesLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void>;
   addMessageImagesLocally(temp: ChatGroup, cipher: string, files: LocalFile[], onSent?: () => void): Promise<void>;
   _sendNotifForAddMsg(kind: string, userName: string, options?: { body?: string | null; mentioned?: User[] }): void;
@@ -56,7 +61,12 @@ export function pushBody(kind: string, userName: string, body: string | null | u
 }
 
 /** A temporary group message of the signed-in user. */
-function groupTemp(kind: string | null, text: string, { myId, myName }: Author, extra: Partial<ChatGroup> = {}): ChatGroup {
+function groupTemp(
+  kind: string | null,
+  text: string,
+  { myId, myName }: Author,
+  extra: Partial<ChatGroup> = {},
+): ChatGroup {
   return new ChatGroup({
     id: `TEMP-${uuidV4()}`,
     textNotReq: text,
@@ -96,6 +106,7 @@ export function groupPosts(c: GroupSendHost, pipeline: SendPipeline<ChatGroup>):
     ],
     fileHeadersFirst: false,
     videoFields: (_temp, cipher) => [['text', cipher ?? '']],
+    videoChecksToken: false,
     applyPictures: (held, answer) => {
       const urls = imageUrlsOf(answer);
       held.imageUrl = urls[0] ?? null;
@@ -159,7 +170,8 @@ export function groupSendKind(
       images: (m, cipher, files, _d, onSent) => c.addMessageImagesLocally(m, cipher ?? '', files, onSent),
       text: (m, cipher, d, onSent) => c.addMessageLocally(m, cipher ?? '', onSent, d.mentioned),
     },
-    push: (author, type, body, d) => c._sendNotifForAddMsg(type, author.myName, { body, mentioned: d?.mentioned ?? [] }),
+    push: (author, type, body, d) =>
+      c._sendNotifForAddMsg(type, author.myName, { body, mentioned: d?.mentioned ?? [] }),
     failed: (e, failure) => {
       print(`[GROUP][addMessage] ${describeError(e)}`);
       notSent(...failure);

@@ -152,6 +152,7 @@ export function privatePosts(c: PrivateSendHost, pipeline: SendPipeline<Chat>): 
       ['text', cipher ?? ''],
       ['expiredAt', temp.expiredAt ?? ''],
     ],
+    videoChecksToken: true,
     applyPictures: applyImageAnswer,
     fileError: (e) =>
       `❌ Error sending file - Status: ${isAxiosError(e) ? e.response?.status : ''}, Data: ${JSON.stringify((isAxiosError(e) && e.response?.data) ?? null)}`,
@@ -205,7 +206,10 @@ export function privateSendKind(
     },
     cipher: (typed) => (typed.trim().replace(/\s/g, '') !== '' ? Security.encryptToBase64(typed) : null),
     temp: (type, text, at, extra) =>
-      tempMessage({ kind: type, text, expiredAt: at.expiredAt, roomId: at.roomId, ...at.author }, extra as Partial<Chat>),
+      tempMessage(
+        { kind: type, text, expiredAt: at.expiredAt, roomId: at.roomId, ...at.author },
+        extra as Partial<Chat>,
+      ),
     textKind: 'TEXT',
     replyExtra: (replying) => ({ reply: replying }),
     videoExtra: () => ({ videoUrl: null }),
@@ -222,7 +226,8 @@ export function privateSendKind(
       reply: (m, cipher, d, onSent) => c.addReplyMessageLocally(m, cipher, d.hasExpiry, onSent),
       video: (m, cipher, d, onSent) => c.addMessageVideoLocally(m, cipher, c.selectedVideo, d.hasExpiry, onSent),
       file: (m, cipher, _d, onSent) => c.addMessageFilesLocally(m, cipher, onSent),
-      images: (m, cipher, files, d, onSent) => c.addMessageImagesLocally(m, cipher, d?.hasExpiry ?? false, files, onSent),
+      images: (m, cipher, files, d, onSent) =>
+        c.addMessageImagesLocally(m, cipher, d?.hasExpiry ?? false, files, onSent),
       text: (m, cipher, d, onSent) => c.addMessageLocally(m, cipher, d.hasExpiry, onSent),
     },
     push: (_author, type, body) => c._sendNotifForAddMsg(type, { body }),
@@ -230,7 +235,12 @@ export function privateSendKind(
       if (isAxiosError(e)) print(`[addMessage] transport error: ${describeError(e)}`);
       else print(`ERR ChatPrivateController addMessage() --> ${describeError(e)}`);
       if (c.editingMessage) {
-        showNotice({ title: 'Edit', message: 'the message was not changed, try again', position: 'bottom', kind: 'error' });
+        showNotice({
+          title: 'Edit',
+          message: 'the message was not changed, try again',
+          position: 'bottom',
+          kind: 'error',
+        });
       } else {
         notSent(...failure);
       }

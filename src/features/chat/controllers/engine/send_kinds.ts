@@ -7,6 +7,7 @@ import { print } from '../../../../utils/log';
 import type { TextEditingController } from '../../../../utils/text_editing_controller';
 import type { PickedAsset, PickedFile } from '../../models/picked_media';
 import { rememberLocalFile } from '../local_files';
+import { videoUploadCopy } from '../conversation_pickers';
 import { editText } from './receive_road';
 import { hasInput, picturesToSend, sendInput, type InputKind, type InputPicks } from './message_kinds';
 import { applyFileAnswer, type FileHeld, fileForm, postFile, postRecord, postVideo, recordId } from './message_posts';
@@ -101,6 +102,8 @@ export interface RoomPosts<M extends Sent> {
   fileHeadersFirst: boolean;
   videoFields(temp: M, cipher: string | null): [name: string, value: string][];
   applyPictures(held: M, answer: unknown): void;
+  /** Whether a video send checks the session first and reports its own failure. */
+  videoChecksToken: boolean;
   fileError(e: unknown): string;
   videoError(e: unknown): string;
 }
@@ -184,7 +187,10 @@ export async function sendFromInput<M extends Sent, D>(kind: SendKind<M, D>): Pr
     if (at) {
       const { roomId, author } = at;
       const cipher = kind.cipher(typed);
-      const push = (type: string, body: string | null = null) => () => kind.push(author, type, body, draft);
+      const push =
+        (type: string, body: string | null = null) =>
+        () =>
+          kind.push(author, type, body, draft);
       const step = (name: InputKind, run: () => Promise<void>) => async () => {
         failure = kind.failTitles[name] ?? failure;
         if (name !== 'edit' && kind.flow[name].clear === 'first') host.messageController.clear();
@@ -303,7 +309,9 @@ export async function sendChosenSticker<M extends Sent, D>(
  */
 export async function sendPosition<M extends Sent, D>(
   kind: SendKind<M, D>,
-  read: (askAgain: (permission: LocationPermission) => boolean) => Promise<{ latitude: number; longitude: number } | null | undefined>,
+  read: (
+    askAgain: (permission: LocationPermission) => boolean,
+  ) => Promise<{ latitude: number; longitude: number } | null | undefined>,
   link: (position: { latitude: number; longitude: number }) => string,
 ): Promise<void> {
   try {
@@ -374,7 +382,8 @@ export function postAttachment<M extends Sent>(
     post: async () => {
       const token = await requireToken();
       const fields: Rec = { text: cipher };
-      if (chatType === 'IMAGE') fields.attachment = await uploadImages(files, token, posts.pipeline.progressOf(temp.id));
+      if (chatType === 'IMAGE')
+        fields.attachment = await uploadImages(files, token, posts.pipeline.progressOf(temp.id));
       if (chatType === 'FILE') fields.fileUrl = null;
       return postRecord(posts.collection, posts.record(temp, chatType, fields, hasExpiry));
     },
@@ -419,10 +428,34 @@ export function postVideoMessage<M extends Sent>(
   onSent?: () => void,
 ): Promise<boolean> {
   const attempt = attemptOf(posts, ['Video', 'video'], {
-    post: () => postVideo(posts.fn, posts.roomRef(), file, posts.videoFields(temp, cipher), posts.pipeline.progressOf(temp.id)),
+    post: () =>
+      postVideo(posts.fn, posts.roomRef(), file, posts.videoFields(temp, cipher), posts.pipeline.progressOf(temp.id)),
     serverId: videoServerId,
     apply: applyVideoAnswer,
     httpError: posts.videoError,
   });
   return posts.pipeline.send(temp, attempt, again, onSent);
+}
+
+/** Video sender: the pick leaves the input, and a copy of the picked (or shared) video is uploaded. */
+export async function sendVideo<M extends Sent>(
+  posts: RoomPosts<M>,
+  host: SendHost<M> & { videoPreview: unknown },
+  temp: M,
+  video: PickedAsset | null,
+  upload: (file: LocalFile) => Promise<void>,
+): Promise<void> {
+  host.selectedVideo = null;
+  host.messageController.clear();
+  const run = async () => {
+    if (temp.isLocal) await upload(videoUploadCopy(host, video));
+  };
+  if (!posts.videoChecksToken) return run();
+  try {
+    await requireToken();
+    await run();
+  } catch (e) {
+    print(`Error sending message: ${describeError(e)}`);
+    notSent('Video', 'video');
+  }
 }
