@@ -20,17 +20,7 @@ import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/mess
 import type { PickedAsset } from '../models/picked_media';
 import { ChatPrivateController } from './chat_private_controller';
 import { ConversationState } from './engine/conversation_state';
-import {
-  postAttachment,
-  postFileMessage,
-  postText,
-  postVideoMessage,
-  sendChosenSticker,
-  sendFromInput,
-  sendPictures,
-  sendPosition,
-  sendVideo,
-} from './engine/send_kinds';
+import * as engine from './engine/send_kinds';
 import { groupPosts, groupSendKind, pushBody } from './group_send_kind';
 import {
   cachePage,
@@ -414,20 +404,21 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   });
 
   async addMessage(): Promise<void> {
-    await sendFromInput(this.kind);
+    await engine.sendFromInput(this.kind);
   }
 
   /** Text sender; asks the chatbot when it is a member and mentioned. */
   async addMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void, mentioned?: User[]): Promise<void> {
     const again = () => this.addMessageLocally(temp, cipher, onSent, mentioned);
     const ask = () => this.askChatbot(temp, mentioned ?? this.mentionedUsers);
-    await postText(this.kind.posts, temp, { text: cipher.trim() }, false, again, onSent, ask);
+    await engine.postText(this.kind.posts, temp, { text: cipher.trim() }, false, again, onSent, ask);
   }
 
   async addReplyMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void> {
     this.replyingMessage = null;
     const again = () => this.addReplyMessageLocally(temp, cipher, onSent);
-    await postText(this.kind.posts, temp, { text: cipher.trim(), replyTo: [temp.replyTo?.id] }, false, again, onSent);
+    const fields = { text: cipher.trim(), replyTo: [temp.replyTo?.id] };
+    await engine.postText(this.kind.posts, temp, fields, false, again, onSent);
   }
 
   /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
@@ -438,7 +429,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     onSent?: () => void,
   ): Promise<void> {
     const again = () => this.addMessageImagesLocally(temp, cipher, files, onSent);
-    await postAttachment(this.kind.posts, temp, 'IMAGE', cipher, files, false, again, onSent);
+    await engine.postAttachment(this.kind.posts, temp, 'IMAGE', cipher, files, false, again, onSent);
   }
 
   /** File sender: the picked (or shared) file as a multipart form to the file function. */
@@ -446,7 +437,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     this.selectedFile = null;
     if (!temp.isLocal || !temp.filePath) return;
     const again = () => this.addMessageFilesLocally(temp, cipher, onSent);
-    await postFileMessage(this.kind.posts, this, temp, cipher, again, onSent);
+    await engine.postFileMessage(this.kind.posts, this, temp, cipher, again, onSent);
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
@@ -456,12 +447,12 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     video: PickedAsset | null,
     onSent?: () => void,
   ): Promise<void> {
-    await sendVideo(this.kind.posts, this, temp, video, (file) => this.uploadVideo(temp, cipher, file, onSent));
+    await engine.sendVideo(this.kind.posts, this, temp, video, (file) => this.uploadVideo(temp, cipher, file, onSent));
   }
 
   private async uploadVideo(temp: ChatGroup, cipher: string, file: LocalFile, onSent?: () => void): Promise<void> {
     const again = () => this.uploadVideo(temp, cipher, file, onSent);
-    await postVideoMessage(this.kind.posts, temp, cipher, file, again, onSent);
+    await engine.postVideoMessage(this.kind.posts, temp, cipher, file, again, onSent);
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -513,7 +504,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Sends the images of the multi-image sheet with their caption as one image message. */
   async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
-    await sendPictures(this.kind, images, caption);
+    await engine.sendPictures(this.kind, images, caption);
   }
 
   /** The sticker sheet; a chosen sticker is posted to the group and the sheet closes. */
@@ -522,7 +513,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   }
 
   private sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
-    return sendChosenSticker(this.kind, sticker, closeSheet);
+    return engine.sendChosenSticker(this.kind, sticker, closeSheet);
   }
 
   /**
@@ -530,7 +521,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
    * message being edited or answered and the picked attachments stay as they are.
    */
   async sendLocation(): Promise<void> {
-    await sendPosition(this.kind, (askAgain) => this.readPosition(askAgain), (p) => this.mapLink(p));
+    await engine.sendPosition(this.kind, (askAgain) => this.readPosition(askAgain), (p) => this.mapLink(p));
   }
 
   // ---- mentions and the chatbot ----

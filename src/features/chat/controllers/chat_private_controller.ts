@@ -24,17 +24,7 @@ import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ConversationState } from './engine/conversation_state';
-import {
-  postAttachment,
-  postFileMessage,
-  postText,
-  postVideoMessage,
-  sendChosenSticker,
-  sendFromInput,
-  sendPictures,
-  sendPosition,
-  sendVideo,
-} from './engine/send_kinds';
+import * as engine from './engine/send_kinds';
 import { privatePosts, privatePushText, privateSendKind } from './private_send_kind';
 import {
   cachePage,
@@ -377,12 +367,12 @@ export class ChatPrivateController extends ConversationState<Chat> {
   });
 
   async addMessage(): Promise<void> {
-    await sendFromInput(this.kind);
+    await engine.sendFromInput(this.kind);
   }
 
   async addMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean, onSent?: () => void): Promise<void> {
     const again = () => this.addMessageLocally(temp, cipher, hasExpiry, onSent);
-    await postText(this.kind.posts, temp, { text: cipher }, hasExpiry, again, onSent);
+    await engine.postText(this.kind.posts, temp, { text: cipher }, hasExpiry, again, onSent);
   }
 
   async addReplyMessageLocally(
@@ -394,7 +384,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
     this.replyingMessage = null;
     const replyTo = temp.reply ? [temp.reply.id] : [];
     const again = () => this.addReplyMessageLocally(temp, cipher, hasExpiry, onSent);
-    const confirmed = await postText(this.kind.posts, temp, { text: cipher, replyTo }, hasExpiry, again, onSent);
+    const confirmed = await engine.postText(this.kind.posts, temp, { text: cipher, replyTo }, hasExpiry, again, onSent);
     if (confirmed) print(`CHAT REPLY :: [${temp.reply?.id ?? ''}]`);
   }
 
@@ -436,14 +426,14 @@ export class ChatPrivateController extends ConversationState<Chat> {
       return;
     }
     const again = () => this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages, onSent });
-    await postAttachment(this.kind.posts, temp, kind, cipher, listImages, hasExpiry, again, onSent);
+    await engine.postAttachment(this.kind.posts, temp, kind, cipher, listImages, hasExpiry, again, onSent);
   }
 
   /** File sender: the picked file as a multipart form to the file function. */
   async addMessageFilesLocally(temp: Chat, cipher: string | null, onSent?: () => void): Promise<void> {
     this.selectedFile = null;
     const again = () => this.addMessageFilesLocally(temp, cipher, onSent);
-    await postFileMessage(this.kind.posts, this, temp, cipher, again, onSent);
+    await engine.postFileMessage(this.kind.posts, this, temp, cipher, again, onSent);
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
@@ -455,7 +445,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
     onSent?: () => void,
   ): Promise<void> {
     const upload = (file: LocalFile) => this.uploadVideo(temp, cipher, file, hasExpiry, onSent);
-    await sendVideo(this.kind.posts, this, temp, video, upload);
+    await engine.sendVideo(this.kind.posts, this, temp, video, upload);
   }
 
   /** One upload of a video message; a lost connection uploads the same file again 5 seconds later. */
@@ -467,7 +457,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
     onSent?: () => void,
   ): Promise<void> {
     const again = () => this.uploadVideo(temp, cipher, file, hasExpiry, onSent);
-    await postVideoMessage(this.kind.posts, temp, cipher, file, again, onSent);
+    await engine.postVideoMessage(this.kind.posts, temp, cipher, file, again, onSent);
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -483,12 +473,12 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   /** Sends the images of the multi-image sheet with their caption, without expiry. */
   async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
-    await sendPictures(this.kind, images, caption);
+    await engine.sendPictures(this.kind, images, caption);
   }
 
   /** Sends the current position as a map link, as a message of its own: the draft stays as it is. */
   async sendLocation(): Promise<void> {
-    await sendPosition(this.kind, (askAgain) => this.readPosition(askAgain), (p) => this.mapLink(p));
+    await engine.sendPosition(this.kind, (askAgain) => this.readPosition(askAgain), (p) => this.mapLink(p));
   }
 
   /** The sticker sheet; a chosen sticker is posted to the room and the sheet closes. */
@@ -497,7 +487,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
   }
 
   private sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
-    return sendChosenSticker(this.kind, sticker, closeSheet);
+    return engine.sendChosenSticker(this.kind, sticker, closeSheet);
   }
 
   /** The server took the message: the temporary one becomes it in place, is cached and shown. */

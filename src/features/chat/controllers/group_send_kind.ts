@@ -1,7 +1,6 @@
 import { isAxiosError } from 'axios';
 import type { LocalFile } from '../../../platform/image_compressor/types';
-import { authHeaders, bearerOf, describeError, newClient } from '../../../providers/api/http';
-import { MyApi } from '../../../providers/api/my_api';
+import { authHeaders, describeError } from '../../../providers/api/http';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import { Security } from '../../../providers/security/security';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
@@ -13,7 +12,15 @@ import { uuidV4 } from '../../../utils/uuid';
 import { localCreatedAt } from '../models/conversation_time';
 import type { PickedAsset } from '../models/picked_media';
 import { rememberLocalFile } from './local_files';
-import { signedIn, type Author, type RoomPosts, type SendHost, type SendKind } from './engine/send_kinds';
+import {
+  postStickerRecord,
+  signedIn,
+  type Author,
+  type KindParts,
+  type RoomPosts,
+  type SendHost,
+  type SendKind,
+} from './engine/send_kinds';
 import { imageUrlsOf, notSent, type SendPipeline } from './engine/send_pipeline';
 
 /** What a group send reads before it starts: the mentions of the text as it is sent. */
@@ -82,11 +89,7 @@ function groupTemp(
 /** Posts a group's sticker message. */
 export class _GroupChatLottieManager {
   static async sendMessage(groupId: string, sticker: LottieFile, token: string): Promise<void> {
-    await newClient().post(
-      `${MyApi.BR}/GroupChats`,
-      { group: [groupId], chatType: 'LOTTIE', lottie: [sticker.id] },
-      { headers: { 'Content-Type': 'application/json', ...bearerOf(token) } },
-    );
+    await postStickerRecord('GroupChats', { group: [groupId], chatType: 'LOTTIE', lottie: [sticker.id] }, token);
   }
 }
 
@@ -118,12 +121,6 @@ export function groupPosts(c: GroupSendHost, pipeline: SendPipeline<ChatGroup>):
   };
 }
 
-/** What the controller lends the group sends of its own: its redraw and its image compressor. */
-export interface GroupParts {
-  redraw(change?: () => void): void;
-  compress(file: LocalFile): Promise<LocalFile | null>;
-}
-
 /**
  * The group kind of conversation for the send engine: the mentions taken before the send, no
  * expiry and no room to make, a video's first attempt awaited, the pictures kept in the input
@@ -133,7 +130,7 @@ export interface GroupParts {
 export function groupSendKind(
   c: GroupSendHost,
   posts: RoomPosts<ChatGroup>,
-  { redraw, compress }: GroupParts,
+  { redraw, compress }: KindParts,
 ): SendKind<ChatGroup, GroupDraft> {
   return {
     host: c,

@@ -2,8 +2,7 @@ import { isAxiosError } from 'axios';
 import { privateBloc } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import { isGranted } from '../../../platform/location/types';
-import { bearerOf, describeError, jsonHeaders, newClient } from '../../../providers/api/http';
-import { MyApi } from '../../../providers/api/my_api';
+import { describeError, jsonHeaders } from '../../../providers/api/http';
 import { Session } from '../../../providers/api/session';
 import { Security } from '../../../providers/security/security';
 import { Chat } from '../../../providers/zudiva/models/chat';
@@ -17,7 +16,15 @@ import type { ExpiryType } from '../models/expiry_type';
 import type { PickedAsset } from '../models/picked_media';
 import { showNotice } from './conversation_pickers';
 import { rememberLocalFile } from './local_files';
-import { signedIn, type Author, type RoomPosts, type SendHost, type SendKind } from './engine/send_kinds';
+import {
+  postStickerRecord,
+  signedIn,
+  type Author,
+  type KindParts,
+  type RoomPosts,
+  type SendHost,
+  type SendKind,
+} from './engine/send_kinds';
 import { imageUrlsOf, notSent, type SendPipeline } from './engine/send_pipeline';
 
 /** What a private send reads before it starts: the sender and the expiry chosen now. */
@@ -111,11 +118,14 @@ function applyImageAnswer(held: Chat, answer: unknown): void {
 /** Posts a sticker message. */
 export class _PrivateChatLottieManager {
   static async sendMessage(sticker: LottieFile, roomId: string, token: string): Promise<void> {
-    await newClient().post(
-      `${MyApi.BR}/PrivateChats`,
-      { PrivateChatRooms: [roomId], chatType: 'LOTTIE', expiredAt: null, hidden: false, lottie: [sticker.id] },
-      { headers: { 'Content-Type': 'application/json', ...bearerOf(token) } },
-    );
+    const body = {
+      PrivateChatRooms: [roomId],
+      chatType: 'LOTTIE',
+      expiredAt: null,
+      hidden: false,
+      lottie: [sticker.id],
+    };
+    await postStickerRecord('PrivateChats', body, token);
   }
 }
 
@@ -169,12 +179,6 @@ async function ensureRoom(c: PrivateSendHost): Promise<string | null> {
   return c.roomId;
 }
 
-/** What the controller lends the private sends of its own: its redraw and its image compressor. */
-export interface PrivateParts {
-  redraw(change?: () => void): void;
-  compress(file: LocalFile): Promise<LocalFile | null>;
-}
-
 /**
  * The private kind of conversation for the send engine: expiry read before the send, the room
  * made on the first send, the text cleared before a file or video is shown, the pictures taken
@@ -184,7 +188,7 @@ export interface PrivateParts {
 export function privateSendKind(
   c: PrivateSendHost,
   posts: RoomPosts<Chat>,
-  { redraw, compress }: PrivateParts,
+  { redraw, compress }: KindParts,
 ): SendKind<Chat, PrivateDraft> {
   const kind: SendKind<Chat, PrivateDraft> = {
     host: c,

@@ -1,6 +1,7 @@
 import type { LocalFile } from '../../../../platform/image_compressor/types';
 import type { LocationPermission } from '../../../../platform/location/types';
-import { authHeaders, describeError } from '../../../../providers/api/http';
+import { authHeaders, bearerOf, describeError, newClient } from '../../../../providers/api/http';
+import { MyApi } from '../../../../providers/api/my_api';
 import { startupStores } from '../../../../providers/auth/startup_stores';
 import type { LottieFile } from '../../../../providers/zudiva/models/lottie_file';
 import { print } from '../../../../utils/log';
@@ -162,6 +163,12 @@ export interface SendKind<M extends Sent, D> {
   /** Whether the location send waits for the link's send. */
   linkWaits: boolean;
   logTag: string;
+}
+
+/** What a controller lends its kind of its own: its redraw and its image compressor. */
+export interface KindParts {
+  redraw(change?: () => void): void;
+  compress(file: LocalFile): Promise<LocalFile | null>;
 }
 
 /** Removes the picked pictures from the input. */
@@ -458,4 +465,15 @@ export async function sendVideo<M extends Sent>(
     print(`Error sending message: ${describeError(e)}`);
     notSent('Video', 'video');
   }
+}
+
+/** A sticker message posted with the session token; the answer is not read. */
+export async function postStickerRecord(
+  collection: RoomPosts<Sent>['collection'],
+  body: Rec,
+  token: string,
+): Promise<void> {
+  await newClient().post(`${MyApi.BR}/${collection}`, body, {
+    headers: { 'Content-Type': 'application/json', ...bearerOf(token) },
+  });
 }
