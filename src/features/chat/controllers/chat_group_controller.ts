@@ -1,37 +1,31 @@
-import { isAxiosError } from 'axios';
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
 import '../../../platform/speech/types';
 import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import { authHeaders, bearerOf, describeError, newClient, optionalAuthHeaders } from '../../../providers/api/http';
+import { describeError, newClient, optionalAuthHeaders } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
-import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
 import { isObject } from '../../../providers/ws/db_stream';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
-import { Role, User } from '../../../providers/zudiva/models/user';
+import { User } from '../../../providers/zudiva/models/user';
 import { settings } from '../../../settings';
 import { print } from '../../../utils/log';
-import { uuidV4 } from '../../../utils/uuid';
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
-import { Security } from '../../../providers/security/security';
-import { localCreatedAt } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ChatPrivateController } from './chat_private_controller';
 import { ConversationState } from './engine/conversation_state';
-import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
-import { applyFileAnswer, fileForm, postFile, postRecord, postVideo, recordId } from './engine/message_posts';
+import * as engine from './engine/send_kinds';
+import { groupPosts, groupSendKind, pushBody } from './group_send_kind';
 import {
   cachePage,
   CacheWatch,
   openFromCache,
-  editText,
   jumpToMessage,
   KEPT_CACHED,
   patchDeleted,
@@ -43,20 +37,10 @@ import { shareMessage } from './conversation_operations';
 import { loadGroupMembers, mentionSuggestionsFor, taggedIn } from './group_members';
 import { connectCallStream, connectMessageStream, loadCurrentCalls, onMessageNotice } from './group_streams';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
-import { baseName, rememberLocalFile } from './local_files';
-import {
-  applyVideoAnswer,
-  imageUrlsOf,
-  notSent,
-  pushMessage,
-  requireToken,
-  SendPipeline,
-  uploadImages,
-  videoServerId,
-  type SendAttempt,
-} from './engine/send_pipeline';
+import { baseName } from './local_files';
+import { pushMessage, SendPipeline } from './engine/send_pipeline';
 import { loadOneMorePage } from './conversation_list';
-import { openStickerSheet, videoUploadCopy } from './conversation_pickers';
+import { openStickerSheet } from './conversation_pickers';
 
 type Rec = Record<string, unknown>;
 
@@ -69,26 +53,6 @@ export type GroupRedraw = (change?: () => void) => void;
 
 /** Kinds whose announced copy is shown before the cache is written. */
 const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
-
-/** The push title and body of a sent message, by kind. */
-function pushBody(kind: string, userName: string, body: string | null | undefined): string {
-  switch (kind) {
-    case 'IMAGE':
-      return `@${userName} Mengirim Images`;
-    case 'VIDEO':
-      return `@${userName} Mengirim Video`;
-    case 'FILE':
-      return `@${userName} Mengirim File`;
-    case 'TEXT':
-      return `@${userName} ${body ?? ''}`;
-    case 'REPLY':
-      return `@${userName} Reply- ${body ?? ''}`;
-    case 'LOTTIE':
-      return `@${userName} Mengirim Stiker`;
-    default:
-      return `@${userName} Mengirim Pesan`;
-  }
-}
 
 /**
  * One open group conversation: its message list (cache, pages, jumps), its own two database
@@ -433,158 +397,28 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     return this.sender.later(callback);
   }
 
-  private async signedIn(): Promise<{ myId: string; myName: string }> {
-    const stores = startupStores();
-    return {
-      myId: String((await stores.userGet('_id')) ?? ''),
-      myName: String((await stores.userGet('userName')) ?? ''),
-    };
-  }
-
-  private tempMessage(
-    kind: string | null,
-    text: string,
-    myId: string,
-    myName: string,
-    extra: Partial<ChatGroup> = {},
-  ): ChatGroup {
-    return new ChatGroup({
-      id: `TEMP-${uuidV4()}`,
-      textNotReq: text,
-      stringChatType: kind,
-      createdAt: localCreatedAt(),
-      createdBy: new User({ id: myId, userName: myName, role: Role.authenticated }),
-      isDelete: false,
-      isLocal: true,
-      ...extra,
-    });
-  }
+  /** This group's kind for the send engine: its posts, temporary messages, pushes and order of steps. */
+  private readonly kind = groupSendKind(this, groupPosts(this, this.sender), {
+    redraw: (change) => this._safeSetState(change),
+    compress: ChatGroupController.compressImage,
+  });
 
   async addMessage(): Promise<void> {
-    const typed = this.messageController.text;
-    if (!hasInput(typed, this)) return;
-    // the mentions of the text as it is sent, also after a picked suggestion
-    this.taggedUsers();
-    const mentioned = [...this.mentionedUsers];
-    const roomId = this.roomId;
-    let keepInput = true;
-    let failure: [title: string, what: string] = ['Message', 'message'];
-    try {
-      const { myId, myName } = await this.signedIn();
-      this._safeSetState(() => (this.isSending = true));
-      await authHeaders();
-      const cipher = typed === '' ? '' : Security.encryptToBase64(typed);
-      const show = (m: ChatGroup) => {
-        this.messageBloc.add(roomId, { newMessage: m });
-        keepInput = false;
-      };
-      const push = (kind: string, body?: string | null) => () =>
-        this._sendNotifForAddMsg(kind, myName, { body, mentioned });
-      await sendInput(this, {
-        edit: async () => {
-          failure = ['Edit', 'change'];
-          keepInput = !(await this.editMessage(this.editingMessage!, typed, cipher));
-        },
-        reply: async () => {
-          const m = this.tempMessage(null, typed, myId, myName, { replyTo: this.replyingMessage });
-          show(m);
-          void this.addReplyMessageLocally(m, cipher, push('REPLY', typed));
-        },
-        video: async () => {
-          failure = ['Video', 'video'];
-          const m = this.tempMessage('VIDEO', typed, myId, myName, { videoUrl: this.selectedVideo?.path ?? '' });
-          show(m);
-          await this.addMessageVideoLocally(m, cipher, this.selectedVideo, push('VIDEO'));
-        },
-        file: async () => {
-          failure = ['File', 'file'];
-          const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
-          if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
-          const m = this.tempMessage('FILE', typed, myId, myName, { filePath: picked?.path ?? null });
-          show(m);
-          void this.addMessageFilesLocally(m, cipher, push('FILE'));
-        },
-        images: async () => {
-          failure = ['Picture', 'picture'];
-          // nothing is dropped until every picture is ready to go
-          const files = await picturesToSend(
-            this.sharedMedia,
-            this.selectedImages,
-            ChatGroupController.compressImage,
-            (f) => print(`compressed: ${f.path}`),
-          );
-          for (const f of files) rememberLocalFile(f);
-          this.selectedImages = [];
-          this.selectedImageFile = null;
-          this.sharedMedia = null;
-          const m = this.tempMessage('IMAGE', typed, myId, myName, { attachment: files.map((f) => f.path) });
-          show(m);
-          this.messageController.clear();
-          void this.addMessageImagesLocally(m, cipher, files, push('IMAGE'));
-        },
-        text: async () => {
-          const m = this.tempMessage(null, typed, myId, myName);
-          show(m);
-          void this.addMessageLocally(m, cipher, push('TEXT', typed), mentioned);
-        },
-      });
-    } catch (e) {
-      print(`[GROUP][addMessage] ${describeError(e)}`);
-      notSent(...failure);
-    }
-    if (!keepInput) {
-      this.messageController.clear();
-      this._safeSetState(() => (this.mentionedUsers = []));
-    }
-    this._safeSetState(() => (this.isSending = false));
-  }
-
-  /** The edit branch: true when the server took the new text. A failed edit keeps the message being edited. */
-  private editMessage(edited: ChatGroup, typed: string, cipher: string): Promise<boolean> {
-    return editText('GroupChats', edited, typed, cipher, {
-      roomId: this.roomId,
-      bloc: this.messageBloc,
-      done: () => this._safeSetState(() => (this.editingMessage = null)),
-    });
+    await engine.sendFromInput(this.kind);
   }
 
   /** Text sender; asks the chatbot when it is a member and mentioned. */
   async addMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void, mentioned?: User[]): Promise<void> {
-    await this.sendMessage(
-      temp,
-      {
-        post: () => postRecord('GroupChats', { text: cipher.trim(), chatType: 'TEXT', group: [this.room.id] }),
-        accepted: 201,
-        serverId: recordId,
-        beforeConfirm: () => this.askChatbot(temp, mentioned ?? this.mentionedUsers),
-        httpError: (e) => `error sending message: ${describeError(e)}`,
-        failTitle: ['Message', 'message'],
-      },
-      () => this.addMessageLocally(temp, cipher, onSent, mentioned),
-      onSent,
-    );
+    const again = () => this.addMessageLocally(temp, cipher, onSent, mentioned);
+    const ask = () => this.askChatbot(temp, mentioned ?? this.mentionedUsers);
+    await engine.postText(this.kind.posts, temp, { text: cipher.trim() }, false, again, onSent, ask);
   }
 
   async addReplyMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void> {
     this.replyingMessage = null;
-    await this.sendMessage(
-      temp,
-      {
-        post: () =>
-          postRecord('GroupChats', {
-            text: cipher.trim(),
-            group: [this.room.id],
-            chatType: 'TEXT',
-            replyTo: [temp.replyTo?.id],
-          }),
-        accepted: 201,
-        serverId: recordId,
-        httpError: (e) => `error sending message: ${describeError(e)}`,
-        failTitle: ['Message', 'message'],
-      },
-      () => this.addReplyMessageLocally(temp, cipher, onSent),
-      onSent,
-    );
+    const again = () => this.addReplyMessageLocally(temp, cipher, onSent);
+    const fields = { text: cipher.trim(), replyTo: [temp.replyTo?.id] };
+    await engine.postText(this.kind.posts, temp, fields, false, again, onSent);
   }
 
   /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
@@ -594,60 +428,16 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     files: LocalFile[],
     onSent?: () => void,
   ): Promise<void> {
-    await this.sendMessage(
-      temp,
-      {
-        post: async () => {
-          const entries = await uploadImages(files, await requireToken(), this.progressOf(temp.id));
-          return postRecord('GroupChats', {
-            text: cipher,
-            group: [this.room.id],
-            chatType: 'IMAGE',
-            attachment: entries,
-          });
-        },
-        accepted: 201,
-        serverId: recordId,
-        apply: (held, d) => {
-          const urls = imageUrlsOf(d);
-          held.imageUrl = urls[0] ?? null;
-          held.attachment = urls;
-        },
-        httpError: (e) => `error sending message: ${describeError(e)}`,
-        failTitle: ['Picture', 'picture'],
-      },
-      () => this.addMessageImagesLocally(temp, cipher, files, onSent),
-      onSent,
-    );
+    const again = () => this.addMessageImagesLocally(temp, cipher, files, onSent);
+    await engine.postAttachment(this.kind.posts, temp, 'IMAGE', cipher, files, false, again, onSent);
   }
 
   /** File sender: the picked (or shared) file as a multipart form to the file function. */
   async addMessageFilesLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void> {
     this.selectedFile = null;
-    const path = temp.filePath;
-    if (!temp.isLocal || !path) return;
-    await this.sendMessage(
-      temp,
-      {
-        post: async () => {
-          const form = fileForm(path, [
-            ['text', cipher],
-            ['groupId', this.room.id],
-            ['chatType', 'FILE'],
-          ]);
-          this.sharedMedia = null;
-          return postFile('group', form, await authHeaders(), this.progressOf(temp.id));
-        },
-        accepted: 200,
-        serverId: recordId,
-        apply: (held, d) => applyFileAnswer(held, d, path),
-        httpError: (e) =>
-          `[HTTP] Error sending message FILE: ${JSON.stringify((isAxiosError(e) && e.response?.data) || null)}`,
-        failTitle: ['File', 'file'],
-      },
-      () => this.addMessageFilesLocally(temp, cipher, onSent),
-      onSent,
-    );
+    if (!temp.isLocal || !temp.filePath) return;
+    const again = () => this.addMessageFilesLocally(temp, cipher, onSent);
+    await engine.postFileMessage(this.kind.posts, this, temp, cipher, again, onSent);
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
@@ -657,39 +447,12 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     video: PickedAsset | null,
     onSent?: () => void,
   ): Promise<void> {
-    this.selectedVideo = null;
-    this.messageController.clear();
-    if (!temp.isLocal) return;
-    await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), onSent);
+    await engine.sendVideo(this.kind.posts, this, temp, video, (file) => this.uploadVideo(temp, cipher, file, onSent));
   }
 
   private async uploadVideo(temp: ChatGroup, cipher: string, file: LocalFile, onSent?: () => void): Promise<void> {
-    await this.sendMessage(
-      temp,
-      {
-        post: () => postVideo('group', this.room.id, file, [['text', cipher]], this.progressOf(temp.id)),
-        accepted: 201,
-        serverId: videoServerId,
-        apply: applyVideoAnswer,
-        httpError: (e) => `Error sending message: ${describeError(e)}`,
-        failTitle: ['Video', 'video'],
-      },
-      () => this.uploadVideo(temp, cipher, file, onSent),
-      onSent,
-    );
-  }
-
-  private async sendMessage(
-    temp: ChatGroup,
-    attempt: SendAttempt<ChatGroup>,
-    again: () => Promise<void>,
-    onSent?: () => void,
-  ): Promise<void> {
-    await this.sender.send(temp, attempt, again, onSent);
-  }
-
-  private progressOf(tempId: string): (fraction: number) => void {
-    return this.sender.progressOf(tempId);
+    const again = () => this.uploadVideo(temp, cipher, file, onSent);
+    await engine.postVideoMessage(this.kind.posts, temp, cipher, file, again, onSent);
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -741,23 +504,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Sends the images of the multi-image sheet with their caption as one image message. */
   async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
-    if (images.length === 0) return;
-    this.selectedImages = [];
-    this.selectedImageFile = null;
-    try {
-      const files = await picturesToSend(null, images, ChatGroupController.compressImage);
-      for (const f of files) rememberLocalFile(f);
-      let cipher = '';
-      if (caption !== '') this._safeSetState(() => (cipher = Security.encryptToBase64(caption)));
-      const { myId, myName } = await this.signedIn();
-      const m = this.tempMessage('IMAGE', caption, myId, myName, { attachment: files.map((f) => f.path) });
-      this.messageBloc.add(this.roomId, { newMessage: m });
-      this._safeSetState();
-      await this.addMessageImagesLocally(m, cipher, files, () => this._sendNotifForAddMsg('IMAGE', myName));
-    } catch (e) {
-      print(`[GROUP][addImageMessage] ${describeError(e)}`);
-      notSent('Picture', 'picture');
-    }
+    await engine.sendPictures(this.kind, images, caption);
   }
 
   /** The sticker sheet; a chosen sticker is posted to the group and the sheet closes. */
@@ -765,22 +512,8 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     return openStickerSheet((sticker, closeSheet) => void this.sendSticker(sticker, closeSheet));
   }
 
-  private async sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
-    if (!this.roomId) return;
-    try {
-      const token = await Session.token();
-      if (!token) throw new Error('no session token');
-      await _GroupChatLottieManager.sendMessage(this.room.id, sticker, token);
-      let userName = '';
-      const name = String((await startupStores().userGet('userName')) ?? '');
-      this._safeSetState(() => (userName = name));
-      this._sendNotifForAddMsg('LOTTIE', userName);
-      closeSheet();
-    } catch (e) {
-      // the sheet stays open for another try
-      print(`[GROUP][sticker] ${describeError(e)}`);
-      notSent('Sticker', 'sticker');
-    }
+  private sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
+    return engine.sendChosenSticker(this.kind, sticker, closeSheet);
   }
 
   /**
@@ -788,25 +521,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
    * message being edited or answered and the picked attachments stay as they are.
    */
   async sendLocation(): Promise<void> {
-    try {
-      const position = await this.readPosition((permission) => permission === 'denied');
-      if (position === undefined) return;
-      if (position) {
-        const text = this.mapLink(position);
-        const { myId, myName } = await this.signedIn();
-        const m = this.tempMessage(null, text, myId, myName);
-        this.messageBloc.add(this.roomId, { newMessage: m });
-        void this.addMessageLocally(
-          m,
-          Security.encryptToBase64(text),
-          () => this._sendNotifForAddMsg('TEXT', myName, { body: text, mentioned: [] }),
-          [],
-        );
-      }
-      this._safeSetState();
-    } catch (e) {
-      print(`[location][err] : ${describeError(e)}`);
-    }
+    await engine.sendPosition(this.kind, (askAgain) => this.readPosition(askAgain), (p) => this.mapLink(p));
   }
 
   // ---- mentions and the chatbot ----
@@ -942,16 +657,5 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   /** Reloads the group's running calls that the user started or was invited to, each listed once. */
   async getCurrentCall(): Promise<void> {
     await loadCurrentCalls(this);
-  }
-}
-
-/** Posts a group's sticker message. */
-class _GroupChatLottieManager {
-  static async sendMessage(groupId: string, sticker: LottieFile, token: string): Promise<void> {
-    await newClient().post(
-      `${MyApi.BR}/GroupChats`,
-      { group: [groupId], chatType: 'LOTTIE', lottie: [sticker.id] },
-      { headers: { 'Content-Type': 'application/json', ...bearerOf(token) } },
-    );
   }
 }

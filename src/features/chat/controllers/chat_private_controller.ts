@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { PrivateMessagesChatBloc } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { privateBloc, privateRoomChatState } from '../../../bloc/cubit/chat/private/private_room_chat_bloc';
 import { ApplicationStateRouteBloc } from '../../../providers/application_state/application_state_route_bloc';
@@ -9,33 +8,28 @@ import '../../../platform/share/types';
 import '../../../platform/speech/types';
 import '../../../platform/media_picker/types';
 import '../../../platform/video_recorder/types';
-import { isGranted } from '../../../platform/location/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import { applicationState } from '../../../providers/application_state/application_state_bloc';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { authHeaders, bearerOf, describeError, HttpIns, jsonHeaders, newClient } from '../../../providers/api/http';
+import { describeError, HttpIns, jsonHeaders, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
-import { Session } from '../../../providers/api/session';
 import { Chat } from '../../../providers/zudiva/models/chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
 import { readFlagOf, roomOfPair, type PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import { Role, User } from '../../../providers/zudiva/models/user';
 import { Compressor } from '../../../utils/compressor';
 import { print } from '../../../utils/log';
-import { uuidV4 } from '../../../utils/uuid';
 import { Security } from '../../../providers/security/security';
-import { expiryText, localCreatedAt } from '../models/conversation_time';
 import { defaultExpiryOptions, type ExpiryType } from '../models/expiry_type';
 import { chatFromJumpRecord, chatFromPageRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ConversationState } from './engine/conversation_state';
-import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
-import { applyFileAnswer, fileForm, postFile, postRecord, postVideo, recordId } from './engine/message_posts';
+import * as engine from './engine/send_kinds';
+import { privatePosts, privatePushText, privateSendKind } from './private_send_kind';
 import {
   cachePage,
   CacheWatch,
   openFromCache,
-  editText,
   jumpToMessage,
   KEPT_CACHED,
   patchDeleted,
@@ -46,7 +40,6 @@ import {
 import { shareMessage } from './conversation_operations';
 import { fetchPrivatePage, loadLatestPrivate } from './private_pages';
 import { createPrivateRoom, deletePrivateRoom, patchReadFlag } from './private_room_ops';
-import { rememberLocalFile } from './local_files';
 import { privateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import {
   CHAT_PRIVATE_VIEW,
@@ -55,18 +48,8 @@ import {
   privateChatScreens,
 } from './private_chat_screens';
 import { loadOneMorePage } from './conversation_list';
-import { openStickerSheet, showNotice, videoUploadCopy } from './conversation_pickers';
-import {
-  applyVideoAnswer,
-  imageUrlsOf,
-  notSent,
-  pushMessage,
-  requireToken,
-  SendPipeline,
-  uploadImages,
-  videoServerId,
-  type SendAttempt,
-} from './engine/send_pipeline';
+import { openStickerSheet } from './conversation_pickers';
+import { pushMessage, SendPipeline } from './engine/send_pipeline';
 
 export { notSent } from './engine/send_pipeline';
 
@@ -377,152 +360,19 @@ export class ChatPrivateController extends ConversationState<Chat> {
     return this.expiryOptions.find((o) => o.selected) ?? null;
   }
 
+  /** This room's kind for the send engine: its posts, temporary messages, pushes and order of steps. */
+  private readonly kind = privateSendKind(this, privatePosts(this, this.sender), {
+    redraw: (change) => this.redraw(change),
+    compress: ChatPrivateController.compressImage,
+  });
+
   async addMessage(): Promise<void> {
-    const typed = this.messageController.text;
-    if (!hasInput(typed, this)) return;
-    const hasText = typed.trim().replace(/\s/g, '') !== '';
-    const stores = startupStores();
-    const myId = String((await stores.userGet('_id')) ?? '');
-    const myName = String((await stores.userGet('userName')) ?? '');
-    const expiry = this.expireIn();
-    const hasExpiry = expiry !== null;
-    // computed once: every attempt of this message posts the same expiry
-    const expiredAt = expiry ? expiryText(expiry.duration) : null;
-    let keepInput = true;
-    // what a failure here reports
-    let sending: [title: string, what: string] = ['Message', 'message'];
-    try {
-      this.redraw(() => (this.isSending = true));
-      await jsonHeaders();
-      if (this.roomId == null) {
-        await this.createRoom();
-        await privateBloc().palpale();
-      }
-      const roomId = this.roomId;
-      // without a room nothing goes out: the typed text stays for another try
-      if (roomId == null) notSent('Message', 'message');
-      if (roomId != null) {
-        const cipher = hasText ? Security.encryptToBase64(typed) : null;
-        const temp = (kind: string | null, extra: Partial<Chat> = {}) =>
-          tempMessage({ kind, text: typed, expiredAt, roomId, myId, myName }, extra);
-        const show = (m: Chat) => {
-          this.messageBloc.add(roomId, { newMessage: m });
-          keepInput = false;
-        };
-        await sendInput(this, {
-          edit: async () => {
-            keepInput = !(await this.editMessage(this.editingMessage!, roomId, typed, cipher));
-          },
-          reply: async () => {
-            const m = temp(null, { reply: this.replyingMessage });
-            show(m);
-            this.messageController.clear();
-            void this.addReplyMessageLocally(m, cipher, hasExpiry, () =>
-              this._sendNotifForAddMsg('REPLY', { body: m.textNotReq }),
-            );
-          },
-          video: async () => {
-            this.messageController.clear();
-            const m = temp('VIDEO', { videoUrl: null });
-            show(m);
-            void this.addMessageVideoLocally(m, cipher, this.selectedVideo, hasExpiry, () =>
-              this._sendNotifForAddMsg('VIDEO'),
-            );
-          },
-          file: async () => {
-            const picked = this.selectedFile ?? this.sharedMedia?.file ?? null;
-            if (picked?.file) rememberLocalFile({ path: picked.path, data: picked.file });
-            const m = temp('FILE', { filePath: picked?.path ?? null });
-            this.messageController.clear();
-            show(m);
-            void this.addMessageFilesLocally(m, cipher, () => this._sendNotifForAddMsg('FILE'));
-          },
-          images: async () => {
-            // the caption goes with the images; the selection is taken now
-            sending = ['Picture', 'picture'];
-            this.messageController.clear();
-            const assets = this.selectedImages;
-            this.selectedImages = [];
-            this.selectedImageFile = null;
-            const files = await picturesToSend(this.sharedMedia, assets, ChatPrivateController.compressImage);
-            const m = temp('IMAGE', { attachment: files.map(pictureAddress) });
-            this.sharedMedia = null;
-            show(m);
-            await this.addMessageImagesLocally(m, cipher, hasExpiry, files, () => this._sendNotifForAddMsg('IMAGE'));
-          },
-          text: async () => {
-            const m = temp('TEXT');
-            show(m);
-            void this.addMessageLocally(m, cipher, hasExpiry, () =>
-              this._sendNotifForAddMsg('TEXT', { body: m.textNotReq }),
-            );
-          },
-        });
-      }
-    } catch (e) {
-      if (isAxiosError(e)) print(`[addMessage] transport error: ${describeError(e)}`);
-      else print(`ERR ChatPrivateController addMessage() --> ${describeError(e)}`);
-      if (this.editingMessage) {
-        showNotice({
-          title: 'Edit',
-          message: 'the message was not changed, try again',
-          position: 'bottom',
-          kind: 'error',
-        });
-      } else {
-        notSent(...sending);
-      }
-    }
-    // the text stays when nothing was sent, so the user can try again
-    if (!keepInput) this.messageController.clear();
-    if (this.room) this.patchIsRead(this.room, false, { flip: true }).catch(() => {});
-    this.redraw(() => (this.isSending = false));
-  }
-
-  /** The edit branch: true when the server took the new text. */
-  private editMessage(edited: Chat, roomId: string, typed: string, cipher: string | null): Promise<boolean> {
-    return editText('PrivateChats', edited, typed, cipher, {
-      roomId,
-      bloc: this.messageBloc,
-      done: () => this.redraw(() => (this.editingMessage = null)),
-    });
-  }
-
-  /** The fields every post into this room carries. */
-  private postBody(temp: Chat, hasExpiry: boolean, chatType: string, fields: Rec): Rec {
-    return {
-      ...fields,
-      PrivateChatRooms: [this.roomId],
-      chatType,
-      expiredAt: hasExpiry ? temp.expiredAt : null,
-      hidden: false,
-    };
-  }
-
-  /** A text post; a retry after sign-out (or another user's sign-in) is not the sender's any more. */
-  private textAttempt(temp: Chat, hasExpiry: boolean, fields: Rec): SendAttempt<Chat> {
-    return {
-      allowed: async () => {
-        if ((await Session.userId()) === temp.createdBy.id) return true;
-        print(`send of ${temp.id} dropped: its sender is not signed in`);
-        return false;
-      },
-      post: () => postRecord('PrivateChats', this.postBody(temp, hasExpiry, 'TEXT', fields)),
-      accepted: 201,
-      serverId: recordId,
-      rejected: () => notSent('Message', 'message'),
-      httpError: (e) => `error sending message: ${describeError(e)}`,
-      failTitle: ['Message', 'message'],
-    };
+    await engine.sendFromInput(this.kind);
   }
 
   async addMessageLocally(temp: Chat, cipher: string | null, hasExpiry: boolean, onSent?: () => void): Promise<void> {
-    await this.sender.send(
-      temp,
-      this.textAttempt(temp, hasExpiry, { text: cipher }),
-      () => this.addMessageLocally(temp, cipher, hasExpiry, onSent),
-      onSent,
-    );
+    const again = () => this.addMessageLocally(temp, cipher, hasExpiry, onSent);
+    await engine.postText(this.kind.posts, temp, { text: cipher }, hasExpiry, again, onSent);
   }
 
   async addReplyMessageLocally(
@@ -533,12 +383,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
   ): Promise<void> {
     this.replyingMessage = null;
     const replyTo = temp.reply ? [temp.reply.id] : [];
-    const confirmed = await this.sender.send(
-      temp,
-      this.textAttempt(temp, hasExpiry, { text: cipher, replyTo }),
-      () => this.addReplyMessageLocally(temp, cipher, hasExpiry, onSent),
-      onSent,
-    );
+    const again = () => this.addReplyMessageLocally(temp, cipher, hasExpiry, onSent);
+    const confirmed = await engine.postText(this.kind.posts, temp, { text: cipher, replyTo }, hasExpiry, again, onSent);
     if (confirmed) print(`CHAT REPLY :: [${temp.reply?.id ?? ''}]`);
   }
 
@@ -579,62 +425,15 @@ export class ChatPrivateController extends ConversationState<Chat> {
       if (video && temp.isLocal) await this.uploadVideo(temp, cipher, video, hasExpiry, onSent);
       return;
     }
-    const failTitle: [string, string] = kind === 'FILE' ? ['File', 'file'] : ['Picture', 'picture'];
-    await this.sender.send(
-      temp,
-      {
-        post: async () => {
-          const token = await requireToken();
-          const body = this.postBody(temp, hasExpiry, kind, { text: cipher });
-          if (kind === 'IMAGE')
-            body.attachment = await uploadImages(listImages, token, this.sender.progressOf(temp.id));
-          if (kind === 'FILE') body.fileUrl = null;
-          return postRecord('PrivateChats', JSON.stringify(body));
-        },
-        accepted: 201,
-        serverId: recordId,
-        apply: applyImageAnswer,
-        rejected: () => notSent(...failTitle),
-        httpError: (e) => `error sending message: ${describeError(e)}`,
-        failTitle,
-      },
-      () => this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages, onSent }),
-      onSent,
-    );
+    const again = () => this.addMessageAttachment(temp, kind, cipher, hasExpiry, { listImages, onSent });
+    await engine.postAttachment(this.kind.posts, temp, kind, cipher, listImages, hasExpiry, again, onSent);
   }
 
   /** File sender: the picked file as a multipart form to the file function. */
   async addMessageFilesLocally(temp: Chat, cipher: string | null, onSent?: () => void): Promise<void> {
     this.selectedFile = null;
-    const path = temp.filePath;
-    await this.sender.send(
-      temp,
-      {
-        post: async () => {
-          const headers = await authHeaders();
-          if (!path) throw new Error('the message has no file');
-          const form = fileForm(path, [
-            ['text', cipher ?? ''],
-            ['privateChatRoom', this.roomId ?? ''],
-            ['chatType', 'FILE'],
-            ['expiredAt', temp.expiredAt ?? ''],
-            ['hidden', 'false'],
-          ]);
-          this.sharedMedia = null;
-          return postFile('private', form, headers, this.sender.progressOf(temp.id));
-        },
-        accepted: 200,
-        // the stored message's id, so the stream's copy replaces this one
-        serverId: recordId,
-        apply: (held, d) => applyFileAnswer(held, d, path),
-        rejected: () => notSent('File', 'file'),
-        httpError: (e) =>
-          `❌ Error sending file - Status: ${isAxiosError(e) ? e.response?.status : ''}, Data: ${JSON.stringify((isAxiosError(e) && e.response?.data) ?? null)}`,
-        failTitle: ['File', 'file'],
-      },
-      () => this.addMessageFilesLocally(temp, cipher, onSent),
-      onSent,
-    );
+    const again = () => this.addMessageFilesLocally(temp, cipher, onSent);
+    await engine.postFileMessage(this.kind.posts, this, temp, cipher, again, onSent);
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
@@ -645,16 +444,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
     hasExpiry: boolean,
     onSent?: () => void,
   ): Promise<void> {
-    this.selectedVideo = null;
-    this.messageController.clear();
-    try {
-      await requireToken();
-      if (!temp.isLocal) return;
-      await this.uploadVideo(temp, cipher, videoUploadCopy(this, video), hasExpiry, onSent);
-    } catch (e) {
-      print(`Error sending message: ${describeError(e)}`);
-      notSent('Video', 'video');
-    }
+    const upload = (file: LocalFile) => this.uploadVideo(temp, cipher, file, hasExpiry, onSent);
+    await engine.sendVideo(this.kind.posts, this, temp, video, upload);
   }
 
   /** One upload of a video message; a lost connection uploads the same file again 5 seconds later. */
@@ -665,30 +456,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
     hasExpiry: boolean,
     onSent?: () => void,
   ): Promise<void> {
-    await this.sender.send(
-      temp,
-      {
-        post: () =>
-          postVideo(
-            'private',
-            this.roomId ?? '',
-            file,
-            [
-              ['text', cipher ?? ''],
-              ['expiredAt', temp.expiredAt ?? ''],
-            ],
-            this.sender.progressOf(temp.id),
-          ),
-        accepted: 201,
-        serverId: videoServerId,
-        apply: applyVideoAnswer,
-        rejected: () => notSent('Video', 'video'),
-        httpError: (e) => `[addMessageVideoLocally] transport error: ${describeError(e)}`,
-        failTitle: ['Video', 'video'],
-      },
-      () => this.uploadVideo(temp, cipher, file, hasExpiry, onSent),
-      onSent,
-    );
+    const again = () => this.uploadVideo(temp, cipher, file, hasExpiry, onSent);
+    await engine.postVideoMessage(this.kind.posts, temp, cipher, file, again, onSent);
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -704,73 +473,12 @@ export class ChatPrivateController extends ConversationState<Chat> {
 
   /** Sends the images of the multi-image sheet with their caption, without expiry. */
   async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
-    if (images.length === 0) return;
-    this.selectedImages = [];
-    this.selectedImageFile = null;
-    try {
-      if (this.roomId == null) {
-        await this.createRoom();
-        await privateBloc().palpale();
-      }
-      const roomId = this.roomId;
-      if (roomId == null) return notSent('Picture', 'picture');
-      const files = await picturesToSend(null, images, ChatPrivateController.compressImage);
-      const cipher = caption !== '' ? Security.encryptToBase64(caption) : null;
-      const { myId, myName } = await signedIn();
-      const m = tempMessage(
-        { kind: 'IMAGE', text: caption, expiredAt: null, roomId, myId, myName },
-        { attachment: files.map(pictureAddress) },
-      );
-      this.messageBloc.add(roomId, { newMessage: m });
-      this.messageController.clear();
-      await this.addMessageImagesLocally(m, cipher, false, files, () => this._sendNotifForAddMsg('IMAGE'));
-    } catch (e) {
-      print(`[addImageMessage] ${describeError(e)}`);
-      notSent('Picture', 'picture');
-    }
+    await engine.sendPictures(this.kind, images, caption);
   }
 
   /** Sends the current position as a map link, as a message of its own: the draft stays as it is. */
   async sendLocation(): Promise<void> {
-    try {
-      const position = await this.readPosition((permission) => !isGranted(permission));
-      if (position === undefined) return;
-      if (position) void this.sendTextMessage(this.mapLink(position));
-      this.redraw();
-    } catch (e) {
-      print(`[location][err] : ${describeError(e)}`);
-    }
-  }
-
-  /** A text message that does not come from the input: room first when needed, then the text sender. */
-  private async sendTextMessage(text: string): Promise<void> {
-    try {
-      const { myId, myName } = await signedIn();
-      const expiry = this.expireIn();
-      if (this.roomId == null) {
-        await this.createRoom();
-        await privateBloc().palpale();
-      }
-      const roomId = this.roomId;
-      if (roomId == null) return notSent('Location', 'location');
-      const m = tempMessage({
-        kind: 'TEXT',
-        text,
-        expiredAt: expiry ? expiryText(expiry.duration) : null,
-        roomId,
-        myId,
-        myName,
-      });
-      this.messageBloc.add(roomId, { newMessage: m });
-      this.redraw();
-      if (this.room) this.patchIsRead(this.room, false, { flip: true }).catch(() => {});
-      await this.addMessageLocally(m, Security.encryptToBase64(text), expiry !== null, () =>
-        this._sendNotifForAddMsg('TEXT', { body: text }),
-      );
-    } catch (e) {
-      print(`ERR ChatPrivateController sendLocation() --> ${describeError(e)}`);
-      notSent('Location', 'location');
-    }
+    await engine.sendPosition(this.kind, (askAgain) => this.readPosition(askAgain), (p) => this.mapLink(p));
   }
 
   /** The sticker sheet; a chosen sticker is posted to the room and the sheet closes. */
@@ -778,23 +486,8 @@ export class ChatPrivateController extends ConversationState<Chat> {
     return openStickerSheet((sticker, closeSheet) => void this.sendSticker(sticker, closeSheet));
   }
 
-  private async sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
-    const roomId = this.roomId;
-    if (roomId == null) return;
-    try {
-      const token = await requireToken();
-      this.redraw(() => (this.isSending = true));
-      await _PrivateChatLottieManager.sendMessage(sticker, roomId, token);
-      this.redraw(() => (this.isSending = false));
-      this._sendNotifForAddMsg('LOTTIE');
-      closeSheet();
-    } catch (e) {
-      this.isSending = false;
-      this.redraw();
-      print(`[sticker] ${describeError(e)}`);
-      // the sheet stays open for another try
-      notSent('Sticker', 'sticker');
-    }
+  private sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
+    return engine.sendChosenSticker(this.kind, sticker, closeSheet);
   }
 
   /** The server took the message: the temporary one becomes it in place, is cached and shown. */
@@ -803,16 +496,7 @@ export class ChatPrivateController extends ConversationState<Chat> {
   }
 
   _sendNotifForAddMsg(kind: string, { body }: { body?: string | null } = {}): void {
-    const bodies: Record<string, string> = {
-      IMAGE: 'Mengirim Images',
-      VIDEO: 'Mengirim Video',
-      FILE: 'Mengirim File',
-      TEXT: body ?? '',
-      REPLY: `Reply -${body ?? ''}`,
-      LOTTIE: 'Mengirim Stiker',
-    };
-    const text = bodies[kind] ?? 'Mengirim Pesan';
-    void this.notifForAddMsg(text, `@${this.me.userName} :`, [this.recipient.id]);
+    void this.notifForAddMsg(privatePushText(kind, body), `@${this.me.userName} :`, [this.recipient.id]);
   }
 
   async notifForAddMsg(body: string, title: string, recipients: string[]): Promise<void> {
@@ -1001,61 +685,5 @@ export {
 } from './private_chat_screens';
 export { MAX_IMAGES, MAX_VIDEO_MS, MIN_VIDEO_MS, showNotice, type AttachmentNoticeArgs } from './conversation_pickers';
 
-export interface TempInput {
-  kind: string | null;
-  text: string;
-  expiredAt: string | null;
-  roomId: string;
-  myId: string;
-  myName: string;
-}
-
-/** A temporary message of the signed-in user; a reply (no kind) carries no room id. */
-export function tempMessage(t: TempInput, extra: Partial<Chat> = {}): Chat {
-  return new Chat({
-    id: `TEMP-${uuidV4()}`,
-    createdAt: localCreatedAt(),
-    createdBy: new User({ id: t.myId, userName: t.myName, role: Role.authenticated }),
-    textNotReq: t.text,
-    stringChatType: t.kind,
-    expiredAt: t.expiredAt,
-    isDelete: false,
-    isLocal: true,
-    roomID: t.kind === null ? null : t.roomId,
-    ...extra,
-  });
-}
-
-export async function signedIn(): Promise<{ myId: string; myName: string }> {
-  const stores = startupStores();
-  return {
-    myId: String((await stores.userGet('_id')) ?? ''),
-    myName: String((await stores.userGet('userName')) ?? ''),
-  };
-}
-
-/** An address the screen can draw a prepared picture from while it is being sent. */
-function pictureAddress(file: LocalFile): string {
-  rememberLocalFile(file);
-  return URL.createObjectURL(file.data);
-}
-
-/** The server's picture addresses of an image message's answer. */
-function applyImageAnswer(held: Chat, answer: unknown): void {
-  const urls = imageUrlsOf(answer);
-  if (urls.length === 0) return;
-  for (const old of held.attachment ?? []) if (old.startsWith('blob:')) URL.revokeObjectURL(old);
-  held.imageUrl = urls[0];
-  held.attachment = urls;
-}
-
-/** Posts a sticker message. */
-class _PrivateChatLottieManager {
-  static async sendMessage(sticker: LottieFile, roomId: string, token: string): Promise<void> {
-    await newClient().post(
-      `${MyApi.BR}/PrivateChats`,
-      { PrivateChatRooms: [roomId], chatType: 'LOTTIE', expiredAt: null, hidden: false, lottie: [sticker.id] },
-      { headers: { 'Content-Type': 'application/json', ...bearerOf(token) } },
-    );
-  }
-}
+export { tempMessage, type TempInput } from './private_send_kind';
+export { signedIn } from './engine/send_kinds';
