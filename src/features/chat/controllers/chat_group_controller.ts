@@ -5,11 +5,10 @@ import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import { authHeaders, bearerOf, describeError, newClient, optionalAuthHeaders } from '../../../providers/api/http';
+import { authHeaders, bearerOf, describeError, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { isObject } from '../../../providers/ws/db_stream';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
@@ -21,27 +20,22 @@ import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
 import { Security } from '../../../providers/security/security';
 import { localCreatedAt } from '../models/conversation_time';
 import { GroupCall } from '../models/group_call';
-import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import type { PickedAsset } from '../models/picked_media';
 import { ChatPrivateController } from './chat_private_controller';
 import { ConversationState } from './engine/conversation_state';
 import { hasInput, picturesToSend, sendInput } from './engine/message_kinds';
 import { applyFileAnswer, fileForm, postFile, postRecord, postVideo, recordId } from './engine/message_posts';
-import {
-  cachePage,
-  CacheWatch,
-  openFromCache,
-  editText,
-  jumpToMessage,
-  KEPT_CACHED,
-  patchDeleted,
-  searchTexts,
-  senderOf,
-  type RoomQuery,
-} from './engine/receive_road';
-import { shareMessage } from './conversation_operations';
+import { editText } from './engine/receive_road';
 import { loadGroupMembers, mentionSuggestionsFor, taggedIn } from './group_members';
-import { connectCallStream, connectMessageStream, loadCurrentCalls, onMessageNotice } from './group_streams';
+import { groupKind, loadGroupPage, loadLatestGroup } from './group_pages';
+import {
+  connectCallStream,
+  connectMessageStream,
+  loadCurrentCalls,
+  onAnnouncedMessage,
+  onMessageNotice,
+  scrollToNewestSoon,
+} from './group_streams';
 import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
 import { baseName, rememberLocalFile } from './local_files';
 import {
@@ -55,10 +49,7 @@ import {
   videoServerId,
   type SendAttempt,
 } from './engine/send_pipeline';
-import { loadOneMorePage } from './conversation_list';
 import { openStickerSheet, videoUploadCopy } from './conversation_pickers';
-
-type Rec = Record<string, unknown>;
 
 /** The name the group's multi-image sheet is drawn under. */
 export { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
@@ -66,9 +57,6 @@ import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
 
 /** The screen's redraw: runs the change (if any) and draws again. */
 export type GroupRedraw = (change?: () => void) => void;
-
-/** Kinds whose announced copy is shown before the cache is written. */
-const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
 
 /** The push title and body of a sent message, by kind. */
 function pushBody(kind: string, userName: string, body: string | null | undefined): string {
@@ -96,7 +84,6 @@ function pushBody(kind: string, userName: string, body: string | null | undefine
  * the group's running calls. Plain TypeScript: the screen hands in its redraw.
  */
 export class ChatGroupController extends ConversationState<ChatGroup> {
-  isDisposed = false;
   readonly messageBloc = new GroupMessagesChatBloc();
   chatChannel: SocketConnection | null = null;
   videoPreview: VideoPlayer | null = null;
@@ -117,12 +104,11 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     redraw: (change) => this._safeSetState(change),
     closed: () => this.isDisposed,
   });
+  protected readonly kind = groupKind(this);
 
   /** Whether the process-wide recogniser has been prepared. */
   private static speechReady = false;
-  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly cacheWatch = new CacheWatch();
 
   constructor(
     public context: unknown,
@@ -163,10 +149,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       print(`[GROUP] open failed: ${describeError(e)}`);
     }
     if (this.isDisposed) return;
-    this.reloadTimer = setTimeout(() => {
-      this.reloadTimer = null;
-      this.getLastMessages().catch((e) => print(`[GROUP] reload failed: ${describeError(e)}`));
-    }, 6000);
+    this.reloadSoon();
     void this._connectWs();
     void this.getCurrentCall();
     void this.getGcmMember();
@@ -176,190 +159,30 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Ends the conversation's timers, sockets, store subscription and dictation. */
   dispose(): void {
-    this.isDisposed = true;
+    this.closed = true;
     this.sender.dispose();
-    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
-    this.reloadTimer = null;
     for (const t of this.scrollTimers) clearTimeout(t);
     this.scrollTimers.clear();
     this.chatChannel?.close();
     this.callChannel?.close();
     this.videoPreview?.dispose();
-    this.cacheWatch.stop();
     if (this.isListening) {
       this.speechToText.stop().catch((e) => print(`[GROUP] speech stop failed: ${describeError(e)}`));
     }
-    this.scrollController.dispose();
-  }
-
-  async getLocalChat(): Promise<void> {
-    const cache = groupChatCache();
-    const cached = await cache.getChatRoomById(this.roomId);
-    await openFromCache(cached, {
-      keep: async (sorted) => {
-        const kept = sorted.slice(0, KEPT_CACHED);
-        // shown before the older ones are removed
-        this.filterBlocChat(kept);
-        if (cached.length > KEPT_CACHED) await cache.keepNewest(this.roomId, KEPT_CACHED);
-        return kept.length;
-      },
-      load: () => this.getLastMessages(),
-      watch: () => void this.initZuDivaListener(),
-      logPrefix: '[GROUP]',
-    });
-  }
-
-  /** Watches the local message cache (once per conversation); each write reloads the group's cached messages. */
-  initZuDivaListener(): Promise<void> {
-    return this.cacheWatch.start(
-      () => this.isDisposed,
-      () =>
-        groupChatCache().watchChats((key, value) => {
-          // the key names the group; the record itself is not written to the log
-          print(`event: ${String(key)}`);
-          if (key != null && value != null) void this.reloadFromCache();
-        }),
-      'Error pada initZuDivaListener',
-    );
-  }
-
-  private async reloadFromCache(): Promise<void> {
-    if (this.isDisposed) return;
-    this.filterBlocChat(await groupChatCache().getChatRoomById(this.roomId));
-  }
-
-  /**
-   * Merges messages into the group's list: new ones are added; a copy of a held one replaces it
-   * only when no held message carries its `updatedAt` (absent counting as one value), and never
-   * a held copy that has a change time by one without (a poorer copy).
-   */
-  filterBlocChat(list: ChatGroup[]): void {
-    const roomId = this.roomId;
-    const snapshot = this.messageBloc.messages;
-    const held = new Map(snapshot.map((m) => [m.id, m]));
-    const heldTimes = new Set(snapshot.map((m) => m.updatedAt ?? null));
-    const fresh: ChatGroup[] = [];
-    for (const m of list) {
-      const copy = held.get(m.id);
-      if (!copy) fresh.push(m);
-      else if (heldTimes.has(m.updatedAt ?? null) || (m.updatedAt == null && copy.updatedAt != null)) continue;
-      else this.messageBloc.add(roomId, { newMessage: m });
-    }
-    this._safeSetState(() => this.messageBloc.addAll(roomId, fresh));
+    this.closeList();
   }
 
   /**
    * Loads the newest page (growing `limit`), with `noChat` the 3 messages from that number up,
    * with `chatId` one announced record. Live loads (`chatId`, `isWs`) leave `limit` as it is.
    */
-  async getLastMessages({
-    chatId,
-    isWs = false,
-    noChat,
-  }: { chatId?: string; isWs?: boolean; noChat?: number } = {}): Promise<void> {
-    const roomId = this.roomId;
-    if (this.isDisposed || !roomId) return;
-    if (chatId == null && !isWs) {
-      if (this.highlightId === '-' && noChat == null) this.limit = 2 * this.limit + 1;
-      else this.limit += 4;
-    }
-    this._safeSetState();
-    const group = encodeURIComponent(this.room.id);
-    const replies = '$lookup[*][0][replyTo][$lookup][*]=lottie';
-    const stickers = '$lookup[*][1][lottie][$lookup][*]=url';
-    let url: string;
-    if (chatId != null) url = `${MyApi.BR}/GroupChats/${encodeURIComponent(chatId)}?${replies}&${stickers}`;
-    else if (noChat != null) {
-      url = `${MyApi.BR}/GroupChats?${replies}&[no][$gte]=${noChat}&${stickers}&group=${group}&hidden=false&$limit=3&$sort[0][no]=1`;
-    } else {
-      url = `${MyApi.BR}/GroupChats?${replies}&$lookup[*][1][files][$select][0]=url&${stickers}&group=${group}&$sort[0][createdAt]=-1&$limit=${this.limit}`;
-    }
-    const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-    if (this.isDisposed) return;
-    let working: ChatGroup[];
-    let records: Rec[];
-    // messages still being sent stay on screen
-    let pending: ChatGroup[] | null = null;
-    if (!Array.isArray(res.data)) {
-      print('SOMETING CHENGES --> SINGLE');
-      const one = isObject(res.data) ? res.data : null;
-      working = this.messageBloc.messages.filter((m) => m.id !== one?._id);
-      records = one ? [one] : [];
-    } else {
-      print('SOMETING CHENGES --> ALL');
-      if (noChat != null && chatId == null) this.limit = res.data.length;
-      // messages still being sent stay on screen
-      pending = this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-'));
-      if (isWs) this.messageBloc.updateAll(roomId, pending);
-      working = [];
-      const list = res.data as Rec[];
-      records = noChat != null ? list : [...list].reverse();
-    }
-    for (const r of records) {
-      const m = chatGroupFromPageRecord(r);
-      if (!m) continue;
-      working.push(m);
-      if (isWs && !MEDIA_KINDS.has(m.stringChatType ?? '')) this.messageBloc.add(roomId, { newMessage: m });
-    }
-    // a page replaces the list in one step: the screen never draws it empty in between
-    if (pending && !isWs) this.messageBloc.updateAll(roomId, [...pending, ...working]);
-    const cache = groupChatCache();
-    const cached = await cache.getChatRoomById(roomId);
-    if (this.isDisposed) return;
-    await cachePage(
-      working,
-      cached,
-      {
-        merge: (list) => this.filterBlocChat(list),
-        save: (list) => cache.saveChatToLocal(list, this.room),
-        trim: () => this.getLocalChat(),
-      },
-      '[GROUP]',
-    );
-  }
-
-  async onRefresh(): Promise<void> {
-    try {
-      await this.reloadPage();
-    } catch (e) {
-      print(`[GROUP] refresh failed: ${describeError(e)}`);
-    } finally {
-      this.refreshController.refreshCompleted();
-    }
-  }
-
-  async onLoading(): Promise<void> {
-    try {
-      await this.reloadPage();
-    } catch (e) {
-      print(`[GROUP] load more failed: ${describeError(e)}`);
-    } finally {
-      this.refreshController.loadComplete();
-    }
-  }
-
-  private reloadPage(): Promise<void> {
-    return loadOneMorePage(this);
+  async getLastMessages(options: { chatId?: string; isWs?: boolean; noChat?: number } = {}): Promise<void> {
+    await loadGroupPage(this, options, () => this._safeSetState());
   }
 
   /** Fills the shared message state of a group with its 21 newest messages, before its screen opens. */
   static async getLastMessagess(room: GroupRoomChat): Promise<void> {
-    const bloc = new GroupMessagesChatBloc();
-    const res = await newClient().get(
-      `${MyApi.BR}/GroupChats?$lookup[*]=*&group=${encodeURIComponent(room.id)}&$sort[0][createdAt]=-1&$limit=21`,
-      { headers: await optionalAuthHeaders() },
-    );
-    let records: Rec[];
-    if (Array.isArray(res.data)) {
-      print('SOMETING CHENGES --> ALL');
-      bloc.updateAll(room.id, []);
-      records = [...(res.data as Rec[])].reverse();
-    } else {
-      print('SOMETING CHENGES --> SINGLE');
-      records = isObject(res.data) ? [res.data] : [];
-    }
-    const list = records.map(chatGroupFromPageRecord).filter((m): m is ChatGroup => m !== null);
-    bloc.updateAll(room.id, list);
+    await loadLatestGroup(room);
   }
 
   // ---- live updates ----
@@ -375,40 +198,12 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Fetches an announced message; the user's own message of a kind ends that kind's pending pick. */
   async _handleNewMessage(id: string, chatType: string, senderId: string | null = null): Promise<void> {
-    try {
-      await this.getLastMessages({ chatId: id, isWs: true });
-    } catch (e) {
-      print(`[GROUP] fetch of an announced message failed: ${describeError(e)}`);
-      return;
-    }
-    this._scrollToBottomWithDelay();
-    if (senderId === null || senderId !== this.myUserId) return;
-    this._safeSetState(() => {
-      if (chatType === 'FILE') {
-        this.isSending = false;
-        this.selectedFile = null;
-      } else if (chatType === 'VIDEO') {
-        this.isSending = false;
-        this.selectedVideo = null;
-        this.videoPreview?.dispose();
-        this.videoPreview = null;
-      }
-    });
+    await onAnnouncedMessage(this, id, chatType, senderId);
   }
 
   /** Brings the newest message into view 3 seconds after the next frame, over 3 seconds. */
   _scrollToBottomWithDelay(): void {
-    const later = (ms: number, run: () => void) => {
-      const t = setTimeout(() => {
-        this.scrollTimers.delete(t);
-        if (!this.isDisposed) run();
-      }, ms);
-      this.scrollTimers.add(t);
-    };
-    later(0, () => {
-      if (!this.scrollController.hasClients) return;
-      later(3000, () => this.scrollController.animateToStart(3000, 'easeOut'));
-    });
+    scrollToNewestSoon(this, this.scrollTimers);
   }
 
   /** The conversation's stream of `GroupCalls`: any change reloads the group's running calls. */
@@ -844,75 +639,6 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     );
   }
 
-  // ---- message operations ----
-
-  async deleteMessage(messageId: string): Promise<void> {
-    try {
-      print(`RESPONSE DELETE ::${await patchDeleted('GroupChats', messageId)}`);
-    } catch (e) {
-      print(`RESPONSE DELETE ::${describeError(e)}`);
-    }
-  }
-
-  async shareChat(message: ChatGroup): Promise<void> {
-    await shareMessage(
-      message,
-      (t) => this.getMessageTime(t),
-      (on) => this._safeSetState(() => (this.isSharing = on)),
-      () => this.isSharing,
-    );
-  }
-
-  /** Reloads the search texts of the group, narrowed to the current query. */
-  async getDataSearch(): Promise<void> {
-    if (this.isDisposed) return;
-    this._safeSetState();
-    try {
-      await this.heldSearch.load(this, async () => {
-        const results = await searchTexts(
-          { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` },
-          '&$sort[0][createdAt]=-1',
-          (r, text) =>
-            new ChatGroup({
-              id: String(r._id),
-              textNotReq: text,
-              createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
-              createdBy: senderOf(r),
-              isLocal: false,
-            }),
-        );
-        return this.isDisposed ? null : results;
-      });
-      this._safeSetState();
-    } catch {
-      // the search keeps what it had
-    } finally {
-      this._safeSetState();
-    }
-  }
-
-  /**
-   * Loads the conversation from the newest message back to the one with this id: everything from
-   * its creation time on when the search texts hold it, else pages that double; ends when the room
-   * has no more (a hidden or removed message is never reached).
-   */
-  async getSearchChat(messageId: string): Promise<void> {
-    const roomId = this.roomId;
-    if (!roomId) return;
-    this._safeSetState(() => (this.highlightId = messageId));
-    const query: RoomQuery = { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` };
-    await jumpToMessage(query, messageId, this.heldSearch, {
-      known: new Set(this.messageBloc.messages.map((m) => m.id)),
-      take: chatGroupFromJumpRecord,
-      publish: (collected) => {
-        this.messageBloc.updateAll(roomId, [...collected].reverse());
-        this._safeSetState();
-      },
-      closed: () => this.isDisposed,
-      strict: true,
-    });
-  }
-
   async handleListen(): Promise<void> {
     this.isListening = true;
     try {
@@ -920,12 +646,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
         if (!(await this.speechToText.initialize())) throw new Error('speech recognition is not available');
         ChatGroupController.speechReady = true;
       }
-      await this.speechToText.listen({
-        onResult: (r) => void this._onSpeechResult(r),
-        localeId: 'in_ID',
-        partialResults: true,
-        pauseForMs: 60_000,
-      });
+      await this.dictate();
     } catch (e) {
       print(`[GROUP] dictation failed: ${describeError(e)}`);
       this.isListening = false;
@@ -944,6 +665,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     await loadCurrentCalls(this);
   }
 }
+
 
 /** Posts a group's sticker message. */
 class _GroupChatLottieManager {
