@@ -50,8 +50,6 @@ import {
 
 export { notSent } from './engine/send_pipeline';
 
-/** The stored id of an accepted post's answer. */
-
 type Rec = Record<string, unknown>;
 
 /** The screen's redraw: runs the change (if any) and draws again. */
