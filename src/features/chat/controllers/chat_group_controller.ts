@@ -666,7 +666,6 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   }
 }
 
-
 /** Posts a group's sticker message. */
 class _GroupChatLottieManager {
   static async sendMessage(groupId: string, sticker: LottieFile, token: string): Promise<void> {

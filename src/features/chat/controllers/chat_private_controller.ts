@@ -146,8 +146,11 @@ export class ChatPrivateController extends ConversationState<Chat> {
   /** Loads the newest page (growing `limit`), or with `noChat` the messages around that number. */
   async getLastMessages(options: { noChat?: number } = {}): Promise<void> {
     try {
-      await loadPrivatePage(this, options.noChat, (change) => this.redraw(change), (roomId, newest) =>
-        this.reportNewest(roomId, newest),
+      await loadPrivatePage(
+        this,
+        options.noChat,
+        (change) => this.redraw(change),
+        (roomId, newest) => this.reportNewest(roomId, newest),
       );
     } finally {
       if (!this.firstPageAnswered) this.redraw(() => (this.firstPageAnswered = true));

@@ -16,7 +16,11 @@ export interface PrivateLifeHost {
   readonly recipient: User;
   readonly room: PrivateRoomChat | null;
   readonly isDisposed: boolean;
-  readonly messageBloc: { roomId: string | null; readonly messages: Chat[]; updateAll(roomId: string, list: Chat[]): void };
+  readonly messageBloc: {
+    roomId: string | null;
+    readonly messages: Chat[];
+    updateAll(roomId: string, list: Chat[]): void;
+  };
   getLastMessages(): Promise<void>;
   useRoom(id: string, options?: { load?: boolean }): void;
   checkExpiry(): Promise<void>;
@@ -94,7 +98,9 @@ export class PrivateRoomFollow {
   private onRoomList(rooms: PrivateRoomChat[]): void {
     const { host } = this;
     if (host.isDisposed) return;
-    const room = host.roomId ? rooms.find((r) => r.id === host.roomId) : roomOfPair(rooms, host.me.id, host.recipient.id);
+    const room = host.roomId
+      ? rooms.find((r) => r.id === host.roomId)
+      : roomOfPair(rooms, host.me.id, host.recipient.id);
     if (!room) return;
     host.useRoom(room.id, { load: true });
     if (readFlagOf(room, host.me.id) === false) void this.markRead(room);

@@ -186,9 +186,10 @@ export abstract class ConversationState<M extends Message> {
 
   /** The newest page again 6 seconds after the opening (one pending at a time), unless closed by then. */
   protected reloadSoon(): void {
+    const failed = (e: unknown) => print(`${this.kind.logPrefix} reload failed: ${describeError(e)}`);
     this.reloadTimer ??= setTimeout(() => {
       this.reloadTimer = null;
-      if (!this.closed) this.getLastMessages().catch((e) => print(`${this.kind.logPrefix} reload failed: ${describeError(e)}`));
+      if (!this.closed) this.getLastMessages().catch(failed);
     }, 6000);
   }
 

@@ -117,7 +117,8 @@ export function mergeCopies<M extends { id: string; updatedAt?: string | null }>
   for (const m of list) {
     const copy = held.get(m.id);
     if (!copy) fresh.push(m);
-    else if (heldTimes.has(m.updatedAt ?? null) || (keepsRicher && m.updatedAt == null && copy.updatedAt != null)) continue;
+    else if (heldTimes.has(m.updatedAt ?? null)) continue;
+    else if (keepsRicher && m.updatedAt == null && copy.updatedAt != null) continue;
     else state.add(roomId, { newMessage: m });
   }
   return fresh;
