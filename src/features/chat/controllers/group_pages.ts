@@ -9,7 +9,7 @@ import { print } from '../../../utils/log';
 import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
 import { growLimit } from './conversation_list';
 import { cachePage, KEPT_CACHED, senderOf } from './engine/receive_road';
-import type { RoomKind } from './engine/room_kind';
+import type { PageHost, RoomKind } from './engine/room_kind';
 
 type Rec = Record<string, unknown>;
 
@@ -17,15 +17,10 @@ type Rec = Record<string, unknown>;
 const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
 
 /** What the group's list reads and calls of the open conversation. */
-export interface GroupListHost {
+export interface GroupListHost extends PageHost<ChatGroup, GroupRoomChat> {
   readonly roomId: string;
-  readonly room: GroupRoomChat;
   readonly isDisposed: boolean;
-  highlightId: string;
-  limit: number;
   readonly messageBloc: GroupMessagesChatBloc;
-  filterBlocChat(list: ChatGroup[]): void;
-  getLocalChat(): Promise<void>;
 }
 
 /** Where a group keeps its messages: the `GroupChats` of the group record, cached under the group id. */

@@ -9,19 +9,14 @@ import { print } from '../../../utils/log';
 import { chatFromJumpRecord, chatFromPageRecord, chatFromRecord } from '../models/message_record';
 import { growLimit } from './conversation_list';
 import { cachePage, KEPT_CACHED, senderOf } from './engine/receive_road';
-import type { RoomKind } from './engine/room_kind';
+import type { PageHost, RoomKind } from './engine/room_kind';
 
 type Rec = Record<string, unknown>;
 
 /** What the private room's list reads and calls of the open conversation. */
-export interface PrivateListHost {
+export interface PrivateListHost extends PageHost<Chat, PrivateRoomChat | null> {
   readonly roomId: string | null;
-  readonly room: PrivateRoomChat | null;
-  highlightId: string;
-  limit: number;
   readonly messageBloc: PrivateMessagesChatBloc;
-  filterBlocChat(list: Chat[]): void;
-  getLocalChat(): Promise<void>;
 }
 
 /** Where a private room keeps its messages: the `PrivateChats` of the room, cached under the room record's id (else the room id). */

@@ -36,3 +36,12 @@ export interface RoomKind<M extends ListedMessage> {
   /** Whether a failed pull-to-load is only logged (else it reaches the caller, the indicator left running). */
   readonly logsPageFailure: boolean;
 }
+
+/** What a kind's page loader and its `RoomKind` read and call of the open conversation. */
+export interface PageHost<M, Room> {
+  readonly room: Room;
+  highlightId: string;
+  limit: number;
+  filterBlocChat(list: M[]): void;
+  getLocalChat(): Promise<void>;
+}
