@@ -196,6 +196,20 @@ describe('loading', () => {
     expect(texts(ctl)).toEqual(['changed', 'two', 'three']);
   });
 
+  it('a cache write whose read-back fails is logged, and the list stays as it was', async () => {
+    const groupId = 'g-unreadable';
+    const room = groupRoomOf(groupId, a);
+    const { c: ctl } = conversation(groupId);
+    ctl.messageBloc.updateAll(groupId, [cachedMessage('1', '2024-05-01T10:00:00Z', b, 'held')]);
+    await ctl.initZuDivaListener();
+    vi.spyOn(cache, 'getChatRoomById').mockRejectedValue(new Error('store gone'));
+    const log = captureLog();
+    cache.put(room.copyWith({ chats: [cachedMessage('2', '2024-05-01T10:01:00Z', b, 'new')] }));
+    await until(() => log.lines.some((l) => l.startsWith('[GROUP] cache read failed: ')));
+    log.stop();
+    expect(texts(ctl)).toEqual(['held']);
+  });
+
   it('a failed pull or load-more is logged and ends its indicator', async () => {
     const groupId = await newGroup();
     const { c: ctl } = conversation(groupId);

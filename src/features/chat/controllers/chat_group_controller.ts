@@ -1,48 +1,61 @@
 import { GroupMessagesChatBloc } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
+
 import '../../../platform/speech/types';
 import '../../../platform/websocket/types';
 import type { LocalFile } from '../../../platform/image_compressor/types';
+
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
+
 import type { VideoPlayer } from '../../../platform/video_player/types';
-import { describeError, newClient, optionalAuthHeaders } from '../../../providers/api/http';
-import { MyApi } from '../../../providers/api/my_api';
+
+import { describeError } from '../../../providers/api/http';
 import { startupStores } from '../../../providers/auth/startup_stores';
-import { isObject } from '../../../providers/ws/db_stream';
+
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
+
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
+
 import type { LottieFile } from '../../../providers/zudiva/models/lottie_file';
+
 import { User } from '../../../providers/zudiva/models/user';
+
 import { settings } from '../../../settings';
+
 import { print } from '../../../utils/log';
+
 import { PelkoChatRepo } from '../pelko/pelko_chat_repo';
+
 import { GroupCall } from '../models/group_call';
-import { chatGroupFromJumpRecord, chatGroupFromPageRecord } from '../models/message_record';
+
 import type { PickedAsset } from '../models/picked_media';
+
 import { ChatPrivateController } from './chat_private_controller';
+
 import { ConversationState } from './engine/conversation_state';
+
 import * as engine from './engine/send_kinds';
 import { groupPosts, groupSendKind, pushBody } from './group_send_kind';
-import {
-  cachePage,
-  CacheWatch,
-  openFromCache,
-  jumpToMessage,
-  KEPT_CACHED,
-  patchDeleted,
-  searchTexts,
-  senderOf,
-  type RoomQuery,
-} from './engine/receive_road';
-import { shareMessage } from './conversation_operations';
-import { loadGroupMembers, mentionSuggestionsFor, taggedIn } from './group_members';
-import { connectCallStream, connectMessageStream, loadCurrentCalls, onMessageNotice } from './group_streams';
-import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
-import { baseName } from './local_files';
-import { pushMessage, SendPipeline } from './engine/send_pipeline';
-import { loadOneMorePage } from './conversation_list';
-import { openStickerSheet } from './conversation_pickers';
 
-type Rec = Record<string, unknown>;
+import { loadGroupMembers, mentionSuggestionsFor, taggedIn } from './group_members';
+
+import { groupKind, loadGroupPage, loadLatestGroup } from './group_pages';
+
+import {
+  connectCallStream,
+  connectMessageStream,
+  loadCurrentCalls,
+  onAnnouncedMessage,
+  onMessageNotice,
+  scrollToNewestSoon,
+} from './group_streams';
+
+import { groupChatCache } from '../../../providers/chat_cache/group_chat_cache';
+
+import { baseName } from './local_files';
+
+import { pushMessage, SendPipeline } from './engine/send_pipeline';
+
+import { openStickerSheet } from './conversation_pickers';
 
 /** The name the group's multi-image sheet is drawn under. */
 export { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
@@ -51,16 +64,12 @@ import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './private_chat_screens';
 /** The screen's redraw: runs the change (if any) and draws again. */
 export type GroupRedraw = (change?: () => void) => void;
 
-/** Kinds whose announced copy is shown before the cache is written. */
-const MEDIA_KINDS = new Set(['LOTTIE', 'VIDEO', 'IMAGE', 'FILE']);
-
 /**
  * One open group conversation: its message list (cache, pages, jumps), its own two database
  * streams, the send pipeline with retries, mentions and the chatbot, message operations and
  * the group's running calls. Plain TypeScript: the screen hands in its redraw.
  */
 export class ChatGroupController extends ConversationState<ChatGroup> {
-  isDisposed = false;
   readonly messageBloc = new GroupMessagesChatBloc();
   chatChannel: SocketConnection | null = null;
   videoPreview: VideoPlayer | null = null;
@@ -81,12 +90,11 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     redraw: (change) => this._safeSetState(change),
     closed: () => this.isDisposed,
   });
+  protected readonly kind = groupKind(this);
 
   /** Whether the process-wide recogniser has been prepared. */
   private static speechReady = false;
-  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly cacheWatch = new CacheWatch();
 
   constructor(
     public context: unknown,
@@ -127,10 +135,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
       print(`[GROUP] open failed: ${describeError(e)}`);
     }
     if (this.isDisposed) return;
-    this.reloadTimer = setTimeout(() => {
-      this.reloadTimer = null;
-      this.getLastMessages().catch((e) => print(`[GROUP] reload failed: ${describeError(e)}`));
-    }, 6000);
+    this.reloadSoon();
     void this._connectWs();
     void this.getCurrentCall();
     void this.getGcmMember();
@@ -140,190 +145,30 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Ends the conversation's timers, sockets, store subscription and dictation. */
   dispose(): void {
-    this.isDisposed = true;
+    this.closed = true;
     this.sender.dispose();
-    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
-    this.reloadTimer = null;
     for (const t of this.scrollTimers) clearTimeout(t);
     this.scrollTimers.clear();
     this.chatChannel?.close();
     this.callChannel?.close();
     this.videoPreview?.dispose();
-    this.cacheWatch.stop();
     if (this.isListening) {
       this.speechToText.stop().catch((e) => print(`[GROUP] speech stop failed: ${describeError(e)}`));
     }
-    this.scrollController.dispose();
-  }
-
-  async getLocalChat(): Promise<void> {
-    const cache = groupChatCache();
-    const cached = await cache.getChatRoomById(this.roomId);
-    await openFromCache(cached, {
-      keep: async (sorted) => {
-        const kept = sorted.slice(0, KEPT_CACHED);
-        // shown before the older ones are removed
-        this.filterBlocChat(kept);
-        if (cached.length > KEPT_CACHED) await cache.keepNewest(this.roomId, KEPT_CACHED);
-        return kept.length;
-      },
-      load: () => this.getLastMessages(),
-      watch: () => void this.initZuDivaListener(),
-      logPrefix: '[GROUP]',
-    });
-  }
-
-  /** Watches the local message cache (once per conversation); each write reloads the group's cached messages. */
-  initZuDivaListener(): Promise<void> {
-    return this.cacheWatch.start(
-      () => this.isDisposed,
-      () =>
-        groupChatCache().watchChats((key, value) => {
-          // the key names the group; the record itself is not written to the log
-          print(`event: ${String(key)}`);
-          if (key != null && value != null) void this.reloadFromCache();
-        }),
-      'Error pada initZuDivaListener',
-    );
-  }
-
-  private async reloadFromCache(): Promise<void> {
-    if (this.isDisposed) return;
-    this.filterBlocChat(await groupChatCache().getChatRoomById(this.roomId));
-  }
-
-  /**
-   * Merges messages into the group's list: new ones are added; a copy of a held one replaces it
-   * only when no held message carries its `updatedAt` (absent counting as one value), and never
-   * a held copy that has a change time by one without (a poorer copy).
-   */
-  filterBlocChat(list: ChatGroup[]): void {
-    const roomId = this.roomId;
-    const snapshot = this.messageBloc.messages;
-    const held = new Map(snapshot.map((m) => [m.id, m]));
-    const heldTimes = new Set(snapshot.map((m) => m.updatedAt ?? null));
-    const fresh: ChatGroup[] = [];
-    for (const m of list) {
-      const copy = held.get(m.id);
-      if (!copy) fresh.push(m);
-      else if (heldTimes.has(m.updatedAt ?? null) || (m.updatedAt == null && copy.updatedAt != null)) continue;
-      else this.messageBloc.add(roomId, { newMessage: m });
-    }
-    this._safeSetState(() => this.messageBloc.addAll(roomId, fresh));
+    this.closeList();
   }
 
   /**
    * Loads the newest page (growing `limit`), with `noChat` the 3 messages from that number up,
    * with `chatId` one announced record. Live loads (`chatId`, `isWs`) leave `limit` as it is.
    */
-  async getLastMessages({
-    chatId,
-    isWs = false,
-    noChat,
-  }: { chatId?: string; isWs?: boolean; noChat?: number } = {}): Promise<void> {
-    const roomId = this.roomId;
-    if (this.isDisposed || !roomId) return;
-    if (chatId == null && !isWs) {
-      if (this.highlightId === '-' && noChat == null) this.limit = 2 * this.limit + 1;
-      else this.limit += 4;
-    }
-    this._safeSetState();
-    const group = encodeURIComponent(this.room.id);
-    const replies = '$lookup[*][0][replyTo][$lookup][*]=lottie';
-    const stickers = '$lookup[*][1][lottie][$lookup][*]=url';
-    let url: string;
-    if (chatId != null) url = `${MyApi.BR}/GroupChats/${encodeURIComponent(chatId)}?${replies}&${stickers}`;
-    else if (noChat != null) {
-      url = `${MyApi.BR}/GroupChats?${replies}&[no][$gte]=${noChat}&${stickers}&group=${group}&hidden=false&$limit=3&$sort[0][no]=1`;
-    } else {
-      url = `${MyApi.BR}/GroupChats?${replies}&$lookup[*][1][files][$select][0]=url&${stickers}&group=${group}&$sort[0][createdAt]=-1&$limit=${this.limit}`;
-    }
-    const res = await newClient().get(url, { headers: await optionalAuthHeaders() });
-    if (this.isDisposed) return;
-    let working: ChatGroup[];
-    let records: Rec[];
-    // messages still being sent stay on screen
-    let pending: ChatGroup[] | null = null;
-    if (!Array.isArray(res.data)) {
-      print('SOMETING CHENGES --> SINGLE');
-      const one = isObject(res.data) ? res.data : null;
-      working = this.messageBloc.messages.filter((m) => m.id !== one?._id);
-      records = one ? [one] : [];
-    } else {
-      print('SOMETING CHENGES --> ALL');
-      if (noChat != null && chatId == null) this.limit = res.data.length;
-      // messages still being sent stay on screen
-      pending = this.messageBloc.messages.filter((m) => m.isLocal && m.id.startsWith('TEMP-'));
-      if (isWs) this.messageBloc.updateAll(roomId, pending);
-      working = [];
-      const list = res.data as Rec[];
-      records = noChat != null ? list : [...list].reverse();
-    }
-    for (const r of records) {
-      const m = chatGroupFromPageRecord(r);
-      if (!m) continue;
-      working.push(m);
-      if (isWs && !MEDIA_KINDS.has(m.stringChatType ?? '')) this.messageBloc.add(roomId, { newMessage: m });
-    }
-    // a page replaces the list in one step: the screen never draws it empty in between
-    if (pending && !isWs) this.messageBloc.updateAll(roomId, [...pending, ...working]);
-    const cache = groupChatCache();
-    const cached = await cache.getChatRoomById(roomId);
-    if (this.isDisposed) return;
-    await cachePage(
-      working,
-      cached,
-      {
-        merge: (list) => this.filterBlocChat(list),
-        save: (list) => cache.saveChatToLocal(list, this.room),
-        trim: () => this.getLocalChat(),
-      },
-      '[GROUP]',
-    );
-  }
-
-  async onRefresh(): Promise<void> {
-    try {
-      await this.reloadPage();
-    } catch (e) {
-      print(`[GROUP] refresh failed: ${describeError(e)}`);
-    } finally {
-      this.refreshController.refreshCompleted();
-    }
-  }
-
-  async onLoading(): Promise<void> {
-    try {
-      await this.reloadPage();
-    } catch (e) {
-      print(`[GROUP] load more failed: ${describeError(e)}`);
-    } finally {
-      this.refreshController.loadComplete();
-    }
-  }
-
-  private reloadPage(): Promise<void> {
-    return loadOneMorePage(this);
+  async getLastMessages(options: { chatId?: string; isWs?: boolean; noChat?: number } = {}): Promise<void> {
+    await loadGroupPage(this, options, () => this._safeSetState());
   }
 
   /** Fills the shared message state of a group with its 21 newest messages, before its screen opens. */
   static async getLastMessagess(room: GroupRoomChat): Promise<void> {
-    const bloc = new GroupMessagesChatBloc();
-    const res = await newClient().get(
-      `${MyApi.BR}/GroupChats?$lookup[*]=*&group=${encodeURIComponent(room.id)}&$sort[0][createdAt]=-1&$limit=21`,
-      { headers: await optionalAuthHeaders() },
-    );
-    let records: Rec[];
-    if (Array.isArray(res.data)) {
-      print('SOMETING CHENGES --> ALL');
-      bloc.updateAll(room.id, []);
-      records = [...(res.data as Rec[])].reverse();
-    } else {
-      print('SOMETING CHENGES --> SINGLE');
-      records = isObject(res.data) ? [res.data] : [];
-    }
-    const list = records.map(chatGroupFromPageRecord).filter((m): m is ChatGroup => m !== null);
-    bloc.updateAll(room.id, list);
+    await loadLatestGroup(room);
   }
 
   // ---- live updates ----
@@ -339,40 +184,12 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Fetches an announced message; the user's own message of a kind ends that kind's pending pick. */
   async _handleNewMessage(id: string, chatType: string, senderId: string | null = null): Promise<void> {
-    try {
-      await this.getLastMessages({ chatId: id, isWs: true });
-    } catch (e) {
-      print(`[GROUP] fetch of an announced message failed: ${describeError(e)}`);
-      return;
-    }
-    this._scrollToBottomWithDelay();
-    if (senderId === null || senderId !== this.myUserId) return;
-    this._safeSetState(() => {
-      if (chatType === 'FILE') {
-        this.isSending = false;
-        this.selectedFile = null;
-      } else if (chatType === 'VIDEO') {
-        this.isSending = false;
-        this.selectedVideo = null;
-        this.videoPreview?.dispose();
-        this.videoPreview = null;
-      }
-    });
+    await onAnnouncedMessage(this, id, chatType, senderId);
   }
 
   /** Brings the newest message into view 3 seconds after the next frame, over 3 seconds. */
   _scrollToBottomWithDelay(): void {
-    const later = (ms: number, run: () => void) => {
-      const t = setTimeout(() => {
-        this.scrollTimers.delete(t);
-        if (!this.isDisposed) run();
-      }, ms);
-      this.scrollTimers.add(t);
-    };
-    later(0, () => {
-      if (!this.scrollController.hasClients) return;
-      later(3000, () => this.scrollController.animateToStart(3000, 'easeOut'));
-    });
+    scrollToNewestSoon(this, this.scrollTimers);
   }
 
   /** The conversation's stream of `GroupCalls`: any change reloads the group's running calls. */
@@ -398,27 +215,27 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   }
 
   /** This group's kind for the send engine: its posts, temporary messages, pushes and order of steps. */
-  private readonly kind = groupSendKind(this, groupPosts(this, this.sender), {
+  private readonly sendKind = groupSendKind(this, groupPosts(this, this.sender), {
     redraw: (change) => this._safeSetState(change),
     compress: ChatGroupController.compressImage,
   });
 
   async addMessage(): Promise<void> {
-    await engine.sendFromInput(this.kind);
+    await engine.sendFromInput(this.sendKind);
   }
 
   /** Text sender; asks the chatbot when it is a member and mentioned. */
   async addMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void, mentioned?: User[]): Promise<void> {
     const again = () => this.addMessageLocally(temp, cipher, onSent, mentioned);
     const ask = () => this.askChatbot(temp, mentioned ?? this.mentionedUsers);
-    await engine.postText(this.kind.posts, temp, { text: cipher.trim() }, false, again, onSent, ask);
+    await engine.postText(this.sendKind.posts, temp, { text: cipher.trim() }, false, again, onSent, ask);
   }
 
   async addReplyMessageLocally(temp: ChatGroup, cipher: string, onSent?: () => void): Promise<void> {
     this.replyingMessage = null;
     const again = () => this.addReplyMessageLocally(temp, cipher, onSent);
     const fields = { text: cipher.trim(), replyTo: [temp.replyTo?.id] };
-    await engine.postText(this.kind.posts, temp, fields, false, again, onSent);
+    await engine.postText(this.sendKind.posts, temp, fields, false, again, onSent);
   }
 
   /** Image sender: uploads the pictures in order, then posts the message with their addresses. */
@@ -429,7 +246,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     onSent?: () => void,
   ): Promise<void> {
     const again = () => this.addMessageImagesLocally(temp, cipher, files, onSent);
-    await engine.postAttachment(this.kind.posts, temp, 'IMAGE', cipher, files, false, again, onSent);
+    await engine.postAttachment(this.sendKind.posts, temp, 'IMAGE', cipher, files, false, again, onSent);
   }
 
   /** File sender: the picked (or shared) file as a multipart form to the file function. */
@@ -437,7 +254,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     this.selectedFile = null;
     if (!temp.isLocal || !temp.filePath) return;
     const again = () => this.addMessageFilesLocally(temp, cipher, onSent);
-    await engine.postFileMessage(this.kind.posts, this, temp, cipher, again, onSent);
+    await engine.postFileMessage(this.sendKind.posts, this, temp, cipher, again, onSent);
   }
 
   /** Video sender: a copy of the picked (or shared) video to the video function. */
@@ -447,12 +264,14 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     video: PickedAsset | null,
     onSent?: () => void,
   ): Promise<void> {
-    await engine.sendVideo(this.kind.posts, this, temp, video, (file) => this.uploadVideo(temp, cipher, file, onSent));
+    await engine.sendVideo(this.sendKind.posts, this, temp, video, (file) =>
+      this.uploadVideo(temp, cipher, file, onSent),
+    );
   }
 
   private async uploadVideo(temp: ChatGroup, cipher: string, file: LocalFile, onSent?: () => void): Promise<void> {
     const again = () => this.uploadVideo(temp, cipher, file, onSent);
-    await engine.postVideoMessage(this.kind.posts, temp, cipher, file, again, onSent);
+    await engine.postVideoMessage(this.sendKind.posts, temp, cipher, file, again, onSent);
   }
 
   /** A compressed JPEG copy of a picture in the documents folder, or null. */
@@ -504,7 +323,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
 
   /** Sends the images of the multi-image sheet with their caption as one image message. */
   async addImageMessage(images: PickedAsset[], caption: string): Promise<void> {
-    await engine.sendPictures(this.kind, images, caption);
+    await engine.sendPictures(this.sendKind, images, caption);
   }
 
   /** The sticker sheet; a chosen sticker is posted to the group and the sheet closes. */
@@ -513,7 +332,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
   }
 
   private sendSticker(sticker: LottieFile, closeSheet: () => void): Promise<void> {
-    return engine.sendChosenSticker(this.kind, sticker, closeSheet);
+    return engine.sendChosenSticker(this.sendKind, sticker, closeSheet);
   }
 
   /**
@@ -521,7 +340,11 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
    * message being edited or answered and the picked attachments stay as they are.
    */
   async sendLocation(): Promise<void> {
-    await engine.sendPosition(this.kind, (askAgain) => this.readPosition(askAgain), (p) => this.mapLink(p));
+    await engine.sendPosition(
+      this.sendKind,
+      (askAgain) => this.readPosition(askAgain),
+      (p) => this.mapLink(p),
+    );
   }
 
   // ---- mentions and the chatbot ----
@@ -559,75 +382,6 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
     );
   }
 
-  // ---- message operations ----
-
-  async deleteMessage(messageId: string): Promise<void> {
-    try {
-      print(`RESPONSE DELETE ::${await patchDeleted('GroupChats', messageId)}`);
-    } catch (e) {
-      print(`RESPONSE DELETE ::${describeError(e)}`);
-    }
-  }
-
-  async shareChat(message: ChatGroup): Promise<void> {
-    await shareMessage(
-      message,
-      (t) => this.getMessageTime(t),
-      (on) => this._safeSetState(() => (this.isSharing = on)),
-      () => this.isSharing,
-    );
-  }
-
-  /** Reloads the search texts of the group, narrowed to the current query. */
-  async getDataSearch(): Promise<void> {
-    if (this.isDisposed) return;
-    this._safeSetState();
-    try {
-      await this.heldSearch.load(this, async () => {
-        const results = await searchTexts(
-          { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` },
-          '&$sort[0][createdAt]=-1',
-          (r, text) =>
-            new ChatGroup({
-              id: String(r._id),
-              textNotReq: text,
-              createdAt: typeof r.createdAt === 'string' ? r.createdAt : null,
-              createdBy: senderOf(r),
-              isLocal: false,
-            }),
-        );
-        return this.isDisposed ? null : results;
-      });
-      this._safeSetState();
-    } catch {
-      // the search keeps what it had
-    } finally {
-      this._safeSetState();
-    }
-  }
-
-  /**
-   * Loads the conversation from the newest message back to the one with this id: everything from
-   * its creation time on when the search texts hold it, else pages that double; ends when the room
-   * has no more (a hidden or removed message is never reached).
-   */
-  async getSearchChat(messageId: string): Promise<void> {
-    const roomId = this.roomId;
-    if (!roomId) return;
-    this._safeSetState(() => (this.highlightId = messageId));
-    const query: RoomQuery = { collection: 'GroupChats', roomFilter: `group=${encodeURIComponent(this.room.id)}` };
-    await jumpToMessage(query, messageId, this.heldSearch, {
-      known: new Set(this.messageBloc.messages.map((m) => m.id)),
-      take: chatGroupFromJumpRecord,
-      publish: (collected) => {
-        this.messageBloc.updateAll(roomId, [...collected].reverse());
-        this._safeSetState();
-      },
-      closed: () => this.isDisposed,
-      strict: true,
-    });
-  }
-
   async handleListen(): Promise<void> {
     this.isListening = true;
     try {
@@ -635,12 +389,7 @@ export class ChatGroupController extends ConversationState<ChatGroup> {
         if (!(await this.speechToText.initialize())) throw new Error('speech recognition is not available');
         ChatGroupController.speechReady = true;
       }
-      await this.speechToText.listen({
-        onResult: (r) => void this._onSpeechResult(r),
-        localeId: 'in_ID',
-        partialResults: true,
-        pauseForMs: 60_000,
-      });
+      await this.dictate();
     } catch (e) {
       print(`[GROUP] dictation failed: ${describeError(e)}`);
       this.isListening = false;

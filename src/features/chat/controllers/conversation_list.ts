@@ -32,6 +32,12 @@ export async function loadOneMorePage<M extends ListedMessage>(host: ListHost<M>
   await host.getLastMessages();
 }
 
+/** The next page's size: the newest page doubles (plus one) unless a hit is highlighted; a jump around a message takes four more. */
+export function growLimit(host: { highlightId: string; limit: number }, jump: boolean): void {
+  if (host.highlightId === '-' && !jump) host.limit = 2 * host.limit + 1;
+  else host.limit += 4;
+}
+
 /**
  * The room's search texts as last loaded whole. Typing narrows from them at once; they are asked
  * for again only when none have come yet or the conversation's newest message has changed since.

@@ -1,4 +1,5 @@
 import type { SocketConnection, SocketFrame } from '../../../platform/websocket/types';
+import type { VideoPlayer } from '../../../platform/video_player/types';
 import { describeError, jsonHeaders, newClient } from '../../../providers/api/http';
 import { MyApi } from '../../../providers/api/my_api';
 import { Session } from '../../../providers/api/session';
@@ -6,6 +7,8 @@ import { startupStores } from '../../../providers/auth/startup_stores';
 import { firstId, isObject, openDbStream } from '../../../providers/ws/db_stream';
 import { print } from '../../../utils/log';
 import { GroupCall } from '../models/group_call';
+import type { PickedAsset, PickedFile } from '../models/picked_media';
+import type { ScrollController } from './conversation_controllers';
 
 type Rec = Record<string, unknown>;
 
@@ -19,9 +22,15 @@ export interface GroupStreamHost {
   currentCalls: GroupCall[];
   isLoadingCalls: boolean;
   myUserId: string;
+  isSending: boolean;
+  selectedFile: PickedFile | null;
+  selectedVideo: PickedAsset | null;
+  videoPreview: VideoPlayer | null;
+  readonly scrollController: ScrollController;
   safeSetState(change?: () => void): void;
   _safeSetState(change?: () => void): void;
-  getLastMessages(options: { isWs?: boolean }): Promise<void>;
+  getLastMessages(options: { chatId?: string; isWs?: boolean }): Promise<void>;
+  _scrollToBottomWithDelay(): void;
   _handleWebSocketMessage(frame: SocketFrame): void;
   _handleNewMessage(id: string, chatType: string, senderId?: string | null): Promise<void>;
   getCurrentCall(): Promise<void>;
@@ -76,6 +85,49 @@ export function onMessageNotice(host: GroupStreamHost, frame: SocketFrame): void
   } catch (e) {
     print(`Error processing WebSocket message: ${describeError(e)}`);
   }
+}
+
+/** Fetches an announced message; the user's own message of a kind ends that kind's pending pick. */
+export async function onAnnouncedMessage(
+  host: GroupStreamHost,
+  id: string,
+  chatType: string,
+  senderId: string | null,
+): Promise<void> {
+  try {
+    await host.getLastMessages({ chatId: id, isWs: true });
+  } catch (e) {
+    print(`[GROUP] fetch of an announced message failed: ${describeError(e)}`);
+    return;
+  }
+  host._scrollToBottomWithDelay();
+  if (senderId === null || senderId !== host.myUserId) return;
+  host._safeSetState(() => {
+    if (chatType === 'FILE') {
+      host.isSending = false;
+      host.selectedFile = null;
+    } else if (chatType === 'VIDEO') {
+      host.isSending = false;
+      host.selectedVideo = null;
+      host.videoPreview?.dispose();
+      host.videoPreview = null;
+    }
+  });
+}
+
+/** Brings the newest message into view 3 seconds after the next frame, over 3 seconds; `timers` holds what is pending. */
+export function scrollToNewestSoon(host: GroupStreamHost, timers: Set<ReturnType<typeof setTimeout>>): void {
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!host.isDisposed) run();
+    }, ms);
+    timers.add(t);
+  };
+  later(0, () => {
+    if (!host.scrollController.hasClients) return;
+    later(3000, () => host.scrollController.animateToStart(3000, 'easeOut'));
+  });
 }
 
 /** The conversation's stream of `GroupCalls`: any change reloads the group's running calls. */

@@ -93,6 +93,37 @@ export async function cachePage<M>(
   }
 }
 
+/** What the merge reads and writes of a kind's message state. */
+export interface MergedState<M> {
+  readonly messages: M[];
+  add(roomId: string, change: { newMessage: M }): void;
+}
+
+/**
+ * Merges copies into the room's messages: a copy of a held message replaces it only when no held
+ * message carries its `updatedAt` (absent counting as one value) and, with `keepsRicher`, never a
+ * held copy that has a change time by one without; the messages not held yet are returned.
+ */
+export function mergeCopies<M extends { id: string; updatedAt?: string | null }>(
+  state: MergedState<M>,
+  roomId: string,
+  list: M[],
+  keepsRicher: boolean,
+): M[] {
+  const snapshot = state.messages;
+  const held = new Map(snapshot.map((m) => [m.id, m]));
+  const heldTimes = new Set(snapshot.map((m) => m.updatedAt ?? null));
+  const fresh: M[] = [];
+  for (const m of list) {
+    const copy = held.get(m.id);
+    if (!copy) fresh.push(m);
+    else if (heldTimes.has(m.updatedAt ?? null)) continue;
+    else if (keepsRicher && m.updatedAt == null && copy.updatedAt != null) continue;
+    else state.add(roomId, { newMessage: m });
+  }
+  return fresh;
+}
+
 /** The room's search texts (text, id, creation time, sender), oldest first; null when not answered as a list. */
 export async function searchTexts<M>(
   query: RoomQuery,
