@@ -34,14 +34,15 @@ function keptUnlessZero<S extends Element, I extends Element>(
 }
 
 /**
- * Runs `job` once the page is idle (within `timeoutMs` even when it never is); returns the
- * cancel.
+ * Runs `job` once the page is idle (within `timeoutMs` even when it never is), handing it the
+ * idle time left in ms; returns the cancel. Without idle slices the job runs on a timer with
+ * no idle time to spare.
  */
-export function whenIdle(job: () => void, timeoutMs = 100): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(job, { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(handle);
+export function whenIdle(job: (idleMs: number) => void, timeoutMs = 100): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const handle = globalThis.requestIdleCallback((d) => job(d.timeRemaining()), { timeout: timeoutMs });
+    return () => globalThis.cancelIdleCallback(handle);
   }
-  const timer = setTimeout(job, 0);
+  const timer = setTimeout(() => job(0), 0);
   return () => clearTimeout(timer);
 }

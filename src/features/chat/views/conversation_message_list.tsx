@@ -33,7 +33,7 @@ const PULL = 60;
 /** Rows of a long conversation drawn on its first frame; the rest are laid out after it is painted. */
 const FIRST_ROWS = 40;
 
-/** Longest run of size guessing in one idle slice, in ms. */
+/** Size guessing runs for the idle time the page has, and at least this long, in ms. */
 const GUESS_SLICE_MS = 4;
 
 /** Size guesses by message, for the screen width and text size they were made at. */
@@ -76,8 +76,8 @@ export function ConversationMessageList<M extends ConversationMessage>({
     const width = window.innerWidth;
     let next = 0;
     let idle: (() => void) | null = null;
-    const slice = () => {
-      const until = performance.now() + GUESS_SLICE_MS;
+    const slice = (idleMs: number) => {
+      const until = performance.now() + Math.max(GUESS_SLICE_MS, idleMs);
       while (next < messages.length && performance.now() < until) {
         const end = Math.min(messages.length, next + 250);
         for (; next < end; next++) rowGuess(messages[next], width);
