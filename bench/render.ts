@@ -30,6 +30,16 @@ try {
       check();
     });
     const rows = performance.now() - t0;
+    // noted on the side, for the print only: when the list first stands as tall as every message
+    // (watched by a resize observer, which reads no layout itself)
+    const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+    const note = (window as any).__benchJoined = { at: 0 };
+    const sizer = new ResizeObserver((entries) => {
+      if (!entries.some((e) => e.contentRect.height > count * 40)) return;
+      note.at = performance.now() - t0;
+      sizer.disconnect();
+    });
+    for (const child of list.children) sizer.observe(child);
     // the frame after the rows are in the DOM is the painted one
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return { rows, painted: performance.now() - t0 };
@@ -56,14 +66,15 @@ try {
       requestAnimationFrame(step);
     });
     const rows = document.querySelectorAll('[data-testid="message-row"]').length;
-    return { times: times.slice(1), rows, reachedTop: list.scrollTop <= 0 };
+    return { times: times.slice(1), rows, reachedTop: list.scrollTop <= 0, joined: (window as any).__benchJoined.at as number };
   });
 
   const sorted = [...frames.times].sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
   console.log(`conversation of ${COUNT} messages`);
   console.log(`first rows in the DOM after state ready: ${firstPaint.rows.toFixed(1)} ms`);
-  console.log(`first paint after state ready: ${firstPaint.painted.toFixed(1)} ms (goal < 100)`);
+  console.log(`first paint after state ready: ${firstPaint.painted.toFixed(1)} ms (goal < 50)`);
+  console.log(`every message laid out (list as tall as all rows) after state ready: ${frames.joined ? `${frames.joined.toFixed(1)} ms` : 'not seen'}`);
   console.log(`message rows in DOM: ${dom.rows} (goal < 100), all DOM nodes: ${dom.nodes}`);
   console.log(
     `scroll to top: ${frames.times.length} frames, median ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms, ` +

@@ -8,10 +8,41 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 export function measureKeepingHidden<S extends Element, I extends Element>(
   estimate: (index: number) => number,
 ): (el: I, entry: ResizeObserverEntry | undefined, v: Virtualizer<S, I>) => number {
-  return (el, entry, v) => {
-    const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-    if (size > 0) return size;
-    const i = v.indexFromElement(el);
-    return v.measurementsCache[i]?.size ?? estimate(i);
-  };
+  return (el, entry, v) => keptUnlessZero(entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height, el, v, estimate);
+}
+
+/**
+ * Row measuring that never reads the layout itself: a row just drawn keeps the size it had or
+ * its estimate until the resize observer reports it, after the page is laid out. Hidden pages
+ * are handled as by `measureKeepingHidden`.
+ */
+export function measureReported<S extends Element, I extends Element>(
+  estimate: (index: number) => number,
+): (el: I, entry: ResizeObserverEntry | undefined, v: Virtualizer<S, I>) => number {
+  return (el, entry, v) => keptUnlessZero(entry?.borderBoxSize?.[0]?.blockSize ?? 0, el, v, estimate);
+}
+
+function keptUnlessZero<S extends Element, I extends Element>(
+  size: number,
+  el: I,
+  v: Virtualizer<S, I>,
+  estimate: (index: number) => number,
+): number {
+  if (size > 0) return size;
+  const i = v.indexFromElement(el);
+  return v.measurementsCache[i]?.size ?? estimate(i);
+}
+
+/**
+ * Runs `job` once the page is idle (within `timeoutMs` even when it never is), handing it the
+ * idle time left in ms; returns the cancel. Without idle slices the job runs on a timer with
+ * no idle time to spare.
+ */
+export function whenIdle(job: (idleMs: number) => void, timeoutMs = 100): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const handle = globalThis.requestIdleCallback((d) => job(d.timeRemaining()), { timeout: timeoutMs });
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(() => job(0), 0);
+  return () => clearTimeout(timer);
 }

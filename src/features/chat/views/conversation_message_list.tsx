@@ -3,7 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ConversationMessage } from '../models/conversation_message';
 import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
-import { measureKeepingHidden } from '../../../common/widgets/virtual_rows';
+import { measureReported, whenIdle } from '../../../common/widgets/virtual_rows';
+import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { isHighlighted, listLayout, NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { estimateRowSize } from '../widgets/row_size_estimate';
 
@@ -32,6 +33,21 @@ const PULL = 60;
 /** Rows of a long conversation drawn on its first frame; the rest are laid out after it is painted. */
 const FIRST_ROWS = 40;
 
+/** Size guessing runs for the idle time the page has, and at least this long, in ms. */
+const GUESS_SLICE_MS = 4;
+
+/** Size guesses by message, for the screen width and text size they were made at. */
+const guesses = { width: 0, font: 0, sizes: new WeakMap<ConversationMessage, number>() };
+
+/** A row's size guess, made once per message while the width and text size stay. */
+function rowGuess(m: ConversationMessage, width: number): number {
+  const font = messageFontSize.value;
+  if (guesses.width !== width || guesses.font !== font) Object.assign(guesses, { width, font, sizes: new WeakMap() });
+  let size = guesses.sizes.get(m);
+  if (size === undefined) guesses.sizes.set(m, (size = estimateRowSize(m, width)));
+  return size;
+}
+
 /**
  * The message list: virtualised, rows measured. With nothing highlighted it grows from the
  * bottom (newest at the bottom, loading more at the top); after a jump it runs newest first
@@ -52,17 +68,29 @@ export function ConversationMessageList<M extends ConversationMessage>({
   const fromBottom = refreshAtBottom || listLayout(highlightId).fromBottom;
   // the group form keeps its place at the top while it shows a highlighted older message
   const anchorEnd = fromBottom && !(refreshAtBottom && highlightId !== NO_HIGHLIGHT);
-  // the first frame draws the rows at the end the list opens at; the others join once it is painted
+  // the first frame draws the rows at the end the list opens at; the others join once it is
+  // painted and their size guesses are made, a slice at a time while the page is idle
   const [whole, setWhole] = useState(() => messages.length <= FIRST_ROWS || (fromBottom && !anchorEnd));
   useEffect(() => {
     if (whole) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true), 0)));
+    const width = window.innerWidth;
+    let next = 0;
+    let idle: (() => void) | null = null;
+    const slice = (idleMs: number) => {
+      const until = performance.now() + Math.max(GUESS_SLICE_MS, idleMs);
+      while (next < messages.length && performance.now() < until) {
+        const end = Math.min(messages.length, next + 250);
+        for (; next < end; next++) rowGuess(messages[next], width);
+      }
+      if (next < messages.length) idle = whenIdle(slice);
+      else setWhole(true);
+    };
+    const frame = requestAnimationFrame(() => (idle = whenIdle(slice)));
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      idle?.();
     };
-  }, [whole]);
+  }, [whole, messages]);
   const rows = useMemo(() => {
     const ordered = fromBottom ? messages : [...messages].reverse();
     if (whole) return ordered;
@@ -77,9 +105,8 @@ export function ConversationMessageList<M extends ConversationMessage>({
   const getItemKey = useCallback((i: number) => rows[i]?.id ?? i, [rows]);
   // the list asks again for every row not yet measured each time it lays the rows out
   const estimateSize = useMemo(() => {
-    const known = new Float64Array(rows.length);
     const width = window.innerWidth;
-    return (i: number) => known[i] || (known[i] = rows[i] ? estimateRowSize(rows[i], width) : 72);
+    return (i: number) => (rows[i] ? rowGuess(rows[i], width) : 72);
   }, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -89,7 +116,8 @@ export function ConversationMessageList<M extends ConversationMessage>({
     initialOffset: (v) => (fromBottom ? Math.max(0, v.getTotalSize() - window.innerHeight) : 0),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 2,
-    measureElement: measureKeepingHidden(estimateSize),
+    // rows are sized from the layout's own report, never by reading the layout while it is built
+    measureElement: measureReported(estimateSize),
     getItemKey,
     anchorTo: anchorEnd ? 'end' : 'start',
     followOnAppend: anchorEnd,
