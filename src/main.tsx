@@ -10,6 +10,7 @@ import { runInThisTab } from './splash/app_tab_gate';
 import { installBrowserPlatform } from './platform/install_browser';
 import { registerAppWorker } from './platform/share_intake/install_share_intake';
 import { firstScreenShown } from './splash/first_screen';
+import { startSplashLookAhead } from './splash/splash_state';
 import { platform } from './platform/registry';
 import { MainTask, type StartupSteps } from './main_task';
 import { DefaultFirebaseOptions } from './push_options';
@@ -65,6 +66,8 @@ NotificationRouting.plugPreload(conversationPreload);
 // the app starts in one tab at a time
 void runInThisTab(document.getElementById('root')!, (root) => {
   Log.i('main()', 'Initialize Begin....');
+  // the welcome screen's wallet or the tab shell's code, while the call bridge gets ready
+  startSplashLookAhead();
   mainTask.handleMicroTask();
   navigatorKey.pushAndRemoveAll({ name: START_PAGE, build: () => createElement(StartPage), transition: 'none' });
   root.render(createElement(AppRoot));

@@ -56,6 +56,38 @@ export function openTabShell(): Promise<unknown> {
   return navigatorKey.pushAndRemoveAll(ScreenRoutes.page(MY_TAB_BAR, {}, 'none'));
 }
 
+/** Whether somebody is signed in; a device whose session store was never written has nobody. */
+async function signedInHere(): Promise<boolean> {
+  const stores = startupStores();
+  if (!(await stores.authOnDisk())) return false;
+  return (await stores.authGet('isLogin')) === true;
+}
+
+/**
+ * As soon as the store tells whether somebody is signed in, fetches what the next screen needs
+ * alongside the other steps: the tab shell's code, or the welcome screen's wallet, whose failure
+ * is met where the wallet is awaited.
+ */
+function lookAhead(storeReady: Promise<void>): Promise<MyWallet | undefined> {
+  const ahead = storeReady
+    .then(signedInHere)
+    .then((isLogin) => {
+      if (!isLogin) return genNewWallet();
+      tabShellCode.preload().catch(() => {});
+      return undefined;
+    });
+  ahead.catch(() => {});
+  return ahead;
+}
+
+let started: Promise<MyWallet | undefined> | undefined;
+
+/** Starts the splash's look ahead with the app, before the first screen is drawn. */
+export function startSplashLookAhead(): void {
+  // the store preparation never stops the start
+  started ??= lookAhead(startupStores().initStore().catch(() => {}));
+}
+
 /**
  * The splash's session start. Each pass skips the steps a previous pass finished; a failed
  * pass shows the "Error" dialog, whose "OK" runs a new pass.
@@ -85,21 +117,11 @@ export class SplashState {
     }
   }
 
-  /**
-   * As soon as the store tells whether somebody is signed in, fetches what the next screen needs
-   * alongside the other steps: the tab shell's code, or the welcome screen's wallet, whose failure
-   * is met where the wallet is awaited.
-   */
+  /** The look ahead started with the app, else a new one; taken once, by the first pass. */
   private fetchAhead(): Promise<MyWallet | undefined> | undefined {
     if (this.loginChecked) return undefined;
-    const ahead = startupStores()
-      .authGet('isLogin')
-      .then((isLogin) => {
-        if (isLogin !== true) return genNewWallet();
-        tabShellCode.preload().catch(() => {});
-        return undefined;
-      });
-    ahead.catch(() => {});
+    const ahead = started ?? lookAhead(Promise.resolve());
+    started = undefined;
     return ahead;
   }
 
@@ -136,7 +158,7 @@ export class SplashState {
     }
     if (!this.loginChecked) {
       try {
-        const isLogin = (await startupStores().authGet('isLogin')) === true;
+        const isLogin = await signedInHere();
         this.loginChecked = true;
         if (isLogin) {
           await this.signedIn();

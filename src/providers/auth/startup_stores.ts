@@ -6,6 +6,8 @@
 export interface StartupStores {
   /** Prepare the local store (folder and record layouts); never fails. */
   initStore(): Promise<void>;
+  /** False only when the session store was never written on this device: nobody is signed in. */
+  authOnDisk(): Promise<boolean>;
   authGet(key: string): Promise<unknown>;
   authPut(key: string, value: unknown): Promise<void>;
   authDelete(key: string): Promise<void>;
@@ -35,6 +37,9 @@ export class MemoryStartupStores implements StartupStores {
 
   async initStore(): Promise<void> {
     this.initCount++;
+  }
+  async authOnDisk(): Promise<boolean> {
+    return this.auth.size > 0;
   }
   async authGet(key: string): Promise<unknown> {
     return this.auth.has(key) ? this.auth.get(key) : null;
