@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { openWelcome } from './auth_routes';
 import { ScreenRoutes } from '../messaging/screen_routes';
@@ -6,7 +5,7 @@ import { platform } from '../../platform/registry';
 import '../../platform/nfc/types';
 import { print } from '../../utils/log';
 import { Version } from '../../version';
-import { bearerOf, HttpIns, newClient } from '../api/http';
+import { bearerOf, HttpIns, isHttpError, newClient } from '../api/http';
 import { MyApi } from '../api/my_api';
 import { getDeviceId, getDeviceModel } from '../device/device_id';
 import { Dir } from '../dir/dir';
@@ -16,12 +15,12 @@ import { startupStores } from './startup_stores';
 
 /** A short marker of the HTTP client's failure: its kind and status. */
 function marker(e: unknown): string {
-  if (!isAxiosError(e)) return 'Error';
+  if (!isHttpError(e)) return 'Error';
   return `HttpError [${e.code ?? 'ERR'}]${e.response ? ` ${e.response.status}` : ''}`;
 }
 
 function bodyText(e: unknown): string {
-  if (!isAxiosError(e)) return '';
+  if (!isHttpError(e)) return '';
   const data = e.response?.data;
   if (data == null) return 'null';
   return typeof data === 'string' ? data : JSON.stringify(data);
@@ -32,7 +31,7 @@ function errorText(e: unknown): string {
 }
 
 function isHttpFailure(e: unknown): boolean {
-  return isAxiosError(e);
+  return isHttpError(e);
 }
 
 /** Session calls made at start-up. */
@@ -75,7 +74,7 @@ export const AuthFunction = {
       print(typeof res.data === 'string' ? res.data : JSON.stringify(res.data));
     } catch (e) {
       try {
-        if (isAxiosError(e)) {
+        if (isHttpError(e)) {
           const message = (e.response?.data as { message?: unknown } | undefined)?.message;
           if (message === 'deviceId-not-match') {
             print(`${tag}DEVICE NOT MATCH`);
@@ -106,7 +105,7 @@ export const AuthFunction = {
         headers: { ...bearerOf(token), 'Content-Type': 'application/json' },
       });
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      if (!isHttpError(e)) throw e;
       print('[DEV][SULIMAR]: Error Occured!');
       print(`[DEV][SULIMAR]: ${bodyText(e)}`);
       return;
