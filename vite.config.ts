@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -38,9 +38,27 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Asks for the welcome screen's wallet while the app's script still downloads; the splash's own
+ * request for it takes this answer. A start with a session leaves it unused.
+ */
+function walletAhead(walletBase: string | undefined): Plugin {
+  return {
+    name: 'zd-wallet-ahead',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', href: `${walletBase || '/wallet'}/address`, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    walletAhead(loadEnv(mode, process.cwd(), 'VITE_').VITE_WALLET_BASE),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

@@ -27,11 +27,10 @@ export class Permissions {
   /** Requests the app's permissions one after the other, only when every one of them is denied. */
   async checkAppPermission(): Promise<void> {
     const p = platform('permissions');
-    let allDenied = true;
+    // one that is not denied settles it: nothing is requested
     for (const permission of askOrder) {
-      if (!(await p.isDenied(permission))) allDenied = false;
+      if (!(await p.isDenied(permission))) return;
     }
-    if (!allDenied) return;
     for (const permission of requestOrder) await p.request(permission);
   }
 }
