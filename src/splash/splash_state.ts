@@ -69,13 +69,11 @@ async function signedInHere(): Promise<boolean> {
  * is met where the wallet is awaited.
  */
 function lookAhead(storeReady: Promise<void>): Promise<MyWallet | undefined> {
-  const ahead = storeReady
-    .then(signedInHere)
-    .then((isLogin) => {
-      if (!isLogin) return genNewWallet();
-      tabShellCode.preload().catch(() => {});
-      return undefined;
-    });
+  const ahead = storeReady.then(signedInHere).then((isLogin) => {
+    if (!isLogin) return genNewWallet();
+    tabShellCode.preload().catch(() => {});
+    return undefined;
+  });
   ahead.catch(() => {});
   return ahead;
 }
@@ -85,7 +83,11 @@ let started: Promise<MyWallet | undefined> | undefined;
 /** Starts the splash's look ahead with the app, before the first screen is drawn. */
 export function startSplashLookAhead(): void {
   // the store preparation never stops the start
-  started ??= lookAhead(startupStores().initStore().catch(() => {}));
+  started ??= lookAhead(
+    startupStores()
+      .initStore()
+      .catch(() => {}),
+  );
 }
 
 /**
