@@ -6,6 +6,7 @@ import { MyTabBarController } from '../my_tab_bar/my_tab_bar_controller';
 import { platform } from '../platform/registry';
 import '../platform/nfc/types';
 import '../platform/push/types';
+import { httpLibrary } from '../providers/api/http';
 import { ApplicationStateBloc } from '../providers/application_state/application_state_bloc';
 import { AuthFunction } from '../providers/auth/auth_function';
 import { startupStores } from '../providers/auth/startup_stores';
@@ -72,6 +73,8 @@ function lookAhead(storeReady: Promise<void>): Promise<MyWallet | undefined> {
   const ahead = storeReady.then(signedInHere).then((isLogin) => {
     if (!isLogin) return genNewWallet();
     tabShellCode.preload().catch(() => {});
+    // the session refresh is the signed-in start's first request
+    httpLibrary().catch(() => {});
     return undefined;
   });
   ahead.catch(() => {});
