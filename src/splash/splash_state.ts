@@ -64,24 +64,33 @@ async function signedInHere(): Promise<boolean> {
   return (await stores.authGet('isLogin')) === true;
 }
 
+/** Whether somebody is signed in, and what the next screen needs fetched ahead. */
+interface Ahead {
+  isLogin: Promise<boolean>;
+  /** The welcome screen's wallet; nothing when somebody is signed in. */
+  wallet: Promise<MyWallet | undefined>;
+}
+
 /**
  * As soon as the store tells whether somebody is signed in, fetches what the next screen needs
  * alongside the other steps: the tab shell's code, or the welcome screen's wallet, whose failure
  * is met where the wallet is awaited.
  */
-function lookAhead(storeReady: Promise<void>): Promise<MyWallet | undefined> {
-  const ahead = storeReady.then(signedInHere).then((isLogin) => {
-    if (!isLogin) return genNewWallet();
+function lookAhead(storeReady: Promise<void>): Ahead {
+  const isLogin = storeReady.then(signedInHere);
+  const wallet = isLogin.then((signedIn) => {
+    if (!signedIn) return genNewWallet();
     tabShellCode.preload().catch(() => {});
     // the session refresh is the signed-in start's first request
     httpLibrary().catch(() => {});
     return undefined;
   });
-  ahead.catch(() => {});
-  return ahead;
+  isLogin.catch(() => {});
+  wallet.catch(() => {});
+  return { isLogin, wallet };
 }
 
-let started: Promise<MyWallet | undefined> | undefined;
+let started: Ahead | undefined;
 
 /** Starts the splash's look ahead with the app, before the first screen is drawn. */
 export function startSplashLookAhead(): void {
@@ -123,7 +132,7 @@ export class SplashState {
   }
 
   /** The look ahead started with the app, else a new one; taken once, by the first pass. */
-  private fetchAhead(): Promise<MyWallet | undefined> | undefined {
+  private fetchAhead(): Ahead | undefined {
     if (this.loginChecked) return undefined;
     const ahead = started ?? lookAhead(Promise.resolve());
     started = undefined;
@@ -136,7 +145,7 @@ export class SplashState {
     } catch {
       // the store preparation never stops the start
     }
-    const wallet = this.fetchAhead();
+    const ahead = this.fetchAhead();
     if (!this.permissionsChecked) {
       try {
         await this.permissions.checkAppPermission();
@@ -163,7 +172,8 @@ export class SplashState {
     }
     if (!this.loginChecked) {
       try {
-        const isLogin = await signedInHere();
+        // the look ahead's answer; a look that failed is made again
+        const isLogin = await (ahead ? ahead.isLogin.catch(signedInHere) : signedInHere());
         this.loginChecked = true;
         if (isLogin) {
           await this.signedIn();
@@ -174,7 +184,7 @@ export class SplashState {
       }
     }
     const nfcAvailable = await platform('nfc').isAvailable();
-    const fresh = (await wallet) ?? (await genNewWallet());
+    const fresh = (await ahead?.wallet) ?? (await genNewWallet());
     routed();
     void openWelcome({
       nfcAvailable,
