@@ -2,7 +2,6 @@ import { enUS } from 'date-fns/locale/en-US';
 import { id as idLocale } from 'date-fns/locale/id';
 import { navigatorKey } from '../common/navigation/navigator';
 import { openWelcome } from '../providers/auth/auth_routes';
-import { MyTabBarController } from '../my_tab_bar/my_tab_bar_controller';
 import { platform } from '../platform/registry';
 import '../platform/nfc/types';
 import '../platform/push/types';
@@ -213,6 +212,7 @@ export class SplashState {
       }
       const before = navigatorKey.top;
       await messaging.onMessageOpenedApp(initial);
+      const { MyTabBarController } = await import('../my_tab_bar/my_tab_bar_controller');
       await MyTabBarController.init();
       opened = navigatorKey.top !== before;
     } catch (e) {

@@ -10,7 +10,6 @@ import { MyApi } from '../api/my_api';
 import { getDeviceId, getDeviceModel } from '../device/device_id';
 import { Dir } from '../dir/dir';
 import { genNewWallet } from '../wallet/my_wallet';
-import { clearSignedInMemory, stopRecordStream } from './sign_out_memory';
 import { startupStores } from './startup_stores';
 
 /** A short marker of the HTTP client's failure: its kind and status. */
@@ -132,9 +131,12 @@ export const USER_KEYS = [
   'profilePictureUrl',
 ] as const;
 
+/** The rooms and messages held in memory and their record stream; loaded when first needed. */
+export const signedInMemory = () => import('./sign_out_memory');
+
 type SignOutHook = () => void | Promise<void>;
 // the rooms and messages in memory go with every sign-out, this one and the profile's
-const signOutHooks = new Set<SignOutHook>([clearSignedInMemory]);
+const signOutHooks = new Set<SignOutHook>([async () => (await signedInMemory()).clearSignedInMemory()]);
 
 export const Auth = {
   /**
@@ -145,7 +147,7 @@ export const Auth = {
    */
   async logOut(): Promise<void> {
     const stores = startupStores();
-    stopRecordStream();
+    (await signedInMemory()).stopRecordStream();
     await stores.authDelete('token');
     await stores.authDelete('isLogin');
     for (const key of USER_KEYS) await stores.userDelete(key);
