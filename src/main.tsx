@@ -7,10 +7,10 @@ import { overlay } from './common/overlay/overlay_service';
 import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
 import { runInThisTab } from './splash/app_tab_gate';
-import { installBrowserPlatform } from './platform/install_browser';
+import { installBrowserPlatform, installLaterPlatform } from './platform/install_browser';
 import { registerAppWorker } from './platform/share_intake/install_share_intake';
 import { firstScreenShown } from './splash/first_screen';
-import { startSplashLookAhead } from './splash/splash_state';
+import { firstScreenNeeds, startSplashLookAhead } from './splash/splash_state';
 import { platform } from './platform/registry';
 import { MainTask, type StartupSteps } from './main_task';
 import { DefaultFirebaseOptions } from './push_options';
@@ -37,7 +37,10 @@ const steps: StartupSteps = {
   initStore: () => startupStores().initStore(),
   initPush: () => platform('push').init(DefaultFirebaseOptions.currentPlatform),
   loginCheck: () => loginCheck(),
-  initDownloader: () => Downloader.init(),
+  initDownloader: async () => {
+    await installLaterPlatform();
+    await Downloader.init();
+  },
   setupMessaging: () => messaging.setup(),
   initWindowManager: () => WindowManager.init(),
   startCachePurge: () => Dir.deleteCachePeriodic(),
@@ -53,7 +56,9 @@ const mainTask = new MainTask(steps, showInitError);
 // the browser tests' handles ship only in the test build
 if (__TEST_BUILD__) (await import('./testing/test_handles')).installTestHandles();
 exposeTestHandle({ navigatorKey, overlay });
+// the first screen opens once every interface is in; a failed load does not hold it
 void installBrowserPlatform(overlay);
+firstScreenNeeds.ready = () => installLaterPlatform().catch(() => {});
 // the service worker's first install downloads the whole app: not before the first screen
 void firstScreenShown().then(registerAppWorker);
 installZuDivaStores();

@@ -47,6 +47,9 @@ export const splashRouted = new Promise<void>((resolve) => {
   routed = resolve;
 });
 
+/** What the first screen waits for before it opens; the app plugs in the rest of its platform. */
+export const firstScreenNeeds = { ready: (): Promise<void> => Promise.resolve() };
+
 /** Fetches the tab shell's code ahead; the start-up screens plug in the real loader. */
 export const tabShellCode = { preload: (): Promise<void> => Promise.resolve() };
 
@@ -184,6 +187,7 @@ export class SplashState {
     }
     const nfcAvailable = await platform('nfc').isAvailable();
     const fresh = (await ahead?.wallet) ?? (await genNewWallet());
+    await firstScreenNeeds.ready();
     routed();
     void openWelcome({
       nfcAvailable,
@@ -203,6 +207,7 @@ export class SplashState {
       void AuthFunction.splashSulimar(token).catch((e) => print(`[DEV][SULIMAR]: ${errorText(e)}`));
       this.sessionCalls = true;
     }
+    await firstScreenNeeds.ready();
     let opened = false;
     try {
       const initial = await platform('push').getInitialMessage();
