@@ -27,10 +27,11 @@ export class Permissions {
   /** Requests the app's permissions one after the other, only when every one of them is denied. */
   async checkAppPermission(): Promise<void> {
     const p = platform('permissions');
-    // one that is not denied settles it: nothing is requested
+    let allDenied = true;
     for (const permission of askOrder) {
-      if (!(await p.isDenied(permission))) return;
+      if (!(await p.isDenied(permission))) allDenied = false;
     }
+    if (!allDenied) return;
     for (const permission of requestOrder) await p.request(permission);
   }
 }
