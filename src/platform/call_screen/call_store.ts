@@ -62,9 +62,14 @@ function present(): Promise<boolean> {
   );
 }
 
+/** The warm-up's look, taken by the read after it unless a write has opened the database since. */
+let looked: Promise<boolean> | undefined;
+
 /** A read that finds nothing where there is no database yet, without making one. */
 async function read<T>(store: string, op: (s: IDBObjectStore) => IDBRequest<T[]>): Promise<T[]> {
-  if (!(await present())) return [];
+  const there = looked && !connection ? looked : present();
+  looked = undefined;
+  if (!(await there)) return [];
   return run(store, 'readonly', op);
 }
 
@@ -81,10 +86,10 @@ async function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObject
 
 export const CallStore = {
   /** Opens the database, when there is one, ahead of the first call start-up waits for. */
-  warmUp: (): void =>
-    void present()
-      .then((there) => (there ? open() : undefined))
-      .catch(() => {}),
+  warmUp: (): void => {
+    looked = present();
+    void looked.then((there) => (there ? open() : undefined)).catch(() => {});
+  },
   put: (call: StoredCall) => run(CALLS, 'readwrite', (s) => s.put(call)).then(() => undefined),
   remove: (id: string) => run(CALLS, 'readwrite', (s) => s.delete(id)).then(() => undefined),
   clear: () => run(CALLS, 'readwrite', (s) => s.clear()).then(() => undefined),

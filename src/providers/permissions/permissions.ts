@@ -27,11 +27,9 @@ export class Permissions {
   /** Requests the app's permissions one after the other, only when every one of them is denied. */
   async checkAppPermission(): Promise<void> {
     const p = platform('permissions');
-    let allDenied = true;
-    for (const permission of askOrder) {
-      if (!(await p.isDenied(permission))) allDenied = false;
-    }
-    if (!allDenied) return;
+    // asked all at once: each answer is the browser's own look-up
+    const denied = await Promise.all(askOrder.map((permission) => p.isDenied(permission)));
+    if (!denied.every(Boolean)) return;
     for (const permission of requestOrder) await p.request(permission);
   }
 }
