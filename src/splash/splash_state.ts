@@ -8,7 +8,7 @@ import '../platform/push/types';
 import { httpLibrary } from '../providers/api/http';
 import { ApplicationStateBloc } from '../providers/application_state/application_state_bloc';
 import { AuthFunction } from '../providers/auth/auth_function';
-import { startupStores } from '../providers/auth/startup_stores';
+import { isSignedIn, startupStores } from '../providers/auth/startup_stores';
 import { getDeviceId } from '../providers/device/device_id';
 import { messaging } from '../providers/messaging/messaging';
 import { ScreenRoutes } from '../providers/messaging/screen_routes';
@@ -59,13 +59,6 @@ export function openTabShell(): Promise<unknown> {
   return navigatorKey.pushAndRemoveAll(ScreenRoutes.page(MY_TAB_BAR, {}, 'none'));
 }
 
-/** Whether somebody is signed in; a device whose session store was never written has nobody. */
-async function signedInHere(): Promise<boolean> {
-  const stores = startupStores();
-  if (!(await stores.authOnDisk())) return false;
-  return (await stores.authGet('isLogin')) === true;
-}
-
 /** Whether somebody is signed in, and what the next screen needs fetched ahead. */
 interface Ahead {
   isLogin: Promise<boolean>;
@@ -79,7 +72,7 @@ interface Ahead {
  * is met where the wallet is awaited.
  */
 function lookAhead(storeReady: Promise<void>): Ahead {
-  const isLogin = storeReady.then(signedInHere);
+  const isLogin = storeReady.then(isSignedIn);
   const wallet = isLogin.then((signedIn) => {
     if (!signedIn) return genNewWallet();
     tabShellCode.preload().catch(() => {});
@@ -175,7 +168,7 @@ export class SplashState {
     if (!this.loginChecked) {
       try {
         // the look ahead's answer; a look that failed is made again
-        const isLogin = await (ahead ? ahead.isLogin.catch(signedInHere) : signedInHere());
+        const isLogin = await (ahead ? ahead.isLogin.catch(isSignedIn) : isSignedIn());
         this.loginChecked = true;
         if (isLogin) {
           await this.signedIn();

@@ -10,7 +10,7 @@ import { MyApi } from '../api/my_api';
 import { getDeviceId, getDeviceModel } from '../device/device_id';
 import { Dir } from '../dir/dir';
 import { genNewWallet } from '../wallet/my_wallet';
-import { startupStores } from './startup_stores';
+import { isSignedIn, startupStores } from './startup_stores';
 
 /** A short marker of the HTTP client's failure: its kind and status. */
 function marker(e: unknown): string {
@@ -179,8 +179,7 @@ export const Auth = {
 
 /** At start: refresh the session token when somebody is signed in. */
 export async function loginCheck(): Promise<void> {
-  const isLogin = (await startupStores().authGet('isLogin')) === true;
-  if (isLogin) {
+  if (await isSignedIn()) {
     print('[LOGIN][MAIN][TOKEN][UPDATE]');
     await AuthFunction.refreshToken();
   }

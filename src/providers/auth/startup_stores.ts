@@ -28,6 +28,13 @@ export function useStartupStores(next: StartupStores | undefined): void {
   current = next;
 }
 
+/** Whether somebody is signed in; a device whose session store was never written has nobody. */
+export async function isSignedIn(): Promise<boolean> {
+  const stores = startupStores();
+  if (!(await stores.authOnDisk())) return false;
+  return (await stores.authGet('isLogin')) === true;
+}
+
 /** A store kept in memory (tests, and a browser that cannot keep files). */
 export class MemoryStartupStores implements StartupStores {
   readonly auth = new Map<string, unknown>();
