@@ -4,6 +4,7 @@ import { AppRoot } from './app_root';
 import { exposeTestHandle } from './testing/test_handle';
 import { navigatorKey } from './common/navigation/navigator';
 import { overlay } from './common/overlay/overlay_service';
+import { preloadOverlayFrames } from './common/overlay/overlay_host';
 import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
 import { runInThisTab } from './splash/app_tab_gate';
@@ -59,8 +60,12 @@ exposeTestHandle({ navigatorKey, overlay });
 // the first screen opens once every interface is in; a failed load does not hold it
 void installBrowserPlatform(overlay);
 firstScreenNeeds.ready = () => installLaterPlatform().catch(() => {});
-// the service worker's first install downloads the whole app: not before the first screen
-void firstScreenShown().then(registerAppWorker);
+// the service worker's first install downloads the whole app: not before the first screen;
+// nor the dialog frames, which no first screen shows
+void firstScreenShown().then(() => {
+  registerAppWorker();
+  preloadOverlayFrames().catch(() => {});
+});
 installZuDivaStores();
 const plugCallBridge = MessagingCallPort.use;
 plugCallBridge(MessagingCall);
