@@ -64,7 +64,7 @@ firstScreenNeeds.ready = () => installLaterPlatform().catch(() => {});
 // nor the dialog frames, which no first screen shows
 void firstScreenShown().then(() => {
   registerAppWorker();
-  preloadOverlayFrames().catch(() => {});
+  requestIdleCallback(() => void preloadOverlayFrames().catch(() => {}), { timeout: 3000 });
 });
 installZuDivaStores();
 const plugCallBridge = MessagingCallPort.use;
