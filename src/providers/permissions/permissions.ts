@@ -27,9 +27,11 @@ export class Permissions {
   /** Requests the app's permissions one after the other, only when every one of them is denied. */
   async checkAppPermission(): Promise<void> {
     const p = platform('permissions');
-    // asked all at once: each answer is the browser's own look-up
-    const denied = await Promise.all(askOrder.map((permission) => p.isDenied(permission)));
-    if (!denied.every(Boolean)) return;
+    let allDenied = true;
+    for (const permission of askOrder) {
+      if (!(await p.isDenied(permission))) allDenied = false;
+    }
+    if (!allDenied) return;
     for (const permission of requestOrder) await p.request(permission);
   }
 }
