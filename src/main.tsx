@@ -60,12 +60,12 @@ exposeTestHandle({ navigatorKey, overlay });
 // the first screen opens once every interface is in; a failed load does not hold it
 void installBrowserPlatform(overlay);
 firstScreenNeeds.ready = () => installLaterPlatform().catch(() => {});
-// the service worker's first install downloads the whole app: not before the first screen;
-// nor the dialog frames, which no first screen shows
-void firstScreenShown().then(() => {
-  registerAppWorker();
-  requestIdleCallback(() => void preloadOverlayFrames().catch(() => {}), { timeout: 3000 });
-});
+// the service worker's first install downloads the whole app: not before the first screen
+void firstScreenShown().then(registerAppWorker);
+// the dialog frames, which no first screen shows, load with the first touch or key
+for (const type of ['pointerdown', 'keydown']) {
+  window.addEventListener(type, () => void preloadOverlayFrames().catch(() => {}), { once: true, capture: true, passive: true });
+}
 installZuDivaStores();
 const plugCallBridge = MessagingCallPort.use;
 plugCallBridge(MessagingCall);
