@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -38,9 +38,66 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Asks for the welcome screen's wallet while the app's script still downloads; the splash's own
+ * request for it takes this answer. A start with a session leaves it unused.
+ */
+function walletAhead(walletBase: string | undefined): Plugin {
+  return {
+    name: 'zd-wallet-ahead',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', href: `${walletBase || '/wallet'}/address`, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+/**
+ * Fetches, beside the entry, the chunks the first screen waits for although the entry imports
+ * them later (the platform interfaces installed after the start-up's own), so that no round
+ * trip of their own comes between the entry and the first screen.
+ */
+function preloadFirstScreenChunks(entries: RegExp): Plugin {
+  return {
+    name: 'zd-first-screen-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const next of chunk.imports) visit(next);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isDynamicEntry && entries.test(chunk.facadeModuleId ?? '')) visit(chunk.fileName);
+        }
+        // what the entry loads anyway needs no second link
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) files.delete(chunk.fileName);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) for (const f of chunk.imports) files.delete(f);
+        }
+        return [...files].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    walletAhead(loadEnv(mode, process.cwd(), 'VITE_').VITE_WALLET_BASE),
+    preloadFirstScreenChunks(/[\\/]src[\\/]platform[\\/]install_later\.ts$/),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

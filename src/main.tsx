@@ -4,12 +4,14 @@ import { AppRoot } from './app_root';
 import { exposeTestHandle } from './testing/test_handle';
 import { navigatorKey } from './common/navigation/navigator';
 import { overlay } from './common/overlay/overlay_service';
+import { preloadOverlayFrames } from './common/overlay/overlay_host';
 import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
 import { runInThisTab } from './splash/app_tab_gate';
-import { installBrowserPlatform } from './platform/install_browser';
+import { installBrowserPlatform, installLaterPlatform } from './platform/install_browser';
 import { registerAppWorker } from './platform/share_intake/install_share_intake';
 import { firstScreenShown } from './splash/first_screen';
+import { firstScreenNeeds, startSplashLookAhead } from './splash/splash_state';
 import { platform } from './platform/registry';
 import { MainTask, type StartupSteps } from './main_task';
 import { DefaultFirebaseOptions } from './push_options';
@@ -36,7 +38,10 @@ const steps: StartupSteps = {
   initStore: () => startupStores().initStore(),
   initPush: () => platform('push').init(DefaultFirebaseOptions.currentPlatform),
   loginCheck: () => loginCheck(),
-  initDownloader: () => Downloader.init(),
+  initDownloader: async () => {
+    await installLaterPlatform();
+    await Downloader.init();
+  },
   setupMessaging: () => messaging.setup(),
   initWindowManager: () => WindowManager.init(),
   startCachePurge: () => Dir.deleteCachePeriodic(),
@@ -52,9 +57,15 @@ const mainTask = new MainTask(steps, showInitError);
 // the browser tests' handles ship only in the test build
 if (__TEST_BUILD__) (await import('./testing/test_handles')).installTestHandles();
 exposeTestHandle({ navigatorKey, overlay });
+// the first screen opens once every interface is in; a failed load does not hold it
 void installBrowserPlatform(overlay);
+firstScreenNeeds.ready = () => installLaterPlatform().catch(() => {});
 // the service worker's first install downloads the whole app: not before the first screen
 void firstScreenShown().then(registerAppWorker);
+// the dialog frames, which no first screen shows, load with the first touch or key
+for (const type of ['pointerdown', 'keydown']) {
+  window.addEventListener(type, () => void preloadOverlayFrames().catch(() => {}), { once: true, capture: true, passive: true });
+}
 installZuDivaStores();
 const plugCallBridge = MessagingCallPort.use;
 plugCallBridge(MessagingCall);
@@ -65,6 +76,8 @@ NotificationRouting.plugPreload(conversationPreload);
 // the app starts in one tab at a time
 void runInThisTab(document.getElementById('root')!, (root) => {
   Log.i('main()', 'Initialize Begin....');
+  // the welcome screen's wallet or the tab shell's code, while the call bridge gets ready
+  startSplashLookAhead();
   mainTask.handleMicroTask();
   navigatorKey.pushAndRemoveAll({ name: START_PAGE, build: () => createElement(StartPage), transition: 'none' });
   root.render(createElement(AppRoot));

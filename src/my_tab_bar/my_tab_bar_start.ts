@@ -12,8 +12,7 @@ import { ScreenRoutes } from '../providers/messaging/screen_routes';
 import { WsMain } from '../providers/ws/ws_main';
 import { print } from '../utils/log';
 import { MyTabBarController } from './my_tab_bar_controller';
-
-export const SEARCH_ROOM_VIEW = 'SearchRoomView';
+import { SEARCH_ROOM_VIEW } from './tab_shell_screens';
 
 /** The shared item of the first file of a delivery. */
 export function sharingIntentOf(file: SharedMediaFile): SharingIntent {

@@ -12,7 +12,8 @@ import { ScreenRoutes } from '../providers/messaging/screen_routes';
 import { PrivateRoomsZuDiva, ZuDiva } from '../providers/zudiva/zudiva';
 import { Splash } from '../splash/splash';
 import { openTabShell, tabShellCode } from '../splash/splash_state';
-import { SEARCH_ROOM_VIEW } from './my_tab_bar_start';
+
+export const SEARCH_ROOM_VIEW = 'SearchRoomView';
 
 const MyTabBar = lazyScreen(() => import('./my_tab_bar').then((m) => m.MyTabBar));
 const SearchRoomView = lazyScreen(() => import('../features/chat/views/search_room_view').then((m) => m.SearchRoomView));

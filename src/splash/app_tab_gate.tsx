@@ -9,7 +9,7 @@ import { MyColor } from '../common/constants/my_color';
 import { MyTheme } from '../lib/theme';
 import { platform } from '../platform/registry';
 import '../platform/app_tab/types';
-import { stopRecordStream } from '../providers/auth/sign_out_memory';
+import { signedInMemory } from '../providers/auth/auth_function';
 import { ZuDiva } from '../providers/zudiva/zudiva';
 import { Log } from '../utils/log';
 
@@ -67,7 +67,7 @@ export async function runInThisTab(container: HTMLElement, start: (root: Root) =
   let root = createRoot(container);
   tabs.onTakenOver(async () => {
     Log.i('AppTab', 'moved to another tab');
-    stopRecordStream();
+    (await signedInMemory()).stopRecordStream();
     await ZuDiva.handOver();
     root.unmount();
     root = createRoot(container);

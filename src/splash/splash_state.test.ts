@@ -12,7 +12,7 @@ import { MemoryStartupStores, useStartupStores } from '../providers/auth/startup
 import { configureSettings, settings } from '../settings';
 import { captureLog } from '../utils/log';
 import { createMember, startTestStandIn, type StandIn } from '../../server/testing';
-import { SplashState } from './splash_state';
+import { SplashState, startSplashLookAhead } from './splash_state';
 
 let standIn: StandIn;
 let stores: MemoryStartupStores;
@@ -71,6 +71,29 @@ describe('SplashState', () => {
     expect(top().args).toMatchObject({ nfcAvailable: true, deviceId: DEVICE_ID, wallet: { address: expect.stringMatching(/^0x/) } });
     expect(applicationState()).toMatchObject({ hasSplash: true, deviceId: DEVICE_ID });
     expect(permissions.requested).toEqual([]);
+  });
+
+  it('the look started with the app is taken by the first pass: one wallet request, the store not read without a session store', async () => {
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    const reads = vi.spyOn(stores, 'authGet');
+    try {
+      startSplashLookAhead();
+      await splash().onSession();
+      expect(top().name).toBe('WelcomeView');
+      const wallets = fetches.mock.calls.filter(([url]) => String(url).endsWith('/wallet/address'));
+      expect(wallets).toHaveLength(1);
+      expect(top().args).toMatchObject({ wallet: { address: expect.stringMatching(/^0x/) } });
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      fetches.mockRestore();
+      reads.mockRestore();
+    }
+  });
+
+  it('a session store signed out reaches the welcome screen', async () => {
+    stores.auth.set('isLogin', false);
+    await splash().onSession();
+    expect(top().name).toBe('WelcomeView');
   });
 
   it('asks for the permissions, in order, only when all eight are denied', async () => {

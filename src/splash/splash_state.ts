@@ -2,13 +2,13 @@ import { enUS } from 'date-fns/locale/en-US';
 import { id as idLocale } from 'date-fns/locale/id';
 import { navigatorKey } from '../common/navigation/navigator';
 import { openWelcome } from '../providers/auth/auth_routes';
-import { MyTabBarController } from '../my_tab_bar/my_tab_bar_controller';
 import { platform } from '../platform/registry';
 import '../platform/nfc/types';
 import '../platform/push/types';
+import { httpLibrary } from '../providers/api/http';
 import { ApplicationStateBloc } from '../providers/application_state/application_state_bloc';
 import { AuthFunction } from '../providers/auth/auth_function';
-import { startupStores } from '../providers/auth/startup_stores';
+import { isSignedIn, startupStores } from '../providers/auth/startup_stores';
 import { getDeviceId } from '../providers/device/device_id';
 import { messaging } from '../providers/messaging/messaging';
 import { ScreenRoutes } from '../providers/messaging/screen_routes';
@@ -47,6 +47,9 @@ export const splashRouted = new Promise<void>((resolve) => {
   routed = resolve;
 });
 
+/** What the first screen waits for before it opens; the app plugs in the rest of its platform. */
+export const firstScreenNeeds = { ready: (): Promise<void> => Promise.resolve() };
+
 /** Fetches the tab shell's code ahead; the start-up screens plug in the real loader. */
 export const tabShellCode = { preload: (): Promise<void> => Promise.resolve() };
 
@@ -54,6 +57,44 @@ export const tabShellCode = { preload: (): Promise<void> => Promise.resolve() };
 export function openTabShell(): Promise<unknown> {
   routed();
   return navigatorKey.pushAndRemoveAll(ScreenRoutes.page(MY_TAB_BAR, {}, 'none'));
+}
+
+/** Whether somebody is signed in, and what the next screen needs fetched ahead. */
+interface Ahead {
+  isLogin: Promise<boolean>;
+  /** The welcome screen's wallet; nothing when somebody is signed in. */
+  wallet: Promise<MyWallet | undefined>;
+}
+
+/**
+ * As soon as the store tells whether somebody is signed in, fetches what the next screen needs
+ * alongside the other steps: the tab shell's code, or the welcome screen's wallet, whose failure
+ * is met where the wallet is awaited.
+ */
+function lookAhead(storeReady: Promise<void>): Ahead {
+  const isLogin = storeReady.then(isSignedIn);
+  const wallet = isLogin.then((signedIn) => {
+    if (!signedIn) return genNewWallet();
+    tabShellCode.preload().catch(() => {});
+    // the session refresh is the signed-in start's first request
+    httpLibrary().catch(() => {});
+    return undefined;
+  });
+  isLogin.catch(() => {});
+  wallet.catch(() => {});
+  return { isLogin, wallet };
+}
+
+let started: Ahead | undefined;
+
+/** Starts the splash's look ahead with the app, before the first screen is drawn. */
+export function startSplashLookAhead(): void {
+  // the store preparation never stops the start
+  started ??= lookAhead(
+    startupStores()
+      .initStore()
+      .catch(() => {}),
+  );
 }
 
 /**
@@ -85,21 +126,11 @@ export class SplashState {
     }
   }
 
-  /**
-   * As soon as the store tells whether somebody is signed in, fetches what the next screen needs
-   * alongside the other steps: the tab shell's code, or the welcome screen's wallet, whose failure
-   * is met where the wallet is awaited.
-   */
-  private fetchAhead(): Promise<MyWallet | undefined> | undefined {
+  /** The look ahead started with the app, else a new one; taken once, by the first pass. */
+  private fetchAhead(): Ahead | undefined {
     if (this.loginChecked) return undefined;
-    const ahead = startupStores()
-      .authGet('isLogin')
-      .then((isLogin) => {
-        if (isLogin !== true) return genNewWallet();
-        tabShellCode.preload().catch(() => {});
-        return undefined;
-      });
-    ahead.catch(() => {});
+    const ahead = started ?? lookAhead(Promise.resolve());
+    started = undefined;
     return ahead;
   }
 
@@ -109,7 +140,7 @@ export class SplashState {
     } catch {
       // the store preparation never stops the start
     }
-    const wallet = this.fetchAhead();
+    const ahead = this.fetchAhead();
     if (!this.permissionsChecked) {
       try {
         await this.permissions.checkAppPermission();
@@ -136,7 +167,8 @@ export class SplashState {
     }
     if (!this.loginChecked) {
       try {
-        const isLogin = (await startupStores().authGet('isLogin')) === true;
+        // the look ahead's answer; a look that failed is made again
+        const isLogin = await (ahead ? ahead.isLogin.catch(isSignedIn) : isSignedIn());
         this.loginChecked = true;
         if (isLogin) {
           await this.signedIn();
@@ -147,7 +179,8 @@ export class SplashState {
       }
     }
     const nfcAvailable = await platform('nfc').isAvailable();
-    const fresh = (await wallet) ?? (await genNewWallet());
+    const fresh = (await ahead?.wallet) ?? (await genNewWallet());
+    await firstScreenNeeds.ready();
     routed();
     void openWelcome({
       nfcAvailable,
@@ -167,6 +200,7 @@ export class SplashState {
       void AuthFunction.splashSulimar(token).catch((e) => print(`[DEV][SULIMAR]: ${errorText(e)}`));
       this.sessionCalls = true;
     }
+    await firstScreenNeeds.ready();
     let opened = false;
     try {
       const initial = await platform('push').getInitialMessage();
@@ -176,6 +210,7 @@ export class SplashState {
       }
       const before = navigatorKey.top;
       await messaging.onMessageOpenedApp(initial);
+      const { MyTabBarController } = await import('../my_tab_bar/my_tab_bar_controller');
       await MyTabBarController.init();
       opened = navigatorKey.top !== before;
     } catch (e) {

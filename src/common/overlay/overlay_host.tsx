@@ -1,8 +1,21 @@
-import { Suspense, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import { Suspense, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type DialogFrame from '@mui/material/Dialog';
+import type DrawerFrame from '@mui/material/Drawer';
 import { overlay as defaultOverlay, type OverlayService, type OverlayItem, type SnackSpec } from './overlay_service';
+
+// the first screen shows neither frame: their code loads with the first one or ahead of it
+let frames: { Dialog: typeof DialogFrame; Drawer: typeof DrawerFrame } | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the dialog and sheet frames; a load that failed is tried again by the next call. */
+export function preloadOverlayFrames(): Promise<void> {
+  loading ??= Promise.all([import('@mui/material/Dialog'), import('@mui/material/Drawer')]).then(([d, s]) => {
+    frames = { Dialog: d.default, Drawer: s.default };
+  });
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
 
 function SnackView({ item }: { item: OverlayItem<SnackSpec> }) {
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -62,36 +75,54 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
     () => service.current,
     () => service.current,
   );
+  const framed = state.sheets.length + state.dialogs.length > 0;
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  // a failed load is tried again with the next change of what is shown
+  useEffect(() => {
+    if (framed && !frames) preloadOverlayFrames().then(loaded, () => {});
+  }, [framed, state]);
+  const { Dialog, Drawer } = frames ?? {};
   return (
     <>
-      {state.sheets.map((s) => (
-        <Drawer
-          key={s.key}
-          anchor="bottom"
-          open
-          onClose={() => s.spec.dismissible && s.close()}
-          slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
-        >
-          <Box data-sheet={s.spec.name}><Suspense fallback={null}>{s.spec.build() as ReactNode}</Suspense></Box>
-        </Drawer>
-      ))}
-      {state.dialogs.map((d) => (
-        <Dialog
-          key={d.key}
-          open
-          fullScreen={d.spec.fullScreen}
-          data-dialog={d.spec.name}
-          onClose={() => d.spec.barrierDismissible && d.close()}
-          slotProps={{
-            ...(d.spec.transparentBarrier ? { backdrop: { sx: { background: 'transparent' } } } : {}),
-            ...(d.spec.frame
-              ? { paper: { sx: { borderRadius: d.spec.frame.radius !== undefined ? `${d.spec.frame.radius}px` : undefined, boxShadow: d.spec.frame.flat ? 'none' : undefined } } }
-              : {}),
-          }}
-        >
-          <Suspense fallback={null}>{d.spec.build() as ReactNode}</Suspense>
-        </Dialog>
-      ))}
+      {Drawer &&
+        state.sheets.map((s) => (
+          <Drawer
+            key={s.key}
+            anchor="bottom"
+            open
+            onClose={() => s.spec.dismissible && s.close()}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
+          >
+            <Box data-sheet={s.spec.name}>
+              <Suspense fallback={null}>{s.spec.build() as ReactNode}</Suspense>
+            </Box>
+          </Drawer>
+        ))}
+      {Dialog &&
+        state.dialogs.map((d) => (
+          <Dialog
+            key={d.key}
+            open
+            fullScreen={d.spec.fullScreen}
+            data-dialog={d.spec.name}
+            onClose={() => d.spec.barrierDismissible && d.close()}
+            slotProps={{
+              ...(d.spec.transparentBarrier ? { backdrop: { sx: { background: 'transparent' } } } : {}),
+              ...(d.spec.frame
+                ? {
+                    paper: {
+                      sx: {
+                        borderRadius: d.spec.frame.radius !== undefined ? `${d.spec.frame.radius}px` : undefined,
+                        boxShadow: d.spec.frame.flat ? 'none' : undefined,
+                      },
+                    },
+                  }
+                : {}),
+            }}
+          >
+            <Suspense fallback={null}>{d.spec.build() as ReactNode}</Suspense>
+          </Dialog>
+        ))}
       {state.entries.map((e) => (
         <Box
           key={e.key}

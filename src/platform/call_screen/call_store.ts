@@ -49,6 +49,30 @@ function open(): Promise<IDBDatabase> {
   return opened;
 }
 
+/**
+ * Whether the database was ever made here (by a page or by the worker). A first start has none,
+ * and making it costs more than the rest of the start's reads together.
+ */
+function present(): Promise<boolean> {
+  if (connection) return Promise.resolve(true);
+  if (typeof indexedDB.databases !== 'function') return Promise.resolve(true);
+  return indexedDB.databases().then(
+    (dbs) => dbs.some((d) => d.name === CALL_DB),
+    () => true,
+  );
+}
+
+/** The warm-up's look, taken by the read after it unless a write has opened the database since. */
+let looked: Promise<boolean> | undefined;
+
+/** A read that finds nothing where there is no database yet, without making one. */
+async function read<T>(store: string, op: (s: IDBObjectStore) => IDBRequest<T[]>): Promise<T[]> {
+  const there = looked && !connection ? looked : present();
+  looked = undefined;
+  if (!(await there)) return [];
+  return run(store, 'readonly', op);
+}
+
 async function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await open();
   return new Promise<T>((resolve, reject) => {
@@ -61,15 +85,18 @@ async function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObject
 }
 
 export const CallStore = {
-  /** Opens the database ahead of the first call, which start-up waits for. */
-  warmUp: (): void => void open().catch(() => {}),
+  /** Opens the database, when there is one, ahead of the first call start-up waits for. */
+  warmUp: (): void => {
+    looked = present();
+    void looked.then((there) => (there ? open() : undefined)).catch(() => {});
+  },
   put: (call: StoredCall) => run(CALLS, 'readwrite', (s) => s.put(call)).then(() => undefined),
   remove: (id: string) => run(CALLS, 'readwrite', (s) => s.delete(id)).then(() => undefined),
   clear: () => run(CALLS, 'readwrite', (s) => s.clear()).then(() => undefined),
-  all: () => run<StoredCall[]>(CALLS, 'readonly', (s) => s.getAll() as IDBRequest<StoredCall[]>),
+  all: () => read<StoredCall>(CALLS, (s) => s.getAll() as IDBRequest<StoredCall[]>),
   /** Events the worker recorded while no page was open; taken once. */
   async takeEvents(): Promise<CallScreenEvent[]> {
-    const events = await run<CallScreenEvent[]>(EVENTS, 'readonly', (s) => s.getAll() as IDBRequest<CallScreenEvent[]>);
+    const events = await read<CallScreenEvent>(EVENTS, (s) => s.getAll() as IDBRequest<CallScreenEvent[]>);
     if (events.length) await run(EVENTS, 'readwrite', (s) => s.clear());
     return events;
   },

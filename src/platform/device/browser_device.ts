@@ -17,6 +17,7 @@ function randomId(): string {
  */
 export class BrowserDevice implements DevicePlatform {
   private cached?: string;
+  private asked?: Promise<string>;
 
   constructor(
     private readonly env: { version?: string; buildNumber?: string } = {},
@@ -45,7 +46,13 @@ export class BrowserDevice implements DevicePlatform {
     return { id: this.buildId(), model: await this.model() };
   }
 
-  private async model(): Promise<string> {
+  /** The model does not change while the page lives: the browser is asked once. */
+  private model(): Promise<string> {
+    this.asked ??= this.askModel();
+    return this.asked;
+  }
+
+  private async askModel(): Promise<string> {
     const nav = navigator as Navigator & {
       userAgentData?: { platform?: string; getHighEntropyValues?: (h: string[]) => Promise<{ model?: string }> };
     };

@@ -1,4 +1,5 @@
 import { askToKeepStorage } from './keep_storage';
+import { exists as existsHere } from './opfs_lookup';
 import type { FileCall, FileResponse } from './opfs_protocol';
 import { FileLockedError, joinBytes, type BoxFile, type FileLock, type FilesPlatform } from './types';
 
@@ -60,6 +61,9 @@ export class OpfsFiles implements FilesPlatform {
   }
 
   exists(path: string): Promise<boolean> {
+    // with nothing under way in the worker the page looks itself: the first look of a start
+    // need not wait for the worker to load
+    if (this.waiting.size === 0) return existsHere(path);
     return this.call({ op: 'exists', path });
   }
 

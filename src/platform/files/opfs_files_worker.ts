@@ -2,6 +2,7 @@
  * Dedicated worker behind `OpfsFiles`: every open file is a synchronous access handle, so a
  * write at the end of a file writes only the new bytes.
  */
+import { exists, isNotFound, parentOf, segments, folder } from './opfs_lookup';
 import type { FileRequest, FileResponse } from './opfs_protocol';
 
 interface SyncHandle {
@@ -19,47 +20,6 @@ type Listable = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
 const handles = new Map<number, SyncHandle>();
 let nextHandle = 1;
-
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((p) => p !== '');
-  for (const p of parts) if (p === '.' || p === '..') throw new Error(`Invalid path: ${path}`);
-  return parts;
-}
-
-async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
-  return dir;
-}
-
-async function parentOf(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (!name) throw new Error(`Invalid path: ${path}`);
-  return [await folder(parts, create), name];
-}
-
-function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
-}
-
-async function exists(path: string): Promise<boolean> {
-  const parts = segments(path);
-  if (parts.length === 0) return true;
-  try {
-    const [dir, name] = await parentOf(path);
-    try {
-      await dir.getFileHandle(name);
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-      await dir.getDirectoryHandle(name);
-    }
-    return true;
-  } catch (e) {
-    if (isNotFound(e)) return false;
-    throw e;
-  }
-}
 
 function handle(id: number): SyncHandle {
   const h = handles.get(id);

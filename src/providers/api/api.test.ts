@@ -7,7 +7,7 @@ import { MyApi } from './my_api';
 import { BrStorage } from './br_storage';
 import { FuncLivekit } from './func_livekit';
 import { MyFunc } from './my_func';
-import { describeError, errorBody, errorStatus, newClient } from './http';
+import { describeError, errorBody, errorStatus, HttpIns, isHttpError, newClient } from './http';
 import { FuncLiveStreamOutput, FuncLivestream } from './func_livestream';
 import { installPlatform } from '../../platform/registry';
 import { FakeImageCompressor } from '../../platform/image_compressor/fake_image_compressor';
@@ -118,6 +118,31 @@ describe('MyFunc', () => {
     expect(small?.path).toMatch(/^\/docs\/[0-9a-f-]{36}\.png$/);
     compressor.produceNothing = true;
     expect(await MyFunc.assetToFile({ file: async () => f }, true)).toBeNull();
+  });
+});
+
+describe('the clients', () => {
+  it('the shared clients send to the base configured when the request is made', async () => {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      await HttpIns.funcN.post('/a', {});
+      configureSettings({ origin, funcN: `${origin}/moved` });
+      await HttpIns.funcN.delete('/b');
+      await HttpIns.br.get('/c');
+    } finally {
+      configureSettings({ origin });
+    }
+    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual(['POST /fn2/a', 'DELETE /moved/b', `GET ${new URL(MyApi.BR).pathname}/c`]);
+  });
+
+  it('a failing status is an error of the client with status and body; other errors are not', async () => {
+    answer = { status: 409, body: { message: 'taken' } };
+    const err = await newClient()
+      .request({ method: 'PATCH', url: `${MyApi.BR}/Users/1`, data: {} })
+      .catch((e) => e);
+    expect(isHttpError(err)).toBe(true);
+    expect([errorStatus(err), errorBody(err)]).toEqual([409, { message: 'taken' }]);
+    expect([isHttpError(new Error('x')), isHttpError(null), isHttpError({ isAxiosError: 'yes' })]).toEqual([false, false, false]);
   });
 });
 

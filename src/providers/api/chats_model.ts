@@ -1,7 +1,6 @@
-import { isAxiosError } from 'axios';
 import { Return } from '../../common/classes/return';
 import { MyApi } from './my_api';
-import { bearerOf, describeError, newClient } from './http';
+import { bearerOf, describeError, isHttpError, newClient } from './http';
 import { Session } from './session';
 import { SyncGroupRooms } from '../sync/sync_group_rooms';
 import { privateRoomListEvents } from '../sync/room_list_events';
@@ -69,7 +68,7 @@ async function transport<T>(tag: string, run: () => Promise<Return<T>>): Promise
   try {
     return await run();
   } catch (e) {
-    if (!isAxiosError(e)) throw e;
+    if (!isHttpError(e)) throw e;
     print(`${tag}${describeError(e)}`);
     return Return.notok();
   }

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { navigatorKey } from '../../common/navigation/navigator';
 import { openWelcome } from './auth_routes';
 import { ScreenRoutes } from '../messaging/screen_routes';
@@ -6,22 +5,21 @@ import { platform } from '../../platform/registry';
 import '../../platform/nfc/types';
 import { print } from '../../utils/log';
 import { Version } from '../../version';
-import { bearerOf, HttpIns, newClient } from '../api/http';
+import { bearerOf, HttpIns, isHttpError, newClient } from '../api/http';
 import { MyApi } from '../api/my_api';
 import { getDeviceId, getDeviceModel } from '../device/device_id';
 import { Dir } from '../dir/dir';
 import { genNewWallet } from '../wallet/my_wallet';
-import { clearSignedInMemory, stopRecordStream } from './sign_out_memory';
-import { startupStores } from './startup_stores';
+import { isSignedIn, startupStores } from './startup_stores';
 
 /** A short marker of the HTTP client's failure: its kind and status. */
 function marker(e: unknown): string {
-  if (!isAxiosError(e)) return 'Error';
+  if (!isHttpError(e)) return 'Error';
   return `HttpError [${e.code ?? 'ERR'}]${e.response ? ` ${e.response.status}` : ''}`;
 }
 
 function bodyText(e: unknown): string {
-  if (!isAxiosError(e)) return '';
+  if (!isHttpError(e)) return '';
   const data = e.response?.data;
   if (data == null) return 'null';
   return typeof data === 'string' ? data : JSON.stringify(data);
@@ -32,7 +30,7 @@ function errorText(e: unknown): string {
 }
 
 function isHttpFailure(e: unknown): boolean {
-  return isAxiosError(e);
+  return isHttpError(e);
 }
 
 /** Session calls made at start-up. */
@@ -75,7 +73,7 @@ export const AuthFunction = {
       print(typeof res.data === 'string' ? res.data : JSON.stringify(res.data));
     } catch (e) {
       try {
-        if (isAxiosError(e)) {
+        if (isHttpError(e)) {
           const message = (e.response?.data as { message?: unknown } | undefined)?.message;
           if (message === 'deviceId-not-match') {
             print(`${tag}DEVICE NOT MATCH`);
@@ -106,7 +104,7 @@ export const AuthFunction = {
         headers: { ...bearerOf(token), 'Content-Type': 'application/json' },
       });
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      if (!isHttpError(e)) throw e;
       print('[DEV][SULIMAR]: Error Occured!');
       print(`[DEV][SULIMAR]: ${bodyText(e)}`);
       return;
@@ -133,9 +131,12 @@ export const USER_KEYS = [
   'profilePictureUrl',
 ] as const;
 
+/** The rooms and messages held in memory and their record stream; loaded when first needed. */
+export const signedInMemory = () => import('./sign_out_memory');
+
 type SignOutHook = () => void | Promise<void>;
 // the rooms and messages in memory go with every sign-out, this one and the profile's
-const signOutHooks = new Set<SignOutHook>([clearSignedInMemory]);
+const signOutHooks = new Set<SignOutHook>([async () => (await signedInMemory()).clearSignedInMemory()]);
 
 export const Auth = {
   /**
@@ -146,7 +147,7 @@ export const Auth = {
    */
   async logOut(): Promise<void> {
     const stores = startupStores();
-    stopRecordStream();
+    (await signedInMemory()).stopRecordStream();
     await stores.authDelete('token');
     await stores.authDelete('isLogin');
     for (const key of USER_KEYS) await stores.userDelete(key);
@@ -178,8 +179,7 @@ export const Auth = {
 
 /** At start: refresh the session token when somebody is signed in. */
 export async function loginCheck(): Promise<void> {
-  const isLogin = (await startupStores().authGet('isLogin')) === true;
-  if (isLogin) {
+  if (await isSignedIn()) {
     print('[LOGIN][MAIN][TOKEN][UPDATE]');
     await AuthFunction.refreshToken();
   }

@@ -6,6 +6,8 @@
 export interface StartupStores {
   /** Prepare the local store (folder and record layouts); never fails. */
   initStore(): Promise<void>;
+  /** False only when the session store was never written on this device: nobody is signed in. */
+  authOnDisk(): Promise<boolean>;
   authGet(key: string): Promise<unknown>;
   authPut(key: string, value: unknown): Promise<void>;
   authDelete(key: string): Promise<void>;
@@ -26,6 +28,13 @@ export function useStartupStores(next: StartupStores | undefined): void {
   current = next;
 }
 
+/** Whether somebody is signed in; a device whose session store was never written has nobody. */
+export async function isSignedIn(): Promise<boolean> {
+  const stores = startupStores();
+  if (!(await stores.authOnDisk())) return false;
+  return (await stores.authGet('isLogin')) === true;
+}
+
 /** A store kept in memory (tests, and a browser that cannot keep files). */
 export class MemoryStartupStores implements StartupStores {
   readonly auth = new Map<string, unknown>();
@@ -35,6 +44,9 @@ export class MemoryStartupStores implements StartupStores {
 
   async initStore(): Promise<void> {
     this.initCount++;
+  }
+  async authOnDisk(): Promise<boolean> {
+    return this.auth.size > 0;
   }
   async authGet(key: string): Promise<unknown> {
     return this.auth.has(key) ? this.auth.get(key) : null;

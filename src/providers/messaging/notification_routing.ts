@@ -4,7 +4,6 @@ import { describeError } from '../api/http';
 import { MessageChatRoomType } from '../application_state/application_state';
 import { ApplicationStateBloc, applicationState } from '../application_state/application_state_bloc';
 import type { GroupRoomChat } from '../zudiva/models/group_room_chat';
-import { MessagingActionUtils } from './messaging_action_utils';
 import type { PushPayload } from '../calling_kit/messaging_call_port';
 import { ScreenRoutes } from './screen_routes';
 
@@ -23,6 +22,9 @@ export interface ConversationPreload {
 
 let preload: ConversationPreload | undefined;
 
+/** The room look-ups, loaded with the first notification opened. */
+const rooms = () => import('./messaging_action_utils').then((m) => m.MessagingActionUtils);
+
 /** A new tab shell as the only screen, the conversation on top of it. */
 function openOnShell(name: string, args: Record<string, unknown>): void {
   void navigatorKey.pushAndRemoveAll(ScreenRoutes.page(MY_TAB_BAR, {}, 'none'));
@@ -30,6 +32,7 @@ function openOnShell(name: string, args: Record<string, unknown>): void {
 }
 
 async function openPrivate(roomId: string, logFound: boolean): Promise<boolean> {
+  const MessagingActionUtils = await rooms();
   const room = await MessagingActionUtils.privateGetRoomById(roomId);
   if (!room) return false;
   await preload?.privateLastMessages(roomId);
@@ -41,7 +44,7 @@ async function openPrivate(roomId: string, logFound: boolean): Promise<boolean> 
 }
 
 async function openGroup(groupId: string, logFound: boolean): Promise<boolean> {
-  const group = await MessagingActionUtils.groupGetRoomById(groupId);
+  const group = await (await rooms()).groupGetRoomById(groupId);
   if (!group) return false;
   if (logFound) print('room found');
   await preload?.groupLastMessages(group);
@@ -92,7 +95,7 @@ export const NotificationRouting = {
     if (!parked) return false;
     new ApplicationStateBloc().setMessageChat(undefined);
     if (parked.roomType === MessageChatRoomType.GROUP) {
-      const group = await MessagingActionUtils.groupGetRoomById(parked.roomId);
+      const group = await (await rooms()).groupGetRoomById(parked.roomId);
       if (!group) throw new Error('group not found');
       await preload?.groupLastMessages(group);
       openOnShell(CHAT_GROUP_VIEW, { room: group, roomId: group.id });

@@ -9,11 +9,12 @@ import { useStartupStores as plugStartupStores, type StartupStores } from '../au
 import { watchStoreLoss } from '../auth/store_loss';
 import { AuthZuDiva } from './auth_zudiva';
 import { UserZuDiva } from './user_zudiva';
-import { ZuDiva } from './zudiva';
+import { BoxNames, ZuDiva } from './zudiva';
 
 /** The start-up view of the encrypted store. */
 export const zuDivaStartupStores: StartupStores = {
   initStore: () => ZuDiva.init(),
+  authOnDisk: () => ZuDiva.onDisk(BoxNames.auth),
   authGet: (key) => new AuthZuDiva().getVal(key),
   authPut: (key, value) => AuthZuDiva.set(key, value),
   authDelete: (key) => AuthZuDiva.rem(key),

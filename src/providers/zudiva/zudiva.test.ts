@@ -166,6 +166,26 @@ describe('files gone from disk', () => {
   });
 });
 
+describe('session store on disk', () => {
+  it('is absent on a first start without opening anything, and present once written, after a restart and mid-compaction', async () => {
+    installZuDivaStores();
+    const stores = startupStores();
+    expect(await stores.authOnDisk()).toBe(false);
+    // the look neither made the key nor a file
+    expect(await secure.read(ENCRYPTION_KEY_ENTRY)).toBeNull();
+    expect(readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('auth'))).toEqual([]);
+    await AuthZuDiva.set('isLogin', true);
+    expect(await stores.authOnDisk()).toBe(true);
+    await restart();
+    expect(await stores.authOnDisk()).toBe(true);
+    const docs = path.join(dir, 'documents');
+    renameSync(path.join(docs, 'auth.zudiva'), path.join(docs, 'auth.zudivac'));
+    expect(await stores.authOnDisk()).toBe(true);
+    await ZuDiva.deleteFromDisk();
+    expect(await stores.authOnDisk()).toBe(false);
+  });
+});
+
 describe('room boxes', () => {
   it('private room list: order, ids, lookup, delete and clear', async () => {
     const rooms = new PrivateRoomsZuDiva();

@@ -196,6 +196,21 @@ export class ZuDiva {
     return gone;
   }
 
+  /**
+   * False only when the box has no file on disk (nothing was ever written to it here); true when
+   * it is open, has a file, or that cannot be told.
+   */
+  static async onDisk(name: string): Promise<boolean> {
+    if (!zuDivaStore.isInitialised || zuDivaStore.isBoxOpen(name)) return true;
+    try {
+      const { files, folder } = zuDivaStore.location;
+      const p = Box.paths(folder, name);
+      return (await files.exists(p.log)) || (await files.exists(p.compacting));
+    } catch {
+      return true;
+    }
+  }
+
   /** Closes every box and opens none again in this page: another tab uses the store now. */
   static async handOver(): Promise<void> {
     await settleOpenings();

@@ -1,6 +1,6 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { isAxiosError } from 'axios';
 import { MyApi } from '../../../providers/api/my_api';
-import { bearerOf, describeError, errorBody, errorStatus, HttpIns, newClient } from '../../../providers/api/http';
+import { bearerOf, describeError, errorBody, errorStatus, HttpIns, newClient, type HttpClient } from '../../../providers/api/http';
 import { Session } from '../../../providers/api/session';
 import type { LocalFile } from '../../../platform/image_compressor/types';
 import { Log, print } from '../../../utils/log';
@@ -11,7 +11,7 @@ export type RawRecord = Record<string, unknown>;
 /** Tag of the log lines of failed requests. */
 const HTTP_TAG = 'HttpError';
 
-let listing: AxiosInstance | undefined;
+let listing: HttpClient | undefined;
 /** The client of the listings and the fallback delete: default options, no base address. */
 const client = () => (listing ??= newClient());
 
