@@ -13,10 +13,12 @@ import { MyColor } from '../../../common/constants/my_color';
 import { Log } from '../../../utils/log';
 import type { TextEditingController } from '../../../utils/text_editing_controller';
 import type { FocusNode } from '../controllers/conversation_controllers';
-import type { PickedAsset, SharingIntent } from '../models/picked_media';
-import { ChatPrivateWidget } from '../widgets/chat_private_widget';
+import type { ConversationMessage } from '../models/conversation_message';
+import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
+import { RepliedTextMsg, SelectedFile, SelectedVideo } from '../widgets/input_previews';
 import { usePictureSource } from '../widgets/private_selected_image';
 import { SharingItemWidget } from '../widgets/sharing_item_widget';
+import type { ScreenSize } from '../../../utils/mq';
 import { MessageField } from './message_field';
 
 /** What the attachment panel and the send button use of a conversation, private or group. */
@@ -212,12 +214,86 @@ export function SharedMediaPreview({ c, redraw }: { c: { sharedMedia: SharingInt
 export function PickedVideo({ c, redraw }: { c: { selectedVideo: PickedAsset | null; videoPreview: unknown }; redraw: () => void }) {
   const src = usePictureSource(c.selectedVideo);
   if (!src) return null;
-  return ChatPrivateWidget.selectedVideo({
-    src,
-    onClose: () => {
-      c.selectedVideo = null;
-      c.videoPreview = null;
-      redraw();
-    },
-  });
+  return (
+    <SelectedVideo
+      src={src}
+      onClose={() => {
+        c.selectedVideo = null;
+        c.videoPreview = null;
+        redraw();
+      }}
+    />
+  );
+}
+
+/** Space under each preview shown above the text row; the open panel meets the row directly. */
+export const GAP = 4;
+
+/** A preview above the text row, with its space under it. */
+export function Spaced({ children }: { children: ReactNode }) {
+  return <div style={{ paddingBottom: GAP }}>{children}</div>;
+}
+
+/** The banner of the message being edited; its close ends the edit and empties the box. */
+export function EditingBanner({
+  c,
+  screen,
+  redraw,
+}: {
+  c: { editingMessage: ConversationMessage | null; messageController: TextEditingController };
+  screen: ScreenSize;
+  redraw: () => void;
+}) {
+  if (!c.editingMessage) return null;
+  return (
+    <div data-testid="edit-banner" style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}>
+      <RepliedTextMsg
+        screen={screen}
+        message={c.editingMessage}
+        onClose={() => {
+          c.editingMessage = null;
+          c.messageController.clear();
+          redraw();
+        }}
+      />
+    </div>
+  );
+}
+
+/** The previews of the picked file, the shared media and the picked video, each spaced. */
+export function AttachedPreviews({
+  c,
+  screen,
+  redraw,
+}: {
+  c: { selectedFile: PickedFile | null; sharedMedia: SharingIntent | null; selectedVideo: PickedAsset | null; videoPreview: unknown };
+  screen: ScreenSize;
+  redraw: () => void;
+}) {
+  return (
+    <>
+      {c.selectedFile && (
+        <Spaced>
+          <SelectedFile
+            screen={screen}
+            name={c.selectedFile.name}
+            onClose={() => {
+              c.selectedFile = null;
+              redraw();
+            }}
+          />
+        </Spaced>
+      )}
+      {c.sharedMedia && (
+        <Spaced>
+          <SharedMediaPreview c={c} redraw={redraw} />
+        </Spaced>
+      )}
+      {c.selectedVideo && c.videoPreview != null && (
+        <Spaced>
+          <PickedVideo c={c} redraw={redraw} />
+        </Spaced>
+      )}
+    </>
+  );
 }
