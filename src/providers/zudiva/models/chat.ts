@@ -3,12 +3,14 @@ import { parseIsoDateTime, parseIsoDateTimeStrict } from '../iso_time';
 import {
   MessageContent,
   readFileTexts,
+  readHead,
   readTrailer,
   writeFileTexts,
+  writeHead,
   writeTrailer,
   type MessageContentFields,
 } from './message_content';
-import { User, UserAdapter } from './user';
+import { UserAdapter } from './user';
 
 export { ChatType, ChatTypeAdapter, chatTypeFromText } from './chat_type';
 
@@ -62,9 +64,7 @@ export const ChatAdapter: TypeAdapter<Chat> = {
   matches: (v) => v instanceof Chat,
   write(w, c) {
     w.u8(24);
-    w.field(0).writeText(c.id);
-    w.field(1).optText(c.textNotReq);
-    w.field(2).optText(c.stringChatType);
+    writeHead(w, c);
     w.field(3).writeText(c.createdAt);
     w.field(4).writeRecord(UserAdapter, c.createdBy);
     w.field(5).optText(c.expiredAt);
@@ -79,11 +79,8 @@ export const ChatAdapter: TypeAdapter<Chat> = {
   read(r) {
     const f = r.readFields();
     return new Chat({
-      id: f.text(0, true),
-      textNotReq: f.text(1),
-      stringChatType: f.text(2),
+      ...readHead(f),
       createdAt: f.text(3, true),
-      createdBy: f.record(4, User, true),
       expiredAt: f.text(5),
       reply: f.record(6, Chat),
       isDelete: f.bool(7),

@@ -2,12 +2,14 @@ import type { TypeAdapter } from '../box/binary';
 import {
   MessageContent,
   readFileTexts,
+  readHead,
   readTrailer,
   writeFileTexts,
+  writeHead,
   writeTrailer,
   type MessageContentFields,
 } from './message_content';
-import { User, UserAdapter } from './user';
+import { UserAdapter } from './user';
 
 export interface ChatGroupFields extends MessageContentFields {
   createdAt?: string | null;
@@ -46,9 +48,7 @@ export const ChatGroupAdapter: TypeAdapter<ChatGroup> = {
   matches: (v) => v instanceof ChatGroup,
   write(w, c) {
     w.u8(23);
-    w.field(0).writeText(c.id);
-    w.field(1).optText(c.textNotReq);
-    w.field(2).optText(c.stringChatType);
+    writeHead(w, c);
     w.field(3).optText(c.createdAt);
     w.field(4).writeRecord(UserAdapter, c.createdBy);
     w.field(5).optRecord(ChatGroupAdapter, c.replyTo);
@@ -62,11 +62,8 @@ export const ChatGroupAdapter: TypeAdapter<ChatGroup> = {
   read(r) {
     const f = r.readFields();
     return new ChatGroup({
-      id: f.text(0, true),
-      textNotReq: f.text(1),
-      stringChatType: f.text(2),
+      ...readHead(f),
       createdAt: f.text(3),
-      createdBy: f.record(4, User, true),
       replyTo: f.record(5, ChatGroup),
       isDelete: f.bool(6),
       ...readFileTexts(f, 7),

@@ -1,7 +1,7 @@
 import type { BinaryWriter, RecordFields } from '../box/binary';
 import { chatTypeFromText, type ChatType } from './chat_type';
 import { LottieFile, LottieFileAdapter } from './lottie_file';
-import type { User } from './user';
+import { User } from './user';
 
 /** What a private and a group message both carry, under the same names. */
 export interface MessageContentFields {
@@ -70,6 +70,17 @@ export abstract class MessageContent {
   get chatType(): ChatType {
     return chatTypeFromText(this.stringChatType);
   }
+}
+
+/** The id, text and kind, stored at field numbers 0 to 2; the sender goes at 4. */
+export function writeHead(w: BinaryWriter, c: MessageContent): void {
+  w.field(0).writeText(c.id);
+  w.field(1).optText(c.textNotReq);
+  w.field(2).optText(c.stringChatType);
+}
+
+export function readHead(f: RecordFields): Pick<MessageContentFields, 'id' | 'textNotReq' | 'stringChatType' | 'createdBy'> {
+  return { id: f.text(0, true), textNotReq: f.text(1), stringChatType: f.text(2), createdBy: f.record(4, User, true) };
 }
 
 type FileTexts = Pick<
