@@ -1,8 +1,8 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPrivateConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
 import { CHATBOT_ID } from '../../../../server/seed';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { resetPrivateMessagesForTest } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeClipboard } from '../../../platform/clipboard/fake_clipboard';
@@ -14,7 +14,6 @@ import { configureSettings, settings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
 import { roomOf, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
-import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import { Security } from '../../../providers/security/security';
 import { forwardingScreen } from '../views/forwarding_screen';
 import { PELKO_MSG_DIALOG, PelkoChatController } from './pelko_chat_controller';
@@ -33,9 +32,7 @@ const realAdapter = axios.getAdapter(axios.defaults.adapter);
 
 beforeAll(async () => {
   // no answers during these tests unless a test waits for one
-  standIn = await startTestStandIn({ settings: { assistantDelayMs: 60_000 } });
-  configureSettings({ origin: standIn.url });
-  a = await createMember(standIn);
+  ({ standIn, members: [a] } = await startWithMembers(1, { settings: { assistantDelayMs: 60_000 } }));
   installPlatform({ speech: new FakeSpeech(), clipboard });
   const recording: AxiosAdapter = (config) => {
     const data = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
@@ -51,11 +48,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetPrivateMessagesForTest();
-  cache = new MemoryPrivateChatCache();
-  installPrivateChatCache(cache);
-  overlay.reset();
-  signInAs(a);
+  cache = freshPrivateConversation(a);
   sent.length = 0;
 });
 
