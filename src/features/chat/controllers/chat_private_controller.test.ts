@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNextPage } from '../../../testing/support/conversation_paging';
 import { freshPrivateConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
 import {
@@ -372,13 +373,7 @@ describe('loading and paging', () => {
     const { c } = openConversation(a, b, roomId);
     c.limit = 21;
     c.highlightId = '57';
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const done = vi.fn();
-    c.refreshController.subscribe(done);
-    const loading = c.onLoading();
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
-    await loading;
+    const done = await loadNextPage(c);
     expect(c.highlightId).toBe('-');
     expect(c.limit).toBe(45);
     expect(done).toHaveBeenCalledWith('load');

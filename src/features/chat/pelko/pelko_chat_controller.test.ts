@@ -1,5 +1,6 @@
 import axios, { type AxiosAdapter } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { loadNextPage } from '../../../testing/support/conversation_paging';
 import { freshPrivateConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
 import { CHATBOT_ID } from '../../../../server/seed';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
@@ -99,13 +100,7 @@ describe('loading the assistant room', () => {
     ]);
     expect(c.messageBloc.messages.map((m) => m.textNotReq)).toEqual(['one', 'two', 'three']);
 
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const done = vi.fn();
-    c.refreshController.subscribe(done);
-    const loading = c.onLoading();
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
-    await loading;
+    const done = await loadNextPage(c);
     expect(pages().at(-1)!.url).toMatch(/&\$limit=45$/);
     expect(done).toHaveBeenCalledWith('load');
     // nothing of this is written to the local store
@@ -155,20 +150,15 @@ describe('loading the assistant room', () => {
     const kept = new Chat({ id: 'kept', createdAt: new Date().toISOString(), createdBy: userOf(a), textNotReq: 'kept' });
     c.messageBloc.updateAll(roomId, [kept]);
     configureSettings({ br: 'http://127.0.0.1:1/api/dev' });
-    const done = vi.fn();
-    c.refreshController.subscribe(done);
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const log = captureLog();
+    let done: Mock;
     try {
-      const loading = c.onLoading();
-      await vi.advanceTimersByTimeAsync(1000);
-      vi.useRealTimers();
-      await loading;
+      done = await loadNextPage(c);
     } finally {
       log.stop();
       configureSettings({ origin: standIn.url });
     }
-    expect(done).toHaveBeenCalledWith('load');
+    expect(done!).toHaveBeenCalledWith('load');
     expect(c.messageBloc.messages.map((m) => m.id)).toEqual(['kept']);
     expect(log.lines.some((l) => l.startsWith('[PELKO] load failed'))).toBe(true);
   });
