@@ -1,15 +1,6 @@
 import type { TypeAdapter } from '../box/binary';
 import { parseIsoDateTime, parseIsoDateTimeStrict } from '../iso_time';
-import {
-  MessageContent,
-  readFileTexts,
-  readHead,
-  readTrailer,
-  writeFileTexts,
-  writeHead,
-  writeTrailer,
-  type MessageContentFields,
-} from './message_content';
+import { contentCodec as codec, MessageContent, type MessageContentFields } from './message_content';
 import { UserAdapter } from './user';
 
 export { ChatType, ChatTypeAdapter, chatTypeFromText } from './chat_type';
@@ -64,31 +55,31 @@ export const ChatAdapter: TypeAdapter<Chat> = {
   matches: (v) => v instanceof Chat,
   write(w, c) {
     w.u8(24);
-    writeHead(w, c);
+    codec.writeHead(w, c);
     w.field(3).writeText(c.createdAt);
     w.field(4).writeRecord(UserAdapter, c.createdBy);
     w.field(5).optText(c.expiredAt);
     w.field(6).optRecord(ChatAdapter, c.reply);
     w.field(7).optBool(c.isDelete);
     w.field(8).optText(c.zuDivaId);
-    writeFileTexts(w, c, 9);
+    codec.writeFileTexts(w, c, 9);
     w.field(16).writeBool(c.isLocal);
     w.field(17).optText(c.roomID);
-    writeTrailer(w, c, 18);
+    codec.writeTrailer(w, c, 18);
   },
   read(r) {
     const f = r.readFields();
     return new Chat({
-      ...readHead(f),
+      ...codec.readHead(f),
       createdAt: f.text(3, true),
       expiredAt: f.text(5),
       reply: f.record(6, Chat),
       isDelete: f.bool(7),
       zuDivaId: f.text(8),
-      ...readFileTexts(f, 9),
+      ...codec.readFileTexts(f, 9),
       isLocal: f.bool(16) ?? false,
       roomID: f.text(17),
-      ...readTrailer(f, 18),
+      ...codec.readTrailer(f, 18),
     });
   },
 };

@@ -1,14 +1,5 @@
 import type { TypeAdapter } from '../box/binary';
-import {
-  MessageContent,
-  readFileTexts,
-  readHead,
-  readTrailer,
-  writeFileTexts,
-  writeHead,
-  writeTrailer,
-  type MessageContentFields,
-} from './message_content';
+import { contentCodec as codec, MessageContent, type MessageContentFields } from './message_content';
 import { UserAdapter } from './user';
 
 export interface ChatGroupFields extends MessageContentFields {
@@ -48,28 +39,28 @@ export const ChatGroupAdapter: TypeAdapter<ChatGroup> = {
   matches: (v) => v instanceof ChatGroup,
   write(w, c) {
     w.u8(23);
-    writeHead(w, c);
+    codec.writeHead(w, c);
     w.field(3).optText(c.createdAt);
     w.field(4).writeRecord(UserAdapter, c.createdBy);
     w.field(5).optRecord(ChatGroupAdapter, c.replyTo);
     w.field(6).optBool(c.isDelete);
-    writeFileTexts(w, c, 7);
+    codec.writeFileTexts(w, c, 7);
     w.field(14).optBool(c.isLocal);
     w.field(15).optText(c.spareText15);
-    writeTrailer(w, c, 16);
+    codec.writeTrailer(w, c, 16);
     w.field(22).optText(c.spareText22);
   },
   read(r) {
     const f = r.readFields();
     return new ChatGroup({
-      ...readHead(f),
+      ...codec.readHead(f),
       createdAt: f.text(3),
       replyTo: f.record(5, ChatGroup),
       isDelete: f.bool(6),
-      ...readFileTexts(f, 7),
+      ...codec.readFileTexts(f, 7),
       isLocal: f.bool(14),
       spareText15: f.text(15),
-      ...readTrailer(f, 16),
+      ...codec.readTrailer(f, 16),
       spareText22: f.text(22),
     });
   },

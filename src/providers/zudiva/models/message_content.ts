@@ -73,13 +73,13 @@ export abstract class MessageContent {
 }
 
 /** The id, text and kind, stored at field numbers 0 to 2; the sender goes at 4. */
-export function writeHead(w: BinaryWriter, c: MessageContent): void {
+function writeHead(w: BinaryWriter, c: MessageContent): void {
   w.field(0).writeText(c.id);
   w.field(1).optText(c.textNotReq);
   w.field(2).optText(c.stringChatType);
 }
 
-export function readHead(f: RecordFields): Pick<MessageContentFields, 'id' | 'textNotReq' | 'stringChatType' | 'createdBy'> {
+function readHead(f: RecordFields): Pick<MessageContentFields, 'id' | 'textNotReq' | 'stringChatType' | 'createdBy'> {
   return { id: f.text(0, true), textNotReq: f.text(1), stringChatType: f.text(2), createdBy: f.record(4, User, true) };
 }
 
@@ -89,7 +89,7 @@ type FileTexts = Pick<
 >;
 
 /** The file, picture and video texts, stored in this order from field number `at`. */
-export function writeFileTexts(w: BinaryWriter, c: MessageContent, at: number): void {
+function writeFileTexts(w: BinaryWriter, c: MessageContent, at: number): void {
   w.field(at).optText(c.fileUrl);
   w.field(at + 1).optText(c.filePath);
   w.field(at + 2).optText(c.fileDownloadUrl);
@@ -99,7 +99,7 @@ export function writeFileTexts(w: BinaryWriter, c: MessageContent, at: number): 
   w.field(at + 6).optText(c.videoUrl);
 }
 
-export function readFileTexts(f: RecordFields, at: number): FileTexts {
+function readFileTexts(f: RecordFields, at: number): FileTexts {
   return {
     fileUrl: f.text(at),
     filePath: f.text(at + 1),
@@ -114,7 +114,7 @@ export function readFileTexts(f: RecordFields, at: number): FileTexts {
 type Trailer = Pick<MessageContentFields, 'isShare' | 'lottie' | 'no' | 'videoThumbnailUrl' | 'attachment' | 'updatedAt'>;
 
 /** The forwarded flag, sticker, number, thumbnail, picture list and edit time, in this order from field number `at`. */
-export function writeTrailer(w: BinaryWriter, c: MessageContent, at: number): void {
+function writeTrailer(w: BinaryWriter, c: MessageContent, at: number): void {
   w.field(at).optBool(c.isShare);
   w.field(at + 1).optRecord(LottieFileAdapter, c.lottie);
   w.field(at + 2).optInt(c.no);
@@ -123,7 +123,7 @@ export function writeTrailer(w: BinaryWriter, c: MessageContent, at: number): vo
   w.field(at + 5).optText(c.updatedAt);
 }
 
-export function readTrailer(f: RecordFields, at: number): Trailer {
+function readTrailer(f: RecordFields, at: number): Trailer {
   return {
     isShare: f.bool(at),
     lottie: f.record(at + 1, LottieFile),
@@ -133,3 +133,6 @@ export function readTrailer(f: RecordFields, at: number): Trailer {
     updatedAt: f.text(at + 5),
   };
 }
+
+/** The fields both kinds of message store, each group at its field numbers. */
+export const contentCodec = { writeHead, readHead, writeFileTexts, readFileTexts, writeTrailer, readTrailer };
