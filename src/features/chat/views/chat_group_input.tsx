@@ -4,7 +4,16 @@ import { ChatGroupWidget, GroupChatReply } from '../widgets/chat_group_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { usePictureSource } from '../widgets/private_selected_image';
 import { ListUserWidget } from './chats/list_user_widget';
-import { AttachedPreviews, AttachmentPanel, EditingBanner, GAP, MessageTextRow, SendButton, Spaced, useHeightReport } from './conversation_input';
+import {
+  AttachedPreviews,
+  AttachmentPanel,
+  EditingBanner,
+  GAP,
+  MessageTextRow,
+  SendButton,
+  Spaced,
+  useHeightReport,
+} from './conversation_input';
 
 interface Props {
   c: ChatGroupController;

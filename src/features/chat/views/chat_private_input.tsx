@@ -6,7 +6,15 @@ import { ChatPrivateWidget } from '../widgets/chat_private_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { PrivateSelectedImage } from '../widgets/private_selected_image';
 import type { PrivateConversation } from './private_conversation';
-import { AttachedPreviews, AttachmentPanel, EditingBanner, GAP, MessageTextRow, SendButton, useHeightReport } from './conversation_input';
+import {
+  AttachedPreviews,
+  AttachmentPanel,
+  EditingBanner,
+  GAP,
+  MessageTextRow,
+  SendButton,
+  useHeightReport,
+} from './conversation_input';
 
 interface Props {
   c: PrivateConversation;

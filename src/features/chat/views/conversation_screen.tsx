@@ -153,7 +153,11 @@ export function ConversationFrame<M extends ConversationMessage>({
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <ConversationBackground />
         {loading && <ListSpinner />}
-        {listInset === undefined ? list : <div style={{ position: 'absolute', inset: `0 0 ${listInset}px 0` }}>{list}</div>}
+        {listInset === undefined ? (
+          list
+        ) : (
+          <div style={{ position: 'absolute', inset: `0 0 ${listInset}px 0` }}>{list}</div>
+        )}
         {input}
       </div>
     </div>

@@ -111,7 +111,10 @@ function readFileTexts(f: RecordFields, at: number): FileTexts {
   };
 }
 
-type Trailer = Pick<MessageContentFields, 'isShare' | 'lottie' | 'no' | 'videoThumbnailUrl' | 'attachment' | 'updatedAt'>;
+type Trailer = Pick<
+  MessageContentFields,
+  'isShare' | 'lottie' | 'no' | 'videoThumbnailUrl' | 'attachment' | 'updatedAt'
+>;
 
 /** The forwarded flag, sticker, number, thumbnail, picture list and edit time, in this order from field number `at`. */
 function writeTrailer(w: BinaryWriter, c: MessageContent, at: number): void {

@@ -206,9 +206,26 @@ describe('record bodies', () => {
       updatedAt: 'up',
     };
     const reply = new Chat({ id: 'r', createdAt: 'c0', createdBy: u });
-    const chat = new Chat({ id: 'c', ...common, createdAt: 'ca', expiredAt: 'ex', reply, zuDivaId: 'z', isLocal: true, roomID: 'room' });
+    const chat = new Chat({
+      id: 'c',
+      ...common,
+      createdAt: 'ca',
+      expiredAt: 'ex',
+      reply,
+      zuDivaId: 'z',
+      isLocal: true,
+      roomID: 'room',
+    });
     const replyTo = new ChatGroup({ id: 'gr', createdBy: u });
-    const g = new ChatGroup({ id: 'g', ...common, createdAt: 'ga', replyTo, isLocal: true, spareText15: 's15', spareText22: 's22' });
+    const g = new ChatGroup({
+      id: 'g',
+      ...common,
+      createdAt: 'ga',
+      replyTo,
+      isLocal: true,
+      spareText15: 's15',
+      spareText22: 's22',
+    });
     const w = new BinaryWriter(registry);
     w.writeValue(chat);
     w.writeValue(g);
@@ -216,7 +233,9 @@ describe('record bodies', () => {
     const bytes = w.toBytes();
     // the bytes the cache has always held for these records
     expect(bytes.length).toBe(960);
-    expect(createHash('sha256').update(bytes).digest('hex')).toBe('45e76a497f8f216e50b1c98eacb19d60b7c9ae8ecb953237433227e79bb4221c');
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(
+      '45e76a497f8f216e50b1c98eacb19d60b7c9ae8ecb953237433227e79bb4221c',
+    );
   });
 
   it('writes the fixed field counts and tags', () => {
