@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNextPage } from '../../../testing/support/conversation_paging';
 import { freshPrivateConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
 import { CHATBOT_ID } from '../../../../server/seed';
@@ -151,14 +151,11 @@ describe('loading the assistant room', () => {
     c.messageBloc.updateAll(roomId, [kept]);
     configureSettings({ br: 'http://127.0.0.1:1/api/dev' });
     const log = captureLog();
-    let done: Mock;
-    try {
-      done = await loadNextPage(c);
-    } finally {
+    const done = await loadNextPage(c).finally(() => {
       log.stop();
       configureSettings({ origin: standIn.url });
-    }
-    expect(done!).toHaveBeenCalledWith('load');
+    });
+    expect(done).toHaveBeenCalledWith('load');
     expect(c.messageBloc.messages.map((m) => m.id)).toEqual(['kept']);
     expect(log.lines.some((l) => l.startsWith('[PELKO] load failed'))).toBe(true);
   });
