@@ -6,13 +6,12 @@ import { usePictureSource } from '../widgets/private_selected_image';
 import { ListUserWidget } from './chats/list_user_widget';
 import {
   AttachedPreviews,
-  AttachmentPanel,
   EditingBanner,
   GAP,
+  InputArea,
   MessageTextRow,
   SendButton,
   Spaced,
-  useHeightReport,
 } from './conversation_input';
 
 interface Props {
@@ -68,15 +67,8 @@ function InputField({ c, redraw }: Omit<Props, 'screen'>) {
 
 /** The group's input area: panel, previews, editing and reply bars, mention overlay and the text row. */
 export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeight?: (height: number) => void }) {
-  const box = useHeightReport(onHeight);
   return (
-    <div
-      ref={box}
-      data-testid="input-area"
-      onClick={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
+    <InputArea c={c} redraw={redraw} onHeight={onHeight}>
       {c.selectedImages.length === 1 && c.selectedImageFile != null && (
         <Spaced>
           <PickedImage c={c} />
@@ -106,6 +98,6 @@ export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeig
       <AttachedPreviews c={c} screen={screen} redraw={redraw} />
       {c.mentionSuggestions.length > 0 && <UserTagOverlay c={c} redraw={redraw} />}
       <InputField c={c} redraw={redraw} />
-    </div>
+    </InputArea>
   );
 }

@@ -6,15 +6,7 @@ import { ChatPrivateWidget } from '../widgets/chat_private_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { PrivateSelectedImage } from '../widgets/private_selected_image';
 import type { PrivateConversation } from './private_conversation';
-import {
-  AttachedPreviews,
-  AttachmentPanel,
-  EditingBanner,
-  GAP,
-  MessageTextRow,
-  SendButton,
-  useHeightReport,
-} from './conversation_input';
+import { AttachedPreviews, EditingBanner, GAP, InputArea, MessageTextRow, SendButton } from './conversation_input';
 
 interface Props {
   c: PrivateConversation;
@@ -80,10 +72,8 @@ function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
 /** The input area: attachment panel, previews of what the next send carries, and the text row. */
 export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHeight?: (height: number) => void }) {
   const images = c.selectedImages;
-  const box = useHeightReport(onHeight);
   return (
-    <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
-      {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
+    <InputArea c={c} redraw={redraw} onHeight={onHeight}>
       <div style={{ paddingBottom: images.length > 0 && c.selectedImageFile != null ? GAP : 0 }}>
         <PrivateSelectedImage
           show={images.length > 0}
@@ -104,6 +94,6 @@ export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHe
       <ReplyPreview c={c} screen={screen} redraw={redraw} />
       <AttachedPreviews c={c} screen={screen} redraw={redraw} />
       <TextRow c={c} redraw={redraw} />
-    </div>
+    </InputArea>
   );
 }
