@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createGroup, createMember, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { resetGroupMessagesForTest } from '../../../bloc/cubit/chat/group/group_messages_chat_bloc';
+import { freshGroupConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
+import { createGroup, type StandIn, type TestMember } from '../../../../server/testing';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { FakeImageCompressor } from '../../../platform/image_compressor/fake_image_compressor';
 import { FakeLocation } from '../../../platform/location/fake_location';
@@ -10,13 +10,11 @@ import { FakeSpeech } from '../../../platform/speech/fake_speech';
 import { MyApi } from '../../../providers/api/my_api';
 import { ChatGroup } from '../../../providers/zudiva/models/chat_group';
 import { LottieFile } from '../../../providers/zudiva/models/lottie_file';
-import { configureSettings, settings } from '../../../settings';
+import { settings } from '../../../settings';
 import { Security } from '../../../providers/security/security';
 import { GROUP_BOTTOMSHEET_MULTI_IMAGE } from './chat_group_controller';
 import { openGroup } from '../../../testing/support/chat_group_test_support';
-import { getRecords, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
-import { installGroupChatCache } from '../../../providers/chat_cache/group_chat_cache';
-import { MemoryGroupChatCache } from '../../../providers/chat_cache/memory_group_chat_cache';
+import { getRecords, until, userOf } from '../../../testing/support/chat_private_test_support';
 
 let standIn: StandIn;
 let a: TestMember;
@@ -26,22 +24,16 @@ let compressor: FakeImageCompressor;
 let location: FakeLocation;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  configureSettings({ origin: standIn.url });
-  a = await createMember(standIn);
-  b = await createMember(standIn);
+  ({ standIn, members: [a, b] } = await startWithMembers(2));
 });
 afterAll(() => standIn.close());
 
 beforeEach(() => {
-  resetGroupMessagesForTest();
-  installGroupChatCache(new MemoryGroupChatCache());
+  freshGroupConversation(a);
   picker = new FakeMediaPicker();
   compressor = new FakeImageCompressor();
   location = new FakeLocation();
   installPlatform({ mediaPicker: picker, imageCompressor: compressor, location, speech: new FakeSpeech() });
-  overlay.reset();
-  signInAs(a);
 });
 
 const topSheet = () => overlay.current.sheets.at(-1)?.spec as { name: string; args: any } | undefined;

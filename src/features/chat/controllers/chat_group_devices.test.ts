@@ -18,20 +18,15 @@ import {
  */
 async function device(standIn: StandIn, me: TestMember) {
   vi.resetModules();
-  const settings = await import('../../../settings');
-  const registry = await import('../../../platform/registry');
-  const { NodeWebSocket } = await import('../../../platform/websocket/node_websocket');
-  const { FakeSpeech } = await import('../../../platform/speech/fake_speech');
+  const { setUpDevice } = await import('../../../testing/support/device_set_up');
   const { FakeImageCompressor } = await import('../../../platform/image_compressor/fake_image_compressor');
   const support = await import('../../../testing/support/chat_private_test_support');
   const groupSupport = await import('../../../testing/support/chat_group_test_support');
   const { MemoryGroupChatCache } = await import('../../../providers/chat_cache/memory_group_chat_cache');
   const { installGroupChatCache } = await import('../../../providers/chat_cache/group_chat_cache');
 
-  settings.configureSettings({ origin: standIn.url });
   const compressor = new FakeImageCompressor();
-  registry.installPlatform({ websocket: new NodeWebSocket(), speech: new FakeSpeech(), imageCompressor: compressor });
-  support.signInAs(me);
+  setUpDevice(standIn.url, me, { imageCompressor: compressor });
   const cache = new MemoryGroupChatCache();
   installGroupChatCache(cache);
   const open = async (groupId: string, owner: TestMember) => {

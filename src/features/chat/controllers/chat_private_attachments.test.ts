@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPrivateConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { resetPrivateMessagesForTest } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { FakeImageCompressor } from '../../../platform/image_compressor/fake_image_compressor';
 import { FakeLocation } from '../../../platform/location/fake_location';
@@ -21,8 +21,6 @@ import { captureLog } from '../../../utils/log';
 import { Security } from '../../../providers/security/security';
 import { LottieManager } from '../models/lottie_manager';
 import { getRecords, openConversation, signInAs, until } from '../../../testing/support/chat_private_test_support';
-import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
-import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;
@@ -34,16 +32,12 @@ let players: FakeVideoPlayers;
 let location: FakeLocation;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  configureSettings({ origin: standIn.url });
-  a = await createMember(standIn);
-  b = await createMember(standIn);
+  ({ standIn, members: [a, b] } = await startWithMembers(2));
 });
 afterAll(() => standIn.close());
 
 beforeEach(() => {
-  resetPrivateMessagesForTest();
-  installPrivateChatCache(new MemoryPrivateChatCache());
+  freshPrivateConversation(a);
   picker = new FakeMediaPicker();
   compressor = new FakeImageCompressor();
   recorder = new FakeVideoRecorder();
@@ -58,8 +52,6 @@ beforeEach(() => {
     speech: new FakeSpeech(),
     share: new FakeShare(),
   });
-  overlay.reset();
-  signInAs(a);
 });
 afterEach(() => vi.useRealTimers());
 

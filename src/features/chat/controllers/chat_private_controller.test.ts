@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNextPage } from '../../../testing/support/conversation_paging';
+import { freshPrivateConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { resetPrivateMessagesForTest } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import {
   privateBloc,
   privateRoomChatState,
@@ -31,7 +32,6 @@ import {
   watchRequests,
 } from '../../../testing/support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
-import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 
 let standIn: StandIn;
 let a: TestMember;
@@ -40,10 +40,7 @@ let cache: MemoryPrivateChatCache;
 const speech = new FakeSpeech();
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  configureSettings({ origin: standIn.url });
-  a = await createMember(standIn);
-  b = await createMember(standIn);
+  ({ standIn, members: [a, b] } = await startWithMembers(2));
   installPlatform({ speech, share: new FakeShare() });
 });
 
@@ -52,11 +49,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetPrivateMessagesForTest();
-  cache = new MemoryPrivateChatCache();
-  installPrivateChatCache(cache);
-  overlay.reset();
-  signInAs(a);
+  cache = freshPrivateConversation(a);
 });
 
 afterEach(() => {
@@ -380,13 +373,7 @@ describe('loading and paging', () => {
     const { c } = openConversation(a, b, roomId);
     c.limit = 21;
     c.highlightId = '57';
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const done = vi.fn();
-    c.refreshController.subscribe(done);
-    const loading = c.onLoading();
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
-    await loading;
+    const done = await loadNextPage(c);
     expect(c.highlightId).toBe('-');
     expect(c.limit).toBe(45);
     expect(done).toHaveBeenCalledWith('load');

@@ -8,21 +8,13 @@ import { createMember, createRoom, startTestStandIn, type StandIn, type TestMemb
  */
 async function device(standIn: StandIn, me: TestMember) {
   vi.resetModules();
-  const settings = await import('../../../settings');
-  const registry = await import('../../../platform/registry');
-  const { NodeWebSocket } = await import('../../../platform/websocket/node_websocket');
-  const { FakeSpeech } = await import('../../../platform/speech/fake_speech');
-  const { WsMain } = await import('../../../providers/ws/ws_main');
-  const { noticeRecord } = await import('../../../providers/ws/db_stream');
-  const { MyApi } = await import('../../../providers/api/my_api');
+  const { setUpDevice } = await import('../../../testing/support/device_set_up');
+  const { listenPrivateStream } = await import('../../../testing/support/private_stream_listener');
   const support = await import('../../../testing/support/chat_private_test_support');
   const { MemoryPrivateChatCache } = await import('../../../providers/chat_cache/memory_private_chat_cache');
   const { installPrivateChatCache } = await import('../../../providers/chat_cache/private_chat_cache');
-  const { chatFromPageRecord } = await import('../models/message_record');
 
-  settings.configureSettings({ origin: standIn.url });
-  registry.installPlatform({ websocket: new NodeWebSocket(), speech: new FakeSpeech() });
-  support.signInAs(me);
+  setUpDevice(standIn.url, me);
   const cache = new MemoryPrivateChatCache();
   installPrivateChatCache(cache);
 
@@ -33,31 +25,7 @@ async function device(standIn: StandIn, me: TestMember) {
   };
 
   /** Receives the private stream: each announced message is fetched and merged into the cache. */
-  const listen = async () => {
-    const ws = new WsMain(
-      { palpaleId: async () => {} },
-      { palpale: async () => {} },
-      {
-        filterUserChat: async () => true,
-        filterUserGroup: async () => true,
-        SvChatWsGroup: async () => {},
-        getPrivateById: async () => null,
-        SvChatWsPrivate: async (notice, roomId) => {
-          const id = noticeRecord(notice)?._id;
-          const rec = await support.getRecords(
-            MyApi.BR,
-            me,
-            `/PrivateChats/${id}?$lookup[*][0][replyTo][$lookup][*]=lottie`,
-          );
-          const chat = chatFromPageRecord(rec, roomId);
-          const room = cache.cached.get(roomId);
-          if (chat && room) await cache.saveChatToLocal([chat], room);
-        },
-      },
-    );
-    await ws.WsPrivateConnect();
-    return ws;
-  };
+  const listen = () => listenPrivateStream(me, cache);
   return { cache, open, listen };
 }
 

@@ -1,8 +1,9 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNextPage } from '../../../testing/support/conversation_paging';
+import { freshPrivateConversation, startWithMembers } from '../../../testing/support/conversation_test_set_up';
 import { CHATBOT_ID } from '../../../../server/seed';
 import { createMember, createRoom, startTestStandIn, type StandIn, type TestMember } from '../../../../server/testing';
-import { resetPrivateMessagesForTest } from '../../../bloc/cubit/chat/private/private_messages_chat_bloc';
 import { overlay } from '../../../common/overlay/overlay_service';
 import { installPlatform } from '../../../platform/registry';
 import { FakeClipboard } from '../../../platform/clipboard/fake_clipboard';
@@ -14,7 +15,6 @@ import { configureSettings, settings } from '../../../settings';
 import { captureLog } from '../../../utils/log';
 import { roomOf, signInAs, until, userOf } from '../../../testing/support/chat_private_test_support';
 import { MemoryPrivateChatCache } from '../../../providers/chat_cache/memory_private_chat_cache';
-import { installPrivateChatCache } from '../../../providers/chat_cache/private_chat_cache';
 import { Security } from '../../../providers/security/security';
 import { forwardingScreen } from '../views/forwarding_screen';
 import { PELKO_MSG_DIALOG, PelkoChatController } from './pelko_chat_controller';
@@ -33,9 +33,7 @@ const realAdapter = axios.getAdapter(axios.defaults.adapter);
 
 beforeAll(async () => {
   // no answers during these tests unless a test waits for one
-  standIn = await startTestStandIn({ settings: { assistantDelayMs: 60_000 } });
-  configureSettings({ origin: standIn.url });
-  a = await createMember(standIn);
+  ({ standIn, members: [a] } = await startWithMembers(1, { settings: { assistantDelayMs: 60_000 } }));
   installPlatform({ speech: new FakeSpeech(), clipboard });
   const recording: AxiosAdapter = (config) => {
     const data = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
@@ -51,11 +49,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetPrivateMessagesForTest();
-  cache = new MemoryPrivateChatCache();
-  installPrivateChatCache(cache);
-  overlay.reset();
-  signInAs(a);
+  cache = freshPrivateConversation(a);
   sent.length = 0;
 });
 
@@ -106,13 +100,7 @@ describe('loading the assistant room', () => {
     ]);
     expect(c.messageBloc.messages.map((m) => m.textNotReq)).toEqual(['one', 'two', 'three']);
 
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const done = vi.fn();
-    c.refreshController.subscribe(done);
-    const loading = c.onLoading();
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
-    await loading;
+    const done = await loadNextPage(c);
     expect(pages().at(-1)!.url).toMatch(/&\$limit=45$/);
     expect(done).toHaveBeenCalledWith('load');
     // nothing of this is written to the local store
@@ -162,19 +150,11 @@ describe('loading the assistant room', () => {
     const kept = new Chat({ id: 'kept', createdAt: new Date().toISOString(), createdBy: userOf(a), textNotReq: 'kept' });
     c.messageBloc.updateAll(roomId, [kept]);
     configureSettings({ br: 'http://127.0.0.1:1/api/dev' });
-    const done = vi.fn();
-    c.refreshController.subscribe(done);
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const log = captureLog();
-    try {
-      const loading = c.onLoading();
-      await vi.advanceTimersByTimeAsync(1000);
-      vi.useRealTimers();
-      await loading;
-    } finally {
+    const done = await loadNextPage(c).finally(() => {
       log.stop();
       configureSettings({ origin: standIn.url });
-    }
+    });
     expect(done).toHaveBeenCalledWith('load');
     expect(c.messageBloc.messages.map((m) => m.id)).toEqual(['kept']);
     expect(log.lines.some((l) => l.startsWith('[PELKO] load failed'))).toBe(true);

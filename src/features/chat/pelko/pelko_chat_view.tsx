@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useBloc } from '../../../common/classes/use_bloc';
 import { MyColor } from '../../../common/constants/my_color';
 import type { Chat } from '../../../providers/zudiva/models/chat';
@@ -7,6 +7,7 @@ import type { User } from '../../../providers/zudiva/models/user';
 import { useScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
 import { ConversationMessageList } from '../views/conversation_message_list';
+import { useScreenRedraw } from '../views/conversation_screen';
 import { PelkoChatController } from './pelko_chat_controller';
 import { PelkoAppbarWG, PelkoAtomWidgets, PelkoBackgorundWG, PelkoInputRow, PelkoTextMsgWG } from './pelko_widgets';
 
@@ -20,12 +21,7 @@ export interface PelkoChatViewProps {
 
 /** The conversation with the assistant chatbot. */
 export function PelkoChatView({ recipient, me, room = null, roomId = null }: PelkoChatViewProps) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const live = useRef(true);
-  const redraw = useRef((fn?: () => void) => {
-    fn?.();
-    if (live.current) force();
-  }).current;
+  const { live, redraw } = useScreenRedraw();
   const ref = useRef<PelkoChatController | null>(null);
   ref.current ??= new PelkoChatController(null, me, recipient, room, roomId, redraw);
   const c = ref.current;

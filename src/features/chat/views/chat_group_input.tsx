@@ -5,15 +5,14 @@ import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { usePictureSource } from '../widgets/private_selected_image';
 import { ListUserWidget } from './chats/list_user_widget';
 import {
-  AttachmentPanel,
+  AttachedPreviews,
+  EditingBanner,
+  GAP,
+  InputArea,
   MessageTextRow,
-  PickedVideo,
   SendButton,
-  SharedMediaPreview,
-  useHeightReport,
+  Spaced,
 } from './conversation_input';
-
-const GAP = 4;
 
 interface Props {
   c: ChatGroupController;
@@ -68,34 +67,18 @@ function InputField({ c, redraw }: Omit<Props, 'screen'>) {
 
 /** The group's input area: panel, previews, editing and reply bars, mention overlay and the text row. */
 export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeight?: (height: number) => void }) {
-  const box = useHeightReport(onHeight);
-  const pad = (node: React.ReactNode) => <div style={{ paddingBottom: GAP }}>{node}</div>;
   return (
-    <div
-      ref={box}
-      data-testid="input-area"
-      onClick={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
-      {c.selectedImages.length === 1 && c.selectedImageFile != null && pad(<PickedImage c={c} />)}
-      {c.editingMessage &&
-        pad(
-          <div
-            data-testid="edit-banner"
-            style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}
-          >
-            {ChatGroupWidget.repliedTextMsg({
-              screen,
-              message: c.editingMessage,
-              onClose: () => {
-                c.editingMessage = null;
-                c.messageController.clear();
-                redraw();
-              },
-            })}
-          </div>,
-        )}
+    <InputArea c={c} redraw={redraw} onHeight={onHeight}>
+      {c.selectedImages.length === 1 && c.selectedImageFile != null && (
+        <Spaced>
+          <PickedImage c={c} />
+        </Spaced>
+      )}
+      {c.editingMessage && (
+        <Spaced>
+          <EditingBanner c={c} screen={screen} redraw={redraw} />
+        </Spaced>
+      )}
       <div
         data-testid="reply-preview"
         style={{
@@ -112,21 +95,9 @@ export function ChatGroupInput({ c, screen, redraw, onHeight }: Props & { onHeig
           onClose={() => c.setState(() => (c.replyingMessage = null))}
         />
       </div>
-      {c.selectedFile &&
-        pad(
-          ChatGroupWidget.selectedFile({
-            screen,
-            name: c.selectedFile.name,
-            onClose: () => {
-              c.selectedFile = null;
-              redraw();
-            },
-          }),
-        )}
-      {c.sharedMedia && pad(<SharedMediaPreview c={c} redraw={redraw} />)}
-      {c.selectedVideo && c.videoPreview != null && pad(<PickedVideo c={c} redraw={redraw} />)}
+      <AttachedPreviews c={c} screen={screen} redraw={redraw} />
       {c.mentionSuggestions.length > 0 && <UserTagOverlay c={c} redraw={redraw} />}
       <InputField c={c} redraw={redraw} />
-    </div>
+    </InputArea>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Call from '@mui/icons-material/Call';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -12,7 +12,7 @@ import { useBloc } from '../../../common/classes/use_bloc';
 import { systemBack } from '../../../common/navigation/system_back';
 import type { GroupRoomChat } from '../../../providers/zudiva/models/group_room_chat';
 import { Log } from '../../../utils/log';
-import { useScreenSize, type ScreenSize } from '../../../utils/mq';
+import type { ScreenSize } from '../../../utils/mq';
 import { ChatGroupController } from '../controllers/chat_group_controller';
 import type { GroupCall } from '../models/group_call';
 import type { SharingIntent } from '../models/picked_media';
@@ -21,8 +21,7 @@ import { joinCall, showCallDialog, showMultipleCallBottomSheet } from '../liveki
 import { showGroupSearchDialog } from '../widgets/dialog_widget';
 import { ChatGroupInput } from './chat_group_input';
 import { GroupMessageRow } from './chat_group_rows';
-import { ConversationMessageList } from './conversation_message_list';
-import { ConversationBackground, ListSpinner, useBottomBand, useScreenRedraw } from './conversation_screen';
+import { ConversationFrame, useConversationScreen } from './conversation_screen';
 import { openGroupDetail } from './group_detail/group_detail_view';
 
 export interface ChatGroupViewProps {
@@ -118,15 +117,11 @@ function ChatGroupAppBar({ c, room, screen }: { c: ChatGroupController; room: Gr
 
 /** The screen of one group conversation. */
 export function ChatGroupView({ room, roomId = null, sharedMedia = null, createController }: ChatGroupViewProps) {
-  const { live, redraw } = useScreenRedraw();
-  const ref = useRef<ChatGroupController | null>(null);
-  if (ref.current === null) {
-    ref.current = (createController ?? ((r, id, s) => new ChatGroupController(null, r, id, s)))(room, roomId ?? '', redraw);
-    ref.current.sharedMedia = sharedMedia;
-  }
-  const c = ref.current;
-  const screen = useScreenSize();
-  const [bottomBand, onInputHeight] = useBottomBand(BOTTOM_BAND);
+  const { live, redraw, c, screen, bottomBand, onInputHeight } = useConversationScreen(
+    (setState) => (createController ?? ((r, id, s) => new ChatGroupController(null, r, id, s)))(room, roomId ?? '', setState),
+    sharedMedia,
+    BOTTOM_BAND,
+  );
   const messageState = useBloc(c.messageBloc);
 
   useEffect(() => {
@@ -146,31 +141,17 @@ export function ChatGroupView({ room, roomId = null, sharedMedia = null, createC
 
   const messages = useMemo(() => (roomId ? c.messageBloc.messages : []), [messageState, c, roomId]);
   return (
-    <div
-      data-testid="chat-group-view"
-      onClick={() => c.focusNode.unfocus()}
-      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: MyColor.blue_text }}
-    >
-      <ChatGroupAppBar c={c} room={room} screen={screen} />
-      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <ConversationBackground />
-        {messages.length === 0 && roomId && <ListSpinner />}
-        <div style={{ position: 'absolute', inset: '0 0 16px 0' }}>
-          <ConversationMessageList
-            messages={messages}
-            highlightId={c.highlightId}
-            locked={c.editingMessage != null}
-            scrollController={c.scrollController}
-            refreshController={c.refreshController}
-            onLoading={() => c.onLoading()}
-            onRefresh={() => c.onRefresh()}
-            bottomBand={bottomBand - 16}
-            refreshAtBottom
-            renderRow={(m) => <GroupMessageRow groupName={room.groupName} c={c} m={m} screen={screen} />}
-          />
-        </div>
-        <ChatGroupInput c={c} screen={screen} redraw={redraw} onHeight={onInputHeight} />
-      </div>
-    </div>
+    <ConversationFrame
+      testId="chat-group-view"
+      c={c}
+      appBar={<ChatGroupAppBar c={c} room={room} screen={screen} />}
+      loading={messages.length === 0 && !!roomId}
+      messages={messages}
+      bottomBand={bottomBand}
+      listInset={16}
+      refreshAtBottom
+      renderRow={(m) => <GroupMessageRow groupName={room.groupName} c={c} m={m} screen={screen} />}
+      input={<ChatGroupInput c={c} screen={screen} redraw={redraw} onHeight={onInputHeight} />}
+    />
   );
 }

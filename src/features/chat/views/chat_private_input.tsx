@@ -6,17 +6,7 @@ import { ChatPrivateWidget } from '../widgets/chat_private_widget';
 import { NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { PrivateSelectedImage } from '../widgets/private_selected_image';
 import type { PrivateConversation } from './private_conversation';
-import {
-  AttachmentPanel,
-  SendButton,
-  MessageTextRow,
-  useHeightReport,
-  SharedMediaPreview,
-  PickedVideo,
-} from './conversation_input';
-
-/** Space under each preview shown above the text row; the open panel meets the row directly. */
-const GAP = 4;
+import { AttachedPreviews, EditingBanner, GAP, InputArea, MessageTextRow, SendButton } from './conversation_input';
 
 interface Props {
   c: PrivateConversation;
@@ -82,10 +72,8 @@ function TextRow({ c, redraw }: Omit<Props, 'screen'>) {
 /** The input area: attachment panel, previews of what the next send carries, and the text row. */
 export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHeight?: (height: number) => void }) {
   const images = c.selectedImages;
-  const box = useHeightReport(onHeight);
   return (
-    <div ref={box} data-testid="input-area" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
-      {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
+    <InputArea c={c} redraw={redraw} onHeight={onHeight}>
       <div style={{ paddingBottom: images.length > 0 && c.selectedImageFile != null ? GAP : 0 }}>
         <PrivateSelectedImage
           show={images.length > 0}
@@ -102,43 +90,10 @@ export function ChatPrivateInput({ c, screen, redraw, onHeight }: Props & { onHe
           }}
         />
       </div>
-      {c.editingMessage && (
-        <div data-testid="edit-banner" style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}>
-          {ChatPrivateWidget.repliedTextMsg({
-            screen,
-            message: c.editingMessage,
-            onClose: () => {
-              c.editingMessage = null;
-              c.messageController.clear();
-              redraw();
-            },
-          })}
-        </div>
-      )}
+      <EditingBanner c={c} screen={screen} redraw={redraw} />
       <ReplyPreview c={c} screen={screen} redraw={redraw} />
-      {c.selectedFile && (
-        <div style={{ paddingBottom: GAP }}>
-          {ChatPrivateWidget.selectedFile({
-            screen,
-            name: c.selectedFile.name,
-            onClose: () => {
-              c.selectedFile = null;
-              redraw();
-            },
-          })}
-        </div>
-      )}
-      {c.sharedMedia && (
-        <div style={{ paddingBottom: GAP }}>
-          <SharedMediaPreview c={c} redraw={redraw} />
-        </div>
-      )}
-      {c.selectedVideo && c.videoPreview != null && (
-        <div style={{ paddingBottom: GAP }}>
-          <PickedVideo c={c} redraw={redraw} />
-        </div>
-      )}
+      <AttachedPreviews c={c} screen={screen} redraw={redraw} />
       <TextRow c={c} redraw={redraw} />
-    </div>
+    </InputArea>
   );
 }

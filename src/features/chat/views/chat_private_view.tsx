@@ -1,19 +1,16 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { MyColor } from '../../../common/constants/my_color';
+import { useEffect, useMemo } from 'react';
 import { useBloc } from '../../../common/classes/use_bloc';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
-import { useScreenSize } from '../../../utils/mq';
 import { Log } from '../../../utils/log';
 import { ApplicationStateRouteBloc, MessageRoomType } from '../../../providers/application_state/application_state_route_bloc';
 import type { SharingIntent } from '../models/picked_media';
 import { ChatPrivateAppBar } from './chat_private_app_bar';
 import { createPrivateConversation } from './chat_private_controller_factory';
 import { ChatPrivateInput } from './chat_private_input';
-import { ConversationMessageList } from './conversation_message_list';
 import { MessageRow } from './chat_private_rows';
-import { ConversationBackground, ListSpinner, useBottomBand, useScreenRedraw } from './conversation_screen';
-import type { PrivateConversation, PrivateConversationFactory } from './private_conversation';
+import { ConversationFrame, useConversationScreen } from './conversation_screen';
+import type { PrivateConversationFactory } from './private_conversation';
 
 export interface ChatPrivateViewProps {
   recipient: User;
@@ -36,15 +33,11 @@ export function ChatPrivateView({
   sharedMedia = null,
   createController,
 }: ChatPrivateViewProps) {
-  const { live, redraw } = useScreenRedraw();
-  const ref = useRef<PrivateConversation | null>(null);
-  if (ref.current === null) {
-    ref.current = (createController ?? createPrivateConversation)({ me, recipient, room, roomId, setState: redraw });
-    ref.current.sharedMedia = sharedMedia;
-  }
-  const c = ref.current;
-  const screen = useScreenSize();
-  const [bottomBand, onInputHeight] = useBottomBand(BOTTOM_BAND);
+  const { live, redraw, c, screen, bottomBand, onInputHeight } = useConversationScreen(
+    (setState) => (createController ?? createPrivateConversation)({ me, recipient, room, roomId, setState }),
+    sharedMedia,
+    BOTTOM_BAND,
+  );
   const messageState = useBloc(c.messageBloc);
 
   useEffect(() => {
@@ -70,28 +63,15 @@ export function ChatPrivateView({
   // a new list only when the holder publishes
   const messages = useMemo(() => c.messageBloc.messages, [messageState, c]);
   return (
-    <div
-      data-testid="chat-private-view"
-      onClick={() => c.focusNode.unfocus()}
-      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: MyColor.blue_text }}
-    >
-      <ChatPrivateAppBar c={c} screen={screen} redraw={redraw} />
-      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <ConversationBackground />
-        {messages.length === 0 && c.roomId != null && !c.firstPageAnswered && <ListSpinner />}
-        <ConversationMessageList
-          messages={messages}
-          highlightId={c.highlightId}
-          locked={c.editingMessage != null}
-          scrollController={c.scrollController}
-          refreshController={c.refreshController}
-          onLoading={() => c.onLoading()}
-          onRefresh={() => c.onRefresh()}
-          bottomBand={bottomBand}
-          renderRow={(m) => <MessageRow c={c} m={m} screen={screen} redraw={redraw} />}
-        />
-        <ChatPrivateInput c={c} screen={screen} redraw={redraw} onHeight={onInputHeight} />
-      </div>
-    </div>
+    <ConversationFrame
+      testId="chat-private-view"
+      c={c}
+      appBar={<ChatPrivateAppBar c={c} screen={screen} redraw={redraw} />}
+      loading={messages.length === 0 && c.roomId != null && !c.firstPageAnswered}
+      messages={messages}
+      bottomBand={bottomBand}
+      renderRow={(m) => <MessageRow c={c} m={m} screen={screen} redraw={redraw} />}
+      input={<ChatPrivateInput c={c} screen={screen} redraw={redraw} onHeight={onInputHeight} />}
+    />
   );
 }

@@ -13,10 +13,12 @@ import { MyColor } from '../../../common/constants/my_color';
 import { Log } from '../../../utils/log';
 import type { TextEditingController } from '../../../utils/text_editing_controller';
 import type { FocusNode } from '../controllers/conversation_controllers';
-import type { PickedAsset, SharingIntent } from '../models/picked_media';
-import { ChatPrivateWidget } from '../widgets/chat_private_widget';
+import type { ConversationMessage } from '../models/conversation_message';
+import type { PickedAsset, PickedFile, SharingIntent } from '../models/picked_media';
+import { RepliedTextMsg, SelectedFile, SelectedVideo } from '../widgets/input_previews';
 import { usePictureSource } from '../widgets/private_selected_image';
 import { SharingItemWidget } from '../widgets/sharing_item_widget';
+import type { ScreenSize } from '../../../utils/mq';
 import { MessageField } from './message_field';
 
 /** What the attachment panel and the send button use of a conversation, private or group. */
@@ -39,7 +41,11 @@ const PANEL: { label: string; icon: ReactNode; run: (c: InputConversation) => un
   { label: 'Gambar', icon: <Image sx={{ fontSize: 30, color: '#448AFF' }} />, run: (c) => c.showImageMsgDialog?.() },
   { label: 'Video', icon: <VideoCall sx={{ fontSize: 30, color: '#FF5252' }} />, run: (c) => c.showVideoMsgDialog?.() },
   { label: 'Dokumen', icon: <Folder sx={{ fontSize: 30, color: '#9C27B0' }} />, run: (c) => c.onPickFile?.() },
-  { label: 'Stiker', icon: <EmojiEmotions sx={{ fontSize: 30, color: '#FF9800' }} />, run: (c) => c.onShowLottieBottomSheet?.() },
+  {
+    label: 'Stiker',
+    icon: <EmojiEmotions sx={{ fontSize: 30, color: '#FF9800' }} />,
+    run: (c) => c.onShowLottieBottomSheet?.(),
+  },
   { label: 'Lokasi', icon: <LocationOn sx={{ fontSize: 30, color: '#69F0AE' }} />, run: (c) => c.sendLocation?.() },
 ];
 
@@ -47,9 +53,20 @@ export function AttachmentPanel({ c, redraw }: { c: InputConversation; redraw: (
   return (
     <div
       data-testid="attachment-panel"
-      style={{ height: 200, background: 'rgba(255,255,255,0.9)', borderRadius: '20px 20px 0 0', padding: 10, boxSizing: 'border-box', animation: 'zdv-panel-in 500ms cubic-bezier(0.645,0.045,0.355,1)' }}
+      style={{
+        height: 200,
+        background: 'rgba(255,255,255,0.9)',
+        borderRadius: '20px 20px 0 0',
+        padding: 10,
+        boxSizing: 'border-box',
+        animation: 'zdv-panel-in 500ms cubic-bezier(0.645,0.045,0.355,1)',
+      }}
     >
-      <style>{'@keyframes zdv-panel-in { from { transform: translateY(100%); opacity: 0 } to { transform: none; opacity: 1 } }'}</style>
+      <style>
+        {
+          '@keyframes zdv-panel-in { from { transform: translateY(100%); opacity: 0 } to { transform: none; opacity: 1 } }'
+        }
+      </style>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10 }}>
         {PANEL.map((e) => (
           <div
@@ -61,7 +78,17 @@ export function AttachmentPanel({ c, redraw }: { c: InputConversation; redraw: (
               redraw();
               Promise.resolve(e.run(c)).catch((err) => Log.e('ChatPrivateView', err));
             }}
-            style={{ aspectRatio: '1', background: MyColor.white, borderRadius: 8, boxShadow: '0 1px 3px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            style={{
+              aspectRatio: '1',
+              background: MyColor.white,
+              borderRadius: 8,
+              boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
           >
             <div style={{ padding: 8 }}>{e.icon}</div>
             <span style={{ color: MyColor.black, fontSize: 12 }}>{e.label}</span>
@@ -73,7 +100,15 @@ export function AttachmentPanel({ c, redraw }: { c: InputConversation; redraw: (
 }
 
 /** The send button: a tap sends, holding dictates; `afterSend` runs once a tap's send has finished. */
-export function SendButton({ c, redraw, afterSend }: { c: InputConversation; redraw: () => void; afterSend?: () => void }) {
+export function SendButton({
+  c,
+  redraw,
+  afterSend,
+}: {
+  c: InputConversation;
+  redraw: () => void;
+  afterSend?: () => void;
+}) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
   const tap = async () => {
     try {
@@ -101,7 +136,19 @@ export function SendButton({ c, redraw, afterSend }: { c: InputConversation; red
     else if (!cancelled) void tap();
   };
   return (
-    <div style={{ width: 52, height: 52, borderRadius: 26, background: c.isListening ? MyColor.error : MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }} data-listening={c.isListening}>
+    <div
+      style={{
+        width: 52,
+        height: 52,
+        borderRadius: 26,
+        background: c.isListening ? MyColor.error : MyColor.background_blue,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+      data-listening={c.isListening}
+    >
       {c.isSending ? (
         <CircularProgress size={14} sx={{ color: MyColor.black }} data-testid="sending" />
       ) : (
@@ -112,9 +159,23 @@ export function SendButton({ c, redraw, afterSend }: { c: InputConversation; red
           onPointerUp={() => up(false)}
           onPointerLeave={() => up(true)}
           onContextMenu={(e) => e.preventDefault()}
-          style={{ width: 46, height: 46, borderRadius: 23, border: 'none', background: MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+          style={{
+            width: 46,
+            height: 46,
+            borderRadius: 23,
+            border: 'none',
+            background: MyColor.background_blue,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            touchAction: 'none',
+          }}
         >
-          {c.editingMessage ? <Check sx={{ fontSize: 28, color: MyColor.white }} /> : <Send sx={{ fontSize: 28, color: MyColor.white }} />}
+          {c.editingMessage ? (
+            <Check sx={{ fontSize: 28, color: MyColor.white }} />
+          ) : (
+            <Send sx={{ fontSize: 28, color: MyColor.white }} />
+          )}
         </button>
       )}
     </div>
@@ -150,8 +211,26 @@ export function MessageTextRow({
     () => c.messageController.text,
   );
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '6px 8px', background: c.showAttachments ? 'rgba(255,255,255,0.9)' : 'transparent' }}>
-      <div style={{ flex: 1, background: '#DDDDDD', borderRadius: 25, display: 'flex', alignItems: 'center', padding: '4px 12px 4px 6px', minHeight: 44 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 6,
+        padding: '6px 8px',
+        background: c.showAttachments ? 'rgba(255,255,255,0.9)' : 'transparent',
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          background: '#DDDDDD',
+          borderRadius: 25,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '4px 12px 4px 6px',
+          minHeight: 44,
+        }}
+      >
         <button
           type="button"
           aria-label="Attach"
@@ -161,9 +240,24 @@ export function MessageTextRow({
             c.showAttachments = !c.showAttachments;
             redraw();
           }}
-          style={{ width: 30, height: 30, borderRadius: 15, border: 'none', background: MyColor.background_blue, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 8 }}
+          style={{
+            width: 30,
+            height: 30,
+            borderRadius: 15,
+            border: 'none',
+            background: MyColor.background_blue,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            marginRight: 8,
+          }}
         >
-          {c.showAttachments ? <Close sx={{ fontSize: 18, color: MyColor.white }} /> : <Add sx={{ fontSize: 18, color: MyColor.white }} />}
+          {c.showAttachments ? (
+            <Close sx={{ fontSize: 18, color: MyColor.white }} />
+          ) : (
+            <Add sx={{ fontSize: 18, color: MyColor.white }} />
+          )}
         </button>
         <MessageField
           focusNode={c.focusNode}
@@ -194,6 +288,35 @@ export function useHeightReport(onHeight?: (height: number) => void) {
   return box;
 }
 
+/**
+ * The input area at the bottom of a conversation: the attachment panel when open, then
+ * `children`; its height goes to `onHeight` as it changes.
+ */
+export function InputArea({
+  c,
+  redraw,
+  onHeight,
+  children,
+}: {
+  c: InputConversation;
+  redraw: () => void;
+  onHeight?: (height: number) => void;
+  children: ReactNode;
+}) {
+  const box = useHeightReport(onHeight);
+  return (
+    <div
+      ref={box}
+      data-testid="input-area"
+      onClick={(e) => e.stopPropagation()}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {c.showAttachments && <AttachmentPanel c={c} redraw={redraw} />}
+      {children}
+    </div>
+  );
+}
+
 /** The preview of what another app shared into the conversation; its close drops it. */
 export function SharedMediaPreview({ c, redraw }: { c: { sharedMedia: SharingIntent | null }; redraw: () => void }) {
   if (!c.sharedMedia) return null;
@@ -209,15 +332,103 @@ export function SharedMediaPreview({ c, redraw }: { c: { sharedMedia: SharingInt
 }
 
 /** The preview of the picked video; its close drops the video. */
-export function PickedVideo({ c, redraw }: { c: { selectedVideo: PickedAsset | null; videoPreview: unknown }; redraw: () => void }) {
+export function PickedVideo({
+  c,
+  redraw,
+}: {
+  c: { selectedVideo: PickedAsset | null; videoPreview: unknown };
+  redraw: () => void;
+}) {
   const src = usePictureSource(c.selectedVideo);
   if (!src) return null;
-  return ChatPrivateWidget.selectedVideo({
-    src,
-    onClose: () => {
-      c.selectedVideo = null;
-      c.videoPreview = null;
-      redraw();
-    },
-  });
+  return (
+    <SelectedVideo
+      src={src}
+      onClose={() => {
+        c.selectedVideo = null;
+        c.videoPreview = null;
+        redraw();
+      }}
+    />
+  );
+}
+
+/** Space under each preview shown above the text row; the open panel meets the row directly. */
+export const GAP = 4;
+
+/** A preview above the text row, with its space under it. */
+export function Spaced({ children }: { children: ReactNode }) {
+  return <div style={{ paddingBottom: GAP }}>{children}</div>;
+}
+
+/** The banner of the message being edited; its close ends the edit and empties the box. */
+export function EditingBanner({
+  c,
+  screen,
+  redraw,
+}: {
+  c: { editingMessage: ConversationMessage | null; messageController: TextEditingController };
+  screen: ScreenSize;
+  redraw: () => void;
+}) {
+  if (!c.editingMessage) return null;
+  return (
+    <div
+      data-testid="edit-banner"
+      style={{ backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)', padding: '4px 0' }}
+    >
+      <RepliedTextMsg
+        screen={screen}
+        message={c.editingMessage}
+        onClose={() => {
+          c.editingMessage = null;
+          c.messageController.clear();
+          redraw();
+        }}
+      />
+    </div>
+  );
+}
+
+/** The previews of the picked file, the shared media and the picked video, each spaced. */
+export function AttachedPreviews({
+  c,
+  screen,
+  redraw,
+}: {
+  c: {
+    selectedFile: PickedFile | null;
+    sharedMedia: SharingIntent | null;
+    selectedVideo: PickedAsset | null;
+    videoPreview: unknown;
+  };
+  screen: ScreenSize;
+  redraw: () => void;
+}) {
+  return (
+    <>
+      {c.selectedFile && (
+        <Spaced>
+          <SelectedFile
+            screen={screen}
+            name={c.selectedFile.name}
+            onClose={() => {
+              c.selectedFile = null;
+              redraw();
+            }}
+          />
+        </Spaced>
+      )}
+      {c.sharedMedia && (
+        <Spaced>
+          <SharedMediaPreview c={c} redraw={redraw} />
+        </Spaced>
+      )}
+      {c.selectedVideo && c.videoPreview != null && (
+        <Spaced>
+          <PickedVideo c={c} redraw={redraw} />
+        </Spaced>
+      )}
+    </>
+  );
 }

@@ -1,5 +1,11 @@
-import { useCallback, useReducer, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { MyColor } from '../../../common/constants/my_color';
+import { useScreenSize, type ScreenSize } from '../../../utils/mq';
+import type { FocusNode } from '../controllers/conversation_controllers';
+import type { ConversationMessage } from '../models/conversation_message';
+import type { SharingIntent } from '../models/picked_media';
+import { ConversationMessageList, type MessageListProps } from './conversation_message_list';
 
 /**
  * The redraw a conversation screen hands its controller: the change, then a new draw while the
@@ -49,6 +55,111 @@ export function ListSpinner() {
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <CircularProgress size={48} thickness={3} />
+    </div>
+  );
+}
+
+/** What every conversation screen holds: its controller, made once, its redraw and its size. */
+export interface ConversationScreen<C> {
+  live: MutableRefObject<boolean>;
+  redraw: (fn?: () => void) => void;
+  c: C;
+  screen: ScreenSize;
+  bottomBand: number;
+  onInputHeight: (height: number) => void;
+}
+
+/**
+ * The controller of a conversation screen, made by `make` with the screen's redraw on the first
+ * draw and kept for the screen's life, the picked shared media handed to it.
+ */
+export function useConversationScreen<C extends { sharedMedia: SharingIntent | null }>(
+  make: (redraw: (fn?: () => void) => void) => C,
+  sharedMedia: SharingIntent | null,
+  leastBand: number,
+): ConversationScreen<C> {
+  const { live, redraw } = useScreenRedraw();
+  const ref = useRef<C | null>(null);
+  if (ref.current === null) {
+    ref.current = make(redraw);
+    ref.current.sharedMedia = sharedMedia;
+  }
+  const c = ref.current;
+  const screen = useScreenSize();
+  const [bottomBand, onInputHeight] = useBottomBand(leastBand);
+  return { live, redraw, c, screen, bottomBand, onInputHeight };
+}
+
+/** What the frame and the list use of a conversation's controller, private or group. */
+export interface FramedConversation {
+  focusNode: FocusNode;
+  highlightId: string;
+  editingMessage: unknown;
+  scrollController: MessageListProps['scrollController'];
+  refreshController: MessageListProps['refreshController'];
+  onLoading(): Promise<void>;
+  onRefresh(): Promise<void>;
+}
+
+/**
+ * A conversation screen's frame: the app bar, then the background, the first-page spinner, the
+ * message list and the input area over it. With `listInset` the list stops that far above the
+ * bottom and keeps that much less of its band free.
+ */
+export function ConversationFrame<M extends ConversationMessage>({
+  testId,
+  c,
+  appBar,
+  loading,
+  messages,
+  bottomBand,
+  listInset,
+  refreshAtBottom,
+  renderRow,
+  input,
+}: {
+  testId: string;
+  c: FramedConversation;
+  appBar: ReactNode;
+  loading: boolean;
+  messages: M[];
+  bottomBand: number;
+  listInset?: number;
+  refreshAtBottom?: boolean;
+  renderRow: (m: M) => ReactNode;
+  input: ReactNode;
+}) {
+  const list = (
+    <ConversationMessageList
+      messages={messages}
+      highlightId={c.highlightId}
+      locked={c.editingMessage != null}
+      scrollController={c.scrollController}
+      refreshController={c.refreshController}
+      onLoading={() => c.onLoading()}
+      onRefresh={() => c.onRefresh()}
+      bottomBand={bottomBand - (listInset ?? 0)}
+      refreshAtBottom={refreshAtBottom}
+      renderRow={renderRow}
+    />
+  );
+  return (
+    <div
+      data-testid={testId}
+      onClick={() => c.focusNode.unfocus()}
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: MyColor.blue_text }}
+    >
+      {appBar}
+      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <ConversationBackground />
+        {loading && <ListSpinner />}
+        {listInset === undefined ? (
+          list
+        ) : (
+          <div style={{ position: 'absolute', inset: `0 0 ${listInset}px 0` }}>{list}</div>
+        )}
+        {input}
+      </div>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BinaryReader, BinaryWriter, NOT_ENOUGH_BYTES, ZuDateTime } from '../box/binary';
 import { AdapterRegistry } from '../box/registry';
@@ -180,6 +181,61 @@ describe('record bodies', () => {
         expect(encode(back)).toEqual(bytes);
       }
     }
+  });
+
+  it('keeps every message field at its stored number, for private and group messages alike', () => {
+    const u = new User({ id: 'u1', userName: 'alice', role: Role.admin });
+    const l = new LottieFile({ id: 'l1', url: 'x', name: 'n', createdAt: new ZuDateTime(Date.UTC(2024, 0, 2), true) });
+    const common = {
+      textNotReq: 't',
+      stringChatType: 'FILE',
+      createdBy: u,
+      isDelete: true,
+      fileUrl: 'f1',
+      filePath: 'f2',
+      fileDownloadUrl: 'f3',
+      fileOriginalUrl: 'f4',
+      imageUrl: 'i1',
+      imageName: 'i2',
+      videoUrl: 'v1',
+      isShare: false,
+      lottie: l,
+      no: 7,
+      videoThumbnailUrl: 'th',
+      attachment: ['a', 'b'],
+      updatedAt: 'up',
+    };
+    const reply = new Chat({ id: 'r', createdAt: 'c0', createdBy: u });
+    const chat = new Chat({
+      id: 'c',
+      ...common,
+      createdAt: 'ca',
+      expiredAt: 'ex',
+      reply,
+      zuDivaId: 'z',
+      isLocal: true,
+      roomID: 'room',
+    });
+    const replyTo = new ChatGroup({ id: 'gr', createdBy: u });
+    const g = new ChatGroup({
+      id: 'g',
+      ...common,
+      createdAt: 'ga',
+      replyTo,
+      isLocal: true,
+      spareText15: 's15',
+      spareText22: 's22',
+    });
+    const w = new BinaryWriter(registry);
+    w.writeValue(chat);
+    w.writeValue(g);
+    w.writeValue(chat.copyWith({ textNotReq: 'x' }));
+    const bytes = w.toBytes();
+    // the bytes the cache has always held for these records
+    expect(bytes.length).toBe(960);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(
+      '45e76a497f8f216e50b1c98eacb19d60b7c9ae8ecb953237433227e79bb4221c',
+    );
   });
 
   it('writes the fixed field counts and tags', () => {
