@@ -16,6 +16,6 @@ export default [
   {
     name: 'script before the welcome screen (brotli)',
     path: [...files].map((f) => `dist/${f}`),
-    limit: '160 kB',
+    limit: '145 kB',
   },
 ];

@@ -76,7 +76,7 @@ function preloadFirstScreenChunks(entries: RegExp): Plugin {
           for (const next of chunk.imports) visit(next);
         };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isDynamicEntry && entries.test(chunk.facadeModuleId ?? '')) visit(chunk.fileName);
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => entries.test(id))) visit(chunk.fileName);
         }
         // what the entry loads anyway needs no second link
         for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) files.delete(chunk.fileName);
@@ -97,7 +97,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     walletAhead(loadEnv(mode, process.cwd(), 'VITE_').VITE_WALLET_BASE),
-    preloadFirstScreenChunks(/[\\/]src[\\/]platform[\\/]install_later\.ts$/),
+    preloadFirstScreenChunks(/[\\/](src[\\/]platform[\\/]install_later|date-fns[\\/]locale[\\/](en-US|id))\.[jt]s$/),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

@@ -1,4 +1,4 @@
-import { listenCallView, PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_private_bloc';
+import { listenCallView, PRIVATE_CALL_VIEW } from '../bloc/cubit/call/private/call_view';
 import { callViewListener } from '../features/call/views/call_view_listener';
 import { authHooks } from '../features/auth/controllers/auth_hooks';
 import { COORDINATION_ROOM_VIEW, CoordinationRoomView, type CoordinationRoomArgs } from '../features/coordination/livekit';

@@ -1,5 +1,3 @@
-import { enUS } from 'date-fns/locale/en-US';
-import { id as idLocale } from 'date-fns/locale/id';
 import { navigatorKey } from '../common/navigation/navigator';
 import { openWelcome } from '../providers/auth/auth_routes';
 import { platform } from '../platform/registry';
@@ -20,8 +18,9 @@ import { print } from '../utils/log';
 /** Shows the splash's "Error" dialog; `onOk` closes it and starts a new pass. */
 export type ShowSplashError = (title: string, message: string, onOk: () => void) => void;
 
-/** The date-format data of the app's locales; it ships with the entry so no request waits for it. */
+/** The date-format data of the app's locales; the page fetches it beside the entry. */
 export async function loadDateFormats(): Promise<void> {
+  const [{ enUS }, { id: idLocale }] = await Promise.all([import('date-fns/locale/en-US'), import('date-fns/locale/id')]);
   if (!idLocale.code || !enUS.code) throw new Error('date formats missing');
 }
 

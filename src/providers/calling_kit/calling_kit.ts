@@ -1,6 +1,7 @@
 import { navigatorKey, type PageEntry } from '../../common/navigation/navigator';
 import { showWhiteSnack } from '../../common/widgets/white_snack';
-import { CallPrivate, callPrivateBloc, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
+import { PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_view';
+import { PrivateCallWidgetFor } from './call_status_type';
 import { platform } from '../../platform/registry';
 import { CallEvent, type CallKitParams, type CallScreenEvent } from '../../platform/call_screen/types';
 import { print } from '../../utils/log';
@@ -21,6 +22,9 @@ export const CALL_SCREENS = new Set([PRIVATE_CALL_VIEW, GROUP_CALL_WAITING_VIEW,
 export const ACCEPT_DELAY_MS = 1500;
 /** Extra wait while an earlier call is still winding down. */
 export const ON_CALL_DELAY_MS = 2500;
+
+/** The one-to-one call holder loads with the first call that needs it. */
+const privateCalls = () => import('../../bloc/cubit/call/private/call_private_bloc');
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -233,6 +237,7 @@ export class CallingKit {
     print('EVENT ACCEPT-- move to call view()');
     if (onCall()) closeCallScreen();
     if (onCall()) await wait(ON_CALL_DELAY_MS);
+    const { CallPrivate, callPrivateBloc } = await privateCalls();
     const room = platform('mediaRoom').createRoom();
     callPrivateBloc().startCall(new CallPrivate(me, isInvitation ? me : caller, room, PrivateCallWidgetFor.RECEIVER, { roomSID: roomName }));
   }
@@ -283,7 +288,7 @@ export class CallingKit {
     } catch {
       // nothing to end
     }
-    const calls = callPrivateBloc();
+    const calls = (await privateCalls()).callPrivateBloc();
     if (calls.state.call) {
       try {
         await calls.onCallEnded();

@@ -1,9 +1,5 @@
 import type { AuthStoreOps, UserStoreOps } from '../auth/auth_store';
 import { useAuthStores as plugAuthStores } from '../auth/auth_store';
-import {
-  installPrivateChatCache as plugPrivateChatCache,
-  zuDivaPrivateChatCache,
-} from '../chat_cache/private_chat_cache';
 import { Session, type SessionSource } from '../api/session';
 import { useStartupStores as plugStartupStores, type StartupStores } from '../auth/startup_stores';
 import { watchStoreLoss } from '../auth/store_loss';
@@ -43,14 +39,14 @@ export const zuDivaSession: SessionSource = {
 };
 
 /**
- * Plugs the encrypted store into the start-up, sign-in, session and private chat seams. Call once at start,
+ * Plugs the encrypted store into the start-up, sign-in and session seams (private chat's cache
+ * uses it unless another is installed, and loads with private chat). Call once at start,
  * after the platform ("files", "secureStorage") is installed.
  */
 export function installZuDivaStores(): void {
   plugStartupStores(zuDivaStartupStores);
   watchStoreLoss();
   plugAuthStores({ auth: zuDivaAuthOps, user: zuDivaUserOps });
-  plugPrivateChatCache(zuDivaPrivateChatCache);
   const plugSession = Session.use;
   plugSession(zuDivaSession);
 }

@@ -1,4 +1,4 @@
-import { PRIVATE_CALL_VIEW, SPLASH_VIEW, type CallViewListener } from '../../../bloc/cubit/call/private/call_private_bloc';
+import { PRIVATE_CALL_VIEW, SPLASH_VIEW, type CallViewListener } from '../../../bloc/cubit/call/private/call_view';
 import { navigatorKey } from '../../../common/navigation/navigator';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 

@@ -12,36 +12,13 @@ import type {
   RoomListener,
 } from '../../../../platform/media_room/types';
 import { print } from '../../../../utils/log';
+import { callView } from './call_view';
 import { MessagingCallPort } from '../../../../providers/calling_kit/messaging_call_port';
 import { CallPrivateRepo } from '../../../../providers/calling_kit/call_private_repo';
 
 export { CallStatus, ParticipantStatus, PrivateCallWidgetFor };
 
-/** Name of the one-to-one call screen's page. */
-export const PRIVATE_CALL_VIEW = 'PrivateCallView';
-export const SPLASH_VIEW = 'Splash';
-/**
- * What the holder asks of the screens. The holder keeps the call's state; a screen-level
- * listener, registered at start-up, opens and closes the call screen.
- */
-export interface CallViewListener {
-  /** Opens the call screen; resolves when it closes. */
-  openCallView(): Promise<unknown>;
-  /** Closes the topmost call screen, wherever it is in the stack; true when one closed. */
-  closeCallView(): boolean;
-  /** Replaces every screen with the splash; with `unlessShown`, not when the splash is on top already. */
-  showSplash(unlessShown: boolean): void;
-}
-
-let view: CallViewListener | undefined;
-
-/** Registers the screens' listener of the call holder; the returned function unregisters it. */
-export function listenCallView(listener: CallViewListener): () => void {
-  view = listener;
-  return () => {
-    if (view === listener) view = undefined;
-  };
-}
+export { PRIVATE_CALL_VIEW, SPLASH_VIEW, listenCallView, type CallViewListener } from './call_view';
 
 /** The recipient's time to join. */
 export const NO_ANSWER_MS = 61_000;
@@ -428,17 +405,18 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
     void this.endSystemCalls().catch(() => undefined);
     this.voidState();
     if (applicationState().hasSplash) this.closeCallView();
-    else view?.showSplash(true);
+    else callView()?.showSplash(true);
   }
 
   async onWillPop(): Promise<boolean> {
     if (applicationState().hasSplash) return true;
-    view?.showSplash(false);
+    callView()?.showSplash(false);
     return false;
   }
 
   /** Opens the call screen of the held call; `onReturn` runs when it closes. Nothing without a call. */
   moveToCallView(onReturn?: () => void): void {
+    const view = callView();
     if (!this.hasCall() || !view) return;
     void view.openCallView().then(() => onReturn?.());
   }
@@ -447,7 +425,7 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
   startCall(call: CallPrivate): void {
     this.setCall(call);
     this.onStartCall().catch((e) => print(`call start failed: ${String(e)}`));
-    void view?.openCallView();
+    void callView()?.openCallView();
   }
 
   /**
@@ -457,7 +435,7 @@ export class CallPrivateBloc extends Bloc<CallPrivateState> {
   closeCallView(roomName?: string | null): boolean {
     const call = this.call;
     if (roomName && call?.roomSID && roomName !== call.roomSID) return false;
-    return view?.closeCallView() ?? false;
+    return callView()?.closeCallView() ?? false;
   }
 
   // in-call media controls
