@@ -70,6 +70,12 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
   const markDrawn = useCallback((key: number) => {
     setDrawn((d) => (d.has(key) ? d : new Set([...d, key])));
   }, []);
+  // each page is built once: marking it drawn or pushing another page does not draw it again
+  const built = useRef(new WeakMap<PageEntry, ReactNode>());
+  const build = (page: PageEntry): ReactNode => {
+    if (!built.current.has(page)) built.current.set(page, page.build() as ReactNode);
+    return built.current.get(page);
+  };
   return (
     <>
       <style>{css}</style>
@@ -96,7 +102,7 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
             <PageBoundary onDrawn={() => markDrawn(page.key)}>
               <Suspense fallback={null}>
                 <Drawn onDrawn={() => markDrawn(page.key)} />
-                {page.build() as ReactNode}
+                {build(page)}
               </Suspense>
             </PageBoundary>
           </Box>

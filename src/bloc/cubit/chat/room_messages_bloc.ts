@@ -29,6 +29,27 @@ function createdMicros(m: RoomMessage): number | null {
   return micros;
 }
 
+/**
+ * Each list this store wrote into an entry (de-duplicated and sorted), with the ids and
+ * `createdAt` texts it was ordered by: while they stay, processing it again changes nothing.
+ */
+const processed = new WeakMap<readonly RoomMessage[], { items: RoomMessage[]; ids: string[]; texts: (string | null)[] }>();
+
+function markProcessed(list: readonly RoomMessage[]): void {
+  processed.set(list, { items: list.slice(), ids: list.map((m) => m.id), texts: list.map((m) => m.createdAt) });
+}
+
+/** True when the list is as it was written: the same messages, none renamed or re-dated in place. */
+function stillProcessed(list: readonly RoomMessage[]): boolean {
+  const held = processed.get(list);
+  if (!held || held.items.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i];
+    if (m !== held.items[i] || m.id !== held.ids[i] || m.createdAt !== held.texts[i]) return false;
+  }
+  return true;
+}
+
 /** Orders by `createdAt` as instants (a zone-less text is local time); unreadable or absent texts go last. */
 function byInstant(ia: number | null, ib: number | null): number {
   if (ia === null || ib === null) return ia === ib ? 0 : ia === null ? 1 : -1;
@@ -55,13 +76,16 @@ export abstract class RoomMessagesBloc<M extends RoomMessage, S extends RoomMess
     if (this.roomId == null) return [];
     const at = this._indexWhereRoomId(this.roomId);
     if (at === null) return [];
-    return this._processMessages(this.record.value.roomMessages[at].messages);
+    const held = this.record.value.roomMessages[at].messages;
+    return stillProcessed(held) ? held.slice() : this._processMessages(held);
   }
 
   updateAll(roomId: string, list: M[]): void {
     const roomMessages = this.record.value.roomMessages;
     const at = this._indexWhereRoomId(roomId);
-    const entry = this.entryOf(roomId, this._processMessages(list));
+    const ordered = this._processMessages(list);
+    markProcessed(ordered);
+    const entry = this.entryOf(roomId, ordered);
     if (at === null) roomMessages.push(entry);
     else roomMessages[at] = entry;
     this.emit(this.stateOf(roomMessages));

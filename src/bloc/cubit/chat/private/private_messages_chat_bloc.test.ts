@@ -96,6 +96,26 @@ describe('PrivateMessagesChatBloc', () => {
     expect(b.getById('A', 'TEMP-1')).toBeNull();
   });
 
+  it('a message renamed in place to an id already held is folded into it on the next read', () => {
+    const b = new PrivateMessagesChatBloc();
+    b.roomId = 'A';
+    const arrived = msg('server-1', '2024-05-01T10:00:01Z', 'arrived');
+    b.updateAll('A', [msg('TEMP-1', '2024-05-01T10:00:00Z'), msg('0', '2024-05-01T09:00:00Z'), arrived]);
+    expect(b.messages.map((m) => m.id)).toEqual(['0', 'TEMP-1', 'server-1']);
+    b.getById('A', 'TEMP-1')!.id = 'server-1';
+    expect(b.messages).toEqual([b.getById('A', '0'), arrived]);
+  });
+
+  it('each read hands out its own list, which a reader may change without changing the store', () => {
+    const b = new PrivateMessagesChatBloc();
+    b.roomId = 'A';
+    b.updateAll('A', [msg('2', '2024-05-01T11:00:00Z'), msg('1', '2024-05-01T10:00:00Z')]);
+    const first = b.messages;
+    first.reverse().push(msg('3', '2024-05-01T12:00:00Z'));
+    expect(b.messages).not.toBe(b.messages);
+    expect(b.messages.map((m) => m.id)).toEqual(['1', '2']);
+  });
+
   it('a closed holder still replaces the record but tells nobody', () => {
     const b = new PrivateMessagesChatBloc();
     b.roomId = 'A';
