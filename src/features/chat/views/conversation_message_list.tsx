@@ -128,15 +128,17 @@ export function ConversationMessageList<M extends ConversationMessage>({
   });
 
   // open at the newest end; again when the orientation turns back, and once the other rows
-  // join the first ones (a slow frame can lay them out before the list has kept its place)
+  // join the first ones (a slow frame can lay them out before the list has kept its place).
+  // A list hidden under another screen has no layout to scroll: it goes there once shown again.
   const startedAt = useRef<string | null>(null);
   useLayoutEffect(() => {
     const mode = `${fromBottom ? 'bottom' : 'top'}${whole ? '' : ':first'}`;
     if (rows.length === 0 || startedAt.current === mode) return;
+    if (scrollRef.current && scrollRef.current.clientHeight === 0) return;
     startedAt.current = mode;
     if (fromBottom) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
     else virtualizer.scrollToOffset(0);
-  }, [fromBottom, whole, rows.length, virtualizer]);
+  }, [fromBottom, whole, rows.length, virtualizer, viewport]);
 
   // the group form brings a highlighted message into view once it is loaded, after the list
   // has settled on its new rows (it keeps to the newest end while they arrive)
@@ -169,13 +171,39 @@ export function ConversationMessageList<M extends ConversationMessage>({
     if (el && grew && fromBottom && band.current.atEnd) el.scrollTop = el.scrollHeight;
   }, [bottomBand, fromBottom]);
 
+  // a screen opened over the list hides it (no layout, no scroll offset): once shown again it
+  // goes back to where it was, its newest end if it was there
+  const newestAtBottom = useRef(fromBottom);
+  newestAtBottom.current = fromBottom;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const ro = new ResizeObserver(() => setViewport(el.clientHeight));
+    const kept = { top: el.scrollTop, atEnd: true, hidden: false };
+    const onScroll = () => {
+      if (el.clientHeight === 0 || kept.hidden) return;
+      kept.top = el.scrollTop;
+      const fromEnd = newestAtBottom.current ? el.scrollHeight - el.scrollTop - el.clientHeight : el.scrollTop;
+      kept.atEnd = fromEnd < 40;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = new ResizeObserver(() => {
+      const height = el.clientHeight;
+      if (height === 0) kept.hidden = true;
+      else if (kept.hidden) {
+        kept.hidden = false;
+        if (!kept.atEnd) el.scrollTop = kept.top;
+        else el.scrollTop = newestAtBottom.current ? el.scrollHeight : 0;
+        // the list reads its offset from scroll events: an offset the browser kept sends none
+        el.dispatchEvent(new Event('scroll'));
+      }
+      setViewport(height);
+    });
     ro.observe(el);
     setViewport(el.clientHeight);
-    return () => ro.disconnect();
+    return () => {
+      ro.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
   }, []);
 
   // the controller's jump scrolls to the far end: the oldest loaded message
