@@ -10,7 +10,6 @@ import { installShareIntake } from './share_intake/install_share_intake';
 import { installCallScreen } from './call_screen/install_call_screen';
 import type { CallScreenOverlay } from './call_screen/browser_call_screen';
 import { installAppTab } from './app_tab/install_app_tab';
-import { installMediaRoom } from './media_room/install_media_room';
 
 let later: Promise<void> | undefined;
 
@@ -26,7 +25,7 @@ export function installLaterPlatform(): Promise<void> {
 
 /**
  * Installs the browser implementation of every platform interface. Called once by main: the
- * start-up's and the call screen's at once, the others after them; settles once all are in.
+ * start-up's and the call screen's at once, the others (media rooms among them) after them; settles once all are in.
  * Each interface folder adds its own line here or in install_later.ts. `overlay` is the app's
  * overlay, which the ringing screen and the missed-call notice lie in.
  */
@@ -43,6 +42,5 @@ export function installBrowserPlatform(overlay: CallScreenOverlay): Promise<void
   installShareIntake();
   installCallScreen(overlay);
   installAppTab();
-  installMediaRoom();
   return installLaterPlatform();
 }

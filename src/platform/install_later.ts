@@ -11,6 +11,7 @@ import { installVideoRecorder } from './video_recorder/install_video_recorder';
 import { installVideoPlayer } from './video_player/install_video_player';
 import { installLocation } from './location/install_location';
 import { installWebSocket } from './websocket/install_websocket';
+import { installMediaRoom } from './media_room/install_media_room';
 import { hasPlatform, type PlatformInterfaces } from './registry';
 
 /** The interfaces the screens use once they show, each under the slot its install fills first. */
@@ -28,6 +29,7 @@ const LATER: [keyof PlatformInterfaces, () => void][] = [
   ['videoPlayer', installVideoPlayer],
   ['location', installLocation],
   ['websocket', installWebSocket],
+  ['mediaRoom', installMediaRoom],
 ];
 
 /** Installs each one whose slot is still empty: one filled meanwhile is kept. */

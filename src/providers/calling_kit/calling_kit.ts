@@ -2,7 +2,8 @@ import { navigatorKey, type PageEntry } from '../../common/navigation/navigator'
 import { showWhiteSnack } from '../../common/widgets/white_snack';
 import { PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_view';
 import { PrivateCallWidgetFor } from './call_status_type';
-import { platform } from '../../platform/registry';
+import { hasPlatform, platform } from '../../platform/registry';
+import { installLaterPlatform } from '../../platform/install_browser';
 import { CallEvent, type CallKitParams, type CallScreenEvent } from '../../platform/call_screen/types';
 import { print } from '../../utils/log';
 import { bearerOf, describeError, errorBody, errorStatus, newClient } from '../api/http';
@@ -238,6 +239,8 @@ export class CallingKit {
     if (onCall()) closeCallScreen();
     if (onCall()) await wait(ON_CALL_DELAY_MS);
     const { CallPrivate, callPrivateBloc } = await privateCalls();
+    // a call accepted while the app starts may come before the media rooms are in
+    if (!hasPlatform('mediaRoom')) await installLaterPlatform();
     const room = platform('mediaRoom').createRoom();
     callPrivateBloc().startCall(new CallPrivate(me, isInvitation ? me : caller, room, PrivateCallWidgetFor.RECEIVER, { roomSID: roomName }));
   }
