@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createMember, createRoom, type TestMember } from '../server/testing';
 import { MEDIA_LAUNCH } from './support/media';
 import { inboundGrowing } from './support/prod_media';
@@ -40,6 +40,14 @@ async function ring(a: Caller, b: Caller, from: 'conversation' | 'list' = 'conve
   await expect(ringing).toContainText(`@${a.member.userName}`);
   await expect(ringing).toContainText('Voice Call');
   return { view, ringing };
+}
+
+/** B accepts on the ringing screen; returns B's call view once its call is running. */
+async function accept(ringing: Locator, b: Caller): Promise<Locator> {
+  await ringing.getByRole('button', { name: 'Accept' }).click();
+  const view = b.page.getByTestId('call-view');
+  await expect(view.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  return view;
 }
 
 /** Two members with a room between them, each on a phone of their own; the callee signs in first. */
@@ -162,9 +170,7 @@ test('on the tab shell a running call keeps its bar and the peer\'s picture in a
   test.setTimeout(90_000);
   const { a, b } = await pair(phones, app);
   const { view: viewA, ringing } = await ring(a, b);
-  await ringing.getByRole('button', { name: 'Accept' }).click();
-  const viewB = b.page.getByTestId('call-view');
-  await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  const viewB = await accept(ringing, b);
   await viewA.getByRole('button', { name: 'Camera on' }).click();
   await expect(viewB.getByTestId('call-large-video')).toBeVisible({ timeout: 15_000 });
 
@@ -211,9 +217,7 @@ test('a member invited into a running call joins from the invitation; every phon
   const c = await phone(phones, app, cita);
   const { a, b } = await pair(phones, app, bima);
   const { ringing } = await ring(a, b);
-  await ringing.getByRole('button', { name: 'Accept' }).click();
-  const viewB = b.page.getByTestId('call-view');
-  await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  await accept(ringing, b);
 
   await invite(b, c, cita);
   for (const p of [a.page, b.page, c.page]) {
@@ -267,9 +271,7 @@ test('a member who hangs up beside others and then accepts another call leaves t
   const d = await phone(phones, app, dodi);
   const { a, b } = await pair(phones, app, bima);
   const { ringing } = await ring(a, b);
-  await ringing.getByRole('button', { name: 'Accept' }).click();
-  const viewB = b.page.getByTestId('call-view');
-  await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  await accept(ringing, b);
 
   // B invites C, who joins and then hangs up while A and B stay
   await invite(b, c, cita);
@@ -377,9 +379,7 @@ test('a declined, a missed and an ended call leave no empty "Title" / "Body" not
 
   // answered, then ended by the caller
   await callAgain();
-  await ringing.getByRole('button', { name: 'Accept' }).click();
-  const viewB = b.page.getByTestId('call-view');
-  await expect(viewB.getByTestId('call-status')).toHaveText(/^00:00:\d\d$/, { timeout: 15_000 });
+  const viewB = await accept(ringing, b);
   await view.getByRole('button', { name: 'Hang up' }).click();
   await expect(viewB).toHaveCount(0, { timeout: 10_000 });
   await a.page.waitForTimeout(1500);

@@ -3,6 +3,7 @@ import { createGroup, createGroupCall, createMember, type TestMember } from '../
 import { MEDIA_LAUNCH } from './support/media';
 import { inboundGrowing as growing } from './support/prod_media';
 import { test, expect, type Phones } from './support/prod_fixtures';
+import { openGroupFromTab } from './support/group_tab';
 
 /** A group call on the production build: started from the conversation, rung, joined, kicked, ended. */
 
@@ -16,17 +17,6 @@ const controls = (p: Page) => p.getByTestId('room-controls');
 
 const phoneOf = (phones: Phones, member: TestMember) => phones.signedIn(member, { watchMedia: true, withPush: true });
 
-/** Opens the group's conversation from the Group tab (which refreshes its list on opening). */
-async function openGroup(page: Page, name: string): Promise<void> {
-  const row = page.getByTestId('group-room-list').getByTestId('group-row').filter({ hasText: name });
-  await expect(async () => {
-    await page.getByRole('tab', { name: 'Private' }).click();
-    await page.getByRole('tab', { name: 'Group' }).click();
-    await expect(row).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
-  await row.click();
-  await expect(page.getByTestId('chat-group-view')).toBeVisible();
-}
 
 /** Presses the tile of `identity` for longer than the long-press delay. */
 async function longPress(page: Page, identity: string): Promise<void> {
@@ -56,7 +46,7 @@ test('a group call started from the conversation: rung and joined, media flows, 
   const c = await phoneOf(phones, citra);
 
   // A calls B and C from the app bar's call item
-  await openGroup(a, GROUP);
+  await openGroupFromTab(a, GROUP);
   await a.getByTestId('chat-app-bar').getByRole('button', { name: 'Call' }).click();
   const dialog = a.getByRole('dialog');
   await expect(dialog.getByText('Invite to Call')).toBeVisible();
@@ -88,7 +78,7 @@ test('a group call started from the conversation: rung and joined, media flows, 
   await expect(c.getByTestId('ringing-screen')).toBeVisible({ timeout: 15_000 });
   await c.getByTestId('ringing-screen').getByRole('button', { name: 'Decline' }).click();
   await expect(c.getByTestId('ringing-screen')).toHaveCount(0);
-  await openGroup(c, GROUP);
+  await openGroupFromTab(c, GROUP);
   await c.getByTestId('chat-app-bar').getByRole('button', { name: 'Join' }).click();
   await expect(room(c)).toBeVisible({ timeout: 20_000 });
 
@@ -165,7 +155,7 @@ test('a second "Join" tap while the join runs keeps its spinner; the join then o
   const groupId = await createGroup(app.standIn, ann, [budi], GROUP);
   createGroupCall(app.standIn, { groupId, createdBy: ann, status: 'OUTGOING', participants: [budi] });
   const b = await phoneOf(phones, budi);
-  await openGroup(b, GROUP);
+  await openGroupFromTab(b, GROUP);
   const join = b.getByTestId('chat-app-bar').getByRole('button', { name: 'Join' });
   await expect(join).toContainText('Join', { timeout: 15_000 });
 

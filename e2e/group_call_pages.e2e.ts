@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createGroup, createMember, type TestMember } from '../server/testing';
 import { test, expect } from './support/fixtures';
 import { startSignedIn } from './startup_helpers';
+import { openGroupFromTab } from './support/group_tab';
 
 /** The group-call room on the fake media room: seven tiles on two pages, swiped round; the dialogs of the call. */
 
@@ -40,14 +41,7 @@ test('a call of seven: two pages and two grey dots, swiping past the last page c
   const groupId = await createGroup(app.standIn, ann, others, 'Tim Tujuh');
   await expect(page.getByTestId('my-tab-bar')).toBeVisible();
   await page.evaluate(() => (window as any).__zudiva.useFakeMediaRooms());
-  const row = page.getByTestId('group-room-list').getByTestId('group-row').filter({ hasText: 'Tim Tujuh' });
-  await expect(async () => {
-    await page.getByRole('tab', { name: 'Private' }).click();
-    await page.getByRole('tab', { name: 'Group' }).click();
-    await expect(row).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
-  await row.click();
-  await expect(page.getByTestId('chat-group-view')).toBeVisible();
+  await openGroupFromTab(page, 'Tim Tujuh');
 
   // the conversation's "Invite to Call": the close button inside the dialog, "Panggil" in its middle
   await page.getByTestId('chat-app-bar').getByRole('button', { name: 'Call' }).click();
