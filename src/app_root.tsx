@@ -1,5 +1,4 @@
 import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
 import { createContext, useEffect, useState } from 'react';
 import { navigatorKey } from './common/navigation/navigator';
 import { NavigatorHost } from './common/navigation/navigator_host';
@@ -57,7 +56,6 @@ export function AppRoot() {
   return (
     <ApplicationStateContext.Provider value={appState}>
       <ThemeProvider theme={myTheme.theme}>
-        <CssBaseline />
         <NavigatorHost />
         <OverlayHost />
       </ThemeProvider>

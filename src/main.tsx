@@ -1,4 +1,6 @@
 import './lib/fonts';
+// the page's base styles, in place of the UI library's, which would style them only once it draws
+import './lib/baseline.css';
 import { createElement } from 'react';
 import { AppRoot } from './app_root';
 import { exposeTestHandle } from './testing/test_handle';

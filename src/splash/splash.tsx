@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { overlay } from '../common/overlay/overlay_service';
 import { InfoDialog } from '../common/widgets/info_dialog';
@@ -37,17 +35,9 @@ export function Splash() {
     void state.onSession();
   }, [state]);
   return (
-    <Box
-      data-testid="splash"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: '#0B77B4' }}
-    >
-      <Box component="img" src={LOGO} alt="" sx={{ width: 300, maxWidth: '80%' }} />
-      <Typography
-        component="h1"
-        sx={{ color: '#fff', fontSize: 50, fontWeight: 700, fontStyle: 'italic', fontFamily: 'Poppins, sans-serif' }}
-      >
-        KELVARO
-      </Typography>
-    </Box>
+    <div data-testid="splash" className="zd-fill zd-centred zd-blue">
+      <img src={LOGO} alt="" style={{ width: 300, maxWidth: '80%' }} />
+      <h1 className="zd-brand">KELVARO</h1>
+    </div>
   );
 }

@@ -84,20 +84,12 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
         // a page not drawn yet is laid out (so it measures itself right) but not painted
         const pending = i > visible;
         return (
-          <Box
+          <div
             key={page.key}
             data-page={page.name}
-            className={isVisible && pages.length > 1 && page === top ? enter[page.transition] : undefined}
+            className={isVisible && pages.length > 1 && page === top ? `zd-page ${enter[page.transition]}` : 'zd-page'}
             aria-hidden={!isVisible}
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              display: isVisible || pending ? 'flex' : 'none',
-              visibility: pending ? 'hidden' : undefined,
-              flexDirection: 'column',
-              overflow: 'hidden',
-              bgcolor: 'background.default',
-            }}
+            style={{ display: isVisible || pending ? 'flex' : 'none', visibility: pending ? 'hidden' : undefined }}
           >
             <PageBoundary onDrawn={() => markDrawn(page.key)}>
               <Suspense fallback={null}>
@@ -105,7 +97,7 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
                 {build(page)}
               </Suspense>
             </PageBoundary>
-          </Box>
+          </div>
         );
       })}
     </>

@@ -1,8 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { MyColor } from '../../../common/constants/my_color';
+import { useEffect, useReducer, useState, type SyntheticEvent } from 'react';
 import { WelcomeViewState } from '../controllers/welcome_view_state';
 import { openWelcome, type WalletValue, type WelcomeArgs } from '../../../providers/auth/auth_routes';
 
@@ -15,7 +11,7 @@ export interface WelcomeViewProps {
   wallet: WalletValue;
 }
 
-/** First screen of a user who is not signed in. */
+/** First screen of a user who is not signed in; plain elements, drawn before the UI library's styles. */
 export function WelcomeView(props: WelcomeViewProps) {
   const [state] = useState(() => new WelcomeViewState(props));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -24,70 +20,34 @@ export function WelcomeView(props: WelcomeViewProps) {
   }, [state]);
 
   return (
-    <Box
-      data-testid="welcome-view"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pb: 2, overflowY: 'auto' }}
-    >
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <Box
-          component="img"
-          src="/assets/kelvaro/logo_kelvaro.png"
-          alt=""
-          sx={{ width: 250, maxWidth: '100%' }}
-          onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')}
-        />
-        <Typography
-          component="h1"
-          sx={{
-            color: MyColor.white,
-            fontSize: 50,
-            fontWeight: 700,
-            fontStyle: 'italic',
-            fontFamily: 'Poppins, sans-serif',
-            textAlign: 'center',
-          }}
-        >
-          KELVARO
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => state.handleLogin()}
-          sx={{
-            height: 58,
-            bgcolor: MyColor.white,
-            color: MyColor.black,
-            fontWeight: 700,
-            fontSize: 'calc(100vw / 22)',
-            '&:hover': { bgcolor: MyColor.white },
-          }}
-        >
+    <div data-testid="welcome-view" className="zd-fill zd-welcome">
+      <div className="zd-fill zd-centred">
+        <img src="/assets/kelvaro/logo_kelvaro.png" alt="" style={{ width: 250, maxWidth: '100%' }} onError={hideImage} />
+        <h1 className="zd-brand">KELVARO</h1>
+      </div>
+      <div className="zd-welcome-foot">
+        <button type="button" className="zd-button zd-button-raised" onClick={() => state.handleLogin()}>
           SIGN IN
-        </Button>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: MyColor.white, fontWeight: 300 }}>Don&apos;t have an account yet?</Typography>
-          {/* a plain text button: the older button theme's white fill is not for it */}
-          <Button
-            variant="text"
-            onClick={() => state.handleRegister()}
-            sx={{ bgcolor: 'transparent', color: MyColor.blueTextButton, '&:hover': { bgcolor: 'transparent' } }}
-          >
+        </button>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <p className="zd-text" style={{ fontWeight: 300 }}>
+            Don&apos;t have an account yet?
+          </p>
+          <button type="button" className="zd-button zd-button-text" onClick={() => state.handleRegister()}>
             Sign Up
-          </Button>
-        </Box>
-        <Box
-          component="img"
-          src="/assets/icon/dorvick_logo.svg"
-          alt=""
-          sx={{ height: 40 }}
-          onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')}
-        />
-        <Typography sx={{ color: MyColor.white, fontSize: 15, textAlign: 'center' }}>v{state.mobileVersion}</Typography>
-      </Box>
-    </Box>
+          </button>
+        </div>
+        <img src="/assets/icon/dorvick_logo.svg" alt="" style={{ height: 40 }} onError={hideImage} />
+        <p className="zd-text" style={{ fontSize: 15, textAlign: 'center' }}>
+          v{state.mobileVersion}
+        </p>
+      </div>
+    </div>
   );
+}
+
+function hideImage(e: SyntheticEvent<HTMLImageElement>): void {
+  e.currentTarget.style.visibility = 'hidden';
 }
 
 /** Replace all screens with the welcome screen. */
