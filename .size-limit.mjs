@@ -16,6 +16,6 @@ export default [
   {
     name: 'script before the welcome screen (brotli)',
     path: [...files].map((f) => `dist/${f}`),
-    limit: '145 kB',
+    limit: '100 kB',
   },
 ];

@@ -1,9 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useEffect, useState } from 'react';
 import { navigatorKey } from './common/navigation/navigator';
 import { NavigatorHost } from './common/navigation/navigator_host';
 import { OverlayHost } from './common/overlay/overlay_host';
-import { MyTheme } from './lib/theme';
 import { ApplicationStateBloc } from './providers/application_state/application_state_bloc';
 import { CallingKit, SPLASH } from './providers/calling_kit/calling_kit';
 import { getDeviceId } from './providers/device/device_id';
@@ -11,8 +9,6 @@ import { ScreenRoutes } from './providers/messaging/screen_routes';
 import { LOGO } from './splash/splash';
 import { START_PAGE } from './start_page';
 import { print } from './utils/log';
-
-const myTheme = new MyTheme();
 
 /** The process-wide application state holder every screen is given. */
 export const appState = new ApplicationStateBloc();
@@ -43,7 +39,7 @@ function startCallingKit(): CallingKit {
   return created;
 }
 
-/** Theme, the application state, the navigation stack and everything above it. */
+/** The application state, the navigation stack and everything above it (each page brings the theme it needs). */
 export function AppRoot() {
   useState(() => {
     const img = new Image();
@@ -55,10 +51,8 @@ export function AppRoot() {
   }, []);
   return (
     <ApplicationStateContext.Provider value={appState}>
-      <ThemeProvider theme={myTheme.theme}>
-        <NavigatorHost />
-        <OverlayHost />
-      </ThemeProvider>
+      <NavigatorHost />
+      <OverlayHost />
     </ApplicationStateContext.Provider>
   );
 }

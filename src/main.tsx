@@ -7,6 +7,8 @@ import { exposeTestHandle } from './testing/test_handle';
 import { navigatorKey } from './common/navigation/navigator';
 import { overlay } from './common/overlay/overlay_service';
 import { preloadOverlayFrames } from './common/overlay/overlay_host';
+import { Themed } from './common/widgets/themed';
+import { whenIdle } from './common/widgets/virtual_rows';
 import { showStartupDialog } from './splash/splash';
 import { START_PAGE, StartPage } from './start_page';
 import { runInThisTab } from './splash/app_tab_gate';
@@ -62,8 +64,12 @@ exposeTestHandle({ navigatorKey, overlay });
 // the first screen opens once every interface is in; a failed load does not hold it
 void installBrowserPlatform(overlay);
 firstScreenNeeds.ready = () => installLaterPlatform().catch(() => {});
-// the service worker's first install downloads the whole app: not before the first screen
-void firstScreenShown().then(registerAppWorker);
+// the service worker's first install downloads the whole app: not before the first screen;
+// the theme the other screens draw with comes once the first one is up
+void firstScreenShown().then(() => {
+  registerAppWorker();
+  whenIdle(() => void Themed.preload().catch(() => {}), 1000);
+});
 // the dialog frames, which no first screen shows, load with the first touch or key
 for (const type of ['pointerdown', 'keydown']) {
   window.addEventListener(type, () => void preloadOverlayFrames().catch(() => {}), { once: true, capture: true, passive: true });

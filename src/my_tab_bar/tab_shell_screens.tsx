@@ -5,6 +5,8 @@ import { COORDINATION_ROOM_VIEW, CoordinationRoomView, type CoordinationRoomArgs
 import type { GroupCallRoomArgs } from '../features/chat/livekit/group_call_join';
 import type { SearchRoomViewProps } from '../features/chat/views/search_room_view';
 import { lazyScreen } from '../common/navigation/lazy_screen';
+import { plainPages } from '../common/navigation/navigator';
+import { Themed } from '../common/widgets/themed';
 import { GROUP_CALL_WAITING_VIEW, SPLASH } from '../providers/calling_kit/calling_kit';
 import { messaging } from '../providers/messaging/messaging';
 import { MY_TAB_BAR } from '../providers/messaging/notification_routing';
@@ -29,8 +31,9 @@ const GroupCallWaitingView = lazyScreen(() =>
  */
 export function registerStartupScreens(): void {
   ScreenRoutes.register(SPLASH, () => <Splash />);
+  plainPages.add(SPLASH);
   ScreenRoutes.register(MY_TAB_BAR, () => <MyTabBar />);
-  tabShellCode.preload = MyTabBar.preload;
+  tabShellCode.preload = () => Promise.all([MyTabBar.preload(), Themed.preload()]).then(() => {});
   ScreenRoutes.register(SEARCH_ROOM_VIEW, (args) => <SearchRoomView {...(args as unknown as SearchRoomViewProps)} />);
   ScreenRoutes.register(PRIVATE_CALL_VIEW, () => <PrivateCallView />);
   listenCallView(callViewListener);

@@ -1,17 +1,19 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { overlay } from '../common/overlay/overlay_service';
-import { InfoDialog } from '../common/widgets/info_dialog';
+import { LazyInfoDialog } from '../common/widgets/lazy_info_dialog';
 import { SplashState, type ShowSplashError } from './splash_state';
 
 export const LOGO = '/assets/images/logo.svg';
 
 /** A start-up "InfoDialog" whose "OK" runs `onOk` and closes it; `dismissible` lets a tap outside close it. */
 export function showStartupDialog(title: string, message: string, onOk: () => void, dismissible: boolean): void {
+  // its code loads beside the dialog's frame
+  LazyInfoDialog.preload().catch(() => {});
   void overlay.showDialog({
     name: 'InfoDialog',
     barrierDismissible: dismissible,
     build: () =>
-      createElement(InfoDialog, {
+      createElement(LazyInfoDialog, {
         title,
         message,
         onPressed: () => {

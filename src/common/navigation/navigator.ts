@@ -14,6 +14,12 @@ export interface PageSpec {
   args?: Record<string, unknown>;
 }
 
+/**
+ * Names of the pages drawn with plain elements only (the first screens): they show at once,
+ * while every other page waits for the UI library's theme.
+ */
+export const plainPages = new Set<string>();
+
 export interface PageEntry extends PageSpec {
   key: number;
   transition: PageTransition;

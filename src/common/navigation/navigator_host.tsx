@@ -9,12 +9,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { Themed } from '../widgets/themed';
 import { retryFailedScreens } from './lazy_screen';
 import { overlay } from '../overlay/overlay_service';
-import { navigatorKey, type NavigatorService, type PageEntry, type PageTransition } from './navigator';
+import { navigatorKey, plainPages, type NavigatorService, type PageEntry, type PageTransition } from './navigator';
 import { canGoBack, systemBack } from './system_back';
 
 const enter: Record<PageTransition, string> = {
@@ -93,8 +91,17 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
           >
             <PageBoundary onDrawn={() => markDrawn(page.key)}>
               <Suspense fallback={null}>
-                <Drawn onDrawn={() => markDrawn(page.key)} />
-                {build(page)}
+                {plainPages.has(page.name) ? (
+                  <>
+                    <Drawn onDrawn={() => markDrawn(page.key)} />
+                    {build(page)}
+                  </>
+                ) : (
+                  <Themed>
+                    <Drawn onDrawn={() => markDrawn(page.key)} />
+                    {build(page)}
+                  </Themed>
+                )}
               </Suspense>
             </PageBoundary>
           </div>
@@ -121,19 +128,22 @@ class PageBoundary extends Component<{ onDrawn: () => void; children: ReactNode 
   override render(): ReactNode {
     if (!this.state.error) return this.props.children;
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <div className="zd-fill zd-centred" style={{ gap: 16, padding: 24 }}>
         <Drawn onDrawn={this.props.onDrawn} />
-        <Typography align="center">This screen could not be loaded. Check the connection and try again.</Typography>
-        <Button
-          variant="contained"
+        <p className="zd-text" style={{ textAlign: 'center' }}>
+          This screen could not be loaded. Check the connection and try again.
+        </p>
+        <button
+          type="button"
+          className="zd-button zd-button-raised zd-button-fixed"
           onClick={() => {
             retryFailedScreens();
             this.setState({ error: false });
           }}
         >
           Retry
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
 }

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type DialogFrame from '@mui/material/Dialog';
 import type DrawerFrame from '@mui/material/Drawer';
+import { Themed } from '../widgets/themed';
 import { overlay as defaultOverlay, type OverlayService, type OverlayItem, type SnackSpec } from './overlay_service';
 
 // the first screen shows neither frame: their code loads with the first one or ahead of it
@@ -10,7 +10,7 @@ let loading: Promise<void> | undefined;
 
 /** Loads the dialog and sheet frames; a load that failed is tried again by the next call. */
 export function preloadOverlayFrames(): Promise<void> {
-  loading ??= Promise.all([import('@mui/material/Dialog'), import('@mui/material/Drawer')]).then(([d, s]) => {
+  loading ??= Promise.all([import('@mui/material/Dialog'), import('@mui/material/Drawer'), Themed.preload()]).then(([d, s]) => {
     frames = { Dialog: d.default, Drawer: s.default };
   });
   loading.catch(() => (loading = undefined));
@@ -30,7 +30,7 @@ function SnackView({ item }: { item: OverlayItem<SnackSpec> }) {
     else if (dismissDirection === 'horizontal' && Math.abs(dx) > 60) item.close();
   };
   return (
-    <Box
+    <div
       role="status"
       data-testid="snackbar"
       onTouchStart={(e) => (start.current = { x: e.touches[0].clientX, y: e.touches[0].clientY })}
@@ -40,22 +40,15 @@ function SnackView({ item }: { item: OverlayItem<SnackSpec> }) {
         e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerUp={(e) => onEnd(e.clientX, e.clientY)}
-      sx={{
-        position: 'fixed',
-        left: 10,
-        right: 10,
+      className="zd-snack"
+      style={{
         ...(position === 'top' ? { top: 40 } : { bottom: 16 }),
-        zIndex: 2000,
-        borderRadius: 1,
-        boxShadow: 6,
-        bgcolor: background ?? '#F7F7F7',
+        backgroundColor: background ?? '#F7F7F7',
         color: background ? '#fff' : '#000',
-        p: 1.5,
-        touchAction: 'none',
       }}
     >
       <Suspense fallback={null}>{item.spec.build() as ReactNode}</Suspense>
-    </Box>
+    </div>
   );
 }
 
@@ -82,8 +75,10 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
     if (framed && !frames) preloadOverlayFrames().then(loaded, () => {});
   }, [framed, state]);
   const { Dialog, Drawer } = frames ?? {};
+  // what is shown draws with the app's theme, which loads with the first of it
+  if (!framed && state.entries.length + state.snackbars.length === 0) return null;
   return (
-    <>
+    <Themed>
       {Drawer &&
         state.sheets.map((s) => (
           <Drawer
@@ -93,9 +88,9 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
             onClose={() => s.spec.dismissible && s.close()}
             slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
           >
-            <Box data-sheet={s.spec.name}>
+            <div data-sheet={s.spec.name}>
               <Suspense fallback={null}>{s.spec.build() as ReactNode}</Suspense>
-            </Box>
+            </div>
           </Drawer>
         ))}
       {Dialog &&
@@ -124,16 +119,13 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
           </Dialog>
         ))}
       {state.entries.map((e) => (
-        <Box
-          key={e.key}
-          sx={{ position: 'fixed', inset: 0, zIndex: 1900, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
-        >
+        <div key={e.key} className="zd-entry">
           <Suspense fallback={null}>{e.spec.build() as ReactNode}</Suspense>
-        </Box>
+        </div>
       ))}
       {newestAtEachPlace(state.snackbars).map((s) => (
         <SnackView key={s.key} item={s} />
       ))}
-    </>
+    </Themed>
   );
 }

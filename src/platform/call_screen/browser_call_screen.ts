@@ -1,6 +1,6 @@
 import { createElement } from 'react';
+import { Log } from '../../utils/log';
 import { CallStore } from './call_store';
-import { MissedCallNotice, RingingScreen } from './ringing_screen';
 import { CallEvent, type CallKitParams, type CallScreenEvent, type CallScreenPlatform } from './types';
 
 /**
@@ -16,6 +16,14 @@ export interface CallScreenOverlay {
     dismissDirection: 'up';
     background: string;
   }): Promise<void>;
+}
+
+/** The ringing screen and the missed-call notice draw with the UI library: their code loads with the first call. */
+let screens: Promise<typeof import('./ringing_screen')> | undefined;
+function ringingScreens(): Promise<typeof import('./ringing_screen')> {
+  screens ??= import('./ringing_screen');
+  screens.catch(() => (screens = undefined));
+  return screens;
 }
 
 interface Ringing {
@@ -70,14 +78,26 @@ export class BrowserCallScreen implements CallScreenPlatform {
   }
 
   private ring(params: CallKitParams, ms: number): void {
-    const remove = this.overlay.insert(() =>
-      createElement(RingingScreen, {
-        key: params.id,
-        params,
-        onAccept: () => void this.accept(params),
-        onDecline: () => void this.decline(params),
-      }),
+    let stopped = false;
+    let removeScreen = () => {};
+    ringingScreens().then(
+      ({ RingingScreen }) => {
+        if (stopped) return;
+        removeScreen = this.overlay.insert(() =>
+          createElement(RingingScreen, {
+            key: params.id,
+            params,
+            onAccept: () => void this.accept(params),
+            onDecline: () => void this.decline(params),
+          }),
+        );
+      },
+      (e: unknown) => Log.e('CallScreen', e),
     );
+    const remove = () => {
+      stopped = true;
+      removeScreen();
+    };
     const timer = setTimeout(() => void this.timeOut(params), Math.max(0, ms));
     this.ringing.set(params.id, { params, timer, remove });
     if (document.visibilityState !== 'visible') void notifyRinging(params);
@@ -113,6 +133,11 @@ export class BrowserCallScreen implements CallScreenPlatform {
     this.emit(CallEvent.timeout, params);
     if (!params.missedCallNotification.showNotification) return;
     if (document.visibilityState === 'visible') {
+      const { MissedCallNotice } = await ringingScreens().catch(() => ({ MissedCallNotice: null }));
+      if (!MissedCallNotice) {
+        void notifyMissed(params);
+        return;
+      }
       void this.overlay.showSnackBar({
         build: () => createElement(MissedCallNotice, { params }),
         position: 'top',

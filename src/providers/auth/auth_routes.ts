@@ -58,7 +58,7 @@ function builder<K extends keyof AuthScreens>(key: K, args: unknown): () => unkn
   };
 }
 
-const names: Record<keyof AuthScreens, string> = {
+export const authScreenNames: Readonly<Record<keyof AuthScreens, string>> = {
   welcome: 'WelcomeView',
   nfcLogin: 'NfcLoginView',
   nfcRegister: 'NfcRegisterView',
@@ -74,7 +74,7 @@ export function pushAuthScreen<K extends keyof AuthScreens>(
   transition: PageTransition,
 ): Promise<unknown> {
   return navigatorKey.push({
-    name: names[key],
+    name: authScreenNames[key],
     build: builder(key, args),
     transition,
     args: (args ?? {}) as Record<string, unknown>,
@@ -84,7 +84,7 @@ export function pushAuthScreen<K extends keyof AuthScreens>(
 /** Replace every screen with the welcome screen. */
 export function openWelcome(args: WelcomeArgs): Promise<unknown> {
   return navigatorKey.pushAndRemoveAll({
-    name: names.welcome,
+    name: authScreenNames.welcome,
     build: builder('welcome', args),
     transition: 'none',
     args: args as unknown as Record<string, unknown>,

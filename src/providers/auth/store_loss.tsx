@@ -1,5 +1,5 @@
 import { overlay } from '../../common/overlay/overlay_service';
-import { InfoDialog } from '../../common/widgets/info_dialog';
+import { LazyInfoDialog } from '../../common/widgets/lazy_info_dialog';
 import { print } from '../../utils/log';
 import { BoxNames, ZuDiva, zuDivaStore } from '../zudiva/zudiva';
 import { Auth } from './auth_function';
@@ -38,9 +38,10 @@ export function checkStores(): Promise<void> {
       print('[Store]: the stored data was removed from this device');
       await ZuDiva.closeAll();
       await Auth.logOut().catch((e) => print(`[Store]: ${e instanceof Error ? e.message : String(e)}`));
+      LazyInfoDialog.preload().catch(() => {});
       void overlay.showDialog({
         name: 'StoresLost',
-        build: () => <InfoDialog title={STORES_LOST_TITLE} message={STORES_LOST_TEXT} onPressed={() => overlay.closeTop()} />,
+        build: () => <LazyInfoDialog title={STORES_LOST_TITLE} message={STORES_LOST_TEXT} onPressed={() => overlay.closeTop()} />,
       });
     } catch (e) {
       print(`[Store]: ${e instanceof Error ? e.message : String(e)}`);

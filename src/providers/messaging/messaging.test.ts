@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallPrivate, callPrivateBloc, listenCallView, CallStatus, PrivateCallWidgetFor, PRIVATE_CALL_VIEW } from '../../bloc/cubit/call/private/call_private_bloc';
 import { callViewListener } from '../../features/call/views/call_view_listener';
 import { FakeMediaRoomPlatform } from '../../platform/media_room/fake_media_room';
@@ -19,11 +19,15 @@ import { MessagingCallPort, type PushPayload } from '../calling_kit/messaging_ca
 import { MessagingExt } from './messaging_ext';
 import { Messaging } from './messaging';
 import { Session } from '../api/session';
+import { LazyInfoDialog } from '../../common/widgets/lazy_info_dialog';
 
 const text = (build: () => unknown) => renderToStaticMarkup(build() as ReactElement);
 const snacks = () => overlay.current.snackbars.map((s) => text(s.spec.build));
 const dialogs = () => overlay.current.dialogs.map((d) => text(d.spec.build));
 const page = (name: string) => ({ name, build: () => null });
+
+// the dialogs' code, which the app loads with their first use
+beforeAll(() => LazyInfoDialog.preload());
 
 let push: FakePush;
 let log: ReturnType<typeof captureLog>;

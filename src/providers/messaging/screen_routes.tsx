@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { PageSpec } from '../../common/navigation/navigator';
 import { privateChatScreens } from './named_screens';
@@ -35,8 +33,8 @@ function privateScreen(name: string): ScreenBuilder | undefined {
 
 function placeholder(name: string): ScreenBuilder {
   return () => (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography>{name}</Typography>
-    </Box>
+    <div className="zd-fill zd-centred">
+      <p style={{ margin: 0 }}>{name}</p>
+    </div>
   );
 }

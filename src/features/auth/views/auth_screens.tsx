@@ -1,5 +1,5 @@
-import Typography from '@mui/material/Typography';
-import { registerAuthScreens } from '../../../providers/auth/auth_routes';
+import { authScreenNames, registerAuthScreens } from '../../../providers/auth/auth_routes';
+import { plainPages } from '../../../common/navigation/navigator';
 import { registerAuthSnack } from '../controllers/auth_snack';
 import { WelcomeView } from './welcome_view';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
@@ -20,7 +20,8 @@ export function registerAuthViews(): void {
     walletLoginKey: (args) => <WalletLoginKeyView {...args} />,
     walletRegister: (args) => <WalletRegisterView {...args} />,
   });
+  plainPages.add(authScreenNames.welcome);
 
   // red accent, bold
-  registerAuthSnack((text) => <Typography sx={{ color: '#FF5252', fontWeight: 700 }}>{text}</Typography>);
+  registerAuthSnack((text) => <p style={{ margin: 0, color: '#FF5252', fontWeight: 700 }}>{text}</p>);
 }

@@ -1,15 +1,16 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { CHAT_PRIVATE_VIEW, MESSAGE_FORWARDING_VIEW, privateChatScreens } from '../controllers/private_chat_screens';
 import type { PrivateRoomChat } from '../../../providers/zudiva/models/private_room_chat';
 import type { User } from '../../../providers/zudiva/models/user';
 import type { SharingIntent } from '../models/picked_media';
 import { backToFirstPage, registerSystemBack } from '../../../common/navigation/system_back';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
+import { lazyWidget } from '../../../common/widgets/lazy_widget';
 import { ScreenRoutes } from '../../../providers/messaging/screen_routes';
 import { forwardingScreen, type ForwardHolders } from './forwarding_screen';
 import type { ConversationMessage } from '../models/conversation_message';
 import type { MessageForwardingViewProps } from './message_forwarding_view';
 
+const CircularProgress = lazyWidget(() => import('@mui/material/CircularProgress').then((m) => m.default));
 const ChatPrivateView = lazyScreen(() => import('./chat_private_view').then((m) => m.ChatPrivateView));
 const MessageForwardingView = lazyScreen(() => import('./message_forwarding_view').then((m) => m.MessageForwardingView));
 
