@@ -1,6 +1,7 @@
-import { useCallback, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MyColor } from '../../../common/constants/my_color';
+import { afterPaint } from '../../../common/widgets/virtual_rows';
 import { useScreenSize, type ScreenSize } from '../../../utils/mq';
 import type { FocusNode } from '../controllers/conversation_controllers';
 import type { ConversationMessage } from '../models/conversation_message';
@@ -129,6 +130,8 @@ export function ConversationFrame<M extends ConversationMessage>({
   renderRow: (m: M) => ReactNode;
   input: ReactNode;
 }) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterPaint(() => startTransition(() => setPainted(true))), []);
   const list = (
     <ConversationMessageList
       messages={messages}
@@ -149,7 +152,7 @@ export function ConversationFrame<M extends ConversationMessage>({
       onClick={() => c.focusNode.unfocus()}
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: MyColor.blue_text }}
     >
-      {appBar}
+      {painted ? appBar : <div style={{ minHeight: 64, background: MyColor.background_blue }} />}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <ConversationBackground />
         {loading && <ListSpinner />}
@@ -158,7 +161,7 @@ export function ConversationFrame<M extends ConversationMessage>({
         ) : (
           <div style={{ position: 'absolute', inset: `0 0 ${listInset}px 0` }}>{list}</div>
         )}
-        {input}
+        {painted ? input : <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 64 }} />}
       </div>
     </div>
   );
