@@ -6,6 +6,7 @@ import { useScreenSize, type ScreenSize } from '../../../utils/mq';
 import type { FocusNode } from '../controllers/conversation_controllers';
 import type { ConversationMessage } from '../models/conversation_message';
 import type { SharingIntent } from '../models/picked_media';
+import { InputAreaStandIn } from './conversation_input';
 import { ConversationMessageList, type MessageListProps } from './conversation_message_list';
 
 /**
@@ -130,8 +131,10 @@ export function ConversationFrame<M extends ConversationMessage>({
   renderRow: (m: M) => ReactNode;
   input: ReactNode;
 }) {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterPaint(() => startTransition(() => setPainted(true))), []);
+  // the first frame draws the rows with plain stand-ins for the app bar and the input area;
+  // those are built once it is painted, in slices that let the next frames through
+  const [built, setBuilt] = useState(false);
+  useEffect(() => afterPaint(() => startTransition(() => setBuilt(true))), []);
   const list = (
     <ConversationMessageList
       messages={messages}
@@ -152,7 +155,7 @@ export function ConversationFrame<M extends ConversationMessage>({
       onClick={() => c.focusNode.unfocus()}
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: MyColor.blue_text }}
     >
-      {painted ? appBar : <div style={{ minHeight: 64, background: MyColor.background_blue }} />}
+      {built ? appBar : <div aria-hidden style={{ minHeight: 64, background: MyColor.background_blue }} />}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <ConversationBackground />
         {loading && <ListSpinner />}
@@ -161,7 +164,7 @@ export function ConversationFrame<M extends ConversationMessage>({
         ) : (
           <div style={{ position: 'absolute', inset: `0 0 ${listInset}px 0` }}>{list}</div>
         )}
-        {painted ? input : <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 64 }} />}
+        {built ? input : <InputAreaStandIn />}
       </div>
     </div>
   );
