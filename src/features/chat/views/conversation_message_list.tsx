@@ -129,7 +129,8 @@ export function ConversationMessageList<M extends ConversationMessage>({
   }, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    // the first frame's rows are not the virtualiser's: it meets the list once that frame is painted
+    getScrollElement: () => (live ? scrollRef.current : null),
     estimateSize,
     // the first rows drawn are those at the end it opens at
     initialOffset: (v) => (fromBottom ? Math.max(0, v.getTotalSize() - window.innerHeight) : 0),
@@ -139,7 +140,6 @@ export function ConversationMessageList<M extends ConversationMessage>({
     // rows are sized from the layout's own report, never by reading the layout while it is built
     measureElement: measureReported(estimateSize),
     getItemKey,
-    enabled: live,
     anchorTo: anchorEnd ? 'end' : 'start',
     followOnAppend: anchorEnd,
     scrollEndThreshold: 40,
