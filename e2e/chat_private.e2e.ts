@@ -51,6 +51,35 @@ test('a long conversation draws its newest rows first and then holds every messa
   await expect(page.getByText('#3000 ')).toHaveCount(0);
 });
 
+test('the rows of the first frame stay where they were drawn once the list, the app bar and the input area take over', async ({ page, app }) => {
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as any).__zudiva?.chatPrivate);
+  await page.evaluate(() => (window as any).__zudiva.startup.settled());
+  // the message fonts are in: a font arriving later would wrap the rows anew
+  await page.evaluate(() => Promise.all(['16px Poppins', '10px Inter', '10px sans-serif'].map((f) => document.fonts.load(f))));
+  // where the newest rows stand on the first frame that shows any row
+  const first = await page.evaluate(async () => {
+    (window as any).__zudiva.chatPrivate.open({ count: 3000 });
+    const where = () =>
+      [...document.querySelectorAll('[data-testid="message-row"]')].slice(-3).map((r) => {
+        const box = r.getBoundingClientRect();
+        return { id: r.getAttribute('data-id'), top: Math.round(box.top), height: Math.round(box.height) };
+      });
+    return new Promise<{ id: string | null; top: number; height: number }[]>((resolve) => {
+      const check = () => (document.querySelector('[data-testid="message-row"]') ? resolve(where()) : requestAnimationFrame(check));
+      check();
+    });
+  });
+  expect(first.map((r) => r.id)).toEqual(['m2997', 'm2998', 'm2999']);
+  await expect(page.getByPlaceholder('Type a message...')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Call' })).toBeVisible();
+  for (const r of first) {
+    const box = (await page.locator(`[data-testid="message-row"][data-id="${r.id}"]`).boundingBox())!;
+    expect(Math.abs(box.y - r.top)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.height - r.height)).toBeLessThanOrEqual(1);
+  }
+});
+
 test('a screen opened over a long conversation and closed again leaves it as it was', async ({ page, app }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

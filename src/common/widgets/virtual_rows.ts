@@ -46,3 +46,33 @@ export function whenIdle(job: (idleMs: number) => void, timeoutMs = 100): () => 
   const timer = setTimeout(() => job(0), 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * The scroll element's size for a virtualised list, from the resize observer's reports only:
+ * until the first report the list keeps its `initialRect`, so mounting it never lays the page
+ * out in the middle of a draw.
+ */
+export function observeReportedRect<S extends Element, I extends Element>(
+  instance: Virtualizer<S, I>,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  const Observer = instance.targetWindow?.ResizeObserver;
+  if (!el || !Observer) return undefined;
+  const observer = new Observer((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (box) cb({ width: Math.round(box.width), height: Math.round(box.height) });
+  });
+  observer.observe(el, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
+/** Runs `job` once the next frame has been drawn; returns the cancel. */
+export function afterPaint(job: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(job, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

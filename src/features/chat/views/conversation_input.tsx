@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
@@ -99,6 +99,17 @@ export function AttachmentPanel({ c, redraw }: { c: InputConversation; redraw: (
   );
 }
 
+const SEND_RING: CSSProperties = {
+  width: 52,
+  height: 52,
+  borderRadius: 26,
+  background: MyColor.background_blue,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+};
+
 /** The send button: a tap sends, holding dictates; `afterSend` runs once a tap's send has finished. */
 export function SendButton({
   c,
@@ -136,19 +147,7 @@ export function SendButton({
     else if (!cancelled) void tap();
   };
   return (
-    <div
-      style={{
-        width: 52,
-        height: 52,
-        borderRadius: 26,
-        background: c.isListening ? MyColor.error : MyColor.background_blue,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-      data-listening={c.isListening}
-    >
+    <div style={{ ...SEND_RING, background: c.isListening ? MyColor.error : MyColor.background_blue }} data-listening={c.isListening}>
       {c.isSending ? (
         <CircularProgress size={14} sx={{ color: MyColor.black }} data-testid="sending" />
       ) : (
@@ -182,6 +181,46 @@ export function SendButton({
   );
 }
 
+const TEXT_ROW: CSSProperties = { display: 'flex', alignItems: 'flex-end', gap: 6, padding: '6px 8px' };
+const FIELD: CSSProperties = {
+  flex: 1,
+  background: '#DDDDDD',
+  borderRadius: 25,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '4px 12px 4px 6px',
+  minHeight: 44,
+};
+const ATTACH: CSSProperties = {
+  width: 30,
+  height: 30,
+  borderRadius: 15,
+  border: 'none',
+  background: MyColor.background_blue,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+  marginRight: 8,
+};
+
+/**
+ * The shapes of an empty input area in plain elements, drawn on a conversation's first frame
+ * until the input area itself is built.
+ */
+export function InputAreaStandIn() {
+  return (
+    <div aria-hidden style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      <div style={TEXT_ROW}>
+        <div style={FIELD}>
+          <div style={ATTACH} />
+        </div>
+        <div style={SEND_RING} />
+      </div>
+    </div>
+  );
+}
+
 /** What the text row uses of a conversation, private or group. */
 export interface TextRowConversation extends InputConversation {
   messageController: TextEditingController;
@@ -211,26 +250,8 @@ export function MessageTextRow({
     () => c.messageController.text,
   );
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: 6,
-        padding: '6px 8px',
-        background: c.showAttachments ? 'rgba(255,255,255,0.9)' : 'transparent',
-      }}
-    >
-      <div
-        style={{
-          flex: 1,
-          background: '#DDDDDD',
-          borderRadius: 25,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '4px 12px 4px 6px',
-          minHeight: 44,
-        }}
-      >
+    <div style={{ ...TEXT_ROW, background: c.showAttachments ? 'rgba(255,255,255,0.9)' : 'transparent' }}>
+      <div style={FIELD}>
         <button
           type="button"
           aria-label="Attach"
@@ -240,18 +261,7 @@ export function MessageTextRow({
             c.showAttachments = !c.showAttachments;
             redraw();
           }}
-          style={{
-            width: 30,
-            height: 30,
-            borderRadius: 15,
-            border: 'none',
-            background: MyColor.background_blue,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-            marginRight: 8,
-          }}
+          style={ATTACH}
         >
           {c.showAttachments ? (
             <Close sx={{ fontSize: 18, color: MyColor.white }} />

@@ -1,9 +1,21 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  type RefCallback,
+} from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ConversationMessage } from '../models/conversation_message';
 import type { RefreshController, ScrollController } from '../controllers/conversation_controllers';
-import { measureReported, whenIdle } from '../../../common/widgets/virtual_rows';
+import { afterPaint, measureReported, observeReportedRect, whenIdle } from '../../../common/widgets/virtual_rows';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
 import { isHighlighted, listLayout, NO_HIGHLIGHT } from '../widgets/message_list_order';
 import { estimateRowSize } from '../widgets/row_size_estimate';
@@ -32,6 +44,9 @@ const PULL = 60;
 
 /** Rows of a long conversation drawn on its first frame; the rest are laid out after it is painted. */
 const FIRST_ROWS = 40;
+
+/** Rows drawn beyond each end of the screen. */
+const OVERSCAN = 2;
 
 /** Size guessing runs for the idle time the page has, and at least this long, in ms. */
 const GUESS_SLICE_MS = 4;
@@ -71,8 +86,12 @@ export function ConversationMessageList<M extends ConversationMessage>({
   // the first frame draws the rows at the end the list opens at; the others join once it is
   // painted and their size guesses are made, a slice at a time while the page is idle
   const [whole, setWhole] = useState(() => messages.length <= FIRST_ROWS || (fromBottom && !anchorEnd));
+  // the very first frame is laid out by the page alone: the rows that fill the screen, in flow
+  // at the end the list opens at; the virtualiser takes them over once that frame is painted
+  const [live, setLive] = useState(false);
+  useEffect(() => (live ? undefined : afterPaint(() => setLive(true))), [live]);
   useEffect(() => {
-    if (whole) return;
+    if (whole || !live) return;
     const width = window.innerWidth;
     let next = 0;
     let idle: (() => void) | null = null;
@@ -90,7 +109,7 @@ export function ConversationMessageList<M extends ConversationMessage>({
       cancelAnimationFrame(frame);
       idle?.();
     };
-  }, [whole, messages]);
+  }, [whole, live, messages]);
   const rows = useMemo(() => {
     const ordered = fromBottom ? messages : [...messages].reverse();
     if (whole) return ordered;
@@ -110,12 +129,14 @@ export function ConversationMessageList<M extends ConversationMessage>({
   }, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    // the first frame's rows are not the virtualiser's: it meets the list once that frame is painted
+    getScrollElement: () => (live ? scrollRef.current : null),
     estimateSize,
     // the first rows drawn are those at the end it opens at
     initialOffset: (v) => (fromBottom ? Math.max(0, v.getTotalSize() - window.innerHeight) : 0),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    overscan: 2,
+    observeElementRect: observeReportedRect,
+    overscan: OVERSCAN,
     // rows are sized from the layout's own report, never by reading the layout while it is built
     measureElement: measureReported(estimateSize),
     getItemKey,
@@ -133,12 +154,12 @@ export function ConversationMessageList<M extends ConversationMessage>({
   const startedAt = useRef<string | null>(null);
   useLayoutEffect(() => {
     const mode = `${fromBottom ? 'bottom' : 'top'}${whole ? '' : ':first'}`;
-    if (rows.length === 0 || startedAt.current === mode) return;
+    if (!live || rows.length === 0 || startedAt.current === mode) return;
     if (scrollRef.current && scrollRef.current.clientHeight === 0) return;
     startedAt.current = mode;
     if (fromBottom) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
     else virtualizer.scrollToOffset(0);
-  }, [fromBottom, whole, rows.length, virtualizer, viewport]);
+  }, [live, fromBottom, whole, rows.length, virtualizer, viewport]);
 
   // the group form brings a highlighted message into view once it is loaded, after the list
   // has settled on its new rows (it keeps to the newest end while they arrive)
@@ -178,7 +199,8 @@ export function ConversationMessageList<M extends ConversationMessage>({
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const kept = { top: el.scrollTop, atEnd: true, hidden: false };
+    // a list just drawn stands at its start; reading the offset here would lay the page out
+    const kept = { top: 0, atEnd: true, hidden: false };
     const onScroll = () => {
       if (el.clientHeight === 0 || kept.hidden) return;
       kept.top = el.scrollTop;
@@ -198,8 +220,8 @@ export function ConversationMessageList<M extends ConversationMessage>({
       }
       setViewport(height);
     });
+    // its first report gives the height the first layout found
     ro.observe(el);
-    setViewport(el.clientHeight);
     return () => {
       ro.disconnect();
       el.removeEventListener('scroll', onScroll);
@@ -298,9 +320,16 @@ export function ConversationMessageList<M extends ConversationMessage>({
     }
   };
 
-  const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const shift = fromBottom ? Math.max(0, viewport - total) : 0;
+  const drawn: DrawnRow[] = live
+    ? virtualizer.getVirtualItems().map((item) => ({
+        key: item.key,
+        index: item.index,
+        ref: virtualizer.measureElement,
+        style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start + shift}px)` },
+      }))
+    : firstRows(rows, fromBottom, bottomBand).map((index) => ({ key: rows[index].id, index, ref: noteFirstSize(rows[index]), style: FIRST_ROW }));
 
   return (
     <div
@@ -321,24 +350,65 @@ export function ConversationMessageList<M extends ConversationMessage>({
       }}
     >
       {busy === 'top' && <EdgeSpinner where="top" />}
-      <div style={{ height: total + shift, position: 'relative', width: '100%' }}>
-        {items.map((item) => {
-          const m = rows[item.index];
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start + shift}px)` }}
-            >
-              <Row m={m} render={renderRow} />
-            </div>
-          );
-        })}
+      <div style={live ? { height: total + shift, position: 'relative', width: '100%' } : firstStyle(fromBottom, bottomBand)}>
+        {drawn.map(({ key, index, style, ref }) => (
+          <div key={key} data-index={index} ref={ref} style={style}>
+            <Row m={rows[index]} render={renderRow} />
+          </div>
+        ))}
       </div>
       {busy === 'bottom' && <EdgeSpinner where="bottom" bottomBand={bottomBand} />}
     </div>
   );
+}
+
+/** A row as the list draws it: its wrapper's key, index, measuring and place. */
+interface DrawnRow {
+  key: Key;
+  index: number;
+  ref: RefCallback<HTMLDivElement>;
+  style: CSSProperties;
+}
+
+/** The first frame's rows stand in flow, at the end the list opens at. */
+const FIRST_ROW: CSSProperties = { position: 'relative', width: '100%' };
+
+function firstStyle(fromBottom: boolean, bottomBand: number): CSSProperties {
+  return fromBottom
+    ? { position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: bottomBand }
+    : { position: 'absolute', left: 0, right: 0, top: 0 };
+}
+
+/**
+ * The indexes of the rows the first frame draws: from the end the list opens at, as many as
+ * their size guesses take to fill the window above the input area.
+ */
+function firstRows(rows: readonly ConversationMessage[], fromBottom: boolean, bottomBand: number): number[] {
+  const width = window.innerWidth;
+  const room = window.innerHeight - (fromBottom ? bottomBand : 0);
+  const picked: number[] = [];
+  for (let k = 0, height = 0; k < rows.length && height < room; k++) {
+    const i = fromBottom ? rows.length - 1 - k : k;
+    picked.push(i);
+    height += rowGuess(rows[i], width);
+  }
+  return fromBottom ? picked.reverse() : picked;
+}
+
+/**
+ * A first-frame row reports its drawn height, which becomes its size guess: the virtualiser then
+ * places it where the page drew it.
+ */
+function noteFirstSize(m: ConversationMessage): RefCallback<HTMLDivElement> {
+  return (el) => {
+    if (!el) return undefined;
+    const sizer = new ResizeObserver(([entry]) => {
+      const size = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
+      if (size > 0 && guesses.width === window.innerWidth) guesses.sizes.set(m, size);
+    });
+    sizer.observe(el);
+    return () => sizer.disconnect();
+  };
 }
 
 /** A row drawn again only when its message or the drawing function changes, not on every scroll. */

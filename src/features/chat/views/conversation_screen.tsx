@@ -1,10 +1,12 @@
-import { useCallback, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MyColor } from '../../../common/constants/my_color';
+import { afterPaint } from '../../../common/widgets/virtual_rows';
 import { useScreenSize, type ScreenSize } from '../../../utils/mq';
 import type { FocusNode } from '../controllers/conversation_controllers';
 import type { ConversationMessage } from '../models/conversation_message';
 import type { SharingIntent } from '../models/picked_media';
+import { InputAreaStandIn } from './conversation_input';
 import { ConversationMessageList, type MessageListProps } from './conversation_message_list';
 
 /**
@@ -129,6 +131,10 @@ export function ConversationFrame<M extends ConversationMessage>({
   renderRow: (m: M) => ReactNode;
   input: ReactNode;
 }) {
+  // the first frame draws the rows with plain stand-ins for the app bar and the input area;
+  // those are built once it is painted, in slices that let the next frames through
+  const [built, setBuilt] = useState(false);
+  useEffect(() => afterPaint(() => startTransition(() => setBuilt(true))), []);
   const list = (
     <ConversationMessageList
       messages={messages}
@@ -149,7 +155,7 @@ export function ConversationFrame<M extends ConversationMessage>({
       onClick={() => c.focusNode.unfocus()}
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: MyColor.blue_text }}
     >
-      {appBar}
+      {built ? appBar : <div aria-hidden style={{ minHeight: 64, background: MyColor.background_blue }} />}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <ConversationBackground />
         {loading && <ListSpinner />}
@@ -158,7 +164,7 @@ export function ConversationFrame<M extends ConversationMessage>({
         ) : (
           <div style={{ position: 'absolute', inset: `0 0 ${listInset}px 0` }}>{list}</div>
         )}
-        {input}
+        {built ? input : <InputAreaStandIn />}
       </div>
     </div>
   );

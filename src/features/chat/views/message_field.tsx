@@ -16,14 +16,14 @@ export function MessageField({
   onChange: (text: string) => void;
 }) {
   const input = useRef<HTMLTextAreaElement>(null);
-  useEffect(
-    () =>
-      focusNode.subscribe((focused) => {
-        if (focused) input.current?.focus();
-        else input.current?.blur();
-      }),
-    [focusNode],
-  );
+  useEffect(() => {
+    // a focus asked for before the box was built
+    if (focusNode.hasFocus) input.current?.focus();
+    return focusNode.subscribe((focused) => {
+      if (focused) input.current?.focus();
+      else input.current?.blur();
+    });
+  }, [focusNode]);
   return (
     <InputBase
       multiline

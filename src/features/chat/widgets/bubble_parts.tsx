@@ -1,12 +1,10 @@
 import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import AccessTime from '@mui/icons-material/AccessTime';
-import Check from '@mui/icons-material/Check';
 import { MyColor } from '../../../common/constants/my_color';
 import { GlyphText } from '../../../common/widgets/glyph_text';
 import { platform } from '../../../platform/registry';
 import { print } from '../../../utils/log';
 import { messageFontSize } from '../../profile/controllers/message_font_size';
-import { DELETED_TEXT, textRuns } from './text_spans';
+import { DELETED_TEXT, textRuns, type TextRun } from './text_spans';
 
 export const POPPINS = 'Poppins, Inter, sans-serif';
 /** The framework's standard blue, used for links. */
@@ -26,10 +24,16 @@ export async function openAddress(address: string, word = address): Promise<void
   print(`Tidak dapat membuka URL: ${word}`);
 }
 
-/** The styled runs of a message text; links open only their matched web address. */
+/** The styled runs of a message text; links open only their matched web address. Plain words in a row share one span. */
 export function getTextSpans(own: boolean, text: string, options: { mentions?: boolean } = {}): ReactNode[] {
   const size = messageFontSize.value;
-  return textRuns(text, options).map((run, i) => {
+  const runs: TextRun[] = [];
+  for (const run of textRuns(text, options)) {
+    const last = runs[runs.length - 1];
+    if (run.kind === 'plain' && last?.kind === 'plain') runs[runs.length - 1] = { kind: 'plain', text: last.text + run.text };
+    else runs.push(run);
+  }
+  return runs.map((run, i) => {
     if (run.kind === 'mention') {
       return (
         <span
@@ -117,6 +121,33 @@ export function TextDelete({ own, style }: { own?: boolean; style?: CSSPropertie
   );
 }
 
+const CHECK = ['M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z'];
+const CLOCK = [
+  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+  'M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z',
+];
+
+/** A message's sent or pending mark: a plain drawing, as every row of a long list carries one. */
+function StatusIcon({ testId, label, color, paths }: { testId: string; label: string; color: string; paths: string[] }) {
+  return (
+    <svg
+      data-testid={testId}
+      aria-label={label}
+      aria-hidden
+      focusable="false"
+      viewBox="0 0 24 24"
+      width={15}
+      height={15}
+      fill={color}
+      style={{ flexShrink: 0, userSelect: 'none' }}
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
+
 /** The time text with, on own messages, the pending clock or the sent check. */
 export function TimeRow({
   time,
@@ -143,9 +174,9 @@ export function TimeRow({
       )}
       {own &&
         (pending && !alwaysSent ? (
-          <AccessTime data-testid="status-pending" aria-label="Pending" sx={{ fontSize: 15, color: MyColor.error }} />
+          <StatusIcon testId="status-pending" label="Pending" color={MyColor.error} paths={CLOCK} />
         ) : (
-          <Check data-testid="status-sent" aria-label="Sent" sx={{ fontSize: 15, color: MyColor.green }} />
+          <StatusIcon testId="status-sent" label="Sent" color={MyColor.green} paths={CHECK} />
         ))}
     </div>
   );
