@@ -74,39 +74,37 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
     if (!built.current.has(page)) built.current.set(page, page.build() as ReactNode);
     return built.current.get(page);
   };
+  const frame = (page: PageEntry): ReactNode => {
+    const i = all.indexOf(page);
+    const isVisible = i === visible;
+    // a page not drawn yet is laid out (so it measures itself right) but not painted
+    const pending = i > visible;
+    return (
+      <div
+        key={page.key}
+        data-page={page.name}
+        className={isVisible && pages.length > 1 && page === top ? `zd-page ${enter[page.transition]}` : 'zd-page'}
+        aria-hidden={!isVisible}
+        style={{ display: isVisible || pending ? 'flex' : 'none', visibility: pending ? 'hidden' : undefined }}
+      >
+        <PageBoundary onDrawn={() => markDrawn(page.key)}>
+          <Suspense fallback={null}>
+            <Drawn onDrawn={() => markDrawn(page.key)} />
+            {build(page)}
+          </Suspense>
+        </PageBoundary>
+      </div>
+    );
+  };
+  // the first screens draw at once; the others share one theme, which stays once it is in
+  // (a theme per page would be a new theme object, and the UI library styles each anew)
+  const themeMounted = useRef(false);
+  if (all.some((p) => !plainPages.has(p.name))) themeMounted.current = true;
   return (
     <>
       <style>{css}</style>
-      {all.map((page: PageEntry, i) => {
-        const isVisible = i === visible;
-        // a page not drawn yet is laid out (so it measures itself right) but not painted
-        const pending = i > visible;
-        return (
-          <div
-            key={page.key}
-            data-page={page.name}
-            className={isVisible && pages.length > 1 && page === top ? `zd-page ${enter[page.transition]}` : 'zd-page'}
-            aria-hidden={!isVisible}
-            style={{ display: isVisible || pending ? 'flex' : 'none', visibility: pending ? 'hidden' : undefined }}
-          >
-            <PageBoundary onDrawn={() => markDrawn(page.key)}>
-              <Suspense fallback={null}>
-                {plainPages.has(page.name) ? (
-                  <>
-                    <Drawn onDrawn={() => markDrawn(page.key)} />
-                    {build(page)}
-                  </>
-                ) : (
-                  <Themed>
-                    <Drawn onDrawn={() => markDrawn(page.key)} />
-                    {build(page)}
-                  </Themed>
-                )}
-              </Suspense>
-            </PageBoundary>
-          </div>
-        );
-      })}
+      {all.filter((p) => plainPages.has(p.name)).map(frame)}
+      {themeMounted.current && <Themed>{all.filter((p) => !plainPages.has(p.name)).map(frame)}</Themed>}
     </>
   );
 }

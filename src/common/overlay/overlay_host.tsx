@@ -75,8 +75,11 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
     if (framed && !frames) preloadOverlayFrames().then(loaded, () => {});
   }, [framed, state]);
   const { Dialog, Drawer } = frames ?? {};
-  // what is shown draws with the app's theme, which loads with the first of it
-  if (!framed && state.entries.length + state.snackbars.length === 0) return null;
+  // what is shown draws with the app's theme, which loads with the first of it and then stays
+  // (a new theme object would have the UI library style everything anew)
+  const themeMounted = useRef(false);
+  if (framed || state.entries.length + state.snackbars.length > 0) themeMounted.current = true;
+  if (!themeMounted.current) return null;
   return (
     <Themed>
       {Drawer &&

@@ -2,6 +2,7 @@ import { userStore } from '../../providers/auth/auth_store';
 import { startupStores } from '../../providers/auth/startup_stores';
 import { applicationState } from '../../providers/application_state/application_state_bloc';
 import { splashRouted } from '../../splash/splash_state';
+import { Themed } from '../../common/widgets/themed';
 
 // Browser tests store a session before a restart, and read the application state.
 export function startupTestHandle() {
@@ -15,8 +16,8 @@ export function startupTestHandle() {
       for (const [key, value] of Object.entries(user)) await userStore().put(key, value);
     },
     applicationState: () => applicationState(),
-    /** Resolves once the splash has replaced every screen (welcome screen or tab shell). */
-    settled: () => splashRouted,
+    /** Resolves once the splash has replaced every screen (welcome screen or tab shell) and the theme the later screens draw with has loaded. */
+    settled: () => splashRouted.then(() => Themed.preload()),
   };
 }
 
