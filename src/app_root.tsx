@@ -39,7 +39,7 @@ function startCallingKit(): CallingKit {
   return created;
 }
 
-/** The application state, the navigation stack and everything above it (each page brings the theme it needs). */
+/** The application state, the navigation stack and everything above it (the stack and the overlay bring the theme). */
 export function AppRoot() {
   useState(() => {
     const img = new Image();

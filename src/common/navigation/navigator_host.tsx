@@ -98,13 +98,15 @@ export function NavigatorHost({ navigator = navigatorKey }: { navigator?: Naviga
   };
   // the first screens draw at once; the others share one theme, which stays once it is in
   // (a theme per page would be a new theme object, and the UI library styles each anew)
+  const plain = all.filter((p) => plainPages.has(p.name));
+  const themed = all.filter((p) => !plainPages.has(p.name));
   const themeMounted = useRef(false);
-  if (all.some((p) => !plainPages.has(p.name))) themeMounted.current = true;
+  if (themed.length > 0) themeMounted.current = true;
   return (
     <>
       <style>{css}</style>
-      {all.filter((p) => plainPages.has(p.name)).map(frame)}
-      {themeMounted.current && <Themed>{all.filter((p) => !plainPages.has(p.name)).map(frame)}</Themed>}
+      {plain.map(frame)}
+      {themeMounted.current && <Themed>{themed.map(frame)}</Themed>}
     </>
   );
 }
