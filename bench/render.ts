@@ -35,7 +35,7 @@ try {
     const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
     const note = (window as any).__benchJoined = { at: 0 };
     const sizer = new ResizeObserver((entries) => {
-      if (!entries.some((e) => e.contentRect.height > count * 40)) return;
+      if (!entries.some((e) => (e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height) > count * 40)) return;
       note.at = performance.now() - t0;
       sizer.disconnect();
     });

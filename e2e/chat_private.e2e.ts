@@ -45,7 +45,8 @@ test('a long conversation draws its newest rows first and then holds every messa
   await expect(page.getByText('#3000 ')).toBeVisible();
   const list = page.getByTestId('message-list');
   // every row is laid out: the list is as tall as 3,000 rows, and its top holds the first message
-  expect(await list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(3000 * 40);
+  // (the older rows join once the first screen is painted, while the page is idle)
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(3000 * 40);
   await list.evaluate((el) => (el.scrollTop = 0));
   await expect(page.getByText('#1 ').first()).toBeVisible();
   await expect(page.getByText('#3000 ')).toHaveCount(0);

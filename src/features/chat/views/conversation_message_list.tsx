@@ -322,14 +322,21 @@ export function ConversationMessageList<M extends ConversationMessage>({
 
   const total = virtualizer.getTotalSize();
   const shift = fromBottom ? Math.max(0, viewport - total) : 0;
+  // live rows stand in flow between two bands that hold the place of the rows not drawn: a row
+  // that turns out taller or shorter than its guess moves the rows under it by layout alone,
+  // with no new place written to each of them
+  const items = live ? virtualizer.getVirtualItems() : [];
   const drawn: DrawnRow[] = live
-    ? virtualizer.getVirtualItems().map((item) => ({
-        key: item.key,
-        index: item.index,
-        ref: virtualizer.measureElement,
-        style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start + shift}px)` },
-      }))
+    ? items.map((item) => ({ key: item.key, index: item.index, ref: virtualizer.measureElement, style: FIRST_ROW }))
     : firstRows(rows, fromBottom, bottomBand).map((index) => ({ key: rows[index].id, index, ref: noteFirstSize(rows[index]), style: FIRST_ROW }));
+  const bands: CSSProperties = {
+    position: 'relative',
+    width: '100%',
+    boxSizing: 'border-box',
+    minHeight: total + shift,
+    paddingTop: items.length > 0 ? items[0].start + shift : 0,
+    paddingBottom: items.length > 0 ? Math.max(0, total - items[items.length - 1].end) : 0,
+  };
 
   return (
     <div
@@ -350,7 +357,7 @@ export function ConversationMessageList<M extends ConversationMessage>({
       }}
     >
       {busy === 'top' && <EdgeSpinner where="top" />}
-      <div style={live ? { height: total + shift, position: 'relative', width: '100%' } : firstStyle(fromBottom, bottomBand)}>
+      <div style={live ? bands : firstStyle(fromBottom, bottomBand)}>
         {drawn.map(({ key, index, style, ref }) => (
           <div key={key} data-index={index} ref={ref} style={style}>
             <Row m={rows[index]} render={renderRow} />
@@ -370,7 +377,7 @@ interface DrawnRow {
   style: CSSProperties;
 }
 
-/** The first frame's rows stand in flow, at the end the list opens at. */
+/** Rows stand in flow: on the first frame at the end the list opens at, then between the bands. */
 const FIRST_ROW: CSSProperties = { position: 'relative', width: '100%' };
 
 function firstStyle(fromBottom: boolean, bottomBand: number): CSSProperties {
