@@ -23,12 +23,19 @@ try {
   const firstPaint = await page.evaluate(async (count) => {
     const z = (window as any).__zudiva;
     z.chatPrivate.seed(count);
+    // the rows are seen as they enter the DOM, not at the next frame: a frame's own callbacks run
+    // before it is drawn, so counting from one would add a frame to the paint below
+    const inDom = new Promise<void>((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="message-row"]')) return;
+        seen.disconnect();
+        resolve();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     const t0 = performance.now();
     z.chatPrivate.open({ seeded: true });
-    await new Promise<void>((resolve) => {
-      const check = () => (document.querySelector('[data-testid="message-row"]') ? resolve() : requestAnimationFrame(check));
-      check();
-    });
+    await inDom;
     const rows = performance.now() - t0;
     // noted on the side, for the print only: when the list first stands as tall as every message
     // (watched by a resize observer, which reads no layout itself)
@@ -40,7 +47,7 @@ try {
       sizer.disconnect();
     });
     for (const child of list.children) sizer.observe(child);
-    // the frame after the rows are in the DOM is the painted one
+    // the next frame draws the rows; the one after it starts once that one is drawn
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return { rows, painted: performance.now() - t0 };
   }, COUNT);

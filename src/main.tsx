@@ -1,4 +1,4 @@
-import './lib/fonts';
+import { loadMessageFaces } from './lib/fonts';
 // the page's base styles, in place of the UI library's, which would style them only once it draws
 import './lib/baseline.css';
 import { createElement } from 'react';
@@ -65,10 +65,10 @@ exposeTestHandle({ navigatorKey, overlay });
 void installBrowserPlatform(overlay);
 firstScreenNeeds.ready = () => installLaterPlatform().catch(() => {});
 // the service worker's first install downloads the whole app: not before the first screen;
-// the theme the other screens draw with comes once the first one is up
+// the theme the other screens draw with, then the message faces, come once the first one is up
 void firstScreenShown().then(() => {
   registerAppWorker();
-  whenIdle(() => void Themed.preload().catch(() => {}), 1000);
+  whenIdle(() => void Themed.preload().catch(() => {}).then(loadMessageFaces), 1000);
 });
 // the dialog frames, which no first screen shows, load with the first touch or key
 for (const type of ['pointerdown', 'keydown']) {

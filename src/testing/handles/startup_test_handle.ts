@@ -3,6 +3,7 @@ import { startupStores } from '../../providers/auth/startup_stores';
 import { applicationState } from '../../providers/application_state/application_state_bloc';
 import { splashRouted } from '../../splash/splash_state';
 import { Themed } from '../../common/widgets/themed';
+import { loadMessageFaces } from '../../lib/fonts';
 
 // Browser tests store a session before a restart, and read the application state.
 export function startupTestHandle() {
@@ -16,8 +17,11 @@ export function startupTestHandle() {
       for (const [key, value] of Object.entries(user)) await userStore().put(key, value);
     },
     applicationState: () => applicationState(),
-    /** Resolves once the splash has replaced every screen (welcome screen or tab shell) and the theme the later screens draw with has loaded. */
-    settled: () => splashRouted.then(() => Themed.preload()),
+    /**
+     * Resolves once the splash has replaced every screen (welcome screen or tab shell) and the
+     * theme and message faces the later screens draw with have loaded.
+     */
+    settled: () => splashRouted.then(() => Themed.preload()).then(loadMessageFaces),
   };
 }
 
