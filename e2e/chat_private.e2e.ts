@@ -81,6 +81,32 @@ test('the rows of the first frame stay where they were drawn once the list, the 
   }
 });
 
+test('scrolling up through rows drawn for the first time: the rows never overlap, and a row in view stays where it was first shown', async ({ page, app }) => {
+  await open(page, app.url, { count: 3000 });
+  await expect(page.getByText('#3000 ')).toBeVisible();
+  const list = page.getByTestId('message-list');
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(3000 * 40);
+  for (let step = 0; step < 4; step++) {
+    const seen = await list.evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      el.scrollTop -= 2500;
+      // the frame after the scroll has been drawn: what the user saw first
+      await frame();
+      await frame();
+      const middle = el.getBoundingClientRect().top + el.clientHeight / 2;
+      const rows = () => [...el.querySelectorAll<HTMLElement>('[data-testid="message-row"]')];
+      const row = rows().find((r) => r.getBoundingClientRect().bottom > middle)!;
+      const first = row.getBoundingClientRect().top;
+      await new Promise((r) => setTimeout(r, 400));
+      const boxes = rows().map((r) => r.getBoundingClientRect());
+      const overlaps = boxes.slice(1).filter((b, i) => b.top < boxes[i].bottom - 1).length;
+      return { moved: Math.abs(row.getBoundingClientRect().top - first), overlaps, connected: row.isConnected };
+    });
+    expect(seen).toEqual({ moved: expect.any(Number), overlaps: 0, connected: true });
+    expect(seen.moved).toBeLessThanOrEqual(1);
+  }
+});
+
 test('a screen opened over a long conversation and closed again leaves it as it was', async ({ page, app }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

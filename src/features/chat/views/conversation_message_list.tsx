@@ -327,8 +327,8 @@ export function ConversationMessageList<M extends ConversationMessage>({
   // with no new place written to each of them
   const items = live ? virtualizer.getVirtualItems() : [];
   const drawn: DrawnRow[] = live
-    ? items.map((item) => ({ key: item.key, index: item.index, ref: virtualizer.measureElement, style: FIRST_ROW }))
-    : firstRows(rows, fromBottom, bottomBand).map((index) => ({ key: rows[index].id, index, ref: noteFirstSize(rows[index]), style: FIRST_ROW }));
+    ? items.map((item) => ({ key: item.key, index: item.index, ref: virtualizer.measureElement, style: IN_FLOW }))
+    : firstRows(rows, fromBottom, bottomBand).map((index) => ({ key: rows[index].id, index, ref: noteFirstSize(rows[index]), style: IN_FLOW }));
   const bands: CSSProperties = {
     position: 'relative',
     width: '100%',
@@ -377,8 +377,11 @@ interface DrawnRow {
   style: CSSProperties;
 }
 
-/** Rows stand in flow: on the first frame at the end the list opens at, then between the bands. */
-const FIRST_ROW: CSSProperties = { position: 'relative', width: '100%' };
+/**
+ * Rows stand in flow: on the first frame at the end the list opens at, then between the bands.
+ * Each holds its content's margins, so that a row measures what it takes in the flow.
+ */
+const IN_FLOW: CSSProperties = { position: 'relative', width: '100%', display: 'flow-root' };
 
 function firstStyle(fromBottom: boolean, bottomBand: number): CSSProperties {
   return fromBottom
